@@ -1,0 +1,2 @@
+// Under Node the cloud boundary needs its Node entry (a WebSocket implementation, sessions in memory).
+import '../src/cloud/node'

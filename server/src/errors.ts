@@ -1,0 +1,43 @@
+/**
+ * The one error type of the server. `code` is what clients branch on (the hosted cloud's codes);
+ * `message` is public; `cause` stays in the server's log. The HTTP layer maps codes to statuses.
+ */
+export type ErrorCode =
+  | 'invalid-argument'
+  | 'invalid-email'
+  | 'email-already-in-use'
+  | 'weak-password'
+  | 'invalid-credential'
+  | 'too-many-requests'
+  | 'unauthenticated'
+  | 'permission-denied'
+  | 'not-found'
+  | 'resource-exhausted'
+  | 'internal'
+
+export class ApiError extends Error {
+  constructor(
+    readonly code: ErrorCode,
+    message: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options)
+    this.name = 'ApiError'
+  }
+}
+
+export const httpStatusOf: Record<ErrorCode, number> = {
+  'invalid-argument': 400,
+  'invalid-email': 400,
+  'email-already-in-use': 400,
+  'weak-password': 400,
+  'invalid-credential': 400,
+  'too-many-requests': 429,
+  unauthenticated: 401,
+  'permission-denied': 403,
+  'not-found': 404,
+  'resource-exhausted': 413,
+  internal: 500,
+}
+
+export const permissionDenied = (): ApiError => new ApiError('permission-denied', 'Missing or insufficient permissions.')

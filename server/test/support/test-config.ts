@@ -1,0 +1,15 @@
+/** Settings for servers started by tests: a free port, cheap password hashing, loose rate limits. */
+import { defaultConfig, type Config } from '../../src/config/index.js'
+
+export function testConfig(overrides: Partial<Config> & { dataDir: string }): Config {
+  return {
+    ...defaultConfig,
+    port: 0,
+    scryptLog2N: 10,
+    signInFailureLimit: 1000,
+    signUpLimit: 100000,
+    resetMailLimit: 1000,
+    logLevel: 'silent',
+    ...overrides,
+  }
+}

@@ -1,0 +1,63 @@
+import { defineConfig } from 'vitest/config'
+import { playwright } from '@vitest/browser-playwright'
+import react from '@vitejs/plugin-react'
+import { chromiumArgs, findChromium } from './scripts/find-chromium.mjs'
+
+const chromium = findChromium() ?? 'chromium'
+
+// One run, four layers: the server under Node; the app's boundary and services under Node
+// against a real server; components in a real Chromium; whole flows with Playwright.
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: {
+          name: 'server',
+          root: './server',
+          include: ['test/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 30_000,
+        },
+      },
+      {
+        test: {
+          name: 'app',
+          root: './app',
+          include: ['src/**/*.test.ts'],
+          environment: 'node',
+          globalSetup: ['../server/test/support/global-server.ts'],
+          setupFiles: ['./test/node-setup.ts'],
+          testTimeout: 30_000,
+        },
+      },
+      {
+        plugins: [react()],
+        test: {
+          name: 'components',
+          root: './app',
+          include: ['src/**/*.test.tsx'],
+          setupFiles: ['./test/browser-setup.ts'],
+          browser: {
+            enabled: true,
+            headless: true,
+            screenshotFailures: false,
+            instances: [{ browser: 'chromium', viewport: { width: 390, height: 844 } }],
+            provider: playwright({ launchOptions: { executablePath: chromium, args: chromiumArgs } }),
+          },
+        },
+      },
+      {
+        test: {
+          name: 'e2e',
+          root: './e2e',
+          include: ['tests/**/*.test.ts'],
+          environment: 'node',
+          globalSetup: ['./support/global-setup.ts'],
+          testTimeout: 90_000,
+          hookTimeout: 60_000,
+          maxWorkers: 4,
+        },
+      },
+    ],
+  },
+})
