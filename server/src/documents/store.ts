@@ -1,0 +1,2 @@
+/** The document store: reads, queries and batched, rule-checked writes. */
+export class DocumentStore {}

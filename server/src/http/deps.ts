@@ -1,0 +1,16 @@
+/** Everything the HTTP layer needs, built once by the composition root (`app.ts`). */
+import type Database from 'better-sqlite3'
+import type { Accounts } from '../accounts/index.js'
+import type { Config } from '../config/index.js'
+import type { DocumentStore } from '../documents/store.js'
+import type { FileStore } from '../files/index.js'
+import type { LiveHub } from '../live/hub.js'
+
+export interface Deps {
+  config: Config
+  db: Database.Database
+  store: DocumentStore
+  accounts: Accounts
+  files: FileStore
+  live: LiveHub
+}

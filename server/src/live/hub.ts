@@ -1,0 +1,2 @@
+/** Live queries: shared evaluations, change sets, the WebSocket protocol. */
+export class LiveHub {}
