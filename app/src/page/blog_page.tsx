@@ -1,0 +1,3 @@
+export function BlogPage() {
+  return <div>BlogPage</div>
+}

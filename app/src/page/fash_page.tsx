@@ -1,0 +1,3 @@
+export function FashPage() {
+  return <div>FashPage</div>
+}
