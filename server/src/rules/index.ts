@@ -1,0 +1,77 @@
+/**
+ * Who may read and write what: the product's security model, as plain functions over the
+ * signed-in account, the path and the document before and after the write. Every document read,
+ * document write and file upload goes through one of these before it touches anything; a refusal
+ * throws `permission-denied` (or `unauthenticated` without an account) and the caller changes nothing.
+ */
+import { ApiError, permissionDenied } from '../errors.js'
+import type { Fields, Path } from '../values/value.js'
+import type { Account } from './account.js'
+import { categoryRules, profilePictureFolder, usersCollection } from './categories.js'
+import { mayCreateComment } from './comments.js'
+import { placeOfCollection, placeOfDocument, type DocumentPlace } from './places.js'
+import { mayCreatePost, mayDeletePost, mayUpdatePost } from './posts.js'
+import type { ProfileLookup } from './profile.js'
+import { mayCreateReport } from './reports.js'
+import { mayCreateProfile, mayUpdateProfile } from './users.js'
+
+export type { Account } from './account.js'
+
+export interface DocumentWrite {
+  path: Path
+  /** The stored document; null when the write creates it. */
+  before: Fields | null
+  /** The document as the write leaves it; null when the write deletes it. */
+  after: Fields | null
+}
+
+function signedIn(account: Account | null): Account {
+  if (account === null) throw new ApiError('unauthenticated', 'Sign in to continue.')
+  return account
+}
+
+/** Reads of a collection (queries, counts, single documents by their collection). Reports are write-only. */
+export function checkRead(account: Account | null, collection: Path): void {
+  signedIn(account)
+  const place = placeOfCollection(collection)
+  if (place === null || place.kind === 'reports') throw permissionDenied()
+}
+
+/** Creates (`before` null), updates and deletes (`after` null) of one document. */
+export function checkWrite(account: Account | null, write: DocumentWrite, lookup: (path: Path) => Fields | null): void {
+  const writer = signedIn(account)
+  const place = placeOfDocument(write.path)
+  const profileOf: ProfileLookup = (uid) => lookup([usersCollection, uid])
+  if (place === null || !mayWrite(writer, place, write, profileOf)) throw permissionDenied()
+}
+
+function mayWrite(account: Account, place: DocumentPlace, { before, after }: DocumentWrite, profileOf: ProfileLookup): boolean {
+  switch (place.kind) {
+    case 'users':
+      if (after === null) return false
+      return before === null ? mayCreateProfile(account, place.id, after) : mayUpdateProfile(account, place.id, before, after)
+    case 'posts':
+      if (after === null) return mayDeletePost(account, before)
+      return before === null
+        ? mayCreatePost(account, place.category, place.id, after, profileOf)
+        : mayUpdatePost(account, before, after)
+    case 'comments':
+      return before === null && after !== null && mayCreateComment(account, place.category, place.id, after, profileOf)
+    case 'reports':
+      return before === null && after !== null && mayCreateReport(after)
+  }
+}
+
+const postPictureFolders: ReadonlySet<string> = new Set(
+  categoryRules.flatMap((c) => (c.pictureFolder === null ? [] : [c.pictureFolder])),
+)
+
+/** Uploads: post pictures at `<folder>/<own id>/<name>`, the profile picture at `profilePics/<own id>`. */
+export function checkFileWrite(account: Account | null, path: Path): void {
+  const writer = signedIn(account)
+  const [folder, owner] = path
+  const allowed =
+    owner === writer.uid &&
+    ((path.length === 3 && postPictureFolders.has(folder!)) || (path.length === 2 && folder === profilePictureFolder))
+  if (!allowed) throw permissionDenied()
+}

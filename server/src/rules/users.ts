@@ -1,0 +1,39 @@
+/**
+ * `users/{uid}`: a profile is made once by its own account, changed by its owner in the editable
+ * keys, and by everyone else only by following or unfollowing it (their own id in `followers`).
+ */
+import type { Fields } from '../values/value.js'
+import type { Account } from './account.js'
+import { changedKeys, hasExactKeys, isOwnIdToggle, isText, isTextList, sameValue } from './shape.js'
+
+const profileKeys = ['name', 'username', 'bio', 'uid', 'email', 'photoUrl', 'followers', 'following'] as const
+const ownerEditableKeys: ReadonlySet<string> = new Set(['bio', 'photoUrl', 'following'])
+
+export function mayCreateProfile(account: Account, id: string, after: Fields): boolean {
+  return (
+    id === account.uid &&
+    hasExactKeys(after, profileKeys) &&
+    after.uid === account.uid &&
+    isText(after.email) &&
+    after.email.toLowerCase() === account.email.toLowerCase() &&
+    isText(after.name) &&
+    isText(after.username) &&
+    after.bio === '' &&
+    after.photoUrl === '' &&
+    sameValue(after.followers, []) &&
+    sameValue(after.following, [])
+  )
+}
+
+export function mayUpdateProfile(account: Account, id: string, before: Fields, after: Fields): boolean {
+  const changed = changedKeys(before, after)
+  if (id === account.uid) {
+    return (
+      changed.every((key) => ownerEditableKeys.has(key)) &&
+      isText(after.bio) &&
+      isText(after.photoUrl) &&
+      isTextList(after.following)
+    )
+  }
+  return changed.every((key) => key === 'followers') && isOwnIdToggle(before.followers, after.followers, account.uid)
+}
