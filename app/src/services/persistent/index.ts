@@ -1,0 +1,2 @@
+export { FashionCategoryList } from './fashion_categories'
+export { Persistent } from './persistent'
