@@ -1,0 +1,132 @@
+import { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react'
+import type { ReactNode } from 'react'
+import '../theme'
+import { useBrowserBack } from './browser_back'
+import type { DialogOptions, OverlayEntry, OverlayKind } from './overlay_entry'
+import { OverlayView } from './overlay_view'
+import { rootScreen, ScreenContext, useScreen } from './screen_handle'
+import type { ScreenHandle } from './screen_handle'
+
+export { useScreen, rootScreen }
+export type { DialogOptions, ScreenHandle }
+
+/** The app's one screen stack: the root below, pushed screens, sheets and dialogs above it. */
+export interface Navigation {
+  /** Opens a full screen above everything that is open, an open sheet included. */
+  push(screen: ReactNode): void
+  /** Opens the standard secondary-screen sheet (opens at 0.7, drags to 0.5, closes without asking). */
+  openSheet(screen: ReactNode): void
+  /** Opens a centred dialog; `render` gets the function that closes it. */
+  openDialog(render: (close: () => void) => ReactNode, options?: DialogOptions): void
+  /** Closes every pushed screen, sheet and dialog at once, leaving the root. */
+  resetToRoot(): void
+  /** The root's handle, always open: for a message that must outlive the screen that closed itself. */
+  readonly root: ScreenHandle
+}
+
+const NavigationContext = createContext<Navigation | null>(null)
+
+// An entry whose modal never got to present sends no dismissal; it is dropped after this long.
+const DISMISS_FALLBACK_MS = 1500
+
+/** Holds the root screen and draws every open overlay above it, in opening order. */
+export function NavigationProvider({ children }: { children: ReactNode }) {
+  const entriesRef = useRef<readonly OverlayEntry[]>([])
+  const nextId = useRef(1)
+  const [entries, setEntries] = useState<readonly OverlayEntry[]>([])
+
+  const commit = useCallback((next: readonly OverlayEntry[]) => {
+    entriesRef.current = next
+    setEntries(next)
+  }, [])
+
+  const remove = useCallback(
+    (id: number) => commit(entriesRef.current.filter((entry) => entry.id !== id)),
+    [commit],
+  )
+
+  /** Starts closing the entry `id` and every entry above it. */
+  const closeFrom = useCallback(
+    (id: number) => {
+      const current = entriesRef.current
+      const index = current.findIndex((entry) => entry.id === id)
+      if (index < 0) return
+      const closing: number[] = []
+      const next = current.map((entry, i) => {
+        if (i < index || !entry.open) return entry
+        closing.push(entry.id)
+        return { ...entry, open: false }
+      })
+      if (closing.length === 0) return
+      commit(next)
+      setTimeout(() => {
+        if (entriesRef.current.some((entry) => closing.includes(entry.id))) {
+          commit(entriesRef.current.filter((entry) => entry.open || !closing.includes(entry.id)))
+        }
+      }, DISMISS_FALLBACK_MS)
+    },
+    [commit],
+  )
+
+  const open = useCallback(
+    (kind: OverlayKind, render: (close: () => void) => ReactNode, dialog: DialogOptions = {}) => {
+      const id = nextId.current++
+      const handle: ScreenHandle = {
+        close: () => closeFrom(id),
+        get isOpen() {
+          return entriesRef.current.some((entry) => entry.id === id && entry.open)
+        },
+      }
+      commit([...entriesRef.current, { id, kind, render, dialog, handle, open: true }])
+    },
+    [closeFrom, commit],
+  )
+
+  // Ionic dismissed the modal itself (dragged down, backdrop, hardware Back) or finished closing it.
+  const onDismissed = useCallback(
+    (id: number) => {
+      const entry = entriesRef.current.find((candidate) => candidate.id === id)
+      if (entry?.open) closeFrom(id)
+      remove(id)
+    },
+    [closeFrom, remove],
+  )
+
+  const closeTopmost = useCallback(() => {
+    const openEntries = entriesRef.current.filter((entry) => entry.open)
+    const top = openEntries[openEntries.length - 1]
+    if (top) closeFrom(top.id)
+  }, [closeFrom])
+
+  useBrowserBack(entries.filter((entry) => entry.open).length, closeTopmost)
+
+  const navigation = useMemo<Navigation>(
+    () => ({
+      push: (screen) => open('screen', () => screen),
+      openSheet: (screen) => open('sheet', () => screen),
+      openDialog: (render, options) => open('dialog', render, options),
+      resetToRoot: () => {
+        const first = entriesRef.current.find((entry) => entry.open)
+        if (first) closeFrom(first.id)
+      },
+      root: rootScreen,
+    }),
+    [open, closeFrom],
+  )
+
+  return (
+    <NavigationContext.Provider value={navigation}>
+      <ScreenContext.Provider value={rootScreen}>{children}</ScreenContext.Provider>
+      {entries.map((entry) => (
+        <OverlayView key={entry.id} entry={entry} onDismissed={onDismissed} />
+      ))}
+    </NavigationContext.Provider>
+  )
+}
+
+/** The screen stack; only inside `NavigationProvider`. */
+export function useNavigation(): Navigation {
+  const navigation = useContext(NavigationContext)
+  if (!navigation) throw new Error('useNavigation must be used inside NavigationProvider.')
+  return navigation
+}

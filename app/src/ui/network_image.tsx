@@ -1,0 +1,90 @@
+import { useState } from 'react'
+import type { CSSProperties } from 'react'
+import './network_image.css'
+
+export interface NetworkImageProps {
+  src: unknown
+  alt?: string
+  /** Shown (over the ground) until the picture has loaded, and in its place when it fails. */
+  placeholder?: string
+  /** The plain colour behind the picture while nothing can be shown. */
+  ground?: string
+  className?: string
+  style?: CSSProperties
+}
+
+/** An address worth asking the network for; anything else shows only the ground. */
+export function isLoadableSource(src: unknown): src is string {
+  if (typeof src !== 'string' || src.trim() === '' || src === 'null') return false
+  try {
+    const url = new URL(src, document.baseURI)
+    return ['http:', 'https:', 'blob:', 'data:'].includes(url.protocol)
+  } catch {
+    return false
+  }
+}
+
+type LoadState = 'loading' | 'loaded' | 'failed'
+
+/**
+ * A network picture, loaded lazily through the browser's HTTP cache. Until it has loaded, and
+ * when it cannot be loaded, the placeholder (or the plain ground) shows instead.
+ */
+export function NetworkImage({ src, alt = '', placeholder, ground = '#e0e0e0', className, style }: NetworkImageProps) {
+  const loadable = isLoadableSource(src)
+  const [state, setState] = useState<{ src: unknown; load: LoadState }>({ src, load: 'loading' })
+  // A new address starts a new load.
+  const load: LoadState = state.src === src ? state.load : 'loading'
+  const showPicture = loadable && load !== 'failed'
+  const showPlaceholder = placeholder !== undefined && load !== 'loaded'
+  return (
+    <div
+      className={['vestrano-network-image', className].filter(Boolean).join(' ')}
+      style={{ backgroundColor: ground, ...style }}
+      data-load-state={loadable ? load : 'empty'}
+    >
+      {showPlaceholder && <img className="vestrano-network-image-placeholder" src={placeholder} alt="" aria-hidden="true" />}
+      {showPicture && (
+        <img
+          key={src}
+          className="vestrano-network-image-picture"
+          src={src}
+          alt={alt}
+          loading="lazy"
+          decoding="async"
+          style={{ opacity: load === 'loaded' ? 1 : 0 }}
+          onLoad={() => setState({ src, load: 'loaded' })}
+          onError={() => setState({ src, load: 'failed' })}
+        />
+      )}
+    </div>
+  )
+}
+
+export interface AvatarProps {
+  src: unknown
+  radius: number
+  /** A coloured ring around the circle. */
+  ring?: string
+  ground?: string
+  alt?: string
+}
+
+/** A round picture of `radius`, on a plain ground while it loads or when it has none. */
+export function Avatar({ src, radius, ring, ground = '#bdbdbd', alt = '' }: AvatarProps) {
+  const size = radius * 2
+  return (
+    <NetworkImage
+      src={src}
+      alt={alt}
+      ground={ground}
+      className="vestrano-avatar"
+      style={{
+        width: size,
+        height: size,
+        borderRadius: '50%',
+        boxShadow: ring ? `0 0 0 2px ${ring}` : undefined,
+      }}
+    />
+  )
+}

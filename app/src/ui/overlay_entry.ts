@@ -1,0 +1,24 @@
+import type { ReactNode } from 'react'
+import type { ScreenHandle } from './screen_handle'
+
+export type OverlayKind = 'screen' | 'sheet' | 'dialog'
+
+export interface DialogOptions {
+  /** The dark translucent surface through which the page shows dimly. */
+  dark?: boolean
+  /** The dialog's width as a fraction of the screen's width. */
+  widthFraction?: number
+  /** Whether a tap outside the dialog closes it; true unless set to false. */
+  dismissOnBackdrop?: boolean
+}
+
+/** One pushed screen, sheet or dialog of the overlay stack. */
+export interface OverlayEntry {
+  readonly id: number
+  readonly kind: OverlayKind
+  readonly render: (close: () => void) => ReactNode
+  readonly dialog: DialogOptions
+  readonly handle: ScreenHandle
+  /** False from the moment closing starts; the entry leaves the stack once dismissed. */
+  readonly open: boolean
+}

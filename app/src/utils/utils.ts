@@ -1,0 +1,96 @@
+import { Capacitor } from '@capacitor/core'
+import { toastController } from '@ionic/core/components'
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js'
+import type { ScreenHandle } from '../ui/screen_handle'
+
+export const ImageSource = { camera: 'camera', gallery: 'gallery' } as const
+export type ImageSource = (typeof ImageSource)[keyof typeof ImageSource]
+
+/** The platform's usual short message time. */
+export const SNACK_BAR_DURATION_MS = 3000
+
+/** The id the tab bar carries, so that messages are shown above it rather than over it. */
+export const TAB_BAR_ID = 'tab-bar'
+
+/**
+ * Shows `text` as a plain message at the bottom of the screen (no action button), above the tab
+ * bar when one is shown. A message for a screen that has already been closed is dropped.
+ */
+export function showSnackBar(screen: ScreenHandle, text: string): void {
+  if (!screen.isOpen) return
+  defineToast()
+  const tabBar = document.getElementById(TAB_BAR_ID)
+  void toastController
+    .create({
+      message: text,
+      duration: SNACK_BAR_DURATION_MS,
+      position: 'bottom',
+      positionAnchor: tabBar ?? undefined,
+      cssClass: 'vestrano-snack-bar',
+    })
+    .then((toast) => toast.present())
+}
+
+/**
+ * Lets the person take a photo (camera) or choose a stored one (gallery) and returns the file's
+ * bytes unchanged, or null when they backed out ("No Image Selected" in the log). Picker errors,
+ * such as a refused camera permission, reach the caller.
+ */
+export async function pickImage(source: ImageSource): Promise<Uint8Array | null> {
+  const bytes = Capacitor.isNativePlatform() ? await pickWithCameraPlugin(source) : await pickWithFileInput(source)
+  if (bytes === null) console.log('No Image Selected')
+  return bytes
+}
+
+function pickWithFileInput(source: ImageSource): Promise<Uint8Array | null> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    if (source === ImageSource.camera) input.setAttribute('capture', 'environment')
+    input.hidden = true
+    input.dataset.imagePicker = source
+    const finish = () => input.remove()
+    input.addEventListener('cancel', () => {
+      finish()
+      resolve(null)
+    })
+    input.addEventListener('change', () => {
+      const file = input.files?.[0]
+      finish()
+      if (!file) {
+        resolve(null)
+        return
+      }
+      file.arrayBuffer().then((buffer) => resolve(new Uint8Array(buffer)), reject)
+    })
+    document.body.append(input)
+    input.click()
+  })
+}
+
+async function pickWithCameraPlugin(source: ImageSource): Promise<Uint8Array | null> {
+  // Loaded only on a native build, so the browser bundle does not carry the plugin's web part.
+  const { Camera } = await import('@capacitor/camera')
+  let webPath: string | undefined
+  try {
+    if (source === ImageSource.camera) {
+      webPath = (await Camera.takePhoto({})).webPath
+    } else {
+      const { results } = await Camera.chooseFromGallery({ allowMultipleSelection: false, limit: 1 })
+      webPath = results[0]?.webPath
+    }
+  } catch (error) {
+    if (isCancellation(error)) return null
+    throw error
+  }
+  if (!webPath) return null
+  const response = await fetch(webPath)
+  if (!response.ok) throw new Error(`The picked picture could not be read (${response.status}).`)
+  return new Uint8Array(await response.arrayBuffer())
+}
+
+// The plugin reports backing out as an error whose message speaks of cancelling.
+function isCancellation(error: unknown): boolean {
+  return error instanceof Error && /cancel/i.test(error.message)
+}
