@@ -1,0 +1,258 @@
+/**
+ * The access rules as one table: actor × path × operation × shape → allowed or refused.
+ * Profiles of the actors are what `lookup` finds inside the write's transaction.
+ */
+import { describe, expect, it } from 'vitest'
+import { ApiError } from '../src/errors.js'
+import { checkFileWrite, checkRead, checkWrite, type Account } from '../src/rules/index.js'
+import { categoryRules, type CategoryRules } from '../src/rules/categories.js'
+import { Timestamp, type Fields, type Path } from '../src/values/value.js'
+
+const alice: Account = { uid: 'alice', email: 'alice@example.com' }
+const bob: Account = { uid: 'bob', email: 'bob@example.com' }
+const actors = { alice, bob, nobody: null } as const
+type Actor = keyof typeof actors
+
+function profile(uid: string, overrides: Fields = {}): Fields {
+  return {
+    name: ` ${uid} `,
+    username: `${uid}_1`,
+    bio: '',
+    uid,
+    email: `${uid[0]!.toUpperCase()}${uid.slice(1)}@Example.com`,
+    photoUrl: '',
+    followers: [],
+    following: [],
+    ...overrides,
+  }
+}
+
+const profiles: Record<string, Fields> = {
+  alice: profile('alice', { bio: 'hello', photoUrl: 'http://x/files/profilePics/alice?token=1' }),
+  bob: profile('bob'),
+}
+
+const now = new Timestamp(1_700_000_000, 5)
+
+/** A post by alice with id `p1`, as the app writes it. */
+function post(category: CategoryRules, overrides: Fields = {}): Fields {
+  const author = profiles.alice!
+  const fields: Fields = { uid: 'alice', likes: [], datePublished: now, [category.postIdKey]: 'p1' }
+  for (const key of category.contentKeys) fields[key] = key === 'postUrl' ? 'http://x/files/a?token=2' : `some ${key} `
+  for (const [postKey, profileKey] of Object.entries(category.authorFields)) fields[postKey] = author[profileKey]!
+  return { ...fields, ...overrides }
+}
+
+function comment(category: CategoryRules, overrides: Fields = {}): Fields {
+  const author = profiles.alice!
+  return {
+    text: 'nice',
+    uid: 'alice',
+    name: author.name!,
+    [category.commentIdKey]: 'c1',
+    datePublished: now,
+    photoUrl: author.photoUrl!,
+    ...overrides,
+  }
+}
+
+function without(fields: Fields, key: string): Fields {
+  const copy = { ...fields }
+  delete copy[key]
+  return copy
+}
+
+type Expect = 'allowed' | 'permission-denied' | 'unauthenticated'
+type Case =
+  | { name: string; actor: Actor; op: 'read'; path: Path; expect: Expect }
+  | { name: string; actor: Actor; op: 'write'; path: Path; before: Fields | null; after: Fields | null; expect: Expect }
+  | { name: string; actor: Actor; op: 'file'; path: Path; expect: Expect }
+
+const write = (name: string, actor: Actor, path: Path, before: Fields | null, after: Fields | null, expect: Expect): Case => ({
+  name,
+  actor,
+  op: 'write',
+  path,
+  before,
+  after,
+  expect,
+})
+
+const aliceProfile = profiles.alice!
+const likedByBob = (c: CategoryRules): Fields => post(c, { likes: ['carol', 'bob'] })
+
+const profileCases: Case[] = [
+  { name: 'nobody reads profiles', actor: 'nobody', op: 'read', path: ['users'], expect: 'unauthenticated' },
+  { name: 'a signed-in account reads profiles', actor: 'bob', op: 'read', path: ['users'], expect: 'allowed' },
+  write('an account creates its own profile', 'bob', ['users', 'bob'], null, profile('bob'), 'allowed'),
+  write('its address may differ in case', 'bob', ['users', 'bob'], null, profile('bob', { email: 'BOB@example.COM' }), 'allowed'),
+  write('nobody creates a profile', 'nobody', ['users', 'bob'], null, profile('bob'), 'unauthenticated'),
+  write("a profile at another account's id", 'alice', ['users', 'bob'], null, profile('bob'), 'permission-denied'),
+  write('a uid other than the document id', 'bob', ['users', 'bob'], null, profile('bob', { uid: 'alice' }), 'permission-denied'),
+  write('another address', 'bob', ['users', 'bob'], null, profile('bob', { email: 'alice@example.com' }), 'permission-denied'),
+  write('a bio at creation', 'bob', ['users', 'bob'], null, profile('bob', { bio: 'x' }), 'permission-denied'),
+  write('a photo at creation', 'bob', ['users', 'bob'], null, profile('bob', { photoUrl: 'x' }), 'permission-denied'),
+  write('followers at creation', 'bob', ['users', 'bob'], null, profile('bob', { followers: ['alice'] }), 'permission-denied'),
+  write('following at creation', 'bob', ['users', 'bob'], null, profile('bob', { following: ['alice'] }), 'permission-denied'),
+  write('an extra key', 'bob', ['users', 'bob'], null, profile('bob', { admin: true }), 'permission-denied'),
+  write('a missing key', 'bob', ['users', 'bob'], null, without(profile('bob'), 'username'), 'permission-denied'),
+  write('a name that is not text', 'bob', ['users', 'bob'], null, profile('bob', { name: 7 }), 'permission-denied'),
+  write('the owner edits bio and photo', 'alice', ['users', 'alice'], aliceProfile, { ...aliceProfile, bio: 'new', photoUrl: 'u' }, 'allowed'),
+  write('the owner follows someone', 'alice', ['users', 'alice'], aliceProfile, { ...aliceProfile, following: ['bob'] }, 'allowed'),
+  write('the owner renames', 'alice', ['users', 'alice'], aliceProfile, { ...aliceProfile, name: 'Eve' }, 'permission-denied'),
+  write('the owner changes the address', 'alice', ['users', 'alice'], aliceProfile, { ...aliceProfile, email: 'e@x.io' }, 'permission-denied'),
+  write('the owner edits own followers', 'alice', ['users', 'alice'], aliceProfile, { ...aliceProfile, followers: ['bob'] }, 'permission-denied'),
+  write('the owner adds a key', 'alice', ['users', 'alice'], aliceProfile, { ...aliceProfile, role: 'admin' }, 'permission-denied'),
+  write('the owner sets a bio that is not text', 'alice', ['users', 'alice'], aliceProfile, { ...aliceProfile, bio: 1 }, 'permission-denied'),
+  write('the owner deletes the profile', 'alice', ['users', 'alice'], aliceProfile, null, 'permission-denied'),
+  write('another account follows', 'bob', ['users', 'alice'], aliceProfile, { ...aliceProfile, followers: ['bob'] }, 'allowed'),
+  write(
+    'another account unfollows, every copy removed',
+    'bob',
+    ['users', 'alice'],
+    { ...aliceProfile, followers: ['bob', 'carol', 'bob'] },
+    { ...aliceProfile, followers: ['carol'] },
+    'allowed',
+  ),
+  write('a follow that changes nothing', 'bob', ['users', 'alice'], { ...aliceProfile, followers: ['bob'] }, { ...aliceProfile, followers: ['bob'] }, 'allowed'),
+  write('an unfollow that changes nothing', 'bob', ['users', 'alice'], aliceProfile, aliceProfile, 'allowed'),
+  write('another account adds a third id', 'bob', ['users', 'alice'], aliceProfile, { ...aliceProfile, followers: ['carol'] }, 'permission-denied'),
+  write('another account adds itself twice', 'bob', ['users', 'alice'], aliceProfile, { ...aliceProfile, followers: ['bob', 'bob'] }, 'permission-denied'),
+  write('another account reorders followers', 'bob', ['users', 'alice'], { ...aliceProfile, followers: ['x', 'y'] }, { ...aliceProfile, followers: ['y', 'x'] }, 'permission-denied'),
+  write('another account follows and edits the bio', 'bob', ['users', 'alice'], aliceProfile, { ...aliceProfile, followers: ['bob'], bio: '' }, 'permission-denied'),
+  write("another account edits the owner's following", 'bob', ['users', 'alice'], aliceProfile, { ...aliceProfile, following: ['bob'] }, 'permission-denied'),
+  write('another account deletes the profile', 'bob', ['users', 'alice'], aliceProfile, null, 'permission-denied'),
+]
+
+function postCases(c: CategoryRules): Case[] {
+  const at: Path = [c.postCollection, 'p1']
+  const valid = post(c)
+  const anyContentKey = c.contentKeys[0]!
+  const anyAuthorKey = Object.keys(c.authorFields).find((key) => key !== 'name')!
+  const liked = likedByBob(c)
+  return [
+    { name: 'reads the feed', actor: 'bob', op: 'read', path: [c.postCollection], expect: 'allowed' },
+    { name: 'nobody reads the feed', actor: 'nobody', op: 'read', path: [c.postCollection], expect: 'unauthenticated' },
+    write('the author creates a post', 'alice', at, null, valid, 'allowed'),
+    write('nobody creates a post', 'nobody', at, null, valid, 'unauthenticated'),
+    write('a post in the name of another account', 'bob', at, null, valid, 'permission-denied'),
+    write('an id key other than the document id', 'alice', at, null, post(c, { [c.postIdKey]: 'p2' }), 'permission-denied'),
+    write('likes at creation', 'alice', at, null, post(c, { likes: ['alice'] }), 'permission-denied'),
+    write('a date that is not a timestamp', 'alice', at, null, post(c, { datePublished: 1_700_000_000 }), 'permission-denied'),
+    write('a content key that is not text', 'alice', at, null, post(c, { [anyContentKey]: 3 }), 'permission-denied'),
+    write('a missing key', 'alice', at, null, without(valid, anyContentKey), 'permission-denied'),
+    write('an extra key', 'alice', at, null, post(c, { extra: '' }), 'permission-denied'),
+    write('a name other than the profile', 'alice', at, null, post(c, { name: 'alice' }), 'permission-denied'),
+    write(`a ${anyAuthorKey} other than the profile`, 'alice', at, null, post(c, { [anyAuthorKey]: 'stale' }), 'permission-denied'),
+    write('another account likes', 'bob', at, valid, { ...valid, likes: ['bob'] }, 'allowed'),
+    write('another account unlikes', 'bob', at, liked, { ...liked, likes: ['carol'] }, 'allowed'),
+    write('a like that changes nothing', 'bob', at, liked, liked, 'allowed'),
+    write('a like in the name of another account', 'bob', at, valid, { ...valid, likes: ['carol'] }, 'permission-denied'),
+    write('a removal of another account', 'bob', at, liked, { ...liked, likes: ['bob'] }, 'permission-denied'),
+    write('the author edits the text', 'alice', at, valid, { ...valid, [anyContentKey]: 'edited' }, 'permission-denied'),
+    write('the author deletes the post', 'alice', at, liked, null, 'allowed'),
+    write('the author deletes a post already gone', 'alice', at, null, null, 'allowed'),
+    write('another account deletes the post', 'bob', at, valid, null, 'permission-denied'),
+  ].map((item) => ({ ...item, name: `${c.postCollection}: ${item.name}` }))
+}
+
+function commentCases(c: CategoryRules): Case[] {
+  const thread: Path = [c.postCollection, 'p1', c.commentCollection]
+  const at: Path = [...thread, 'c1']
+  const valid = comment(c)
+  const otherCategory = categoryRules.find((other) => other.commentCollection !== c.commentCollection)!
+  return [
+    { name: 'reads the thread', actor: 'bob', op: 'read', path: thread, expect: 'allowed' },
+    { name: 'reads a thread under another category', actor: 'bob', op: 'read', path: [c.postCollection, 'p1', otherCategory.commentCollection], expect: 'permission-denied' },
+    write('the author comments', 'alice', at, null, valid, 'allowed'),
+    write('a comment of blanks', 'alice', at, null, comment(c, { text: '   ' }), 'allowed'),
+    write('an empty comment', 'alice', at, null, comment(c, { text: '' }), 'permission-denied'),
+    write('a comment in the name of another account', 'bob', at, null, valid, 'permission-denied'),
+    write('an id key other than the document id', 'alice', at, null, comment(c, { [c.commentIdKey]: 'c2' }), 'permission-denied'),
+    write('a photo other than the profile', 'alice', at, null, comment(c, { photoUrl: '' }), 'permission-denied'),
+    write('an extra key', 'alice', at, null, comment(c, { likes: [] }), 'permission-denied'),
+    write('a date that is not a timestamp', 'alice', at, null, comment(c, { datePublished: 'today' }), 'permission-denied'),
+    write('the author edits the comment', 'alice', at, valid, { ...valid, text: 'edited' }, 'permission-denied'),
+    write('the author deletes the comment', 'alice', at, valid, null, 'permission-denied'),
+    write('a comment in a subcollection of another category', 'alice', [c.postCollection, 'p1', otherCategory.commentCollection, 'c1'], null, valid, 'permission-denied'),
+  ].map((item) => ({ ...item, name: `${c.commentCollection}: ${item.name}` }))
+}
+
+function reportCases(c: CategoryRules): Case[] {
+  const at: Path = [c.reportCollection, 'r1']
+  return [
+    { name: 'reads reports', actor: 'alice', op: 'read', path: [c.reportCollection], expect: 'permission-denied' },
+    write('reports a post', 'bob', at, null, { key: 'p1' }, 'allowed'),
+    write('nobody reports', 'nobody', at, null, { key: 'p1' }, 'unauthenticated'),
+    write('a key that is not text', 'bob', at, null, { key: 1 }, 'permission-denied'),
+    write('a reporter beside the key', 'bob', at, null, { key: 'p1', uid: 'bob' }, 'permission-denied'),
+    write('edits a report', 'bob', at, { key: 'p1' }, { key: 'p2' }, 'permission-denied'),
+    write('deletes a report', 'bob', at, { key: 'p1' }, null, 'permission-denied'),
+  ].map((item) => ({ ...item, name: `${c.reportCollection}: ${item.name}` }))
+}
+
+const otherPlaces: Case[] = [
+  { name: 'reads an unknown collection', actor: 'alice', op: 'read', path: ['secrets'], expect: 'permission-denied' },
+  { name: 'reads below a comment', actor: 'alice', op: 'read', path: ['social posts', 'p1', 'social comments', 'c1', 'x'], expect: 'permission-denied' },
+  write('writes an unknown collection', 'alice', ['secrets', 's1'], null, { key: 'p1' }, 'permission-denied'),
+  write('writes below a profile', 'alice', ['users', 'alice', 'notes', 'n1'], null, { key: 'p1' }, 'permission-denied'),
+  write('writes a collection path', 'alice', ['users'], null, profile('alice'), 'permission-denied'),
+]
+
+const file = (name: string, actor: Actor, path: Path, expect: Expect): Case => ({ name: `file ${name}`, actor, op: 'file', path, expect })
+const fileCases: Case[] = [
+  ...categoryRules.flatMap((c): Case[] =>
+    c.pictureFolder === null
+      ? [file(`in ${c.postCollection}`, 'alice', [c.postCollection, 'alice', 'x'], 'permission-denied')]
+      : [
+          file(`in ${c.pictureFolder} below the own id`, 'alice', [c.pictureFolder, 'alice', 'uuid-1'], 'allowed'),
+          file(`in ${c.pictureFolder} below another id`, 'bob', [c.pictureFolder, 'alice', 'uuid-1'], 'permission-denied'),
+        ],
+  ),
+  file('directly at a post folder and own id', 'alice', ['social posts', 'alice'], 'permission-denied'),
+  file('two levels below the own id', 'alice', ['social posts', 'alice', 'a', 'b'], 'permission-denied'),
+  file('as the own profile picture', 'alice', ['profilePics', 'alice'], 'allowed'),
+  file("as another's profile picture", 'bob', ['profilePics', 'alice'], 'permission-denied'),
+  file('below the own profile picture', 'alice', ['profilePics', 'alice', 'x'], 'permission-denied'),
+  file('in an unknown folder', 'alice', ['backups', 'alice', 'x'], 'permission-denied'),
+  file('by nobody', 'nobody', ['profilePics', 'alice'], 'unauthenticated'),
+]
+
+const cases: Case[] = [
+  ...profileCases,
+  ...categoryRules.flatMap((c) => [...postCases(c), ...commentCases(c), ...reportCases(c)]),
+  ...otherPlaces,
+  ...fileCases,
+]
+
+function outcome(run: () => void): Expect {
+  try {
+    run()
+    return 'allowed'
+  } catch (error) {
+    if (error instanceof ApiError && (error.code === 'permission-denied' || error.code === 'unauthenticated')) return error.code
+    throw error
+  }
+}
+
+const lookup = (path: Path): Fields | null => (path.length === 2 && path[0] === 'users' ? (profiles[path[1]!] ?? null) : null)
+
+describe('access rules', () => {
+  it.each(cases)('$name → $expect', (c) => {
+    const account = actors[c.actor]
+    const result = outcome(() => {
+      if (c.op === 'read') checkRead(account, c.path)
+      else if (c.op === 'file') checkFileWrite(account, c.path)
+      else checkWrite(account, { path: c.path, before: c.before, after: c.after }, lookup)
+    })
+    expect(result).toBe(c.expect)
+  })
+
+  it('refuses a post when the author has no profile', () => {
+    const social = categoryRules[0]!
+    const noProfiles = (): Fields | null => null
+    expect(outcome(() => checkWrite(alice, { path: ['social posts', 'p1'], before: null, after: post(social) }, noProfiles))).toBe(
+      'permission-denied',
+    )
+  })
+})
