@@ -1,4 +1,6 @@
-/** Composer placeholder; the full screen follows. */
+import { PictureComposer } from './composer'
+
+/** Creates a social post (the home feed): a photo and a description. */
 export function Socialcreatepost() {
-  return <p>Create a post</p>
+  return <PictureComposer kind="social" />
 }

@@ -1,4 +1,6 @@
-/** Composer placeholder; the full screen follows. */
+import { PictureComposer } from './composer'
+
+/** Creates a skills post (the "Work" feed): a photo of the work and a description. */
 export function Workcreatepost() {
-  return <p>Create a post</p>
+  return <PictureComposer kind="skills" />
 }
