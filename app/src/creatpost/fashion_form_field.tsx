@@ -1,0 +1,41 @@
+import { IonInput, IonTextarea } from '@ionic/react'
+
+export const FASHION_FIELD_LIMIT = 100
+export const EMPTY_FIELD_MESSAGE = 'Please fill the field'
+
+export type FashionFieldKey = 'JobCategory' | 'JobTitle' | 'JobDescription'
+
+interface FashionFormFieldProps {
+  fieldKey: FashionFieldKey
+  /** Accessible name of the field. */
+  name: string
+  text: string
+  /** False: the field only shows its text; a tap on its box runs `onTap`. */
+  editable: boolean
+  lines: 1 | 3
+  /** Set by the last submit; stays until the next one. */
+  invalid: boolean
+  onChange?: (text: string) => void
+  onTap?: () => void
+}
+
+/** `_textFormFields`: one field of the fashion form, white on a tinted box, at most 100 characters. */
+export function FashionFormField({ fieldKey, name, text, editable, lines, invalid, onChange, onTap }: FashionFormFieldProps) {
+  const common = {
+    id: fieldKey,
+    className: `fashion-field${invalid ? ' ion-invalid ion-touched' : ''}`,
+    'aria-label': name,
+    value: text,
+    readonly: !editable,
+    maxlength: FASHION_FIELD_LIMIT,
+    counter: true,
+    errorText: EMPTY_FIELD_MESSAGE,
+    fill: 'solid' as const,
+    onIonInput: (event: CustomEvent<{ value?: string | null }>) => onChange?.(event.detail.value ?? ''),
+  }
+  return (
+    <div className="fashion-field-box" onClick={onTap} data-key={fieldKey}>
+      {lines === 1 ? <IonInput {...common} /> : <IonTextarea {...common} rows={lines} />}
+    </div>
+  )
+}
