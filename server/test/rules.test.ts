@@ -78,12 +78,15 @@ const write = (name: string, actor: Actor, path: Path, before: Fields | null, af
   expect,
 })
 
+const read = (name: string, actor: Actor, path: Path, expect: Expect): Case => ({ name, actor, op: 'read', path, expect })
+const labelled = (label: string, items: Case[]): Case[] => items.map((item) => ({ ...item, name: `${label}: ${item.name}` }))
+
 const aliceProfile = profiles.alice!
 const likedByBob = (c: CategoryRules): Fields => post(c, { likes: ['carol', 'bob'] })
 
 const profileCases: Case[] = [
-  { name: 'nobody reads profiles', actor: 'nobody', op: 'read', path: ['users'], expect: 'unauthenticated' },
-  { name: 'a signed-in account reads profiles', actor: 'bob', op: 'read', path: ['users'], expect: 'allowed' },
+  read('nobody reads profiles', 'nobody', ['users'], 'unauthenticated'),
+  read('a signed-in account reads profiles', 'bob', ['users'], 'allowed'),
   write('an account creates its own profile', 'bob', ['users', 'bob'], null, profile('bob'), 'allowed'),
   write('its address may differ in case', 'bob', ['users', 'bob'], null, profile('bob', { email: 'BOB@example.COM' }), 'allowed'),
   write('nobody creates a profile', 'nobody', ['users', 'bob'], null, profile('bob'), 'unauthenticated'),
@@ -132,9 +135,9 @@ function postCases(c: CategoryRules): Case[] {
   const anyContentKey = c.contentKeys[0]!
   const anyAuthorKey = Object.keys(c.authorFields).find((key) => key !== 'name')!
   const liked = likedByBob(c)
-  return [
-    { name: 'reads the feed', actor: 'bob', op: 'read', path: [c.postCollection], expect: 'allowed' },
-    { name: 'nobody reads the feed', actor: 'nobody', op: 'read', path: [c.postCollection], expect: 'unauthenticated' },
+  return labelled(c.postCollection, [
+    read('reads the feed', 'bob', [c.postCollection], 'allowed'),
+    read('nobody reads the feed', 'nobody', [c.postCollection], 'unauthenticated'),
     write('the author creates a post', 'alice', at, null, valid, 'allowed'),
     write('nobody creates a post', 'nobody', at, null, valid, 'unauthenticated'),
     write("a post with another account's profile", 'bob', at, null, valid, 'permission-denied'),
@@ -156,7 +159,7 @@ function postCases(c: CategoryRules): Case[] {
     write('the author deletes the post', 'alice', at, liked, null, 'allowed'),
     write('the author deletes a post already gone', 'alice', at, null, null, 'allowed'),
     write('another account deletes the post', 'bob', at, valid, null, 'permission-denied'),
-  ].map((item) => ({ ...item, name: `${c.postCollection}: ${item.name}` }))
+  ])
 }
 
 function commentCases(c: CategoryRules): Case[] {
@@ -164,9 +167,9 @@ function commentCases(c: CategoryRules): Case[] {
   const at: Path = [...thread, 'c1']
   const valid = comment(c)
   const otherCategory = categoryRules.find((other) => other.commentCollection !== c.commentCollection)!
-  return [
-    { name: 'reads the thread', actor: 'bob', op: 'read', path: thread, expect: 'allowed' },
-    { name: 'reads a thread under another category', actor: 'bob', op: 'read', path: [c.postCollection, 'p1', otherCategory.commentCollection], expect: 'permission-denied' },
+  return labelled(c.commentCollection, [
+    read('reads the thread', 'bob', thread, 'allowed'),
+    read('reads a thread under another category', 'bob', [c.postCollection, 'p1', otherCategory.commentCollection], 'permission-denied'),
     write('the author comments', 'alice', at, null, valid, 'allowed'),
     write('a comment of blanks', 'alice', at, null, comment(c, { text: '   ' }), 'allowed'),
     write('an empty comment', 'alice', at, null, comment(c, { text: '' }), 'permission-denied'),
@@ -179,25 +182,25 @@ function commentCases(c: CategoryRules): Case[] {
     write('the author edits the comment', 'alice', at, valid, { ...valid, text: 'edited' }, 'permission-denied'),
     write('the author deletes the comment', 'alice', at, valid, null, 'permission-denied'),
     write('a comment in a subcollection of another category', 'alice', [c.postCollection, 'p1', otherCategory.commentCollection, 'c1'], null, valid, 'permission-denied'),
-  ].map((item) => ({ ...item, name: `${c.commentCollection}: ${item.name}` }))
+  ])
 }
 
 function reportCases(c: CategoryRules): Case[] {
   const at: Path = [c.reportCollection, 'r1']
-  return [
-    { name: 'reads reports', actor: 'alice', op: 'read', path: [c.reportCollection], expect: 'permission-denied' },
+  return labelled(c.reportCollection, [
+    read('reads reports', 'alice', [c.reportCollection], 'permission-denied'),
     write('reports a post', 'bob', at, null, { key: 'p1' }, 'allowed'),
     write('nobody reports', 'nobody', at, null, { key: 'p1' }, 'unauthenticated'),
     write('a key that is not text', 'bob', at, null, { key: 1 }, 'permission-denied'),
     write('a reporter beside the key', 'bob', at, null, { key: 'p1', uid: 'bob' }, 'permission-denied'),
     write('edits a report', 'bob', at, { key: 'p1' }, { key: 'p2' }, 'permission-denied'),
     write('deletes a report', 'bob', at, { key: 'p1' }, null, 'permission-denied'),
-  ].map((item) => ({ ...item, name: `${c.reportCollection}: ${item.name}` }))
+  ])
 }
 
 const otherPlaces: Case[] = [
-  { name: 'reads an unknown collection', actor: 'alice', op: 'read', path: ['secrets'], expect: 'permission-denied' },
-  { name: 'reads below a comment', actor: 'alice', op: 'read', path: ['social posts', 'p1', 'social comments', 'c1', 'x'], expect: 'permission-denied' },
+  read('reads an unknown collection', 'alice', ['secrets'], 'permission-denied'),
+  read('reads below a comment', 'alice', ['social posts', 'p1', 'social comments', 'c1', 'x'], 'permission-denied'),
   write('writes an unknown collection', 'alice', ['secrets', 's1'], null, { key: 'p1' }, 'permission-denied'),
   write('writes below a profile', 'alice', ['users', 'alice', 'notes', 'n1'], null, { key: 'p1' }, 'permission-denied'),
   write('writes a collection path', 'alice', ['users'], null, profile('alice'), 'permission-denied'),
