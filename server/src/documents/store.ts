@@ -1,2 +1,162 @@
-/** The document store: reads, queries and batched, rule-checked writes. */
-export class DocumentStore {}
+/**
+ * The document store: reads and queries (checked with `checkRead`), and writes (checked with
+ * `checkWrite` inside the transaction, before anything changes) grouped into one transaction
+ * per event-loop turn. Committed changes go to the after-commit listeners (live queries).
+ */
+import type Database from 'better-sqlite3'
+import { ApiError } from '../errors.js'
+import { compileQuery, type Query } from '../queries/index.js'
+import type { Account, DocumentWrite } from '../rules/index.js'
+import { encodeFields, joinPath, splitDocumentPath, type Fields, type Path } from '../values/index.js'
+import { newDocumentId } from './ids.js'
+import { StoredDocument, type DocumentChange } from './stored-document.js'
+import { applyUpdate, type DocumentUpdate } from './transforms.js'
+import { WriteBatcher } from './write-batch.js'
+
+/** The access rules the store enforces (the product's are in rules/). */
+export interface AccessRules {
+  checkRead(account: Account | null, collection: Path): void
+  checkWrite(account: Account | null, write: DocumentWrite, lookup: (path: Path) => Fields | null): void
+}
+
+export type CommitListener = (changes: readonly DocumentChange[]) => void
+
+export interface DocumentStoreOptions {
+  access: AccessRules
+  /** Where failures of after-commit listeners are reported. */
+  reportError?: (error: unknown) => void
+}
+
+export class DocumentStore {
+  private readonly access: AccessRules
+  private readonly reportError: (error: unknown) => void
+  private readonly listeners = new Set<CommitListener>()
+  private readonly batcher: WriteBatcher
+  private readonly statements
+  private readonly queryStatements = new Map<string, Database.Statement>()
+
+  constructor(
+    private readonly db: Database.Database,
+    options: DocumentStoreOptions,
+  ) {
+    this.access = options.access
+    this.reportError = options.reportError ?? ((error) => console.error(error))
+    this.statements = {
+      read: db.prepare<[string, string], { data: string }>('SELECT data FROM documents WHERE collection = ? AND id = ?'),
+      write: db.prepare<[string, string, string]>(
+        'INSERT INTO documents (collection, id, data) VALUES (?, ?, ?) ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data',
+      ),
+      remove: db.prepare<[string, string]>('DELETE FROM documents WHERE collection = ? AND id = ?'),
+    }
+    this.batcher = new WriteBatcher(db, (changes) => this.notify(changes))
+  }
+
+  /** Listens to every committed batch of changes; returns the unsubscribe. */
+  onCommit(listener: CommitListener): () => void {
+    this.listeners.add(listener)
+    return () => this.listeners.delete(listener)
+  }
+
+  /** One document, unchecked: for the rules' lookups and the server's own use. */
+  read(path: Path): StoredDocument | null {
+    const { collection, id } = splitDocumentPath(path)
+    const row = this.statements.read.get(joinPath(collection), id)
+    return row ? new StoredDocument(path, row.data) : null
+  }
+
+  get(account: Account | null, path: Path): StoredDocument | null {
+    this.access.checkRead(account, splitDocumentPath(path).collection)
+    return this.read(path)
+  }
+
+  query(account: Account | null, query: Query): StoredDocument[] {
+    this.access.checkRead(account, query.collection)
+    return this.runQuery(query)
+  }
+
+  /** The query's result without access checks (the live hub checks each listener itself). */
+  runQuery(query: Query): StoredDocument[] {
+    const { sql, params } = compileQuery(query, 'documents')
+    const rows = this.prepared(sql).all(...params) as { id: string; data: string }[]
+    return rows.map((row) => new StoredDocument([...query.collection, row.id], row.data))
+  }
+
+  count(account: Account | null, query: Query): number {
+    this.access.checkRead(account, query.collection)
+    const { sql, params } = compileQuery(query, 'count')
+    return (this.prepared(sql).get(...params) as { count: number }).count
+  }
+
+  /** Writes the whole document, creating or replacing it. */
+  set(account: Account | null, path: Path, fields: Fields): Promise<void> {
+    return this.batcher.submit(() => ({ result: undefined, changes: [this.put(account, path, fields, 'any')] }))
+  }
+
+  /** Creates a document with a new id in the collection; resolves to the id. */
+  add(account: Account | null, collection: Path, fields: Fields): Promise<string> {
+    return this.batcher.submit(() => {
+      let path: Path
+      do path = [...collection, newDocumentId()]
+      while (this.read(path) !== null)
+      return { result: path[path.length - 1]!, changes: [this.put(account, path, fields, 'any')] }
+    })
+  }
+
+  /** Changes named fields and applies array transforms to an existing document, atomically. */
+  update(account: Account | null, path: Path, update: DocumentUpdate): Promise<void> {
+    return this.batcher.submit(() => {
+      const before = this.read(path)
+      if (before === null) throw new ApiError('not-found', 'No document to update.')
+      return { result: undefined, changes: [this.put(account, path, applyUpdate(before.fields, update), before)] }
+    })
+  }
+
+  /** Deletes the document (not its subcollections); a missing document is not an error. */
+  delete(account: Account | null, path: Path): Promise<void> {
+    return this.batcher.submit(() => {
+      const before = this.read(path)
+      this.access.checkWrite(account, { path, before: before?.fields ?? null, after: null }, this.lookup)
+      if (before === null) return { result: undefined, changes: [] }
+      const { collection, id } = splitDocumentPath(path)
+      const collectionKey = joinPath(collection)
+      this.statements.remove.run(collectionKey, id)
+      return { result: undefined, changes: [{ collection: collectionKey, path, before, after: null }] }
+    })
+  }
+
+  /** Writes queued but not yet run are committed now (at shutdown). */
+  flush(): void {
+    this.batcher.flush()
+  }
+
+  private readonly lookup = (path: Path): Fields | null => (path.length % 2 === 0 ? (this.read(path)?.fields ?? null) : null)
+
+  private put(account: Account | null, path: Path, fields: Fields, known: StoredDocument | null | 'any'): DocumentChange {
+    const before = known === 'any' ? this.read(path) : known
+    this.access.checkWrite(account, { path, before: before?.fields ?? null, after: fields }, this.lookup)
+    const { collection, id } = splitDocumentPath(path)
+    const collectionKey = joinPath(collection)
+    const json = JSON.stringify(encodeFields(fields))
+    this.statements.write.run(collectionKey, id, json)
+    return { collection: collectionKey, path, before, after: new StoredDocument(path, json) }
+  }
+
+  private prepared(sql: string): Database.Statement {
+    let statement = this.queryStatements.get(sql)
+    if (!statement) {
+      statement = this.db.prepare(sql)
+      this.queryStatements.set(sql, statement)
+    }
+    return statement
+  }
+
+  private notify(changes: DocumentChange[]): void {
+    for (const listener of this.listeners) {
+      try {
+        listener(changes)
+      } catch (error) {
+        this.reportError(error)
+      }
+    }
+  }
+}

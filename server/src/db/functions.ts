@@ -1,0 +1,23 @@
+/**
+ * SQL functions of the document store. `field_key(data, field)` is the order key (see
+ * values/order.ts) of one top-level field of a stored document, or NULL when the document lacks
+ * it. It is deterministic, so SQLite accepts it in expression indexes; every connection that
+ * touches the documents table must register it, which is why it lives with the connection.
+ */
+import type Database from 'better-sqlite3'
+import { decodeValue, orderKey, type WireFields } from '../values/index.js'
+
+export function registerFunctions(db: Database.Database): void {
+  // Index maintenance asks for several fields of the same row in a row; parse each row once.
+  let lastJson = ''
+  let lastFields: WireFields = {}
+  db.function('field_key', { deterministic: true, directOnly: false }, (data: unknown, field: unknown) => {
+    if (typeof data !== 'string' || typeof field !== 'string') return null
+    if (data !== lastJson) {
+      lastFields = JSON.parse(data) as WireFields
+      lastJson = data
+    }
+    if (!Object.hasOwn(lastFields, field)) return null
+    return orderKey(decodeValue(lastFields[field]))
+  })
+}

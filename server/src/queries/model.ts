@@ -1,0 +1,103 @@
+/**
+ * The query model: a collection, `==` filters on any fields, `>=` / `<` filters on at most one
+ * field, and an optional ascending order. A parsed query is normalised to order-key terms, so
+ * SQL compilation and in-memory matching work from the same description, and so identical
+ * queries (in any filter order) share one canonical text.
+ *
+ * Field names address top-level fields literally (a "." in a name is part of it).
+ */
+import { ApiError } from '../errors.js'
+import { decodeValue, joinPath, orderKey, parseCollectionPath, typeGroupBounds, type Path } from '../values/index.js'
+
+export interface EqualityTerm {
+  field: string
+  key: Buffer
+}
+
+/** Keys in [low, high): the intersection of every range filter, each within its operand's type group. */
+export interface RangeTerm {
+  field: string
+  low: Buffer
+  high: Buffer
+}
+
+export interface Query {
+  collection: Path
+  /** The "/"-joined collection path, as stored. */
+  collectionKey: string
+  equalities: EqualityTerm[]
+  range: RangeTerm | null
+  /** The field results are ordered by; null orders by document id alone. Ties go by id. */
+  orderField: string | null
+  /** Equal for queries that select and order the same documents. */
+  canonical: string
+}
+
+const maxFieldBytes = 1500
+const invalid = (message: string): ApiError => new ApiError('invalid-argument', message)
+
+export function parseQuery(wire: unknown): Query {
+  if (!isObject(wire)) throw invalid('A query is an object with "collection", "filters" and "orderBy".')
+  allowOnly(wire, ['collection', 'filters', 'orderBy'], 'query')
+  const collection = parseCollectionPath(wire.collection)
+  const filters = wire.filters === undefined ? [] : wire.filters
+  if (!Array.isArray(filters)) throw invalid('"filters" is a list.')
+
+  const equalities: EqualityTerm[] = []
+  let range: RangeTerm | null = null
+  for (const filter of filters as unknown[]) {
+    if (!isObject(filter)) throw invalid('A filter is { "field", "op", "value" }.')
+    allowOnly(filter, ['field', 'op', 'value'], 'filter')
+    const field = parseField(filter.field)
+    if (!('value' in filter)) throw invalid('A filter needs a "value".')
+    const value = decodeValue(filter.value)
+    const key = orderKey(value)
+    if (filter.op === '==') {
+      equalities.push({ field, key })
+    } else if (filter.op === '>=' || filter.op === '<') {
+      if (range && range.field !== field) throw invalid('Range filters (>=, <) may name only one field.')
+      const group = typeGroupBounds(value)
+      const low = filter.op === '>=' ? key : group.low
+      const high = filter.op === '<' ? key : group.high
+      range = range
+        ? { field, low: Buffer.compare(low, range.low) > 0 ? low : range.low, high: Buffer.compare(high, range.high) < 0 ? high : range.high }
+        : { field, low, high }
+    } else {
+      throw invalid('A filter\'s "op" is "==", ">=" or "<".')
+    }
+  }
+
+  let orderField = range?.field ?? null
+  if (wire.orderBy !== undefined) {
+    const orderBy = wire.orderBy
+    if (!isObject(orderBy)) throw invalid('"orderBy" is { "field", "direction": "asc" }.')
+    allowOnly(orderBy, ['field', 'direction'], 'orderBy')
+    if (orderBy.direction !== undefined && orderBy.direction !== 'asc') throw invalid('Only ascending order ("asc") is supported.')
+    orderField = parseField(orderBy.field)
+  }
+
+  equalities.sort((a, b) => (a.field === b.field ? Buffer.compare(a.key, b.key) : a.field < b.field ? -1 : 1))
+  const collectionKey = joinPath(collection)
+  const canonical = JSON.stringify([
+    collectionKey,
+    equalities.map((e) => [e.field, e.key.toString('hex')]),
+    range && [range.field, range.low.toString('hex'), range.high.toString('hex')],
+    orderField,
+  ])
+  return { collection, collectionKey, equalities, range, orderField, canonical }
+}
+
+function parseField(wire: unknown): string {
+  if (typeof wire !== 'string' || wire.length === 0 || Buffer.byteLength(wire, 'utf8') > maxFieldBytes) {
+    throw invalid('A field name is a non-empty text of at most 1,500 bytes.')
+  }
+  return wire
+}
+
+function allowOnly(object: Record<string, unknown>, keys: readonly string[], what: string): void {
+  for (const key of Object.keys(object)) if (!keys.includes(key)) throw invalid(`Unknown ${what} key "${key}".`)
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+}

@@ -1,0 +1,208 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { compileQuery, matchDocument, parseQuery } from '../src/queries/index.js'
+import { Timestamp, decodeFields, encodeValue, type Fields, type Value } from '../src/values/index.js'
+import { openTempStore, productRules, type TempStore } from './support/temp-store.js'
+
+const alice = { uid: 'alice', email: 'alice@example.com' }
+let opened: TempStore[] = []
+const temp = (...args: Parameters<typeof openTempStore>): TempStore => {
+  const t = openTempStore(...args)
+  opened.push(t)
+  return t
+}
+afterEach(() => {
+  for (const t of opened) t.dispose()
+  opened = []
+})
+
+const wireQuery = (collection: string[], filters: [string, string, Value][] = [], orderBy?: string) =>
+  parseQuery({
+    collection,
+    filters: filters.map(([field, op, value]) => ({ field, op, value: encodeValue(value) })),
+    ...(orderBy ? { orderBy: { field: orderBy, direction: 'asc' } } : {}),
+  })
+
+/** Runs the query in SQL and checks that in-memory matching selects the same documents. */
+function idsOf(t: TempStore, query: ReturnType<typeof parseQuery>): string[] {
+  const docs = t.store.query(alice, query)
+  const all = t.store.query(alice, parseQuery({ collection: query.collection }))
+  const matched = all.filter((doc) => matchDocument(query, doc.fields) !== undefined).map((doc) => doc.id)
+  expect(new Set(matched)).toEqual(new Set(docs.map((doc) => doc.id)))
+  expect(t.store.count(alice, query)).toBe(docs.length)
+  return docs.map((doc) => doc.id)
+}
+
+describe('queries', () => {
+  const values: [string, Value][] = [
+    ['n', null], ['f', false], ['t', true], ['m1', -1], ['z', 0], ['p', 2.5], ['ts', new Timestamp(10, 5)],
+    ['A', 'Apple'], ['Az', 'Azure'], ['B', 'Banana'], ['a', 'apple'], ['e', 'éclair'], ['x', '😀'],
+    ['l', [1, 'x']], ['mp', { k: 'v' }],
+  ]
+
+  async function seeded(): Promise<TempStore> {
+    const t = temp()
+    // Ids in reverse of the value order, so id order and value order differ.
+    await Promise.all(values.map(([name, v], i) => t.store.set(alice, ['things', `${99 - i}-${name}`], { v, same: 1 })))
+    await t.store.set(alice, ['things', '00-no-v'], { same: 1 })
+    return t
+  }
+
+  it('orders by a field across type groups, in SQL and in memory alike, leaving out documents that lack it', async () => {
+    const t = await seeded()
+    const ids = idsOf(t, wireQuery(['things'], [], 'v'))
+    expect(ids.map((id) => id.split('-')[1])).toEqual(values.map(([name]) => name))
+  })
+
+  it.each<[string, [string, string, Value][], string[]]>([
+    ['>= 0 matches numbers only', [['v', '>=', 0]], ['z', 'p']],
+    ['< 0 matches numbers only', [['v', '<', 0]], ['m1']],
+    ['>= "a" matches texts only, by UTF-8 bytes', [['v', '>=', 'a']], ['a', 'e', 'x']],
+    ['a prefix search finds the capitals', [['v', '>=', 'A'], ['v', '<', 'Az\uf8ff']], ['A', 'Az']],
+    ['>= a timestamp matches timestamps only', [['v', '>=', new Timestamp(0, 0)]], ['ts']],
+    ['>= false matches booleans only', [['v', '>=', false]], ['f', 't']],
+    ['== 0 matches the number, not false or ""', [['v', '==', 0]], ['z']],
+    ['== a map matches by value', [['v', '==', { k: 'v' }]], ['mp']],
+    ['== null matches a stored null, never a missing field', [['v', '==', null]], ['n']],
+    ['an empty range matches nothing', [['v', '>=', 5], ['v', '<', 'a']], []],
+  ])('%s', async (_name, filters, expected) => {
+    const t = await seeded()
+    expect(idsOf(t, wireQuery(['things'], filters)).map((id) => id.split('-')[1])).toEqual(expected)
+  })
+
+  it('orders by document id (UTF-8 bytes) without an order, and breaks ties by id', async () => {
+    const t = temp()
+    for (const id of ['b', 'B', 'é', 'a', '😀', '\uFFFD']) await t.store.set(alice, ['c', id], { k: id === 'é' ? 2 : 1 })
+    expect(idsOf(t, wireQuery(['c']))).toEqual(['B', 'a', 'b', 'é', '\uFFFD', '😀'])
+    expect(idsOf(t, wireQuery(['c'], [], 'k'))).toEqual(['B', 'a', 'b', '\uFFFD', '😀', 'é'])
+  })
+
+  it('scopes a query to its own collection: subcollections and same-named collections elsewhere stay apart', async () => {
+    const t = temp()
+    await Promise.all([
+      t.store.set(alice, ['social posts', 'P'], { n: 1 }),
+      t.store.set(alice, ['social posts', 'P', 'social comments', 'c1'], { n: 1 }),
+      t.store.set(alice, ['social posts', 'Q', 'social comments', 'c2'], { n: 1 }),
+      t.store.set(alice, ['social comments', 'c3'], { n: 1 }),
+    ])
+    expect(idsOf(t, wireQuery(['social posts', 'P', 'social comments']))).toEqual(['c1'])
+    expect(idsOf(t, wireQuery(['social posts']))).toEqual(['P'])
+  })
+
+  it('serves the app\'s queries from the declared indexes, without sorting', () => {
+    const t = temp()
+    const plans: [ReturnType<typeof parseQuery>, string][] = [
+      [wireQuery(['social posts'], [], 'datePublished'), 'documents_by_date_published'],
+      [wireQuery(['fashion posts'], [['category', '==', 'Swim wear ']], 'datePublished'), 'documents_by_category_date'],
+      [wireQuery(['users'], [['name', '>=', 'Al'], ['name', '<', 'Al\uf8ff']]), 'documents_by_name'],
+      [wireQuery(['fashion posts'], [['title', '>=', 'Sh'], ['title', '<', 'Sh\uf8ff']]), 'documents_by_title'],
+      [wireQuery(['social posts'], [['uid', '==', 'alice']]), 'documents_by_uid'],
+    ]
+    for (const [query, index] of plans) {
+      const { sql, params } = compileQuery(query, 'documents')
+      const plan = (t.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]).map((row) => row.detail).join('; ')
+      expect(plan).toContain(index)
+      expect(plan).not.toContain('TEMP B-TREE')
+    }
+  })
+
+  it.each<[string, unknown]>([
+    ['two range fields', { collection: ['c'], filters: [{ field: 'a', op: '>=', value: 1 }, { field: 'b', op: '<', value: 1 }] }],
+    ['an unknown operator', { collection: ['c'], filters: [{ field: 'a', op: '>', value: 1 }] }],
+    ['a descending order', { collection: ['c'], orderBy: { field: 'a', direction: 'desc' } }],
+    ['a document path', { collection: ['c', 'd'] }],
+    ['an empty field name', { collection: ['c'], filters: [{ field: '', op: '==', value: 1 }] }],
+    ['an unknown key', { collection: ['c'], limit: 3 }],
+    ['a bad value', { collection: ['c'], filters: [{ field: 'a', op: '==', value: { x: 1 } }] }],
+  ])('refuses a query with %s', (_name, wire) => {
+    expect(() => parseQuery(wire)).toThrow(expect.objectContaining({ code: 'invalid-argument' }))
+  })
+})
+
+describe('writes', () => {
+  const list = (...items: Value[]): Value[] => items
+  it.each<[string, Fields, 'arrayUnion' | 'arrayRemove', Value[], Value]>([
+    ['union adds absent values once', { likes: list('a') }, 'arrayUnion', ['b', 'a', 'b'], ['a', 'b']],
+    ['union of a present id keeps one copy', { likes: list('a', 'b') }, 'arrayUnion', ['a'], ['a', 'b']],
+    ['union compares by value, not identity', { likes: list({ k: [1] }) }, 'arrayUnion', [{ k: [1] }, 1], [{ k: [1] }, 1]],
+    ['union on a missing field makes the list', {}, 'arrayUnion', ['a'], ['a']],
+    ['union on a field that is no list replaces it', { likes: 'x' }, 'arrayUnion', ['a'], ['a']],
+    ['remove drops every copy', { likes: list('a', 'b', 'a') }, 'arrayRemove', ['a'], ['b']],
+    ['remove of an absent value changes nothing', { likes: list('a') }, 'arrayRemove', ['z'], ['a']],
+    ['remove on a missing field leaves an empty list', {}, 'arrayRemove', ['a'], []],
+  ])('%s', async (_name, before, op, values, expected) => {
+    const t = temp()
+    await t.store.set(alice, ['posts', 'p'], { ...before, keep: 1 })
+    await t.store.update(alice, ['posts', 'p'], { fields: {}, transforms: [{ field: 'likes', op, values }] })
+    expect(t.store.read(['posts', 'p'])!.fields).toEqual({ likes: expected, keep: 1 })
+  })
+
+  it('applies concurrent unions of one turn to one document without losing any', async () => {
+    const t = temp()
+    await t.store.set(alice, ['posts', 'p'], { likes: [] })
+    const users = Array.from({ length: 50 }, (_, i) => `u${i}`)
+    await Promise.all(users.map((u) => t.store.update(alice, ['posts', 'p'], { fields: {}, transforms: [{ field: 'likes', op: 'arrayUnion', values: [u] }] })))
+    expect(t.store.read(['posts', 'p'])!.fields.likes).toEqual(users)
+  })
+
+  it('updates named fields and keeps the others; refuses to update a missing document', async () => {
+    const t = temp()
+    await t.store.set(alice, ['users', 'u'], { bio: 'old', name: 'N' })
+    await t.store.update(alice, ['users', 'u'], { fields: { bio: 'new' }, transforms: [] })
+    expect(t.store.read(['users', 'u'])!.fields).toEqual({ bio: 'new', name: 'N' })
+    await expect(t.store.update(alice, ['users', 'nobody'], { fields: { bio: 'x' }, transforms: [] })).rejects.toMatchObject({ code: 'not-found' })
+    expect(t.store.read(['users', 'nobody'])).toBeNull()
+  })
+
+  it('adds documents under new 20-character ids', async () => {
+    const t = temp()
+    const ids = await Promise.all([1, 2, 3].map((n) => t.store.add(alice, ['Report social post'], { key: `p${n}` })))
+    for (const id of ids) expect(id).toMatch(/^[A-Za-z0-9]{20}$/)
+    expect(new Set(ids).size).toBe(3)
+    expect(t.store.read(['Report social post', ids[1]!])!.fields).toEqual({ key: 'p2' })
+  })
+
+  it('deletes a post but keeps its comments, and stores comments below a missing post', async () => {
+    const t = temp()
+    await t.store.set(alice, ['social posts', 'P'], { n: 1 })
+    await t.store.set(alice, ['social posts', 'P', 'social comments', 'c'], { text: 'hi' })
+    await t.store.set(alice, ['social posts', 'gone', 'social comments', 'c'], { text: 'orphan' })
+    await t.store.delete(alice, ['social posts', 'P'])
+    await t.store.delete(alice, ['social posts', 'never there'])
+    expect(t.store.read(['social posts', 'P'])).toBeNull()
+    expect(t.store.read(['social posts', 'P', 'social comments', 'c'])!.fields).toEqual({ text: 'hi' })
+    expect(t.store.read(['social posts', 'gone', 'social comments', 'c'])!.fields).toEqual({ text: 'orphan' })
+  })
+
+  it('keeps an acknowledged write through a restart on the same file', async () => {
+    const t = temp()
+    await t.store.set(alice, ['c', 'd'], decodeFields({ when: { ts: [1_700_000_000, 123] }, n: 7 }))
+    const reopened = t.reopen()
+    opened.push(reopened)
+    expect(reopened.store.read(['c', 'd'])!.fields).toEqual({ when: new Timestamp(1_700_000_000, 123), n: 7 })
+  })
+
+  it('lets a refused write fail alone: its batch-mates of the same turn commit', async () => {
+    const t = temp(productRules)
+    const profile = (uid: string, email: string): Fields => ({
+      name: 'N', username: 'n', bio: '', uid, email, photoUrl: '', followers: [], following: [],
+    })
+    const bob = { uid: 'bob', email: 'bob@example.com' }
+    const results = await Promise.allSettled([
+      t.store.set(alice, ['users', 'alice'], profile('alice', 'alice@example.com')),
+      t.store.set(alice, ['users', 'bob'], profile('bob', 'bob@example.com')), // someone else's profile
+      t.store.set(bob, ['users', 'bob'], profile('bob', 'bob@example.com')),
+    ])
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled'])
+    expect(results[1]).toMatchObject({ reason: { code: 'permission-denied' } })
+    expect(t.store.read(['users', 'alice'])).not.toBeNull()
+    expect(t.store.read(['users', 'bob'])!.fields.uid).toBe('bob')
+  })
+
+  it('refuses a write the rules refuse and changes nothing', async () => {
+    const t = temp(productRules)
+    await expect(t.store.set(null, ['social posts', 'p'], { a: 1 })).rejects.toMatchObject({ code: 'unauthenticated' })
+    await expect(t.store.delete(alice, ['users', 'alice'])).rejects.toMatchObject({ code: 'permission-denied' })
+    expect(() => t.store.query(alice, parseQuery({ collection: ['Report social post'] }))).toThrow(expect.objectContaining({ code: 'permission-denied' }))
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM documents').get()).toEqual({ n: 0 })
+  })
+})

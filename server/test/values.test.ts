@@ -1,0 +1,98 @@
+import { describe, expect, it } from 'vitest'
+import { ApiError } from '../src/errors.js'
+import { compareValues, decodeFields, decodeValue, encodeValue, orderKey, Timestamp, valuesEqual, type Value } from '../src/values/index.js'
+
+/** Ascending, as the hosted store orders them. */
+const ascending: [string, Value][] = [
+  ['null', null],
+  ['false', false],
+  ['true', true],
+  ['-Infinity-ish', -1.7e308],
+  ['-1', -1],
+  ['-0.5', -0.5],
+  ['0', 0],
+  ['tiny', 5e-324],
+  ['1', 1],
+  ['1.5', 1.5],
+  ['1e300', 1e300],
+  ['timestamp before epoch', new Timestamp(-1, 999_999_999)],
+  ['epoch', new Timestamp(0, 0)],
+  ['epoch + 1ns', new Timestamp(0, 1)],
+  ['later', new Timestamp(1_700_000_000, 0)],
+  ['empty text', ''],
+  ['text with NUL', '\u0000'],
+  ['capital Z', 'Z'],
+  ['small a', 'a'],
+  ['a NUL', 'a\u0000'],
+  ['ab', 'ab'],
+  ['é (2 bytes)', 'é'],
+  ['U+FFFD (3 bytes)', '\uFFFD'],
+  ['emoji (4 bytes, a surrogate pair in UTF-16)', '😀'],
+  ['empty list', []],
+  ['[null]', [null]],
+  ['[1]', [1]],
+  ['[1, 2]', [1, 2]],
+  ['[2]', [2]],
+  ['["a"]', ['a']],
+  ['empty map', {}],
+  ['{a: 1}', { a: 1 }],
+  ['{a: 1, b: 0}', { a: 1, b: 0 }],
+  ['{a: 2}', { a: 2 }],
+  ['{b: 0}', { b: 0 }],
+]
+
+describe('value order', () => {
+  it('sorts every pair by type group, numbers numerically, texts by UTF-8 bytes, lists and maps element-wise', () => {
+    for (let i = 0; i < ascending.length; i++) {
+      for (let j = 0; j < ascending.length; j++) {
+        const [nameA, a] = ascending[i]!
+        const [nameB, b] = ascending[j]!
+        expect(Math.sign(compareValues(a, b)), `${nameA} vs ${nameB}`).toBe(Math.sign(i - j))
+      }
+    }
+  })
+
+  it('treats equal values as one key: 0 and -0, map keys in any order', () => {
+    expect(valuesEqual(0, -0)).toBe(true)
+    expect(valuesEqual({ a: 1, b: [true] }, { b: [true], a: 1 })).toBe(true)
+    expect(valuesEqual(1, '1')).toBe(false)
+    expect(orderKey([['a'], 'b']).equals(orderKey([['a', 'b']]))).toBe(false)
+  })
+})
+
+describe('wire codec', () => {
+  it('round-trips every kind of value', () => {
+    const wire = { t: 'x', n: -2.5, b: false, z: null, l: [1, 'a', []], m: { m: { k: { ts: [5, 6] } } }, ts: { ts: [-10, 0] } }
+    const fields = decodeFields(wire)
+    expect(fields.ts).toEqual(new Timestamp(-10, 0))
+    expect((fields.m as { k: Value }).k).toBeInstanceOf(Timestamp)
+    expect(Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, encodeValue(v)]))).toEqual(wire)
+  })
+
+  it('keeps a "__proto__" field as an ordinary field', () => {
+    const fields = decodeFields(JSON.parse('{"__proto__": {"m": {"x": 1}}}'))
+    expect(Object.keys(fields)).toEqual(['__proto__'])
+    expect(Object.getPrototypeOf(fields)).toBe(Object.prototype)
+  })
+
+  const deep = (levels: number): unknown => (levels === 0 ? 1 : [deep(levels - 1)])
+  it.each<[string, unknown]>([
+    ['an untagged object', { a: 1 }],
+    ['a map with a second key', { m: {}, x: 1 }],
+    ['a map that is not an object', { m: [1] }],
+    ['a timestamp with fractional seconds', { ts: [1.5, 0] }],
+    ['a timestamp with too many nanoseconds', { ts: [1, 1e9] }],
+    ['a timestamp after the year 9999', { ts: [253_402_300_800, 0] }],
+    ['a timestamp of three numbers', { ts: [1, 2, 3] }],
+    ['a non-finite number', Infinity],
+    ['undefined', undefined],
+    ['nesting deeper than 20 levels', deep(21)],
+    ['an empty field name in a map', { m: { '': 1 } }],
+  ])('refuses %s with invalid-argument', (_name, wire) => {
+    expect(() => decodeValue(wire)).toThrow(expect.objectContaining({ code: 'invalid-argument' }))
+  })
+
+  it('refuses document data that is not an object of fields', () => {
+    for (const wire of [null, [], 'x', { a: { x: 1 } }]) expect(() => decodeFields(wire), JSON.stringify(wire)).toThrow(ApiError)
+  })
+})
