@@ -4,11 +4,24 @@
  * Every adapter (our own server, the hosted SDK) implements exactly these.
  */
 
-/** The service an error came from; part of its text form `[tag/code] message`. */
-export type ServiceTag = 'auth' | 'firestore' | 'storage'
+/**
+ * The service an error came from; part of its text form `[tag/code] message`. `app` marks
+ * mistakes in setting up the apps themselves (`[app/no-app] ...`), as the hosted SDK does.
+ */
+export type ServiceTag = 'auth' | 'firestore' | 'storage' | 'app'
 
 /** A plain key-to-value document, as written and as read. */
 export type DocumentData = { [key: string]: unknown }
+
+export interface FirebaseOptions {
+  /** Origin of the embedded server, e.g. `http://127.0.0.1:8080`; the page's own origin when left out. */
+  readonly serverUrl?: string
+}
+
+export interface FirebaseApp {
+  readonly name: string
+  readonly options: FirebaseOptions
+}
 
 export interface User {
   readonly uid: string
@@ -18,16 +31,34 @@ export interface User {
 export type Unsubscribe = () => void
 
 export interface Auth {
+  readonly app: FirebaseApp
   /** The signed-in account, or null; null as well until the stored session has been checked. */
   readonly currentUser: User | null
+  /** Resolves once the stored session has been checked with the server. */
+  authStateReady(): Promise<void>
 }
 
 export interface UserCredential {
   readonly user: User
 }
 
+export interface Firestore {
+  readonly app: FirebaseApp
+  readonly type: 'firestore'
+}
+
+export interface FirebaseStorage {
+  readonly app: FirebaseApp
+}
+
+export interface Query {
+  readonly type: 'query' | 'collection'
+  readonly firestore: Firestore
+}
+
 export interface DocumentReference {
   readonly type: 'document'
+  readonly firestore: Firestore
   readonly id: string
   /** Segments joined by "/" (segments never hold "/"). */
   readonly path: string
@@ -35,21 +66,20 @@ export interface DocumentReference {
   readonly parent: CollectionReference
 }
 
-export interface CollectionReference {
+export interface CollectionReference extends Query {
   readonly type: 'collection'
   readonly id: string
   readonly path: string
   readonly segments: readonly string[]
+  /** The document this collection sits below, or null for a top-level collection. */
+  readonly parent: DocumentReference | null
 }
 
 export type WhereFilterOp = '==' | '>=' | '<'
+export type OrderByDirection = 'asc'
 
 export interface QueryConstraint {
   readonly kind: 'where' | 'orderBy'
-}
-
-export interface Query {
-  readonly type: 'query' | 'collection'
 }
 
 export interface DocumentSnapshot {
@@ -58,6 +88,7 @@ export interface DocumentSnapshot {
   exists(): boolean
   /** The document's data, or undefined when it does not exist. */
   data(): DocumentData | undefined
+  /** One field's value; a dotted name reaches into maps. */
   get(field: string): unknown
 }
 
@@ -73,6 +104,7 @@ export interface DocumentChange {
 }
 
 export interface QuerySnapshot {
+  readonly query: Query
   readonly docs: readonly QueryDocumentSnapshot[]
   readonly size: number
   readonly empty: boolean
@@ -85,9 +117,12 @@ export interface AggregateQuerySnapshot {
 }
 
 export interface StorageReference {
+  readonly storage: FirebaseStorage
+  /** Segments joined by "/"; "" for the root. */
   readonly fullPath: string
   readonly name: string
   readonly segments: readonly string[]
+  readonly parent: StorageReference | null
 }
 
 export interface UploadResult {

@@ -1,0 +1,139 @@
+/**
+ * The sign-in state of one app: its session, the check of a stored session at start-up, and
+ * the observers of `onAuthStateChanged`.
+ */
+import { CloudError } from '../errors'
+import type { Auth, FirebaseApp, Unsubscribe, User } from '../types'
+import type { HttpClient, SessionAccess } from './http-client'
+import type { Session, SessionStore } from './session-store'
+
+interface AccountAnswer {
+  uid: string
+  email: string | null
+}
+
+interface Observer {
+  readonly next: (user: User | null) => void
+  readonly error: ((error: CloudError) => void) | undefined
+  /** Uid last delivered; undefined until the first delivery. */
+  lastUid: string | null | undefined
+}
+
+type CheckState = 'checking' | 'ready' | 'failed'
+
+/** Runs a caller's callback so that its exception cannot break the boundary's own work. */
+export function runCallback(callback: () => void): void {
+  try {
+    callback()
+  } catch (error) {
+    setTimeout(() => {
+      throw error
+    })
+  }
+}
+
+export class AuthService implements Auth, SessionAccess {
+  currentUser: User | null = null
+  private session: Session | null
+  private state: CheckState = 'ready'
+  private checking: Promise<void> = Promise.resolve()
+  private failure: CloudError | null = null
+  private readonly observers = new Set<Observer>()
+  private readonly sessionListeners = new Set<() => void>()
+  http: HttpClient | null = null
+
+  constructor(
+    readonly app: FirebaseApp,
+    private readonly store: SessionStore,
+  ) {
+    this.session = store.load()
+  }
+
+  /** Starts the start-up check of a stored session (no call when there is none). */
+  start(http: HttpClient): void {
+    this.http = http
+    if (this.session) this.check()
+  }
+
+  token(): string | null {
+    return this.session?.token ?? null
+  }
+
+  rejected(token: string): void {
+    if (this.session?.token === token) this.setSession(null)
+  }
+
+  /** Called whenever the session token changes (sign-in, sign-out, revocation). */
+  onSessionChange(listener: () => void): Unsubscribe {
+    this.sessionListeners.add(listener)
+    return () => this.sessionListeners.delete(listener)
+  }
+
+  private check(): void {
+    const session = this.session
+    if (!session || !this.http) return
+    this.state = 'checking'
+    this.failure = null
+    this.checking = this.http.call<AccountAnswer>('auth', '/v1/accounts/me', { method: 'GET' }).then(
+      (answer) => {
+        if (this.session !== session) return
+        this.state = 'ready'
+        this.setSession({ ...session, uid: answer.uid, email: answer.email })
+      },
+      (error: unknown) => {
+        // An unknown session was already dropped by the HTTP client, which counts as signed out.
+        if (this.session !== session) return
+        this.state = 'failed'
+        this.failure = error instanceof CloudError ? error : new CloudError('auth', 'internal', String(error))
+        this.failAll(this.failure)
+      },
+    )
+  }
+
+  /** Resolves once the stored session has been checked; retries a check that failed. */
+  async authStateReady(): Promise<void> {
+    if (this.state === 'failed') this.check()
+    await this.checking
+    if (this.state === 'failed' && this.failure) throw this.failure
+  }
+
+  setSession(session: Session | null): void {
+    const tokenChanged = this.session?.token !== session?.token
+    this.session = session
+    if (session) this.store.save(session)
+    else this.store.clear()
+    this.state = 'ready'
+    this.failure = null
+    this.currentUser = session ? { uid: session.uid, email: session.email } : null
+    if (tokenChanged) for (const listener of this.sessionListeners) runCallback(listener)
+    this.notifyAll()
+  }
+
+  subscribe(next: (user: User | null) => void, error?: (error: CloudError) => void): Unsubscribe {
+    const observer: Observer = { next, error, lastUid: undefined }
+    this.observers.add(observer)
+    if (this.state === 'failed') this.check()
+    else if (this.state === 'ready') queueMicrotask(() => this.deliver(observer))
+    return () => this.observers.delete(observer)
+  }
+
+  private deliver(observer: Observer): void {
+    if (!this.observers.has(observer) || this.state !== 'ready') return
+    const uid = this.currentUser?.uid ?? null
+    if (observer.lastUid === uid) return
+    observer.lastUid = uid
+    const user = this.currentUser
+    runCallback(() => observer.next(user))
+  }
+
+  private notifyAll(): void {
+    for (const observer of [...this.observers]) this.deliver(observer)
+  }
+
+  private failAll(error: CloudError): void {
+    for (const observer of [...this.observers]) {
+      this.observers.delete(observer)
+      if (observer.error) runCallback(() => observer.error?.(error))
+    }
+  }
+}

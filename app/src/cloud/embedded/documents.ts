@@ -1,0 +1,96 @@
+/** One-shot document calls: each resolves only after the server has answered (writes: committed). */
+import { invalidArgument } from '../errors'
+import type {
+  AggregateQuerySnapshot,
+  CollectionReference,
+  DocumentData,
+  DocumentReference,
+  DocumentSnapshot,
+  Query,
+  QuerySnapshot,
+} from '../types'
+import { encodeFields, encodeValue, type WireFields, type WireValue } from './codec'
+import { firestoreOf } from './firestore-service'
+import { asDocumentRef, asQuery, DocumentRef } from './references'
+import { diffResults } from './result-changes'
+import { DocSnapshot, QuerySnap, type WireDoc } from './snapshots'
+import { ArrayTransform } from './transforms'
+
+function requireData(data: unknown, call: string): DocumentData {
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) {
+    throw invalidArgument('firestore', `Function ${call}() called with invalid data. Data must be an object.`)
+  }
+  return data as DocumentData
+}
+
+/** Reads one document once. */
+export async function getDoc(reference: DocumentReference): Promise<DocumentSnapshot> {
+  const ref = asDocumentRef(reference, 'getDoc')
+  const answer = await firestoreOf(ref.firestore).http.call<{ exists: boolean; data?: WireFields }>('firestore', '/v1/documents/get', {
+    body: { path: ref.segments },
+  })
+  return new DocSnapshot(ref, answer.exists ? (answer.data ?? {}) : undefined)
+}
+
+/** Writes a whole document, replacing what was there. */
+export async function setDoc(reference: DocumentReference, data: DocumentData): Promise<void> {
+  const ref = asDocumentRef(reference, 'setDoc')
+  const fields = encodeFields(requireData(data, 'setDoc'), { call: 'setDoc', documentPath: ref.path })
+  await firestoreOf(ref.firestore).http.call('firestore', '/v1/documents/set', { body: { path: ref.segments, data: fields } })
+}
+
+/** Adds a document with a new id made by the server; resolves to its reference. */
+export async function addDoc(reference: CollectionReference, data: DocumentData): Promise<DocumentReference> {
+  const collection = asQuery(reference)
+  if (collection.type !== 'collection') throw invalidArgument('firestore', 'Function addDoc() needs a collection reference.')
+  const fields = encodeFields(requireData(data, 'addDoc'), { call: 'addDoc', documentPath: reference.path })
+  const answer = await firestoreOf(collection.firestore).http.call<{ id: string }>('firestore', '/v1/documents/add', {
+    body: { collection: collection.collectionSegments, data: fields },
+  })
+  return new DocumentRef(collection.firestore, [...collection.collectionSegments, answer.id])
+}
+
+/**
+ * Changes named top-level fields of an existing document; `arrayUnion` / `arrayRemove` values
+ * are applied by the server inside the write. Rejects with `not-found` when there is no document.
+ */
+export async function updateDoc(reference: DocumentReference, data: DocumentData): Promise<void> {
+  const ref = asDocumentRef(reference, 'updateDoc')
+  const context = { call: 'updateDoc', documentPath: ref.path }
+  const fields: WireFields = {}
+  const transforms: { field: string; op: ArrayTransform['op']; values: WireValue[] }[] = []
+  for (const [field, value] of Object.entries(requireData(data, 'updateDoc'))) {
+    // Dotted names would mean nested fields to the hosted SDK; refuse rather than change meaning.
+    if (field === '' || field.includes('.')) throw invalidArgument('firestore', `Function updateDoc() takes top-level field names only, not "${field}".`)
+    if (value instanceof ArrayTransform) {
+      transforms.push({ field, op: value.op, values: value.elements.map((element, index) => encodeValue(element, context, `${field}[${index}]`)) })
+    } else {
+      fields[field] = encodeValue(value, context, field)
+    }
+  }
+  await firestoreOf(ref.firestore).http.call('firestore', '/v1/documents/update', { body: { path: ref.segments, fields, transforms } })
+}
+
+/** Deletes a document (its subcollections stay); deleting a missing document succeeds. */
+export async function deleteDoc(reference: DocumentReference): Promise<void> {
+  const ref = asDocumentRef(reference, 'deleteDoc')
+  await firestoreOf(ref.firestore).http.call('firestore', '/v1/documents/delete', { body: { path: ref.segments } })
+}
+
+/** Runs a query once; every document comes as `added` in `docChanges()`. */
+export async function getDocs(source: Query): Promise<QuerySnapshot> {
+  const query = asQuery(source)
+  const answer = await firestoreOf(query.firestore).http.call<{ docs: WireDoc[] }>('firestore', '/v1/documents/query', {
+    body: { query: query.toWire() },
+  })
+  return new QuerySnap(query, answer.docs, diffResults([], answer.docs), (id) => query.docRef(id))
+}
+
+/** Counts a query's documents on the server without fetching them. */
+export async function getCountFromServer(source: Query): Promise<AggregateQuerySnapshot> {
+  const query = asQuery(source)
+  const answer = await firestoreOf(query.firestore).http.call<{ count: number }>('firestore', '/v1/documents/count', {
+    body: { query: query.toWire() },
+  })
+  return { data: () => ({ count: answer.count }) }
+}

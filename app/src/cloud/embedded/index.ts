@@ -1,0 +1,16 @@
+/** The adapter over Vestrano's own server: HTTP for one-shot calls, one WebSocket per app for live queries. */
+export { initializeApp, getApp, getAuth, getFirestore, getStorage } from './app'
+export {
+  createUserWithEmailAndPassword,
+  signInWithEmailAndPassword,
+  signOut,
+  sendPasswordResetEmail,
+  onAuthStateChanged,
+  authStateReady,
+} from './auth'
+export { doc, collection, query, where, orderBy } from './references'
+export { getDoc, setDoc, addDoc, updateDoc, deleteDoc, getDocs, getCountFromServer } from './documents'
+export { onSnapshot } from './live'
+export { Timestamp } from './timestamp'
+export { arrayUnion, arrayRemove, ArrayTransform as FieldValue } from './transforms'
+export { ref, uploadBytes, getDownloadURL } from './storage'

@@ -1,0 +1,229 @@
+/**
+ * One WebSocket per app for every live query. It opens on the first listener, authenticates
+ * with the session, and after a dropped connection reconnects with backoff and sends every
+ * open listener again, each of which then gets a fresh full result.
+ */
+import { CloudError } from '../errors'
+import type { AuthService } from './auth-service'
+import { createSocket, type SocketLike } from './platform'
+import type { ServerChange } from './result-changes'
+import type { WireDoc } from './snapshots'
+
+/** What the live client needs of one listener. */
+export interface LiveTarget {
+  readonly query: unknown
+  /** A full result: the first one, or a fresh one after a reconnect or resync. */
+  fresh(docs: readonly WireDoc[]): void
+  /** A change set; false when it does not fit what the listener holds. */
+  changed(changes: readonly ServerChange[]): boolean
+  /** The listener ended with an error; nothing more is delivered to it. */
+  failed(error: CloudError): void
+}
+
+type ServerMessage =
+  | { type: 'ready' }
+  | { type: 'listening'; id: number; qid: string; docs: WireDoc[] }
+  | { type: 'changes'; qid: string; changes: ServerChange[] }
+  | { type: 'error'; id?: number; code: string; message: string }
+
+const firstRetryMs = 250
+const longestRetryMs = 10_000
+/** How long an unused socket stays open, so a screen that re-subscribes at once keeps it. */
+const idleCloseMs = 2_000
+
+export class LiveClient {
+  private readonly targets = new Set<LiveTarget>()
+  private socket: SocketLike | null = null
+  private socketToken: string | null = null
+  private ready = false
+  private nextId = 1
+  private readonly byId = new Map<number, LiveTarget>()
+  private readonly idOf = new Map<LiveTarget, number>()
+  private readonly qidOf = new Map<LiveTarget, string>()
+  private readonly byQid = new Map<string, Set<LiveTarget>>()
+  private retries = 0
+  private retryTimer: ReturnType<typeof setTimeout> | null = null
+  private idleTimer: ReturnType<typeof setTimeout> | null = null
+
+  constructor(
+    private readonly url: string,
+    private readonly auth: AuthService,
+  ) {
+    auth.onSessionChange(() => this.sessionChanged())
+  }
+
+  /** Starts a listener; it needs a signed-in account. */
+  listen(target: LiveTarget): void {
+    if (!this.auth.token()) {
+      queueMicrotask(() => target.failed(new CloudError('firestore', 'unauthenticated', 'Live queries need a signed-in account.')))
+      return
+    }
+    this.targets.add(target)
+    this.cancelIdleClose()
+    if (this.ready) this.sendListen(target)
+    else this.connect()
+  }
+
+  unlisten(target: LiveTarget): void {
+    if (!this.targets.delete(target)) return
+    const id = this.idOf.get(target)
+    if (id !== undefined && this.ready) this.send({ type: 'unlisten', id })
+    this.forget(target)
+    if (this.targets.size === 0) this.scheduleIdleClose()
+  }
+
+  private sessionChanged(): void {
+    // Another account (or none) needs a new socket: the server binds a socket to one session.
+    this.disconnect()
+    this.retries = 0
+    if (this.targets.size > 0) this.connect()
+  }
+
+  private connect(): void {
+    const token = this.auth.token()
+    if (this.socket || this.retryTimer || !token) return
+    const socket = createSocket(this.url)
+    this.socket = socket
+    this.socketToken = token
+    socket.onopen = () => {
+      if (this.socket === socket) this.send({ type: 'auth', token })
+    }
+    socket.onmessage = (event) => {
+      if (this.socket === socket) this.receive(event.data)
+    }
+    socket.onclose = () => {
+      if (this.socket !== socket) return
+      this.dropConnection()
+      this.scheduleReconnect()
+    }
+    socket.onerror = () => {
+      // A close event always follows; reconnecting is handled there.
+    }
+  }
+
+  private receive(data: unknown): void {
+    let message: ServerMessage
+    try {
+      message = JSON.parse(String(data)) as ServerMessage
+    } catch {
+      return
+    }
+    switch (message.type) {
+      case 'ready':
+        this.ready = true
+        this.retries = 0
+        for (const target of this.targets) this.sendListen(target)
+        return
+      case 'listening': {
+        const target = this.byId.get(message.id)
+        if (!target) return
+        this.bindQid(target, message.qid)
+        target.fresh(message.docs)
+        return
+      }
+      case 'changes':
+        for (const target of [...(this.byQid.get(message.qid) ?? [])]) {
+          if (!target.changed(message.changes)) this.resync(target)
+        }
+        return
+      case 'error':
+        this.receiveError(message)
+    }
+  }
+
+  private receiveError(message: { id?: number; code: string; message: string }): void {
+    const error = new CloudError('firestore', message.code, message.message)
+    const target = message.id === undefined ? undefined : this.byId.get(message.id)
+    if (target) {
+      this.targets.delete(target)
+      this.forget(target)
+      target.failed(error)
+    } else if (message.code === 'unauthenticated' && this.socketToken) {
+      // The server no longer knows the session: signed out; the session change closes the socket.
+      this.auth.rejected(this.socketToken)
+    }
+  }
+
+  private sendListen(target: LiveTarget): void {
+    this.forget(target)
+    const id = this.nextId++
+    this.byId.set(id, target)
+    this.idOf.set(target, id)
+    this.send({ type: 'listen', id, query: target.query })
+  }
+
+  /** Asks again for a listener whose state no longer fits the server's changes. */
+  private resync(target: LiveTarget): void {
+    const id = this.idOf.get(target)
+    if (id !== undefined) this.send({ type: 'unlisten', id })
+    this.sendListen(target)
+  }
+
+  private bindQid(target: LiveTarget, qid: string): void {
+    this.qidOf.set(target, qid)
+    let shared = this.byQid.get(qid)
+    if (!shared) this.byQid.set(qid, (shared = new Set()))
+    shared.add(target)
+  }
+
+  private forget(target: LiveTarget): void {
+    const id = this.idOf.get(target)
+    if (id !== undefined) this.byId.delete(id)
+    this.idOf.delete(target)
+    const qid = this.qidOf.get(target)
+    if (qid === undefined) return
+    this.qidOf.delete(target)
+    const shared = this.byQid.get(qid)
+    shared?.delete(target)
+    if (shared?.size === 0) this.byQid.delete(qid)
+  }
+
+  private send(message: object): void {
+    this.socket?.send(JSON.stringify(message))
+  }
+
+  /** Forgets the connection's ids; listeners stay open and are sent again on the next one. */
+  private dropConnection(): void {
+    this.socket = null
+    this.socketToken = null
+    this.ready = false
+    this.byId.clear()
+    this.idOf.clear()
+    this.qidOf.clear()
+    this.byQid.clear()
+  }
+
+  private disconnect(): void {
+    const socket = this.socket
+    this.dropConnection()
+    if (this.retryTimer) clearTimeout(this.retryTimer)
+    this.retryTimer = null
+    this.cancelIdleClose()
+    socket?.close(1000, 'closed by the app')
+  }
+
+  private scheduleReconnect(): void {
+    if (this.targets.size === 0 || this.retryTimer) return
+    const ceiling = Math.min(longestRetryMs, firstRetryMs * 2 ** this.retries)
+    this.retries++
+    // Jitter spreads the reconnects of many phones after a server restart.
+    const delay = ceiling / 2 + Math.random() * (ceiling / 2)
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null
+      if (this.targets.size > 0) this.connect()
+    }, delay)
+  }
+
+  private scheduleIdleClose(): void {
+    this.cancelIdleClose()
+    this.idleTimer = setTimeout(() => {
+      this.idleTimer = null
+      if (this.targets.size === 0) this.disconnect()
+    }, idleCloseMs)
+  }
+
+  private cancelIdleClose(): void {
+    if (this.idleTimer) clearTimeout(this.idleTimer)
+    this.idleTimer = null
+  }
+}

@@ -1,0 +1,78 @@
+/**
+ * Keeping a live query's result up to date: applying the server's change sets, and, after a
+ * reconnect, working out the changes from what a listener last saw to its fresh result.
+ * Changes are positional and apply in order, so a caller replaying them on the previous list
+ * gets the new one.
+ */
+import { sameWire } from './codec'
+import type { WireChange, WireDoc } from './snapshots'
+
+/** A change as the server sends it. */
+export interface ServerChange {
+  readonly type: WireChange['type']
+  readonly id: string
+  readonly data?: unknown
+  readonly oldIndex: number
+  readonly newIndex: number
+}
+
+function isFields(value: unknown): value is WireDoc['data'] {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+}
+
+/**
+ * Applies a change set to `docs` (which stays untouched); null when the set does not fit the
+ * list, so the caller asks for a fresh result instead of showing a wrong one.
+ */
+export function applyChanges(docs: readonly WireDoc[], changes: readonly ServerChange[]): { docs: WireDoc[]; changes: WireChange[] } | null {
+  const next = [...docs]
+  const applied: WireChange[] = []
+  for (const change of changes) {
+    let doc: WireDoc | undefined
+    if (change.type !== 'added') {
+      const old = next[change.oldIndex]
+      if (old?.id !== change.id) return null
+      next.splice(change.oldIndex, 1)
+      doc = old
+    }
+    if (change.type !== 'removed') {
+      if (!Number.isInteger(change.newIndex) || change.newIndex < 0 || change.newIndex > next.length) return null
+      if (isFields(change.data)) doc = { id: change.id, data: change.data }
+      if (!doc) return null
+      next.splice(change.newIndex, 0, doc)
+    }
+    if (!doc) return null
+    applied.push({
+      type: change.type,
+      doc,
+      oldIndex: change.type === 'added' ? -1 : change.oldIndex,
+      newIndex: change.type === 'removed' ? -1 : change.newIndex,
+    })
+  }
+  return { docs: next, changes: applied }
+}
+
+/** The changes that turn `before` into `after`: removals first, then additions and moves in result order. */
+export function diffResults(before: readonly WireDoc[], after: readonly WireDoc[]): WireChange[] {
+  const afterIds = new Set(after.map((doc) => doc.id))
+  const working: WireDoc[] = []
+  const changes: WireChange[] = []
+  before.forEach((doc, index) => {
+    if (afterIds.has(doc.id)) working.push(doc)
+    else changes.push({ type: 'removed', doc, oldIndex: index - changes.length, newIndex: -1 })
+  })
+  after.forEach((doc, newIndex) => {
+    const oldIndex = working.findIndex((candidate) => candidate.id === doc.id)
+    if (oldIndex === -1) {
+      working.splice(newIndex, 0, doc)
+      changes.push({ type: 'added', doc, oldIndex: -1, newIndex })
+      return
+    }
+    const old = working[oldIndex] as WireDoc
+    if (oldIndex === newIndex && sameWire(old.data, doc.data)) return
+    working.splice(oldIndex, 1)
+    working.splice(newIndex, 0, doc)
+    changes.push({ type: 'modified', doc, oldIndex, newIndex })
+  })
+  return changes
+}

@@ -1,0 +1,45 @@
+/**
+ * The app's one way to its cloud. Screens and services import from here only
+ * (`import { doc, getDoc } from '../cloud'`); the names and meanings are those of the hosted
+ * cloud SDK's modular API.
+ *
+ * The adapter behind it is chosen when the app is built. This build speaks to Vestrano's own
+ * server (`./embedded`). An adapter over the hosted SDK would sit beside it in `./hosted` with
+ * exactly these exports and be swapped in for this import by a build-time alias, so neither
+ * bundle carries the other's code.
+ */
+export {
+  initializeApp,
+  getApp,
+  getAuth,
+  getFirestore,
+  getStorage,
+  createUserWithEmailAndPassword,
+  signInWithEmailAndPassword,
+  signOut,
+  sendPasswordResetEmail,
+  onAuthStateChanged,
+  authStateReady,
+  doc,
+  collection,
+  query,
+  where,
+  orderBy,
+  getDoc,
+  setDoc,
+  addDoc,
+  updateDoc,
+  deleteDoc,
+  getDocs,
+  getCountFromServer,
+  onSnapshot,
+  Timestamp,
+  arrayUnion,
+  arrayRemove,
+  FieldValue,
+  ref,
+  uploadBytes,
+  getDownloadURL,
+} from './embedded'
+export { CloudError } from './errors'
+export type * from './types'
