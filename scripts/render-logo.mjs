@@ -1,8 +1,10 @@
 // Draws the logo and the installable app's icons from scripts/logo/vestrano.svg with headless
 // Chromium, so the pictures can be remade after an edit of the drawing:
 //   node scripts/render-logo.mjs
+import { Buffer } from 'node:buffer'
 import { readFile, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
+import { stdout } from 'node:process'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 import { chromiumArgs, findChromium } from './find-chromium.mjs'
@@ -35,7 +37,7 @@ try {
     await page.locator('img').evaluate((img) => img.decode())
     await writeFile(join(root, file), await page.screenshot({ type: 'png' }))
     await page.close()
-    console.log(`${file} (${size} × ${size})`)
+    stdout.write(`${file} (${size} × ${size})\n`)
   }
 } finally {
   await browser.close()

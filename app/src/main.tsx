@@ -1,3 +1,49 @@
-import { createRoot } from 'react-dom/client'
+import { setupIonicReact } from '@ionic/react'
+import { createRoot, type Root } from 'react-dom/client'
+import { authStateReady, getAuth, initializeApp } from './cloud'
+import { MyApp } from './my_app'
+import { hideLaunchScreen, lockPortrait, pause, registerServiceWorker, showLaunchScreen } from './start_up'
+import { StartupFailure } from './startup_failure'
+import './theme'
 
-createRoot(document.getElementById('root')!).render(<p>Vestrano</p>)
+/** The fixed pause of start-up, with the launch screen up. */
+const STARTUP_PAUSE_MS = 5000
+
+/** The cloud's address for a build that is not served by its server (a native build); else the page's origin. */
+const serverUrl: string | undefined = import.meta.env.VITE_VESTRANO_SERVER_URL
+
+/**
+ * Start-up, each step finished before the next: the toolkit, the cloud, the pause, the portrait
+ * lock, then the root. The launch screen stays up until the first screen is drawn.
+ */
+export async function main(): Promise<void> {
+  setupIonicReact({ mode: 'md' })
+  registerServiceWorker()
+  const container = document.getElementById('root')
+  if (!container) throw new Error('The page has no #root element.')
+  initializeApp(serverUrl ? { serverUrl } : {})
+  await startApp(createRoot(container))
+}
+
+async function startApp(root: Root): Promise<void> {
+  try {
+    // Ready means the stored session has been checked with the server.
+    await authStateReady(getAuth())
+  } catch (error) {
+    root.render(<StartupFailure detail={String(error)} onTryAgain={() => tryAgain(root)} />)
+    await hideLaunchScreen()
+    return
+  }
+  await pause(STARTUP_PAUSE_MS)
+  await lockPortrait()
+  root.render(<MyApp />)
+  await hideLaunchScreen()
+}
+
+function tryAgain(root: Root): void {
+  showLaunchScreen()
+  root.render(null)
+  void startApp(root)
+}
+
+void main()

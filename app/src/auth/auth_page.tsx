@@ -1,0 +1,58 @@
+import { IonContent, IonPage, IonSpinner } from '@ionic/react'
+import { useEffect, useState } from 'react'
+import { getAuth, onAuthStateChanged } from '../cloud'
+import { NavigationMenu } from '../navigation_menu'
+import { LoginPage } from '../page/login_page'
+import './auth_page.css'
+
+/** What the sign-in state stream has said so far. */
+type SignInState =
+  | { kind: 'waiting' }
+  | { kind: 'signedIn' }
+  | { kind: 'signedOut' }
+  | { kind: 'failed'; text: string }
+
+/**
+ * The sign-in gate and the app's root screen: its whole body follows the sign-in state. It
+ * never navigates; the account screens reset the stack to it after signing in or out.
+ */
+export function AuthPage() {
+  const [state, setState] = useState<SignInState>({ kind: 'waiting' })
+
+  useEffect(
+    () =>
+      onAuthStateChanged(
+        getAuth(),
+        (user) => setState(user ? { kind: 'signedIn' } : { kind: 'signedOut' }),
+        (error) => setState({ kind: 'failed', text: String(error) }),
+      ),
+    [],
+  )
+
+  switch (state.kind) {
+    case 'signedIn':
+      return <NavigationMenu />
+    case 'failed':
+      return (
+        <IonPage>
+          <IonContent>
+            <div className="auth-page-centre">
+              <p className="auth-page-error">{state.text}</p>
+            </div>
+          </IonContent>
+        </IonPage>
+      )
+    case 'waiting':
+      return (
+        <IonPage>
+          <IonContent>
+            <div className="auth-page-centre">
+              <IonSpinner name="circular" className="auth-page-spinner" aria-label="Loading" />
+            </div>
+          </IonContent>
+        </IonPage>
+      )
+    case 'signedOut':
+      return <LoginPage />
+  }
+}

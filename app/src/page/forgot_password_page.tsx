@@ -1,0 +1,69 @@
+import { IonContent, IonPage } from '@ionic/react'
+import { mail } from 'ionicons/icons'
+import { useState } from 'react'
+import { getAuth, sendPasswordResetEmail } from '../cloud'
+import { useNavigation, useScreen } from '../ui/navigation'
+import { AccountForm, useAccountForm } from './account_form'
+import { AccountLogo, SubmitArea, TextLink } from './account_parts'
+import { validateResetEmail } from './field_checks'
+import { LoginPage } from './login_page'
+import { MyTextField } from './my_text_field'
+import './forgot_password_page.css'
+
+/** Asks for a password reset link by e-mail; the reset itself happens outside the app. */
+export function Forgotpassword() {
+  const navigation = useNavigation()
+  const screen = useScreen()
+  const form = useAccountForm()
+  const [email, setEmail] = useState('')
+  const [busy, setBusy] = useState(false)
+
+  async function passwordResert() {
+    setBusy(true)
+    if (!form.validate()) {
+      setBusy(false)
+      return
+    }
+    try {
+      // The only text the app trims: blanks typed around an address would never reach a mailbox.
+      await sendPasswordResetEmail(getAuth(), email.trim())
+      if (screen.isOpen) {
+        navigation.openDialog(() => <p className="reset-sent">Password reset link sent! Check your email</p>)
+      }
+    } catch {
+      // A refused or unknown address ends quietly; the button comes back.
+    } finally {
+      setBusy(false)
+    }
+  }
+
+  return (
+    <IonPage>
+      <IonContent>
+        <AccountForm form={form}>
+          <div className="reset-start">
+            <AccountLogo round={false} />
+            <h1 className="reset-heading">Reset Your Password</h1>
+            <p className="reset-text">Enter Your Email and we will send you a password reset Link</p>
+          </div>
+          <div className="account-field">
+            <MyTextField
+              value={email}
+              onChange={setEmail}
+              hint="Enter your Email"
+              keyboard="email"
+              autocomplete="email"
+              prefixIcon={mail}
+              check={validateResetEmail}
+            />
+          </div>
+          <SubmitArea busy={busy} label="Continue" onPress={() => void passwordResert()} />
+          <div className="reset-back">
+            <TextLink text=" go back" onPress={() => navigation.push(<LoginPage />)} />
+            <span className="account-muted">If don't want to reset your password ?</span>
+          </div>
+        </AccountForm>
+      </IonContent>
+    </IonPage>
+  )
+}
