@@ -1,0 +1,55 @@
+import { describe, expect, it, inject } from 'vitest'
+import { CloudError, getAuth, initializeApp, signOut } from '../cloud'
+import { StorageMethods } from './storage_methods'
+import { download, pictureBytes, signUpNew, versionOneUuid } from './test_accounts'
+
+initializeApp({ serverUrl: inject('serverUrl') })
+
+/** The stored file's path, read off its download address (`/files/<segments>?token=...`). */
+function storedPath(url: string): string[] {
+  const [root, ...segments] = new URL(url).pathname.split('/').slice(1).map(decodeURIComponent)
+  expect(root).toBe('files')
+  return segments
+}
+
+describe('StorageMethods.uploadImageToStorage', () => {
+  it('gives every post picture a file of its own below folder / account id', async () => {
+    const me = await signUpNew('pictures')
+    const [first, second] = [pictureBytes(1), pictureBytes(2)]
+    const storage = new StorageMethods()
+    const firstUrl = await storage.uploadImageToStorage('social posts', first, true)
+    const secondUrl = await storage.uploadImageToStorage('social posts', second, true)
+
+    const [firstPath, secondPath] = [storedPath(firstUrl), storedPath(secondUrl)]
+    expect(firstPath.slice(0, 2)).toEqual(['social posts', me.uid])
+    expect(secondPath.slice(0, 2)).toEqual(['social posts', me.uid])
+    expect(firstPath[2]).toMatch(versionOneUuid)
+    expect(firstPath).toHaveLength(3)
+    expect(secondPath[2]).not.toBe(firstPath[2])
+    expect(await download(firstUrl)).toEqual(first)
+    expect(await download(secondUrl)).toEqual(second)
+  })
+
+  it('replaces the profile picture at profilePics / account id: new address, the old one stops serving', async () => {
+    const me = await signUpNew('avatar')
+    const storage = new StorageMethods()
+    const oldUrl = await storage.uploadImageToStorage('profilePics', pictureBytes(3), false)
+    const newUrl = await storage.uploadImageToStorage('profilePics', pictureBytes(4), false)
+
+    expect(storedPath(newUrl)).toEqual(['profilePics', me.uid])
+    expect(newUrl).not.toBe(oldUrl)
+    expect(await download(newUrl)).toEqual(pictureBytes(4))
+    expect(await download(oldUrl)).toBe(404)
+  })
+
+  it('lets errors reach the caller', async () => {
+    await signUpNew('refused')
+    const refused = new StorageMethods().uploadImageToStorage('tips posts', pictureBytes(5), true)
+    await expect(refused).rejects.toMatchObject({ tag: 'storage', code: 'permission-denied' })
+
+    await signOut(getAuth())
+    const signedOut = new StorageMethods().uploadImageToStorage('social posts', pictureBytes(5), true)
+    await expect(signedOut).rejects.toThrow(CloudError)
+    await expect(signedOut).rejects.toMatchObject({ tag: 'auth', code: 'no-current-user' })
+  })
+})
