@@ -1,0 +1,169 @@
+/**
+ * E-mail/password accounts: sign-up, sign-in, sessions, sign-out and password reset by mail.
+ * Addresses are matched in lower case; passwords are scrypt hashes; session and reset tokens
+ * are random and stored only as hashes. Rate limits (fixed windows of `rateWindowSeconds`):
+ * failed sign-ins per address and per client, sign-ups per client, reset mails per client and
+ * per address.
+ */
+import type Database from 'better-sqlite3'
+import type { Config } from '../config/index.js'
+import { ApiError } from '../errors.js'
+import type { Mailer } from '../mail/index.js'
+import type { Account } from '../rules/index.js'
+import { signInEmail } from './email.js'
+import { checkPasswordStrength, PasswordHasher } from './passwords.js'
+import { RateLimiter, tooManyRequests } from './rate-limit.js'
+import { resetLink, resetMail } from './reset-mail.js'
+import { hashToken, newAccountId, newToken } from './tokens.js'
+
+export { accountMigrations } from './schema.js'
+
+export interface Credentials {
+  email: string
+  password: string
+}
+
+export interface SignedIn extends Account {
+  /** The session's bearer token; only its hash is kept. */
+  token: string
+}
+
+/** What a reset attempt came to, besides a weak password (thrown as `weak-password`). */
+export type ResetOutcome = 'changed' | 'invalid-link'
+
+const resetLifetimeMs = 60 * 60 * 1000
+
+interface AccountRow {
+  uid: string
+  email: string
+  password_hash: string
+}
+
+const invalidCredential = (): ApiError => new ApiError('invalid-credential', 'The e-mail address or password is wrong.')
+
+export class Accounts {
+  private readonly hasher: PasswordHasher
+  private readonly limits: RateLimiter
+  private readonly statements
+
+  constructor(
+    private readonly db: Database.Database,
+    private readonly config: Config,
+    private readonly mailer: Mailer,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.hasher = new PasswordHasher(config.scryptLog2N)
+    this.limits = new RateLimiter(db, config.rateWindowSeconds, now)
+    this.statements = {
+      byEmail: db.prepare<[string], AccountRow>('SELECT uid, email, password_hash FROM accounts WHERE email = ?'),
+      insertAccount: db.prepare<[string, string, string, number]>(
+        'INSERT INTO accounts (uid, email, password_hash, created_at) VALUES (?, ?, ?, ?)',
+      ),
+      setPassword: db.prepare<[string, string]>('UPDATE accounts SET password_hash = ? WHERE uid = ?'),
+      insertSession: db.prepare<[string, string, number]>('INSERT INTO sessions (token_hash, uid, created_at) VALUES (?, ?, ?)'),
+      sessionAccount: db.prepare<[string], Account>(
+        'SELECT a.uid AS uid, a.email AS email FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.token_hash = ?',
+      ),
+      deleteSession: db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?'),
+      deleteSessionsOf: db.prepare<[string]>('DELETE FROM sessions WHERE uid = ?'),
+      insertReset: db.prepare<[string, string, number]>('INSERT INTO reset_tokens (token_hash, uid, expires_at) VALUES (?, ?, ?)'),
+      resetUid: db.prepare<[string, number], { uid: string }>('SELECT uid FROM reset_tokens WHERE token_hash = ? AND expires_at > ?'),
+      deleteResetsOf: db.prepare<[string]>('DELETE FROM reset_tokens WHERE uid = ?'),
+      purgeResets: db.prepare<[number]>('DELETE FROM reset_tokens WHERE expires_at <= ?'),
+    }
+  }
+
+  /** Creates an account and signs it in. */
+  async signUp({ email, password }: Credentials, client: string): Promise<SignedIn> {
+    this.limits.consume([`sign-up:client:${client}`], this.config.signUpLimit)
+    const stored = signInEmail(email)
+    checkPasswordStrength(password)
+    if (this.statements.byEmail.get(stored)) throw emailInUse()
+    const hash = await this.hasher.hash(password)
+    const uid = newAccountId()
+    try {
+      this.statements.insertAccount.run(uid, stored, hash, this.now())
+    } catch (error) {
+      // Two sign-ups for one address at once: the second finds it taken only here.
+      if (isUniqueViolation(error)) throw emailInUse()
+      throw error
+    }
+    return { uid, email: stored, token: this.openSession(uid) }
+  }
+
+  /** One answer for an unknown address and a wrong password, after the same amount of work. */
+  async signIn({ email, password }: Credentials, client: string): Promise<SignedIn> {
+    const stored = signInEmail(email)
+    const buckets = [`sign-in-failure:email:${stored}`, `sign-in-failure:client:${client}`]
+    if (buckets.some((bucket) => this.limits.isBlocked(bucket, this.config.signInFailureLimit))) throw tooManyRequests()
+    const row = this.statements.byEmail.get(stored)
+    const valid = row ? await this.hasher.verify(password, row.password_hash) : await this.hasher.verifyNothing(password)
+    if (!row || !valid) {
+      for (const bucket of buckets) this.limits.record(bucket)
+      throw invalidCredential()
+    }
+    return { uid: row.uid, email: row.email, token: this.openSession(row.uid) }
+  }
+
+  /** The account of a session token, or null for a missing, unknown or revoked one. */
+  authenticate(token: string | undefined): Account | null {
+    if (token === undefined || token.length === 0 || token.length > 256) return null
+    return this.statements.sessionAccount.get(hashToken(token)) ?? null
+  }
+
+  signOut(token: string): void {
+    this.statements.deleteSession.run(hashToken(token))
+  }
+
+  /**
+   * Mails a reset link when the address has an account, and does the same visible work
+   * otherwise. The mail is sent in the background: waiting for it would tell known addresses
+   * apart by the time the answer takes.
+   */
+  sendPasswordReset(email: string, client: string, origin: string): void {
+    const stored = signInEmail(email)
+    this.limits.consume([`reset-mail:client:${client}`, `reset-mail:email:${stored}`], this.config.resetMailLimit)
+    const row = this.statements.byEmail.get(stored)
+    if (!row) return
+    const token = newToken()
+    const now = this.now()
+    this.statements.purgeResets.run(now)
+    this.statements.insertReset.run(hashToken(token), row.uid, now + resetLifetimeMs)
+    // A failed delivery is logged by the mailer; the person may simply ask again.
+    this.mailer.send(resetMail(row.email, resetLink(origin, token))).catch(() => undefined)
+  }
+
+  /** True while a reset link's token can still be used. */
+  isResetTokenValid(token: string): boolean {
+    return token.length > 0 && this.statements.resetUid.get(hashToken(token), this.now()) !== undefined
+  }
+
+  /** Sets a new password through a reset token; the token, the account's other reset links and its sessions end. */
+  async resetPassword(token: string, password: string): Promise<ResetOutcome> {
+    if (!this.isResetTokenValid(token)) return 'invalid-link'
+    checkPasswordStrength(password)
+    const hash = await this.hasher.hash(password)
+    const change = this.db.transaction((): ResetOutcome => {
+      // Checked again: the same link may have been used while the hash was computed.
+      const row = this.statements.resetUid.get(hashToken(token), this.now())
+      if (!row) return 'invalid-link'
+      this.statements.setPassword.run(hash, row.uid)
+      this.statements.deleteResetsOf.run(row.uid)
+      this.statements.deleteSessionsOf.run(row.uid)
+      return 'changed'
+    })
+    return change.immediate()
+  }
+
+  private openSession(uid: string): string {
+    const token = newToken()
+    this.statements.insertSession.run(hashToken(token), uid, this.now())
+    return token
+  }
+}
+
+const emailInUse = (): ApiError => new ApiError('email-already-in-use', 'The email address is already in use by another account.')
+
+function isUniqueViolation(error: unknown): boolean {
+  return error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE'
+}

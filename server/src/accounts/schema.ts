@@ -1,0 +1,35 @@
+/** Tables of accounts, sessions, reset tokens and rate-limit windows. Tokens are stored only as hashes. */
+import type { Migration } from '../db/index.js'
+
+export const accountMigrations: Migration[] = [
+  {
+    name: 'accounts-1',
+    up(db) {
+      db.exec(`
+        CREATE TABLE accounts (
+          uid TEXT PRIMARY KEY,
+          email TEXT NOT NULL UNIQUE,
+          password_hash TEXT NOT NULL,
+          created_at INTEGER NOT NULL
+        );
+        CREATE TABLE sessions (
+          token_hash TEXT PRIMARY KEY,
+          uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
+          created_at INTEGER NOT NULL
+        ) WITHOUT ROWID;
+        CREATE INDEX sessions_by_uid ON sessions(uid);
+        CREATE TABLE reset_tokens (
+          token_hash TEXT PRIMARY KEY,
+          uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
+          expires_at INTEGER NOT NULL
+        ) WITHOUT ROWID;
+        CREATE INDEX reset_tokens_by_uid ON reset_tokens(uid);
+        CREATE TABLE rate_limits (
+          bucket TEXT PRIMARY KEY,
+          window_start INTEGER NOT NULL,
+          count INTEGER NOT NULL
+        ) WITHOUT ROWID;
+      `)
+    },
+  },
+]
