@@ -1,0 +1,90 @@
+import { lockClosedOutline, mailOutline } from 'ionicons/icons'
+import { useState } from 'react'
+import { describe, expect, it } from 'vitest'
+import { page, userEvent } from 'vitest/browser'
+import { renderInApp } from '../../test/ionic'
+import { AccountForm, useAccountForm } from './account_form'
+import { PasswordVisibilityToggle } from './account_parts'
+import { validateEmail, validatepassword } from './field_checks'
+import { MyTextField } from './my_text_field'
+
+/** Two fields as the login screen places them, a submit button, and what the holders hold. */
+function LoginLikeForm() {
+  const form = useAccountForm()
+  const [email, setEmail] = useState('')
+  const [password, setPassword] = useState('')
+  const [hidden, setHidden] = useState(true)
+  const [passed, setPassed] = useState<boolean | null>(null)
+  return (
+    <AccountForm form={form}>
+      <MyTextField value={email} onChange={setEmail} hint="Email" keyboard="email" prefixIcon={mailOutline} check={validateEmail} />
+      <MyTextField
+        value={password}
+        onChange={setPassword}
+        hint="Enter your Password"
+        keyboard="visiblePassword"
+        hideText={hidden}
+        prefixIcon={lockClosedOutline}
+        suffix={<PasswordVisibilityToggle hidden={hidden} onToggle={() => setHidden(!hidden)} />}
+        check={validatepassword}
+      />
+      <button type="button" onClick={() => setPassed(form.validate())}>
+        Submit
+      </button>
+      <output data-testid="holders">{JSON.stringify({ email, password, passed })}</output>
+    </AccountForm>
+  )
+}
+
+const emailInput = () => page.getByPlaceholder('Email', { exact: true })
+const passwordInput = () => page.getByPlaceholder('Enter your Password')
+const holders = () => JSON.parse(page.getByTestId('holders').element().textContent ?? '{}') as Record<string, unknown>
+
+describe('MyTextField in an account form', () => {
+  it('checks only on submit, shows every message at once and keeps them until the next submit', async () => {
+    await renderInApp(<LoginLikeForm />)
+    await userEvent.fill(emailInput(), 'ann@example')
+    await userEvent.fill(passwordInput(), '123')
+    await expect.element(page.getByText('Invalid E-mail Address format.')).not.toBeInTheDocument()
+
+    await page.getByRole('button', { name: 'Submit' }).click()
+    await expect.element(page.getByText('Invalid E-mail Address format.')).toBeVisible()
+    await expect.element(page.getByText('Please enter password with more than six character')).toBeVisible()
+    expect(holders().passed).toBe(false)
+
+    // Typing a good text does not re-check: the message waits for the next submit.
+    await userEvent.fill(emailInput(), 'ann@example.com')
+    await expect.element(page.getByText('Invalid E-mail Address format.')).toBeVisible()
+
+    await userEvent.fill(passwordInput(), '123456')
+    await page.getByRole('button', { name: 'Submit' }).click()
+    await expect.element(page.getByText('Invalid E-mail Address format.')).not.toBeInTheDocument()
+    await expect.element(page.getByText('Please enter password with more than six character')).not.toBeInTheDocument()
+    expect(holders().passed).toBe(true)
+  })
+
+  it('hands over the text exactly as typed, blanks included, and asks for the e-mail keyboard', async () => {
+    await renderInApp(<LoginLikeForm />)
+    await userEvent.fill(emailInput(), '  ann@example.com ')
+    expect(holders().email).toBe('  ann@example.com ')
+    const input = emailInput().element() as HTMLInputElement
+    expect([input.type, input.inputMode, input.autocapitalize]).toEqual(['text', 'email', 'none'])
+  })
+
+  it('hides the password until the toggle shows it, and names the toggle by what it does', async () => {
+    await renderInApp(<LoginLikeForm />)
+    const input = () => passwordInput().element() as HTMLInputElement
+    expect(input().type).toBe('password')
+    await page.getByRole('button', { name: 'Show password' }).click()
+    await expect.poll(() => input().type).toBe('text')
+    await page.getByRole('button', { name: 'Hide password' }).click()
+    await expect.poll(() => input().type).toBe('password')
+  })
+
+  it('moves to the next field with the enter key', async () => {
+    await renderInApp(<LoginLikeForm />)
+    await emailInput().click()
+    await userEvent.keyboard('{Enter}')
+    await expect.poll(() => document.activeElement).toBe(passwordInput().element())
+  })
+})
