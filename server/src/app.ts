@@ -1,5 +1,18 @@
 /** Composition root: opens the database, builds every service and starts the HTTP server. */
+import { mkdirSync } from 'node:fs'
+import type { AddressInfo } from 'node:net'
+import { join } from 'node:path'
+import { Accounts, accountMigrations } from './accounts/index.js'
 import type { Config } from './config/index.js'
+import { openDatabase } from './db/index.js'
+import { documentMigrations } from './documents/migrations.js'
+import { DocumentStore } from './documents/store.js'
+import { FileStore, fileMigrations } from './files/index.js'
+import type { Deps } from './http/deps.js'
+import { buildHttpServer } from './http/server.js'
+import { LiveHub } from './live/hub.js'
+import { createMailer } from './mail/index.js'
+import { checkRead, checkWrite } from './rules/index.js'
 
 export interface RunningServer {
   /** Origin the server answers on, e.g. http://127.0.0.1:8080. */
@@ -9,7 +22,52 @@ export interface RunningServer {
   close(): Promise<void>
 }
 
-export async function startServer(config: Config): Promise<RunningServer> {
-  void config
-  throw new Error('not built yet')
+export interface StartOptions {
+  /** Live-socket ping interval (a connection missing two pongs is closed). */
+  heartbeatMs?: number
+}
+
+export const databaseFileName = 'vestrano.sqlite'
+
+export async function startServer(config: Config, options: StartOptions = {}): Promise<RunningServer> {
+  mkdirSync(config.dataDir, { recursive: true })
+  const db = openDatabase(join(config.dataDir, databaseFileName), [...documentMigrations, ...accountMigrations, ...fileMigrations], {
+    synchronous: config.sqliteSynchronous,
+  })
+  const accounts = new Accounts(db, config, createMailer(config))
+  const files = new FileStore(db, config)
+  const store = new DocumentStore(db, { access: { checkRead, checkWrite } })
+  const live = new LiveHub({
+    store,
+    checkRead,
+    authenticate: (token) => accounts.authenticate(token),
+    ...(options.heartbeatMs === undefined ? {} : { heartbeatMs: options.heartbeatMs }),
+  })
+  const deps: Deps = { config, db, store, accounts, files, live }
+
+  const app = await buildHttpServer(deps)
+  try {
+    await app.listen({ port: config.port, host: config.host })
+  } catch (error) {
+    await app.close()
+    db.close()
+    throw error
+  }
+  const { port } = app.server.address() as AddressInfo
+  const scheme = config.tlsCertFile !== null ? 'https' : 'http'
+
+  let closing: Promise<void> | null = null
+  const close = async (): Promise<void> => {
+    await app.close() // stops listening, closes live sockets, waits for requests in flight
+    store.flush() // writes taken but not yet committed
+    db.close()
+  }
+  return { url: `${scheme}://${urlHost(config.host)}:${port}`, port, close: () => (closing ??= close()) }
+}
+
+/** A wildcard address is reached through loopback; IPv6 literals need brackets. */
+function urlHost(host: string): string {
+  if (host === '0.0.0.0' || host === '') return '127.0.0.1'
+  if (host === '::') return '[::1]'
+  return host.includes(':') ? `[${host}]` : host
 }

@@ -1,2 +1,227 @@
-/** Live queries: shared evaluations, change sets, the WebSocket protocol. */
-export class LiveHub {}
+/**
+ * Live queries over WebSocket `/v1/live`. Listeners of identical queries share one
+ * `SharedQuery`; committed changes (from the store's after-commit step) move each affected
+ * shared query forward once, and its change set goes, as the same bytes, to every connection
+ * that listens to it. Heartbeats close connections that stop answering pings.
+ */
+import type { IncomingMessage } from 'node:http'
+import type { Duplex } from 'node:stream'
+import { WebSocketServer, type WebSocket } from 'ws'
+import type { DocumentChange } from '../documents/stored-document.js'
+import type { DocumentStore } from '../documents/store.js'
+import { ApiError } from '../errors.js'
+import { parseQuery } from '../queries/index.js'
+import type { Account } from '../rules/index.js'
+import type { Path } from '../values/index.js'
+import { LiveConnection } from './connection.js'
+import { parseClientMessage, ProtocolError, serverMessage, type ClientMessage } from './messages.js'
+import { SharedQuery } from './shared-query.js'
+
+export const livePath = '/v1/live'
+
+export interface LiveHubOptions {
+  store: DocumentStore
+  checkRead: (account: Account | null, collection: Path) => void
+  authenticate: (token: string | undefined) => Account | null
+  /** Interval between pings; a connection that misses two answers is closed. */
+  heartbeatMs?: number
+  /** How long a new connection may take to authenticate. */
+  authTimeoutMs?: number
+  /** Largest accepted client message, in bytes. */
+  maxMessageBytes?: number
+  reportError?: (error: unknown) => void
+}
+
+/** Close codes: 1008 for a broken protocol, 1001 when the server goes away. */
+const policyViolation = 1008
+const goingAway = 1001
+
+export class LiveHub {
+  private readonly wss: WebSocketServer
+  private readonly connections = new Set<LiveConnection>()
+  private readonly queries = new Map<string, SharedQuery>()
+  private readonly byCollection = new Map<string, Set<SharedQuery>>()
+  /** Shared query → connection → that connection's listener ids on it. */
+  private readonly subscribers = new Map<SharedQuery, Map<LiveConnection, Set<number>>>()
+  private readonly heartbeat: NodeJS.Timeout
+  private readonly stopListeningToStore: () => void
+  private readonly authTimeoutMs: number
+  private readonly reportError: (error: unknown) => void
+  private nextQid = 1
+
+  constructor(private readonly options: LiveHubOptions) {
+    this.authTimeoutMs = options.authTimeoutMs ?? 30_000
+    this.reportError = options.reportError ?? ((error) => console.error(error))
+    this.wss = new WebSocketServer({ noServer: true, perMessageDeflate: false, maxPayload: options.maxMessageBytes ?? 1024 * 1024 })
+    this.heartbeat = setInterval(() => this.beat(), options.heartbeatMs ?? 30_000)
+    this.heartbeat.unref()
+    this.stopListeningToStore = options.store.onCommit((changes) => this.committed(changes))
+  }
+
+  /** Takes over an HTTP upgrade request for the live path; refuses any other. */
+  handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const path = new URL(request.url ?? '/', 'http://localhost').pathname
+    if (path !== livePath) {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n')
+      return
+    }
+    this.wss.handleUpgrade(request, socket, head, (ws) => this.accept(ws))
+  }
+
+  get connectionCount(): number {
+    return this.connections.size
+  }
+
+  get sharedQueryCount(): number {
+    return this.queries.size
+  }
+
+  /** Closes every connection and stops the heartbeat. */
+  close(): void {
+    clearInterval(this.heartbeat)
+    this.stopListeningToStore()
+    for (const connection of this.connections) connection.close(goingAway, 'Server shutting down')
+    for (const connection of this.connections) connection.socket.terminate()
+    this.wss.close()
+  }
+
+  private accept(ws: WebSocket): void {
+    const connection = new LiveConnection(ws)
+    this.connections.add(connection)
+    const authTimer = setTimeout(() => {
+      if (!connection.authenticated) connection.close(policyViolation, 'Authentication timed out')
+    }, this.authTimeoutMs)
+    ws.on('message', (data, isBinary) => {
+      if (isBinary) return this.refuse(connection, 'Messages are text frames.')
+      this.receive(connection, data.toString())
+    })
+    ws.on('close', () => {
+      clearTimeout(authTimer)
+      this.drop(connection)
+    })
+    ws.on('error', () => ws.terminate())
+  }
+
+  private receive(connection: LiveConnection, raw: string): void {
+    let message: ClientMessage
+    try {
+      message = parseClientMessage(raw)
+    } catch (error) {
+      if (error instanceof ProtocolError) return this.refuse(connection, error.message)
+      throw error
+    }
+    if (message.type === 'auth') return this.authenticate(connection, message.token)
+    if (!connection.authenticated) {
+      connection.send(serverMessage.error(undefined, 'unauthenticated', 'Authenticate first.'))
+      return connection.close(policyViolation, 'Not authenticated')
+    }
+    if (message.type === 'listen') this.listen(connection, message.id, message.query)
+    else this.unlisten(connection, message.id)
+  }
+
+  private authenticate(connection: LiveConnection, token: string): void {
+    if (connection.authenticated) return this.refuse(connection, 'Already authenticated.')
+    let account: Account | null = null
+    try {
+      account = this.options.authenticate(token)
+    } catch (error) {
+      this.reportError(error)
+    }
+    if (account === null) {
+      connection.send(serverMessage.error(undefined, 'unauthenticated', 'The session is not valid; sign in again.'))
+      return connection.close(policyViolation, 'Not authenticated')
+    }
+    connection.account = account
+    connection.send(serverMessage.ready())
+  }
+
+  private listen(connection: LiveConnection, id: number, wireQuery: unknown): void {
+    if (connection.listeners.has(id)) {
+      this.unlisten(connection, id)
+      return connection.send(serverMessage.error(id, 'invalid-argument', 'A listener id was used twice; the listener is stopped.'))
+    }
+    let shared: SharedQuery
+    try {
+      const query = parseQuery(wireQuery)
+      this.options.checkRead(connection.account, query.collection)
+      shared = this.queries.get(query.canonical) ?? this.share(query)
+    } catch (error) {
+      const known = error instanceof ApiError ? error : new ApiError('internal', 'The query failed.', { cause: error })
+      if (known.code === 'internal') this.reportError(error)
+      return connection.send(serverMessage.error(id, known.code, known.message))
+    }
+    connection.listeners.set(id, shared)
+    let ids = this.subscribers.get(shared)!.get(connection)
+    if (!ids) this.subscribers.get(shared)!.set(connection, (ids = new Set()))
+    ids.add(id)
+    connection.send(serverMessage.listening(id, shared.qid, shared.resultJson()))
+  }
+
+  private share(query: ReturnType<typeof parseQuery>): SharedQuery {
+    const shared = new SharedQuery(`q${this.nextQid++}`, query, this.options.store.runQuery(query))
+    this.queries.set(query.canonical, shared)
+    this.subscribers.set(shared, new Map())
+    let inCollection = this.byCollection.get(query.collectionKey)
+    if (!inCollection) this.byCollection.set(query.collectionKey, (inCollection = new Set()))
+    inCollection.add(shared)
+    return shared
+  }
+
+  private unlisten(connection: LiveConnection, id: number): void {
+    const shared = connection.listeners.get(id)
+    if (!shared) return
+    connection.listeners.delete(id)
+    const byConnection = this.subscribers.get(shared)!
+    const ids = byConnection.get(connection)!
+    ids.delete(id)
+    if (ids.size === 0) byConnection.delete(connection)
+    if (byConnection.size === 0) this.retire(shared)
+  }
+
+  /** A shared query nobody listens to any more is forgotten. */
+  private retire(shared: SharedQuery): void {
+    this.subscribers.delete(shared)
+    this.queries.delete(shared.query.canonical)
+    const inCollection = this.byCollection.get(shared.query.collectionKey)
+    inCollection?.delete(shared)
+    if (inCollection?.size === 0) this.byCollection.delete(shared.query.collectionKey)
+  }
+
+  private drop(connection: LiveConnection): void {
+    this.connections.delete(connection)
+    for (const id of [...connection.listeners.keys()]) this.unlisten(connection, id)
+  }
+
+  private committed(changes: readonly DocumentChange[]): void {
+    const byCollection = new Map<string, DocumentChange[]>()
+    for (const change of changes) {
+      if (!this.byCollection.has(change.collection)) continue
+      let list = byCollection.get(change.collection)
+      if (!list) byCollection.set(change.collection, (list = []))
+      list.push(change)
+    }
+    for (const [collection, collectionChanges] of byCollection) {
+      for (const shared of this.byCollection.get(collection) ?? []) {
+        const message = shared.apply(collectionChanges)
+        if (message === null) continue
+        for (const connection of this.subscribers.get(shared)!.keys()) connection.send(message)
+      }
+    }
+  }
+
+  private beat(): void {
+    for (const connection of this.connections) {
+      if (connection.missedPongs >= 2) {
+        connection.socket.terminate()
+        continue
+      }
+      connection.missedPongs++
+      connection.socket.ping()
+    }
+  }
+
+  private refuse(connection: LiveConnection, reason: string): void {
+    connection.send(serverMessage.error(undefined, 'invalid-argument', reason))
+    connection.close(policyViolation, 'Protocol error')
+  }
+}

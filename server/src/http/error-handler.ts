@@ -1,0 +1,33 @@
+/**
+ * The one place errors become answers: an `ApiError` answers its status with
+ * `{ error: { code, message } }`; a schema refusal answers 400 `invalid-argument`; anything else
+ * is logged with its cause and answers 500 `internal` without details.
+ */
+import type { FastifyError, FastifyInstance } from 'fastify'
+import { ApiError, httpStatusOf, type ErrorCode } from '../errors.js'
+
+export function errorBody(code: ErrorCode, message: string): { error: { code: ErrorCode; message: string } } {
+  return { error: { code, message } }
+}
+
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | ApiError | Error, request, reply) => {
+    if (error instanceof ApiError) {
+      const status = httpStatusOf[error.code]
+      if (status >= 500) request.log.error({ err: error, cause: error.cause }, 'request failed')
+      const message = status >= 500 ? 'Internal error.' : error.message
+      return reply.status(status).send(errorBody(error.code, message))
+    }
+    const fastifyError = error as FastifyError
+    if (fastifyError.validation) {
+      return reply.status(400).send(errorBody('invalid-argument', `Invalid request: ${fastifyError.message}`))
+    }
+    const status = fastifyError.statusCode
+    if (status === 413) return reply.status(413).send(errorBody('resource-exhausted', 'The request body is too large.'))
+    if (status !== undefined && status >= 400 && status < 500) {
+      return reply.status(status).send(errorBody('invalid-argument', fastifyError.message))
+    }
+    request.log.error({ err: error }, 'request failed')
+    return reply.status(500).send(errorBody('internal', 'Internal error.'))
+  })
+}

@@ -1,0 +1,47 @@
+/**
+ * The HTTP server: Fastify with strict schemas (no type coercion, unknown keys refused), one
+ * error handler, CORS for configured origins, every route, the live socket and the built app.
+ */
+import { readFileSync } from 'node:fs'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { installCors } from './cors.js'
+import type { Deps } from './deps.js'
+import { installErrorHandler } from './error-handler.js'
+import { registerAccountRoutes } from './routes/accounts.js'
+import { registerDocumentRoutes } from './routes/documents.js'
+import { registerFileRoutes } from './routes/files.js'
+import { registerHealthRoutes } from './routes/health.js'
+import { registerResetPageRoutes } from './routes/reset-page.js'
+import { installStaticApp } from './static-app.js'
+
+/** JSON bodies above this are refused (uploads set their own limit on their route). */
+export const jsonBodyLimit = 1024 * 1024
+
+export async function buildHttpServer(deps: Deps): Promise<FastifyInstance> {
+  const { config } = deps
+  const https =
+    config.tlsCertFile !== null && config.tlsKeyFile !== null
+      ? { cert: readFileSync(config.tlsCertFile), key: readFileSync(config.tlsKeyFile) }
+      : null
+  const app = Fastify({
+    ...(https ? { https } : {}),
+    logger: { level: config.logLevel },
+    bodyLimit: jsonBodyLimit,
+    trustProxy: false,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+    forceCloseConnections: 'idle',
+  }) as unknown as FastifyInstance
+
+  installErrorHandler(app)
+  installCors(app, config.allowedOrigins)
+  registerHealthRoutes(app)
+  registerAccountRoutes(app, deps)
+  registerDocumentRoutes(app, deps)
+  registerFileRoutes(app, deps)
+  registerResetPageRoutes(app, deps)
+  await installStaticApp(app, config.appDir)
+
+  app.server.on('upgrade', (request, socket, head) => deps.live.handleUpgrade(request, socket, head))
+  app.addHook('preClose', async () => deps.live.close())
+  return app
+}

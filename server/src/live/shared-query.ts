@@ -1,0 +1,118 @@
+/**
+ * One evaluation of a query shared by every listener of it: its current result, in order, kept
+ * in memory and moved forward by matching each committed change against the query's filters,
+ * so a write never runs SQL per listener. A batch of changes becomes one change set, serialised
+ * once; every subscribed connection gets the same bytes.
+ */
+import type { DocumentChange, StoredDocument } from '../documents/stored-document.js'
+import { matchDocument, type Query } from '../queries/index.js'
+
+interface Entry {
+  id: string
+  idKey: Buffer
+  /** The order field's key; null when the query orders by id alone. */
+  orderKey: Buffer | null
+  json: string
+}
+
+type ChangeType = 'added' | 'modified' | 'removed'
+
+export class SharedQuery {
+  private entries: Entry[]
+  private readonly byId = new Map<string, Entry>()
+  private docsJson: string | null = null
+
+  constructor(
+    readonly qid: string,
+    readonly query: Query,
+    docs: readonly StoredDocument[],
+  ) {
+    this.entries = []
+    for (const doc of docs) {
+      const entry = this.entryOf(doc)
+      if (!entry) continue // the SQL result and the in-memory match agree; this keeps them so
+      this.entries.push(entry)
+      this.byId.set(entry.id, entry)
+    }
+    this.entries.sort(compareEntries)
+  }
+
+  get size(): number {
+    return this.entries.length
+  }
+
+  /** The current result as the JSON list `[{ "id", "data" }, ...]`. */
+  resultJson(): string {
+    return (this.docsJson ??= `[${this.entries.map(docJson).join(',')}]`)
+  }
+
+  /**
+   * Moves the result over the committed changes of the query's collection, in commit order;
+   * returns the `changes` message, or null when the result did not change. Each change's
+   * indexes refer to the list as the previous changes left it (modified: taken out at
+   * `oldIndex`, put back at `newIndex`).
+   */
+  apply(changes: readonly DocumentChange[]): Buffer | null {
+    const parts: string[] = []
+    for (const change of changes) {
+      const id = change.path[change.path.length - 1]!
+      const old = this.byId.get(id)
+      const next = change.after ? this.entryOf(change.after) : undefined
+      if (old && next && old.json === next.json) continue
+      let oldIndex = -1
+      if (old) {
+        oldIndex = this.indexOf(old)
+        this.entries.splice(oldIndex, 1)
+        this.byId.delete(id)
+      }
+      let newIndex = -1
+      if (next) {
+        newIndex = this.insertionIndex(next)
+        this.entries.splice(newIndex, 0, next)
+        this.byId.set(id, next)
+      }
+      if (!old && !next) continue
+      const type: ChangeType = !old ? 'added' : next ? 'modified' : 'removed'
+      const data = next ? `,"data":${next.json}` : ''
+      parts.push(`{"type":"${type}","id":${JSON.stringify(id)}${data},"oldIndex":${oldIndex},"newIndex":${newIndex}}`)
+    }
+    if (parts.length === 0) return null
+    this.docsJson = null
+    return Buffer.from(`{"type":"changes","qid":"${this.qid}","changes":[${parts.join(',')}]}`)
+  }
+
+  private entryOf(doc: StoredDocument): Entry | undefined {
+    const match = matchDocument(this.query, doc.fields)
+    if (!match) return undefined
+    return { id: doc.id, idKey: Buffer.from(doc.id, 'utf8'), orderKey: match.orderKey, json: doc.json }
+  }
+
+  /** Position of an entry that is in the list (binary search on its own keys). */
+  private indexOf(entry: Entry): number {
+    const at = this.insertionIndex(entry)
+    if (this.entries[at] !== entry) throw new Error(`Live result out of order at ${entry.id}`)
+    return at
+  }
+
+  /** The first position whose entry does not sort before `entry`. */
+  private insertionIndex(entry: Entry): number {
+    let low = 0
+    let high = this.entries.length
+    while (low < high) {
+      const mid = (low + high) >>> 1
+      if (compareEntries(this.entries[mid]!, entry) < 0) low = mid + 1
+      else high = mid
+    }
+    return low
+  }
+}
+
+function compareEntries(a: Entry, b: Entry): number {
+  if (a.orderKey && b.orderKey) {
+    const byField = Buffer.compare(a.orderKey, b.orderKey)
+    if (byField !== 0) return byField
+  }
+  return Buffer.compare(a.idKey, b.idKey)
+}
+
+const docJson = (entry: Entry): string => `{"id":${JSON.stringify(entry.id)},"data":${entry.json}}`
