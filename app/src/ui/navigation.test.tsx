@@ -1,0 +1,176 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { page, userEvent } from 'vitest/browser'
+import { renderInApp } from '../../test/ionic'
+import { HandleProbe, handles, nav, openModals, ProbeRoot, ProbeScreen, screenOnTop } from '../../test/stack_probe'
+
+function handle(name: string) {
+  const found = handles.get(name)
+  if (!found) throw new Error(`${name} was never drawn`)
+  return found
+}
+
+async function countIn(name: string, times: number) {
+  for (let i = 0; i < times; i++) await page.getByRole('button', { name: `Count ${name}` }).click()
+}
+
+async function backOn(name: string, label: 'Back' | 'Close' = 'Back') {
+  await page.getByTestId(name).getByRole('button', { name: label }).click()
+}
+
+afterEach(async () => {
+  nav().resetToRoot()
+  await expect.poll(() => openModals().length).toBe(0)
+  handles.clear()
+})
+
+describe('screen stack', () => {
+  it('draws a pushed screen above the one below and shows that one unchanged after closing', async () => {
+    await renderInApp(<ProbeRoot />)
+    await countIn('root', 1)
+    nav().push(<ProbeScreen name="A" />)
+    await expect.poll(() => screenOnTop()).toBe('A')
+    await countIn('A', 2)
+    nav().push(<ProbeScreen name="B" />)
+    await expect.poll(() => screenOnTop()).toBe('B')
+
+    await backOn('B')
+    expect(handle('B').isOpen).toBe(false)
+    expect(handle('A').isOpen).toBe(true)
+    await expect.poll(() => openModals().length).toBe(1)
+    expect(screenOnTop()).toBe('A')
+    await expect.element(page.getByText('A count 2')).toBeVisible()
+
+    await backOn('A')
+    await expect.poll(() => openModals().length).toBe(0)
+    expect(screenOnTop()).toBe('root')
+    await expect.element(page.getByText('root count 1')).toBeVisible()
+  })
+
+  it('opens the sheet at 0.7 with 0.5 as a stop, and keeps a screen pushed from it above it', async () => {
+    await renderInApp(<ProbeRoot />)
+    nav().openSheet(<ProbeScreen name="sheet" backLabel="Close" />)
+    await expect.poll(() => screenOnTop()).toBe('sheet')
+    const [sheet] = openModals()
+    expect(sheet?.breakpoints).toEqual([0, 0.5, 0.7])
+    expect(await sheet?.getCurrentBreakpoint()).toBe(0.7)
+    // At 0.7 the top of the window shows the backdrop over the root.
+    expect(screenOnTop(0.1)).toBe('backdrop')
+    await countIn('sheet', 3)
+
+    nav().push(<ProbeScreen name="profile" />)
+    await expect.poll(() => screenOnTop(0.1)).toBe('profile')
+    expect(screenOnTop()).toBe('profile')
+
+    await backOn('profile')
+    await expect.poll(() => openModals().length).toBe(1)
+    expect(screenOnTop()).toBe('sheet')
+    expect(screenOnTop(0.1)).toBe('backdrop')
+    await expect.element(page.getByText('sheet count 3')).toBeVisible()
+
+    await backOn('sheet', 'Close')
+    await expect.poll(() => openModals().length).toBe(0)
+    expect(handle('sheet').isOpen).toBe(false)
+  })
+
+  it('closing a screen also closes everything opened above it', async () => {
+    await renderInApp(<ProbeRoot />)
+    nav().openSheet(<ProbeScreen name="sheet" />)
+    await expect.poll(() => screenOnTop()).toBe('sheet')
+    nav().push(<ProbeScreen name="above" />)
+    await expect.poll(() => screenOnTop()).toBe('above')
+
+    handle('sheet').close()
+    expect(handle('above').isOpen).toBe(false)
+    await expect.poll(() => openModals().length).toBe(0)
+    expect(screenOnTop()).toBe('root')
+  })
+
+  it('resetToRoot closes pushed screens, sheets and dialogs at once', async () => {
+    await renderInApp(<ProbeRoot />)
+    await countIn('root', 2)
+    nav().push(<ProbeScreen name="pushed" />)
+    nav().openSheet(<ProbeScreen name="sheet" />)
+    nav().openDialog(() => <p data-testid="dialog">A dialog</p>)
+    await expect.poll(() => screenOnTop(0.5)).toBe('dialog')
+
+    nav().resetToRoot()
+    expect(handle('pushed').isOpen).toBe(false)
+    expect(handle('sheet').isOpen).toBe(false)
+    await expect.poll(() => openModals().length).toBe(0)
+    expect(screenOnTop()).toBe('root')
+    await expect.element(page.getByText('root count 2')).toBeVisible()
+  })
+
+  it("the browser's Back closes only the topmost overlay", async () => {
+    await renderInApp(<ProbeRoot />)
+    nav().openSheet(<ProbeScreen name="sheet" />)
+    await expect.poll(() => screenOnTop()).toBe('sheet')
+    nav().push(<ProbeScreen name="pushed" />)
+    await expect.poll(() => screenOnTop()).toBe('pushed')
+
+    history.back()
+    await expect.poll(() => handle('pushed').isOpen).toBe(false)
+    await expect.poll(() => openModals().length).toBe(1)
+    expect(handle('sheet').isOpen).toBe(true)
+    expect(screenOnTop()).toBe('sheet')
+
+    history.back()
+    await expect.poll(() => openModals().length).toBe(0)
+    expect(handle('sheet').isOpen).toBe(false)
+  })
+})
+
+describe('dialogs and the backdrop', () => {
+  const backdropCases = [
+    { name: 'a dialog', open: () => nav().openDialog(() => <p data-testid="dialog">Hello</p>), at: 0.5, closes: true },
+    {
+      name: 'a dialog that keeps its backdrop',
+      open: () => nav().openDialog(() => <p data-testid="dialog">Hello</p>, { dismissOnBackdrop: false }),
+      at: 0.5,
+      closes: false,
+    },
+    { name: 'a sheet', open: () => nav().openSheet(<ProbeScreen name="dialog" />), at: 0.8, closes: true },
+  ]
+
+  it.each(backdropCases)('a tap outside $name closes it: $closes', async ({ open, at, closes }) => {
+    await renderInApp(<ProbeRoot />)
+    open()
+    await expect.poll(() => screenOnTop(at)).toBe('dialog')
+    const backdrop = openModals()[0]?.shadowRoot?.querySelector('ion-backdrop')
+    if (!backdrop) throw new Error('no backdrop')
+    await userEvent.click(backdrop, { position: { x: 20, y: 20 } })
+    if (closes) {
+      await expect.poll(() => openModals().length).toBe(0)
+    } else {
+      // A second dialog proves the first one's tap has been handled before looking again.
+      nav().openDialog(() => <p>Second</p>)
+      await expect.element(page.getByText('Second')).toBeVisible()
+      expect(openModals()).toHaveLength(2)
+    }
+  })
+
+  it('draws the dark surface and the given width', async () => {
+    await renderInApp(<ProbeRoot />)
+    nav().openDialog(() => <p data-testid="dialog">Dark</p>, { dark: true, widthFraction: 0.9 })
+    await expect.poll(() => screenOnTop(0.5)).toBe('dialog')
+    const [dialog] = openModals()
+    const surface = dialog?.shadowRoot?.querySelector<HTMLElement>('.modal-wrapper')
+    if (!surface) throw new Error('no dialog surface')
+    const { backgroundColor, width } = getComputedStyle(surface)
+    expect(backgroundColor).toMatch(/^rgba\(\d+, \d+, \d+, 0\.\d+\)$/)
+    expect(parseFloat(width)).toBeCloseTo(window.innerWidth * 0.9, 0)
+  })
+
+  it('render gets the function that closes the dialog, which also ends its handle', async () => {
+    await renderInApp(<ProbeRoot />)
+    nav().openDialog((close) => (
+      <div data-testid="dialog">
+        <HandleProbe name="inside" />
+        <button onClick={close}>Done</button>
+      </div>
+    ))
+    await page.getByRole('button', { name: 'Done' }).click()
+    expect(handle('inside').isOpen).toBe(false)
+    await expect.poll(() => openModals().length).toBe(0)
+  })
+})
