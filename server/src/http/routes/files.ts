@@ -1,0 +1,109 @@
+/**
+ * Files: `PUT /v1/files/<segments>` uploads raw bytes, `POST /v1/files/url` gives a stored file's
+ * download address, `GET /files/<segments>?token=` serves one version to anyone holding its address.
+ */
+import { createReadStream } from 'node:fs'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { ApiError } from '../../errors.js'
+import { isInlineImage, tooLarge, type StoredFile } from '../../files/index.js'
+import { checkFileWrite } from '../../rules/index.js'
+import { readCapped } from '../../files/read-capped.js'
+import { isValidSegment } from '../../values/path.js'
+import type { Path } from '../../values/value.js'
+import { requireAccount } from '../auth.js'
+import type { Deps } from '../deps.js'
+
+const uploadPrefix = '/v1/files/'
+const downloadPrefix = '/files/'
+
+const pathSchema = { type: 'array', minItems: 1, maxItems: 100, items: { type: 'string' } } as const
+const storedAnswer = {
+  type: 'object',
+  required: ['path', 'size', 'downloadUrl'],
+  properties: { path: { type: 'array', items: { type: 'string' } }, size: { type: 'integer' }, downloadUrl: { type: 'string' } },
+} as const
+const urlAnswer = { type: 'object', required: ['downloadUrl'], properties: { downloadUrl: { type: 'string' } } } as const
+
+/** Served files never run as pages: the browser gets no scripts, no plugins and no sniffing. */
+const servingHeaders = {
+  'x-content-type-options': 'nosniff',
+  'content-security-policy': "default-src 'none'; sandbox",
+  // A token names one version, which never changes.
+  'cache-control': 'public, max-age=31536000, immutable',
+}
+
+export function registerFileRoutes(app: FastifyInstance, deps: Deps): void {
+  const { files } = deps
+
+  app.register(async (uploads) => {
+    uploads.addContentTypeParser('application/octet-stream', (request, payload, done) => {
+      readCapped(request.headers['content-length'], payload, files.sizeLimit, () => tooLarge(files.sizeLimit), done)
+    })
+
+    uploads.put<{ Body: Buffer }>(`${uploadPrefix}*`, {
+      bodyLimit: files.sizeLimit + 64 * 1024,
+      schema: { response: { 200: storedAnswer } },
+      // Refused before a byte of the body is read.
+      onRequest: async (request) => {
+        checkFileWrite(requireAccount(request, deps), filePathOf(request, uploadPrefix))
+      },
+      handler: async (request) => {
+        if (!Buffer.isBuffer(request.body)) throw new ApiError('invalid-argument', 'Send the file as application/octet-stream.')
+        const stored = await files.put(filePathOf(request, uploadPrefix), request.body)
+        return { path: stored.path, size: stored.size, downloadUrl: downloadUrl(request, deps, stored) }
+      },
+    })
+  })
+
+  app.post<{ Body: { path: string[] } }>('/v1/files/url', {
+    schema: { body: { type: 'object', required: ['path'], properties: { path: pathSchema } }, response: { 200: urlAnswer } },
+    handler: async (request) => {
+      requireAccount(request, deps)
+      const path = parseFilePath(request.body.path)
+      const stored = files.find(path)
+      if (stored === null) throw notFound()
+      return { downloadUrl: downloadUrl(request, deps, stored) }
+    },
+  })
+
+  app.get<{ Querystring: { token?: string } }>(`${downloadPrefix}*`, {
+    schema: { querystring: { type: 'object', properties: { token: { type: 'string', maxLength: 256 } } } },
+    handler: async (request, reply) => {
+      const version = files.open(filePathOf(request, downloadPrefix), request.query.token ?? '')
+      if (version === null) throw notFound()
+      const inline = isInlineImage(version.contentType)
+      return reply
+        .headers(servingHeaders)
+        .header('content-type', version.contentType)
+        .header('content-length', version.size)
+        .header('content-disposition', inline ? 'inline' : 'attachment')
+        .send(createReadStream(version.blobFile))
+    },
+  })
+}
+
+const notFound = (): ApiError => new ApiError('not-found', 'No file is stored at this address.')
+
+function parseFilePath(segments: readonly string[]): Path {
+  if (segments.length === 0 || !segments.every(isValidSegment)) {
+    throw new ApiError('invalid-argument', 'A path segment is a non-empty text of at most 1,500 bytes, without "/", and not "." or "..".')
+  }
+  return Object.freeze([...segments])
+}
+
+/** The path from the raw URL, each segment decoded on its own, so an encoded "/" stays inside its segment. */
+function filePathOf(request: FastifyRequest, prefix: string): Path {
+  const raw = request.url.split('?', 1)[0]!.slice(prefix.length)
+  try {
+    return parseFilePath(raw.split('/').map((segment) => decodeURIComponent(segment)))
+  } catch (error) {
+    if (error instanceof ApiError) throw error
+    throw new ApiError('invalid-argument', 'The file path is not correctly URI-encoded.')
+  }
+}
+
+function downloadUrl(request: FastifyRequest, deps: Deps, stored: StoredFile): string {
+  const origin = (deps.config.publicUrl ?? `${request.protocol}://${request.host}`).replace(/\/+$/, '')
+  const encoded = stored.path.map((segment) => encodeURIComponent(segment)).join('/')
+  return `${origin}${downloadPrefix}${encoded}?token=${stored.token}`
+}
