@@ -1,0 +1,115 @@
+// Values and one-shot document calls through the boundary: timestamps keep their nanoseconds,
+// dates become timestamps, tagged maps never mistake a user key for a type, transforms and counts.
+import { beforeAll, describe, expect, it } from 'vitest'
+import { decodeFields, encodeFields } from './embedded/codec'
+import {
+  arrayRemove,
+  arrayUnion,
+  collection,
+  deleteDoc,
+  doc,
+  getCountFromServer,
+  getDoc,
+  getDocs,
+  orderBy,
+  query,
+  setDoc,
+  Timestamp,
+  updateDoc,
+  where,
+} from './node'
+import { signedUpUser, socialPost, type TestUser } from './test-helpers'
+
+let author: TestUser
+let liker: TestUser
+
+beforeAll(async () => {
+  ;[author, liker] = await Promise.all([signedUpUser('author'), signedUpUser('liker')])
+})
+
+const postsOf = (user: TestUser) => collection(user.db, 'social posts')
+
+describe('Timestamp', () => {
+  it.each([
+    { millis: 0, seconds: 0, nanoseconds: 0 },
+    { millis: 1_700_000_000_123, seconds: 1_700_000_000, nanoseconds: 123_000_000 },
+    { millis: -1, seconds: -1, nanoseconds: 999_000_000 },
+  ])('fromMillis($millis) is $seconds s + $nanoseconds ns and converts back', ({ millis, seconds, nanoseconds }) => {
+    const timestamp = Timestamp.fromMillis(millis)
+    expect([timestamp.seconds, timestamp.nanoseconds]).toEqual([seconds, nanoseconds])
+    expect(timestamp.toMillis()).toBe(millis)
+    expect(timestamp.toDate().getTime()).toBe(millis)
+    expect(timestamp.isEqual(new Timestamp(seconds, nanoseconds))).toBe(true)
+  })
+
+  it('refuses nanoseconds outside one second', () => {
+    expect(() => new Timestamp(0, 1e9)).toThrow(/invalid-argument|out of range/)
+  })
+
+  it('travels to the server and back with its nanoseconds; a Date becomes a Timestamp', async () => {
+    const precise = new Timestamp(1_700_000_000, 123_456_789)
+    const date = new Date(Date.UTC(2024, 1, 29, 12, 30, 15, 250))
+    await setDoc(doc(postsOf(author), 'precise'), socialPost(author, 'precise', 'a', precise))
+    await setDoc(doc(postsOf(author), 'dated'), socialPost(author, 'dated', 'b', date))
+
+    const precisePublished = (await getDoc(doc(postsOf(author), 'precise'))).get('datePublished')
+    const datedPublished = (await getDoc(doc(postsOf(author), 'dated'))).get('datePublished')
+    expect(precisePublished).toBeInstanceOf(Timestamp)
+    expect((precisePublished as Timestamp).isEqual(precise)).toBe(true)
+    expect(datedPublished).toBeInstanceOf(Timestamp)
+    expect((datedPublished as Timestamp).toDate()).toEqual(date)
+
+    const range = await getDocs(
+      query(postsOf(author), where('uid', '==', author.uid), where('datePublished', '>=', precise), where('datePublished', '<', new Timestamp(1_700_000_000, 123_456_790))),
+    )
+    expect(range.docs.map((snapshot) => snapshot.id)).toEqual(['precise'])
+  })
+})
+
+describe('the value codec', () => {
+  it('round-trips nested maps and lists, and keeps user keys that look like tags as plain keys', () => {
+    const data = {
+      nested: { list: [1, 'two', null, true, [new Timestamp(5, 6)]], empty: {} },
+      m: { ts: [1, 2] },
+      ts: [3, 4],
+    }
+    const back = decodeFields(JSON.parse(JSON.stringify(encodeFields(data, { call: 'setDoc' }))))
+    expect(back).toEqual(data)
+    expect((back.nested as { list: unknown[] }).list[4]).toEqual([new Timestamp(5, 6)])
+  })
+})
+
+describe('documents', () => {
+  it('reads a missing document as not existing', async () => {
+    const snapshot = await getDoc(doc(postsOf(author), 'never-written'))
+    expect([snapshot.exists(), snapshot.data(), snapshot.id]).toEqual([false, undefined, 'never-written'])
+  })
+
+  it('adds an id once with arrayUnion, takes it out with arrayRemove, and counts a query', async () => {
+    const post = doc(postsOf(author), 'liked')
+    await setDoc(post, socialPost(author, 'liked', 'like me'))
+    const asLiker = doc(postsOf(liker), 'liked')
+    await updateDoc(asLiker, { likes: arrayUnion(liker.uid) })
+    await updateDoc(asLiker, { likes: arrayUnion(liker.uid) })
+    expect((await getDoc(post)).get('likes')).toEqual([liker.uid])
+    await updateDoc(asLiker, { likes: arrayRemove(liker.uid) })
+    expect((await getDoc(post)).get('likes')).toEqual([])
+
+    const mine = query(postsOf(author), where('uid', '==', author.uid))
+    const before = (await getCountFromServer(mine)).data().count
+    await deleteDoc(post)
+    expect((await getCountFromServer(mine)).data().count).toBe(before - 1)
+    expect((await getDoc(post)).exists()).toBe(false)
+  })
+
+  it('returns query results in their order, ties by id', async () => {
+    const when = Timestamp.fromMillis(1_600_000_000_000)
+    const later = Timestamp.fromMillis(1_600_000_000_001)
+    for (const [id, date] of [['c', when], ['b', later], ['a', when]] as const) {
+      await setDoc(doc(postsOf(author), `order-${id}`), socialPost(author, `order-${id}`, id, date))
+    }
+    const result = await getDocs(query(postsOf(author), where('uid', '==', author.uid), where('datePublished', '<', Timestamp.fromMillis(1_600_000_000_002)), orderBy('datePublished')))
+    expect(result.docs.map((snapshot) => snapshot.id)).toEqual(['order-a', 'order-c', 'order-b'])
+    expect(result.docChanges().map((change) => [change.type, change.newIndex])).toEqual([['added', 0], ['added', 1], ['added', 2]])
+  })
+})

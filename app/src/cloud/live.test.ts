@@ -1,0 +1,131 @@
+// Live queries: results in order with positional changes, errors that end a listener, and a
+// listener that follows its app through sign-out and sign-in.
+import { beforeAll, describe, expect, it } from 'vitest'
+import { diffResults, applyChanges } from './embedded/result-changes'
+import type { WireDoc } from './embedded/snapshots'
+import {
+  arrayUnion,
+  collection,
+  deleteDoc,
+  doc,
+  getAuth,
+  onSnapshot,
+  orderBy,
+  query,
+  setDoc,
+  signInWithEmailAndPassword,
+  signOut,
+  Timestamp,
+  updateDoc,
+  where,
+  type CloudError,
+  type QuerySnapshot,
+} from './node'
+import { Recorder, signedUpUser, socialPost, type TestUser } from './test-helpers'
+
+/** Replays a snapshot's changes on the ids of the one before; the result must be its own ids. */
+function replay(previous: readonly string[], snapshot: QuerySnapshot): string[] {
+  const ids = [...previous]
+  for (const change of snapshot.docChanges()) {
+    if (change.type !== 'added') expect(ids.splice(change.oldIndex, 1)).toEqual([change.doc.id])
+    if (change.type !== 'removed') ids.splice(change.newIndex, 0, change.doc.id)
+  }
+  return ids
+}
+
+function idsOf(snapshot: QuerySnapshot): string[] {
+  return snapshot.docs.map((snapshot) => snapshot.id)
+}
+
+let author: TestUser
+let reader: TestUser
+
+beforeAll(async () => {
+  ;[author, reader] = await Promise.all([signedUpUser('liveauthor'), signedUpUser('livereader')])
+})
+
+const at = (second: number) => new Timestamp(1_650_000_000 + second, 0)
+
+describe('live queries', () => {
+  it('delivers each change at its position, and docChanges turn the last result into the new one', async () => {
+    const feed = new Recorder<QuerySnapshot>()
+    const stop = onSnapshot(query(collection(reader.db, 'social posts'), where('uid', '==', author.uid), orderBy('datePublished')), feed.push, feed.fail)
+    let ids = idsOf(await feed.until())
+    const posts = collection(author.db, 'social posts')
+
+    const steps: { name: string; act: () => Promise<unknown>; expect: string[]; change: [string, number, number] }[] = [
+      { name: 'add the later post', act: () => setDoc(doc(posts, 'later'), socialPost(author, 'later', 'later', at(20))), expect: ['later'], change: ['added', -1, 0] },
+      { name: 'add an earlier one before it', act: () => setDoc(doc(posts, 'earlier'), socialPost(author, 'earlier', 'earlier', at(10))), expect: ['earlier', 'later'], change: ['added', -1, 0] },
+      { name: 'like the later one', act: () => updateDoc(doc(reader.db, 'social posts', 'later'), { likes: arrayUnion(reader.uid) }), expect: ['earlier', 'later'], change: ['modified', 1, 1] },
+      { name: 'delete the earlier one', act: () => deleteDoc(doc(posts, 'earlier')), expect: ['later'], change: ['removed', 0, -1] },
+    ]
+    for (const step of steps) {
+      await step.act()
+      const snapshot = await feed.until()
+      expect(idsOf(snapshot), step.name).toEqual(step.expect)
+      expect(replay(ids, snapshot), step.name).toEqual(step.expect)
+      expect(snapshot.docChanges().map((change) => [change.type, change.oldIndex, change.newIndex]), step.name).toEqual([step.change])
+      ids = idsOf(snapshot)
+    }
+    expect(feed.values.at(-1)?.docs[0]?.get('likes')).toEqual([reader.uid])
+    stop()
+  })
+
+  it('ends a refused listener with its error and calls nothing after it', async () => {
+    const events = new Recorder<QuerySnapshot>()
+    const errors: CloudError[] = []
+    onSnapshot(collection(reader.db, 'Report social post'), events.push, (error) => {
+      errors.push(error)
+      events.fail(error)
+    })
+    await expect(events.until()).rejects.toMatchObject({ tag: 'firestore', code: 'permission-denied' })
+    expect(events.values).toEqual([])
+    expect(errors).toHaveLength(1)
+  })
+
+  it('goes quiet at sign-out and sends a fresh result after signing in again', async () => {
+    const viewer = await signedUpUser('viewer')
+    const feed = new Recorder<QuerySnapshot>()
+    onSnapshot(query(collection(viewer.db, 'social posts'), where('uid', '==', author.uid)), feed.push, feed.fail)
+    const first = await feed.until()
+    await signOut(viewer.auth)
+    await setDoc(doc(author.db, 'social posts', 'while-away'), socialPost(author, 'while-away', 'missed', at(30)))
+    await signInWithEmailAndPassword(getAuth(viewer.app), viewer.email, 'secret-password')
+    const fresh = await feed.until((snapshot) => idsOf(snapshot).includes('while-away'))
+    expect(replay(idsOf(first), fresh)).toEqual(idsOf(fresh))
+  })
+})
+
+describe('changes between two results', () => {
+  // One letter per document; a capital is the same document with other data.
+  const docs = (spec: string): WireDoc[] => [...spec].map((letter) => ({ id: letter.toLowerCase(), data: { capital: letter !== letter.toLowerCase() } }))
+
+  it.each([
+    ['', 'abc'],
+    ['abc', ''],
+    ['abc', 'acb'],
+    ['abcd', 'dcba'],
+    ['abc', 'xaybz'],
+    ['abcde', 'bd'],
+    ['abc', 'aBc'],
+    ['abc', 'Cab'],
+  ])('from "%s" to "%s" replays in order', (before, after) => {
+    const changes = diffResults(docs(before), docs(after))
+    const replayed = applyChanges(
+      docs(before),
+      changes.map((change) => ({ type: change.type, id: change.doc.id, data: change.doc.data, oldIndex: change.oldIndex, newIndex: change.newIndex })),
+    )
+    expect(replayed?.docs).toEqual(docs(after))
+  })
+
+  it('reports a document whose data changed in place as modified, and nothing for unchanged ones', () => {
+    const before: WireDoc[] = [{ id: 'a', data: { n: 1 } }, { id: 'b', data: { n: 1 } }]
+    const after: WireDoc[] = [{ id: 'a', data: { n: 1 } }, { id: 'b', data: { n: 2 } }]
+    expect(diffResults(before, after).map((change) => [change.type, change.doc.id, change.oldIndex, change.newIndex])).toEqual([['modified', 'b', 1, 1]])
+  })
+
+  it('refuses a change set that does not fit the list it is applied to', () => {
+    expect(applyChanges(docs('ab'), [{ type: 'removed', id: 'b', oldIndex: 0, newIndex: -1 }])).toBeNull()
+    expect(applyChanges(docs('ab'), [{ type: 'added', id: 'c', data: {}, oldIndex: -1, newIndex: 5 }])).toBeNull()
+  })
+})

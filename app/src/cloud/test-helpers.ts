@@ -1,0 +1,130 @@
+/**
+ * Shared pieces of the boundary's tests (not part of the app): fresh apps on the shared test
+ * server, accounts with their profiles, and post documents that the access rules accept.
+ */
+import { inject } from 'vitest'
+import {
+  createUserWithEmailAndPassword,
+  doc,
+  getAuth,
+  getFirestore,
+  initializeApp,
+  setDoc,
+  Timestamp,
+  type Auth,
+  type DocumentData,
+  type FirebaseApp,
+  type Firestore,
+} from './node'
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    serverUrl: string
+    serverDataDir: string
+  }
+}
+
+function suffix(): string {
+  return `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`
+}
+
+/** An address nobody else in the run uses. */
+export function uniqueEmail(label: string): string {
+  return `${label}${suffix()}@example.com`
+}
+
+/** A named app of its own (own session, own socket) on `serverUrl`, the shared server by default. */
+export function freshApp(options: { serverUrl?: string; name?: string } = {}): FirebaseApp {
+  return initializeApp({ serverUrl: options.serverUrl ?? inject('serverUrl') }, options.name ?? `test-${suffix()}`)
+}
+
+export interface TestUser {
+  readonly app: FirebaseApp
+  readonly auth: Auth
+  readonly db: Firestore
+  readonly uid: string
+  readonly email: string
+  readonly profile: DocumentData
+}
+
+/** Signs up a new account on a fresh app and writes its `users` profile, as sign-up does. */
+export async function signedUpUser(label: string, serverUrl?: string): Promise<TestUser> {
+  const app = freshApp({ serverUrl })
+  const auth = getAuth(app)
+  const db = getFirestore(app)
+  const email = uniqueEmail(label)
+  const { user } = await createUserWithEmailAndPassword(auth, email, 'secret-password')
+  const profile = {
+    name: `${label} name`,
+    username: `${label}_user`,
+    bio: '',
+    uid: user.uid,
+    email,
+    photoUrl: '',
+    followers: [],
+    following: [],
+  }
+  await setDoc(doc(db, 'users', user.uid), profile)
+  return { app, auth, db, uid: user.uid, email, profile }
+}
+
+/** The ten keys of a social post by `author`, its author fields copied from the profile. */
+export function socialPost(author: TestUser, id: string, description: string, datePublished: Timestamp | Date = Timestamp.now()): DocumentData {
+  return {
+    description,
+    uid: author.uid,
+    email: author.profile.email,
+    likes: [],
+    name: author.profile.name,
+    sociolizingpostId: id,
+    datePublished,
+    postUrl: 'https://example.com/picture.png',
+    photoUrl: author.profile.photoUrl,
+    workingname: author.profile.username,
+  }
+}
+
+/**
+ * Records what a callback receives, in order; `until` waits for the next recorded value (after
+ * the one it last returned) that passes `accept`, and rejects once `fail` has been called.
+ */
+export class Recorder<T> {
+  readonly values: T[] = []
+  private cursor = 0
+  private failure: { error: unknown } | null = null
+  private waiter: { accept: (value: T) => boolean; resolve: (value: T) => void; reject: (error: unknown) => void } | null = null
+
+  readonly push = (value: T): void => {
+    this.values.push(value)
+    this.wake()
+  }
+
+  readonly fail = (error: unknown): void => {
+    this.failure = { error }
+    this.wake()
+  }
+
+  until(accept: (value: T) => boolean = () => true): Promise<T> {
+    return new Promise((resolve, reject) => {
+      this.waiter = { accept, resolve, reject }
+      this.wake()
+    })
+  }
+
+  private wake(): void {
+    const waiter = this.waiter
+    if (!waiter) return
+    while (this.cursor < this.values.length) {
+      const value = this.values[this.cursor++] as T
+      if (waiter.accept(value)) {
+        this.waiter = null
+        waiter.resolve(value)
+        return
+      }
+    }
+    if (this.failure) {
+      this.waiter = null
+      waiter.reject(this.failure.error)
+    }
+  }
+}
