@@ -1,0 +1,92 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { page } from 'vitest/browser'
+import '../../test/ionic'
+import type { ScreenHandle } from '../ui/screen_handle'
+import { ImageSource, pickImage, showSnackBar, TAB_BAR_ID } from './utils'
+
+const openScreen: ScreenHandle = { close() {}, isOpen: true }
+const closedScreen: ScreenHandle = { close() {}, isOpen: false }
+
+function toasts(): HTMLIonToastElement[] {
+  return [...document.querySelectorAll('ion-toast')]
+}
+
+afterEach(async () => {
+  await Promise.all(toasts().map((toast) => toast.dismiss()))
+  document.getElementById(TAB_BAR_ID)?.remove()
+  vi.restoreAllMocks()
+})
+
+describe('showSnackBar', () => {
+  it('shows the text alone, for a few seconds, at the bottom', async () => {
+    showSnackBar(openScreen, 'Posted!')
+    await expect.element(page.getByText('Posted!')).toBeVisible()
+    const [toast] = toasts()
+    expect(toast?.position).toBe('bottom')
+    expect(toast?.duration).toBeGreaterThanOrEqual(2000)
+    expect(toast?.duration).toBeLessThanOrEqual(4000)
+    expect(toast?.buttons ?? []).toHaveLength(0)
+  })
+
+  it('drops the message of a screen that has been closed', async () => {
+    showSnackBar(closedScreen, 'too late')
+    showSnackBar(openScreen, 'in time')
+    await expect.element(page.getByText('in time')).toBeVisible()
+    expect(toasts().map((toast) => toast.message)).toEqual(['in time'])
+  })
+
+  it('sits above the tab bar when one is shown', async () => {
+    const tabBar = document.createElement('div')
+    tabBar.id = TAB_BAR_ID
+    document.body.append(tabBar)
+    showSnackBar(openScreen, 'success')
+    await expect.element(page.getByText('success')).toBeVisible()
+    expect(toasts()[0]?.positionAnchor).toBe(tabBar)
+  })
+})
+
+/** The hidden file input that pickImage opened, once it is there. */
+async function pickerInput(): Promise<HTMLInputElement> {
+  await expect.poll(() => document.querySelector('input[data-image-picker]')).not.toBeNull()
+  return document.querySelector<HTMLInputElement>('input[data-image-picker]')!
+}
+
+function chooseFile(input: HTMLInputElement, bytes: Uint8Array) {
+  const transfer = new DataTransfer()
+  transfer.items.add(new File([bytes.slice().buffer], 'photo.jpg', { type: 'image/jpeg' }))
+  input.files = transfer.files
+  input.dispatchEvent(new Event('change'))
+}
+
+describe('pickImage in the browser', () => {
+  const sources = [
+    { source: ImageSource.camera, capture: 'environment' },
+    { source: ImageSource.gallery, capture: null },
+  ]
+
+  it.each(sources)('$source: asks for images only, capture $capture, and yields the exact bytes', async ({ source, capture }) => {
+    // Every byte value, and bytes that are not a valid picture: nothing is decoded or changed.
+    const bytes = new Uint8Array(512).map((_, i) => (i * 7) % 256)
+    const log = vi.spyOn(console, 'log')
+    const picked = pickImage(source)
+    const input = await pickerInput()
+    expect(input.type).toBe('file')
+    expect(input.accept).toBe('image/*')
+    expect(input.getAttribute('capture')).toBe(capture)
+    expect(input.multiple).toBe(false)
+    chooseFile(input, bytes)
+    expect(await picked).toEqual(bytes)
+    expect(log).not.toHaveBeenCalledWith('No Image Selected')
+    expect(document.querySelector('input[data-image-picker]')).toBeNull()
+  })
+
+  it('backing out yields null and logs "No Image Selected"', async () => {
+    const log = vi.spyOn(console, 'log')
+    const picked = pickImage(ImageSource.gallery)
+    const input = await pickerInput()
+    input.dispatchEvent(new Event('cancel'))
+    expect(await picked).toBeNull()
+    expect(log).toHaveBeenCalledWith('No Image Selected')
+    expect(document.querySelector('input[data-image-picker]')).toBeNull()
+  })
+})
