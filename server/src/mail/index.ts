@@ -25,21 +25,25 @@ export interface MailLog {
   error(line: string): void
 }
 
-export function createMailer(config: Config, log: MailLog = consoleLog(config)): Mailer {
+export function createMailer(config: Config, log: MailLog = standardLog(config)): Mailer {
   return config.smtpUrl === null
     ? new OutboxMailer(config.dataDir, config.mailFrom, log)
     : new SmtpMailer(config.smtpUrl, config.mailFrom, log)
 }
 
-function consoleLog(config: Config): MailLog {
+/** JSON lines on standard output, the same shape and place as the server's request log. */
+function standardLog(config: Config): MailLog {
+  const write = (level: number, msg: string): void => {
+    process.stdout.write(`${JSON.stringify({ level, time: Date.now(), msg })}\n`)
+  }
   const quiet = ['silent', 'fatal'].includes(config.logLevel)
   const infoToo = ['info', 'debug'].includes(config.logLevel)
   return {
     info: (line) => {
-      if (infoToo) console.info(line)
+      if (infoToo) write(30, line)
     },
     error: (line) => {
-      if (!quiet) console.error(line)
+      if (!quiet) write(50, line)
     },
   }
 }
