@@ -31,7 +31,7 @@ export function NavigationMenu() {
 
   return (
     <IonPage className="navigation-menu">
-      <div className="navigation-menu-page">
+      <div className="navigation-menu-page" data-page={menuTabs[pageIndex]?.label}>
         <Page key={pageIndex} />
       </div>
       {/* A standalone tab bar marks only what each button's `selected` says. */}

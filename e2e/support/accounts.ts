@@ -1,0 +1,99 @@
+/**
+ * People for the whole-flow tests, made through the app's own cloud boundary from Node (each in
+ * an app of its own, so their sessions never mix) or through the sign-up screen.
+ */
+import { randomBytes } from 'node:crypto'
+import type { Page } from 'playwright-core'
+import { inject } from 'vitest'
+import {
+  createUserWithEmailAndPassword,
+  doc,
+  getAuth,
+  getDoc,
+  getFirestore,
+  initializeApp,
+  signInWithEmailAndPassword,
+  setDoc,
+  type DocumentData,
+} from '../../app/src/cloud/node'
+import { usersCollection } from '../../app/src/model/categories'
+import { User } from '../../app/src/model/user_model'
+
+export interface TestPerson {
+  name: string
+  username: string
+  email: string
+  password: string
+}
+
+let appCount = 0
+
+function newCloudApp() {
+  appCount += 1
+  return initializeApp({ serverUrl: inject('serverUrl') }, `e2e-${process.pid}-${appCount}`)
+}
+
+/** A person nobody has used yet: the e-mail address is unique to this call. */
+export function newPerson(label = 'person'): TestPerson {
+  const suffix = randomBytes(5).toString('hex')
+  return {
+    name: `Test ${label}`,
+    username: `${label}_${suffix}`,
+    email: `${label}.${suffix}@example.com`,
+    password: `pw-${suffix}`,
+  }
+}
+
+/** Creates the account and its profile document as the sign-up screen does; gives the account id. */
+export async function signUpThroughCloud(person: TestPerson = newPerson()): Promise<TestPerson & { uid: string }> {
+  const app = newCloudApp()
+  const { user } = await createUserWithEmailAndPassword(getAuth(app), person.email, person.password)
+  const profile = new User({
+    name: person.name,
+    username: person.username,
+    bio: '',
+    uid: user.uid,
+    email: person.email,
+    photoUrl: '',
+    followers: [],
+    following: [],
+  })
+  await setDoc(doc(getFirestore(app), usersCollection, user.uid), profile.toJson())
+  return { ...person, uid: user.uid }
+}
+
+/** Signs in as the person in an app of its own and reads the own profile document. */
+export async function readOwnProfile(person: Pick<TestPerson, 'email' | 'password'>): Promise<{ uid: string; data: DocumentData | undefined }> {
+  const app = newCloudApp()
+  const { user } = await signInWithEmailAndPassword(getAuth(app), person.email, person.password)
+  const snapshot = await getDoc(doc(getFirestore(app), usersCollection, user.uid))
+  return { uid: user.uid, data: snapshot.data() }
+}
+
+/** Whether the e-mail address and password sign in (through the boundary, not the page). */
+export async function canSignIn(email: string, password: string): Promise<boolean> {
+  try {
+    await signInWithEmailAndPassword(getAuth(newCloudApp()), email, password)
+    return true
+  } catch {
+    return false
+  }
+}
+
+/** Fills the login screen in and signs in; the page must show the login screen. */
+export async function signInThroughUi(page: Page, person: Pick<TestPerson, 'email' | 'password'>): Promise<void> {
+  await page.getByPlaceholder('Email', { exact: true }).fill(person.email)
+  await page.getByPlaceholder('Enter your Password').fill(person.password)
+  await page.getByRole('button', { name: 'Sign In' }).click()
+  await page.locator('#tab-bar').waitFor()
+}
+
+/** Opens the sign-up screen from the login screen, fills it in and presses "Next". */
+export async function signUpThroughUi(page: Page, person: TestPerson): Promise<void> {
+  await page.getByRole('button', { name: 'Sign Up.' }).click()
+  await page.getByPlaceholder('Enter your name').fill(person.name)
+  await page.getByPlaceholder('Enter your Username').fill(person.username)
+  await page.getByPlaceholder('Email', { exact: true }).fill(person.email)
+  await page.getByPlaceholder('Enter your Password').fill(person.password)
+  await page.getByRole('button', { name: 'Next' }).click()
+}

@@ -1,0 +1,156 @@
+import { describe, expect } from 'vitest'
+import { canSignIn, newPerson, readOwnProfile, signInThroughUi, signUpThroughCloud, signUpThroughUi } from '../support/accounts'
+import { mailsTo, resetLinkIn } from '../support/outbox'
+import { fieldMessages, recordScreens, screenLog, snackBarText } from '../support/page_probes'
+import { appUrl, openApp, test, waitForFirstScreen } from '../support/phone'
+
+const required = {
+  email: 'E-mail address is required',
+  password: 'Password  is required',
+  name: 'Name  is required',
+  username: 'Username  is required',
+}
+const tooShortWords = 'Please enter words with more than 3 character'
+const tooShortPassword = 'Please enter password with more than six character'
+
+describe('signing up', () => {
+  test('lands in the menu with "success", writes the profile exactly, and a reload keeps the session', async ({ page }) => {
+    // Three blanks are a name: it passes its check and is stored as typed.
+    const person = { ...newPerson('signup'), name: '   ' }
+    await recordScreens(page)
+    await openApp(page)
+    await signUpThroughUi(page, person)
+    await page.locator('#tab-bar').waitFor()
+    expect(await snackBarText(page)).toBe('success')
+    // The menu is the only screen: the sign-up screen above the gate is gone.
+    await expect.poll(() => page.locator('.account-column').count()).toBe(0)
+
+    const { uid, data } = await readOwnProfile(person)
+    expect(data).toEqual({
+      name: '   ',
+      username: person.username,
+      bio: '',
+      uid,
+      email: person.email,
+      photoUrl: '',
+      followers: [],
+      following: [],
+    })
+
+    await page.reload()
+    await waitForFirstScreen(page)
+    await page.locator('#tab-bar').waitFor()
+    expect((await screenLog(page)).sawLoginScreen).toBe(false)
+  })
+})
+
+describe('the account forms', () => {
+  test('show the required and too-short messages on submit and send nothing', async ({ page }) => {
+    const cloudCalls: string[] = []
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.startsWith('/v1/')) cloudCalls.push(request.url())
+    })
+    await openApp(page)
+    const login = page.locator('.account-column').first()
+    const cases = [
+      { fields: { Email: '', 'Enter your Password': '' }, expected: [required.email, required.password] },
+      { fields: { Email: 'ann@example', 'Enter your Password': '12345' }, expected: ['Invalid E-mail Address format.', tooShortPassword] },
+      { fields: { Email: 'ann@my-site.com', 'Enter your Password': '123456' }, expected: ['Invalid E-mail Address format.'] },
+    ]
+    for (const { fields, expected } of cases) {
+      for (const [hint, text] of Object.entries(fields)) await login.getByPlaceholder(hint, { exact: true }).fill(text)
+      await login.getByRole('button', { name: 'Sign In' }).click()
+      expect(await fieldMessages(login)).toEqual(expected)
+    }
+
+    await page.getByRole('button', { name: 'Sign Up.' }).click()
+    const signup = page.locator('ion-modal .account-column')
+    await signup.waitFor()
+    const signupCases = [
+      { fields: {}, expected: [required.name, required.username, required.email, required.password] },
+      {
+        fields: { 'Enter your name': 'ab', 'Enter your Username': 'ab', Email: 'a@b.c', 'Enter your Password': 'abcdef' },
+        expected: [tooShortWords, tooShortWords],
+      },
+    ]
+    for (const { fields, expected } of signupCases) {
+      for (const [hint, text] of Object.entries(fields)) await signup.getByPlaceholder(hint, { exact: true }).fill(text)
+      await signup.getByRole('button', { name: 'Next' }).click()
+      expect(await fieldMessages(signup)).toEqual(expected)
+    }
+
+    await signup.getByRole('button', { name: 'Sign In.' }).click()
+    const secondLogin = page.locator('ion-modal .account-column').last()
+    await secondLogin.getByRole('button', { name: 'Forgot password ?' }).click()
+    const reset = page.locator('ion-modal .account-column').last()
+    await reset.getByText('Reset Your Password').waitFor()
+    await reset.getByRole('button', { name: 'Continue' }).click()
+    expect(await fieldMessages(reset)).toEqual(['Please fill in this field'])
+    expect(await reset.getByRole('button', { name: 'Continue' }).isVisible()).toBe(true)
+    expect(cloudCalls).toEqual([])
+  })
+
+  test('a wrong password shows the service\'s text and keeps what was typed', async ({ page }) => {
+    const person = await signUpThroughCloud()
+    await openApp(page)
+    await page.getByPlaceholder('Email', { exact: true }).fill(person.email)
+    await page.getByPlaceholder('Enter your Password').fill('not-the-password')
+    await page.getByRole('button', { name: 'Sign In' }).click()
+    expect(await snackBarText(page)).toMatch(/^\[auth\/invalid-credential\] \S/)
+    expect(await page.getByPlaceholder('Email', { exact: true }).inputValue()).toBe(person.email)
+    expect(await page.getByPlaceholder('Enter your Password').inputValue()).toBe('not-the-password')
+    await page.getByRole('button', { name: 'Sign In' }).waitFor()
+    expect(await page.locator('#tab-bar').count()).toBe(0)
+  })
+})
+
+describe('resetting a password', () => {
+  test('sends the link to the trimmed address; the new password set through it signs in', async ({ page }) => {
+    const person = await signUpThroughCloud(newPerson('reset'))
+    await openApp(page)
+    await page.getByRole('button', { name: 'Forgot password ?' }).click()
+    const reset = page.locator('ion-modal .account-column')
+    const resetRequest = page.waitForRequest((request) => request.url().endsWith('/v1/accounts/sendPasswordReset'))
+    await reset.getByPlaceholder('Enter your Email').fill(`  ${person.email} `)
+    await reset.getByRole('button', { name: 'Continue' }).click()
+    expect((await resetRequest).postDataJSON()).toEqual({ email: person.email })
+    const sent = page.getByText('Password reset link sent! Check your email')
+    await sent.waitFor()
+    // The button is usable again behind the dialog, and a tap outside closes the dialog.
+    expect(await reset.getByRole('button', { name: 'Continue' }).count()).toBe(1)
+    await page.mouse.click(20, 20)
+    await sent.waitFor({ state: 'detached' })
+
+    await expect.poll(async () => (await mailsTo(person.email)).length).toBe(1)
+    const [mail] = await mailsTo(person.email)
+    if (!mail) throw new Error('No reset mail')
+    const newPassword = 'a-brand-new-password'
+    await page.goto(resetLinkIn(mail))
+    await page.getByLabel('New password').fill(newPassword)
+    await page.getByRole('button', { name: 'Save password' }).click()
+    await page.getByText('Your password has been changed').waitFor()
+    expect(await canSignIn(person.email, person.password)).toBe(false)
+
+    await page.goto(appUrl())
+    await waitForFirstScreen(page)
+    await signInThroughUi(page, { email: person.email, password: newPassword })
+    expect(await snackBarText(page)).toBe('success')
+  })
+})
+
+describe('signing out', () => {
+  test('shows the login screen', async ({ page }) => {
+    const person = await signUpThroughCloud()
+    await openApp(page)
+    await signInThroughUi(page, person)
+    // Until the profile page offers it, sign-out ends the page's session on the server.
+    const session = await page.evaluate(() => JSON.parse(localStorage.getItem('vestrano.session') ?? 'null') as { token: string } | null)
+    if (!session) throw new Error('The page keeps no session')
+    const answer = await fetch(appUrl('/v1/accounts/signOut'), { method: 'POST', headers: { authorization: `Bearer ${session.token}` } })
+    expect(answer.status).toBe(200)
+    await page.reload()
+    await waitForFirstScreen(page)
+    await page.getByRole('button', { name: 'Sign In' }).waitFor()
+    expect(await page.locator('#tab-bar').count()).toBe(0)
+  })
+})

@@ -1,0 +1,107 @@
+import { describe, expect } from 'vitest'
+import { signInThroughUi, signUpThroughCloud } from '../support/accounts'
+import { recordScreens, screenLog, snackBarText } from '../support/page_probes'
+import { appUrl, openApp, test } from '../support/phone'
+
+const black = 'rgb(0, 0, 0)'
+const grey = 'rgb(158, 158, 158)'
+const tabLabels = ['home', 'Work', 'Fashion', 'blog']
+
+describe('start-up', () => {
+  test('keeps the launch screen up through the 5-second pause, then shows the login screen', async ({ page }) => {
+    await recordScreens(page)
+    await page.goto(appUrl())
+    await expect.poll(() => page.locator('#launch-screen').isVisible()).toBe(true)
+    await page.getByText('Enter your Email').waitFor()
+    const log = await screenLog(page)
+    expect(log.firstScreenAt).toBeGreaterThanOrEqual(5000)
+    expect(await page.locator('#launch-screen').isVisible()).toBe(false)
+
+    // The browser refuses the portrait lock outside full screen, and start-up went on anyway.
+    const lock = await page.evaluate(() =>
+      (screen.orientation as ScreenOrientation & { lock(o: string): Promise<void> }).lock('portrait-primary').then(
+        () => 'locked',
+        (error: Error) => error.name,
+      ),
+    )
+    expect(lock).not.toBe('locked')
+
+    expect(await page.evaluate(() => [document.documentElement.lang, document.title])).toEqual(['en-US', 'Vestrano'])
+    const ground = await page.locator('ion-content').first().evaluate((element) => getComputedStyle(element).getPropertyValue('--background').trim())
+    expect(ground.toLowerCase()).toBe('#f3f5ff')
+  })
+
+  test('is installable: manifest, icons and a service worker that keeps the shell but no cloud answers', async ({ page }) => {
+    const manifest = (await (await fetch(appUrl('/manifest.webmanifest'))).json()) as {
+      name: string
+      orientation: string
+      display: string
+      theme_color: string
+      icons: { src: string; sizes: string; purpose: string }[]
+    }
+    expect(manifest).toMatchObject({ name: 'Vestrano', orientation: 'portrait', display: 'standalone' })
+    expect(manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose}`)).toEqual(expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']))
+    for (const icon of manifest.icons) {
+      const answer = await fetch(appUrl(icon.src))
+      expect([icon.src, answer.status, answer.headers.get('content-type')?.split(';')[0]]).toEqual([icon.src, 200, expect.stringMatching(/^image\//)])
+    }
+
+    await openApp(page)
+    expect(await page.locator('link[rel="manifest"]').getAttribute('href')).toBe('/manifest.webmanifest')
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }))
+      }
+      await fetch('/v1/accounts/me')
+      await fetch('/files/nothing?token=none')
+    })
+    const kept = await page.evaluate(async () => {
+      const cache = await caches.open('vestrano-shell-v1')
+      return (await cache.keys()).map((request) => new URL(request.url).pathname)
+    })
+    expect(kept).toContain('/')
+    expect(kept.filter((path) => path.startsWith('/v1') || path.startsWith('/files'))).toEqual([])
+  })
+})
+
+describe('the tab menu', () => {
+  test('switches pages straight from the bar, tints the shown icon black, and keeps only that page alive', async ({ page }) => {
+    const person = await signUpThroughCloud()
+    await recordScreens(page)
+    await openApp(page)
+    await signInThroughUi(page, person)
+    expect(await snackBarText(page)).toBe('success')
+
+    const bar = page.locator('#tab-bar')
+    expect(await bar.locator('ion-tab-button').allInnerTexts()).toEqual(tabLabels)
+    const iconColours = () => bar.locator('ion-tab-button ion-icon').evaluateAll((icons) => icons.map((icon) => getComputedStyle(icon).color))
+    const labelColours = () => bar.locator('ion-tab-button ion-label').evaluateAll((labels) => labels.map((label) => getComputedStyle(label).color))
+    expect(await iconColours()).toEqual([black, grey, grey, grey])
+    expect((await labelColours()).slice(1)).toEqual([grey, grey, grey])
+    expect((await labelColours())[0]).not.toBe(grey)
+    expect(await bar.evaluate((element) => getComputedStyle(element).borderTopWidth)).not.toBe('0px')
+
+    await bar.getByText('blog', { exact: true }).click()
+    await expect.poll(() => page.locator('.navigation-menu-page').getAttribute('data-page')).toBe('blog')
+    expect(await iconColours()).toEqual([grey, grey, grey, black])
+    // Home's page was discarded, not hidden: one page is mounted, none was shown in between.
+    expect(await page.locator('.navigation-menu-page > *').count()).toBe(1)
+    expect(await page.getByRole('button', { name: 'Add post' }).count()).toBe(0)
+    expect((await screenLog(page)).pagesShown).toEqual(['home', 'blog'])
+
+    // A sideways swipe is not a way between pages.
+    const area = await page.locator('.navigation-menu-page').boundingBox()
+    if (!area) throw new Error('The page area is not drawn')
+    const y = area.y + area.height / 2
+    await page.mouse.move(area.x + area.width - 20, y)
+    await page.mouse.down()
+    await page.mouse.move(area.x + 20, y, { steps: 10 })
+    await page.mouse.up()
+    expect(await page.locator('.navigation-menu-page').getAttribute('data-page')).toBe('blog')
+
+    await bar.getByText('home', { exact: true }).click()
+    await expect.poll(() => page.locator('.navigation-menu-page').getAttribute('data-page')).toBe('home')
+    expect(await iconColours()).toEqual([black, grey, grey, grey])
+  })
+})
