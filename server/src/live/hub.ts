@@ -93,7 +93,12 @@ export class LiveHub {
     }, this.authTimeoutMs)
     ws.on('message', (data, isBinary) => {
       if (isBinary) return this.refuse(connection, 'Messages are text frames.')
-      this.receive(connection, data.toString())
+      try {
+        this.receive(connection, data.toString())
+      } catch (error) {
+        this.reportError(error)
+        connection.close(1011, 'Internal error')
+      }
     })
     ws.on('close', () => {
       clearTimeout(authTimer)

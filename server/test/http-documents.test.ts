@@ -1,0 +1,142 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { documents, post, signUpUser, socialPost, startTestServer, type TestServer, type TestUser } from './support/running-server.js'
+
+let server: TestServer
+let alice: TestUser
+let bob: TestUser
+
+beforeAll(async () => {
+  server = await startTestServer({ allowedOrigins: ['capacitor://localhost'] })
+  alice = await signUpUser(server.url, 'Alice')
+  bob = await signUpUser(server.url, 'Bob')
+})
+afterAll(() => server.stop())
+
+describe('document routes', () => {
+  it('answers /healthz once ready', async () => {
+    const response = await fetch(`${server.url}/healthz`)
+    expect(response.status).toBe(200)
+  })
+
+  it('sets, reads, updates, queries, counts and deletes a post', async () => {
+    const path = ['social posts', 'p1']
+    await documents(server.url, 'set', { path, data: socialPost(alice, 'p1', 100, 'Hello') }, alice.token)
+    expect(await documents(server.url, 'get', { path }, bob.token)).toEqual({ exists: true, data: socialPost(alice, 'p1', 100, 'Hello') })
+
+    const like = { path, transforms: [{ field: 'likes', op: 'arrayUnion', values: [bob.uid] }] }
+    await documents(server.url, 'update', like, bob.token)
+    await documents(server.url, 'update', like, bob.token)
+    expect(((await documents(server.url, 'get', { path }, bob.token)).data as { likes: string[] }).likes).toEqual([bob.uid])
+
+    const byAlice = { collection: ['social posts'], filters: [{ field: 'uid', op: '==', value: alice.uid }], orderBy: { field: 'datePublished', direction: 'asc' } }
+    expect(await documents(server.url, 'query', { query: byAlice }, bob.token)).toMatchObject({ docs: [{ id: 'p1' }] })
+    expect(await documents(server.url, 'count', { query: byAlice }, bob.token)).toEqual({ count: 1 })
+
+    await documents(server.url, 'delete', { path }, alice.token)
+    expect(await documents(server.url, 'get', { path }, bob.token)).toEqual({ exists: false })
+    expect(await documents(server.url, 'count', { query: byAlice }, bob.token)).toEqual({ count: 0 })
+  })
+
+  it('adds a document under a new id', async () => {
+    const { id } = await documents(server.url, 'add', { collection: ['Report social post'], data: { key: 'p1' } }, bob.token)
+    expect(id).toMatch(/^[A-Za-z0-9]{20}$/)
+  })
+
+  const tooLarge = 'x'.repeat(1024 * 1024 + 10)
+  it.each<[string, string, unknown, 'alice' | 'none', number, string]>([
+    ['no session', 'get', { path: ['users', 'x'] }, 'none', 401, 'unauthenticated'],
+    ['a path of odd length for a document', 'get', { path: ['users'] }, 'alice', 400, 'invalid-argument'],
+    ['a segment with "/"', 'get', { path: ['users', 'a/b'] }, 'alice', 400, 'invalid-argument'],
+    ['a ".." segment', 'set', { path: ['users', '..'], data: {} }, 'alice', 400, 'invalid-argument'],
+    ['a path that is a text', 'get', { path: 'users/x' }, 'alice', 400, 'invalid-argument'],
+    ['an unknown body key', 'get', { path: ['users', 'x'], extra: 1 }, 'alice', 400, 'invalid-argument'],
+    ['an untagged object value', 'set', { path: ['users', 'x'], data: { a: { b: 1 } } }, 'alice', 400, 'invalid-argument'],
+    ['a field both set and transformed', 'update', { path: ['users', 'x'], fields: { bio: '' }, transforms: [{ field: 'bio', op: 'arrayUnion', values: [] }] }, 'alice', 400, 'invalid-argument'],
+    ['an update of a missing document', 'update', { path: ['social posts', 'missing'], fields: {} }, 'alice', 404, 'not-found'],
+    ['someone else\'s profile', 'update', { path: ['users', 'BOB'], fields: { bio: 'hacked' } }, 'alice', 403, 'permission-denied'],
+    ['reading reports', 'query', { query: { collection: ['Report social post'] } }, 'alice', 403, 'permission-denied'],
+    ['a body above the limit', 'set', { path: ['users', 'x'], data: { a: tooLarge } }, 'alice', 413, 'resource-exhausted'],
+  ])('refuses %s', async (_name, call, body, who, status, code) => {
+    const withBob = JSON.parse(JSON.stringify(body).replaceAll('BOB', bob.uid)) as unknown
+    const answer = await post(server.url, `/v1/documents/${call}`, withBob, who === 'alice' ? alice.token : undefined)
+    expect(answer).toEqual({ status, body: { error: { code, message: expect.any(String) } } })
+  })
+
+  it('leaves a refused profile update unchanged', async () => {
+    await post(server.url, '/v1/documents/update', { path: ['users', bob.uid], fields: { bio: 'hacked' } }, alice.token)
+    expect(((await documents(server.url, 'get', { path: ['users', bob.uid] }, bob.token)).data as { bio: string }).bio).toBe('')
+  })
+
+  it('answers unknown API paths with a JSON not-found', async () => {
+    expect(await post(server.url, '/v1/documents/nothing', {}, alice.token)).toMatchObject({ status: 404, body: { error: { code: 'not-found' } } })
+  })
+
+  it.each([
+    ['an allowed origin', 'capacitor://localhost', 'capacitor://localhost'],
+    ['any other origin', 'https://evil.example', null],
+  ])('gives CORS headers to %s only', async (_name, origin, expected) => {
+    const preflight = await fetch(`${server.url}/v1/documents/get`, {
+      method: 'OPTIONS',
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization' },
+    })
+    expect(preflight.headers.get('access-control-allow-origin')).toBe(expected)
+    const health = await fetch(`${server.url}/healthz`, { headers: { origin } })
+    expect(health.headers.get('access-control-allow-origin')).toBe(expected)
+  })
+})
+
+describe('durability', () => {
+  it('keeps every acknowledged write through a restart on the same data folder', async () => {
+    const own = await startTestServer()
+    try {
+      const carol = await signUpUser(own.url, 'Carol')
+      const writes = Array.from({ length: 20 }, (_, i) =>
+        documents(own.url, 'set', { path: ['social posts', `d${i}`], data: socialPost(carol, `d${i}`, i) }, carol.token),
+      )
+      await Promise.all(writes)
+      await own.restart()
+      const query = { collection: ['social posts'], filters: [{ field: 'uid', op: '==', value: carol.uid }] }
+      expect(await documents(own.url, 'count', { query }, carol.token)).toEqual({ count: 20 })
+    } finally {
+      await own.stop()
+    }
+  })
+})
+
+describe('the built app', () => {
+  let appServer: TestServer
+  let appDir: string
+  beforeAll(async () => {
+    appDir = mkdtempSync(join(tmpdir(), 'vestrano-app-'))
+    mkdirSync(join(appDir, 'assets'))
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Vestrano</title>')
+    writeFileSync(join(appDir, 'sw.js'), '// worker')
+    writeFileSync(join(appDir, 'assets', 'index-abc.js'), 'export {}')
+    appServer = await startTestServer({ appDir })
+  })
+  afterAll(async () => {
+    await appServer.stop()
+    rmSync(appDir, { recursive: true, force: true })
+  })
+
+  it.each([
+    ['/', 'Vestrano', 'no-cache'],
+    ['/some/screen', 'Vestrano', 'no-cache'],
+    ['/sw.js', '// worker', 'no-cache'],
+    ['/assets/index-abc.js', 'export {}', 'immutable'],
+  ])('serves %s', async (path, body, cache) => {
+    const response = await fetch(`${appServer.url}${path}`)
+    expect(response.status).toBe(200)
+    expect(await response.text()).toContain(body)
+    expect(response.headers.get('cache-control')).toContain(cache)
+  })
+
+  it('does not answer API paths with the app', async () => {
+    const response = await fetch(`${appServer.url}/v1/nothing`)
+    expect(response.status).toBe(404)
+    expect(await response.json()).toMatchObject({ error: { code: 'not-found' } })
+  })
+})
