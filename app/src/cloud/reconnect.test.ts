@@ -32,20 +32,22 @@ describe('after a server restart', () => {
 
     const before = doc(author.db, 'social posts', 'before')
     await setDoc(before, socialPost(author, 'before', 'before the restart', Timestamp.fromMillis(1_000)))
-    const seen = await feed.until((snapshot) => snapshot.size === 1)
+    await feed.until((snapshot) => snapshot.size === 1)
 
     await server.close()
     server = await startServer(testConfig({ dataDir, port: server.port }))
 
-    // Written after the restart through the author's own app, whose session survived it too.
-    await setDoc(doc(author.db, 'social posts', 'after'), socialPost(author, 'after', 'after the restart', Timestamp.fromMillis(2_000)))
-    const fresh = await feed.until((snapshot) => snapshot.size === 2)
+    // The listener comes back on its own with the result it had; counted from what it last
+    // saw, nothing changed.
+    const resumed = await feed.until()
+    expect(resumed.docs.map((snapshot) => snapshot.id)).toEqual(['before'])
+    expect(resumed.docChanges()).toEqual([])
 
+    // The author's session survived the restart too; the resumed listener sees the new post.
+    await setDoc(doc(author.db, 'social posts', 'after'), socialPost(author, 'after', 'after the restart', Timestamp.fromMillis(2_000)))
+    const fresh = await feed.until()
     expect(fresh.docs.map((snapshot) => snapshot.id)).toEqual(['before', 'after'])
     expect(fresh.docs[1]?.get('description')).toBe('after the restart')
-    // Changes are counted from what this listener last saw, not from an empty list.
-    const changes = fresh.docChanges().map((change) => [change.type, change.doc.id, change.newIndex])
-    expect(changes).toEqual([['added', 'after', 1]])
-    expect(seen.docs[0]?.id).toBe('before')
+    expect(fresh.docChanges().map((change) => [change.type, change.doc.id, change.newIndex])).toEqual([['added', 'after', 1]])
   })
 })
