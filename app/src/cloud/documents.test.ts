@@ -3,6 +3,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { decodeFields, encodeFields } from './embedded/codec'
 import {
+  addDoc,
   arrayRemove,
   arrayUnion,
   collection,
@@ -80,6 +81,12 @@ describe('the value codec', () => {
 })
 
 describe('documents', () => {
+  it('adds a document under an id made by the server', async () => {
+    const report = await addDoc(collection(author.db, 'Report social post'), { key: 'some-post-id' })
+    expect(report.id).toMatch(/^[A-Za-z0-9]{20}$/)
+    expect(report.path).toBe(`Report social post/${report.id}`)
+  })
+
   it('reads a missing document as not existing', async () => {
     const snapshot = await getDoc(doc(postsOf(author), 'never-written'))
     expect([snapshot.exists(), snapshot.data(), snapshot.id]).toEqual([false, undefined, 'never-written'])
