@@ -35,6 +35,7 @@ describe('AuthMethods.signUpUser', () => {
     const result = await new AuthMethods().signUpUser(first.email, 'other', testPassword, 'other')
     expect(result).toMatch(/^\[auth\/email-already-in-use\] /)
     expect(getAuth().currentUser).toBeNull()
+    await signInAs(first)
     expect(await readStored('users', first.uid)).toMatchObject({ name: first.name, username: first.username })
   })
 })
