@@ -89,7 +89,13 @@ export class LiveClient {
       if (this.socket === socket) this.send({ type: 'auth', token })
     }
     socket.onmessage = (event) => {
-      if (this.socket === socket) this.receive(event.data)
+      if (this.socket !== socket) return
+      try {
+        this.receive(event.data)
+      } catch {
+        // A message that does not follow the protocol: start over on a new connection.
+        socket.close(4000, 'malformed message')
+      }
     }
     socket.onclose = () => {
       if (this.socket !== socket) return
@@ -102,12 +108,7 @@ export class LiveClient {
   }
 
   private receive(data: unknown): void {
-    let message: ServerMessage
-    try {
-      message = JSON.parse(String(data)) as ServerMessage
-    } catch {
-      return
-    }
+    const message = JSON.parse(String(data)) as ServerMessage
     switch (message.type) {
       case 'ready':
         this.ready = true
