@@ -13,8 +13,8 @@ beforeEach(async () => {
 })
 
 describe('AuthMethods.signUpUser', () => {
-  it('creates the account, signs it in and writes its profile with the names exactly as typed', async () => {
-    const account = await signUpNew('signup', { name: '  Ada  Lovelace ', username: ' ada ' })
+  it('creates the account, signs it in and writes its profile with the texts exactly as typed', async () => {
+    const account = await signUpNew('SignUp', { name: '  Ada  Lovelace ', username: ' ada ' })
     expect(getAuth().currentUser?.uid).toBe(account.uid)
     const profile = await readStored('users', account.uid)
     expect(profile).toEqual({
