@@ -1,0 +1,6 @@
+import { CommentThread } from './thread'
+
+/** The comments of a tips post, live, with a field to add one. */
+export function BlogsComm({ postId }: { postId: string }) {
+  return <CommentThread category="tips" postId={postId} />
+}

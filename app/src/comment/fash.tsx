@@ -1,0 +1,6 @@
+import { CommentThread } from './thread'
+
+/** The comments of a fashion post, live, with a field to add one. */
+export function Fashcomm({ postId }: { postId: string }) {
+  return <CommentThread category="fashion" postId={postId} />
+}

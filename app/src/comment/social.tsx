@@ -1,0 +1,6 @@
+import { CommentThread } from './thread'
+
+/** The comments of a social post, live, with a field to add one. */
+export function Socialcomm({ postId }: { postId: string }) {
+  return <CommentThread category="social" postId={postId} />
+}

@@ -1,0 +1,6 @@
+import { CommentThread } from './thread'
+
+/** The comments of a skills post, live, with a field to add one. */
+export function Workcomm({ postId }: { postId: string }) {
+  return <CommentThread category="skills" postId={postId} />
+}
