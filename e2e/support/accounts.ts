@@ -91,9 +91,10 @@ export async function signInThroughUi(page: Page, person: Pick<TestPerson, 'emai
 /** Opens the sign-up screen from the login screen, fills it in and presses "Next". */
 export async function signUpThroughUi(page: Page, person: TestPerson): Promise<void> {
   await page.getByRole('button', { name: 'Sign Up.' }).click()
-  await page.getByPlaceholder('Enter your name').fill(person.name)
-  await page.getByPlaceholder('Enter your Username').fill(person.username)
-  await page.getByPlaceholder('Email', { exact: true }).fill(person.email)
-  await page.getByPlaceholder('Enter your Password').fill(person.password)
-  await page.getByRole('button', { name: 'Next' }).click()
+  const signup = page.locator('ion-modal .account-column').last()
+  await signup.getByPlaceholder('Enter your name').fill(person.name)
+  await signup.getByPlaceholder('Enter your Username').fill(person.username)
+  await signup.getByPlaceholder('Email', { exact: true }).fill(person.email)
+  await signup.getByPlaceholder('Enter your Password').fill(person.password)
+  await signup.getByRole('button', { name: 'Next' }).click()
 }

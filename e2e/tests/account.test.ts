@@ -83,7 +83,7 @@ describe('the account forms', () => {
     const secondLogin = page.locator('ion-modal .account-column').last()
     await secondLogin.getByRole('button', { name: 'Forgot password ?' }).click()
     const reset = page.locator('ion-modal .account-column').last()
-    await reset.getByText('Reset Your Password').waitFor()
+    await reset.getByRole('heading', { name: 'Reset Your Password' }).waitFor()
     await reset.getByRole('button', { name: 'Continue' }).click()
     expect(await fieldMessages(reset)).toEqual(['Please fill in this field'])
     expect(await reset.getByRole('button', { name: 'Continue' }).isVisible()).toBe(true)
@@ -118,8 +118,13 @@ describe('resetting a password', () => {
     await sent.waitFor()
     // The button is usable again behind the dialog, and a tap outside closes the dialog.
     expect(await reset.getByRole('button', { name: 'Continue' }).count()).toBe(1)
-    await page.mouse.click(20, 20)
-    await sent.waitFor({ state: 'detached' })
+    // (Taps during the dialog's opening animation are not yet taken.)
+    await expect
+      .poll(async () => {
+        await page.mouse.click(20, 20)
+        return sent.count()
+      })
+      .toBe(0)
 
     await expect.poll(async () => (await mailsTo(person.email)).length).toBe(1)
     const [mail] = await mailsTo(person.email)

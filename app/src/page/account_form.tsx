@@ -48,12 +48,13 @@ export function useFormField(field: CheckedField): void {
   useEffect(() => form?.register({ validate: () => latest.current.validate() }), [form])
 }
 
-export function AccountForm({ form, children }: { form: AccountFormState; children: ReactNode }) {
+/** The form and the screen's column: centred on the login and sign-up screens, from the top on the reset screen. */
+export function AccountForm({ form, children, fromTop = false }: { form: AccountFormState; children: ReactNode; fromTop?: boolean }) {
   // A real <form> groups the fields for the browser; submitting goes through the screen's button.
   const preventSubmit = (event: FormEvent) => event.preventDefault()
   return (
     <AccountFormContext.Provider value={form}>
-      <form className="account-column" noValidate onSubmit={preventSubmit}>
+      <form className={fromTop ? 'account-column account-column-top' : 'account-column'} noValidate onSubmit={preventSubmit}>
         {children}
       </form>
     </AccountFormContext.Provider>

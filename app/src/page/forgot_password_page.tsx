@@ -40,7 +40,7 @@ export function Forgotpassword() {
   return (
     <IonPage>
       <IonContent>
-        <AccountForm form={form}>
+        <AccountForm form={form} fromTop>
           <div className="reset-start">
             <AccountLogo round={false} />
             <h1 className="reset-heading">Reset Your Password</h1>
