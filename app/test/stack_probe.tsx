@@ -7,6 +7,9 @@ import type { Navigation, ScreenHandle } from '../src/ui/navigation'
 import { useScreen } from '../src/ui/screen_handle'
 import { ScreenHeader } from '../src/ui/screen'
 
+/** How long to wait for Ionic's open and close animations on a busy machine. */
+export const SETTLED = { timeout: 5000 }
+
 export const handles = new Map<string, ScreenHandle>()
 export const navigationRef: { current: Navigation | null } = { current: null }
 
@@ -40,13 +43,23 @@ export function HandleProbe({ name }: { name: string }) {
   return null
 }
 
-export function ProbeScreen({ name, backLabel }: { name: string; backLabel?: 'Back' | 'Close' }) {
+interface ProbeScreenProps {
+  name: string
+  backLabel?: 'Back' | 'Close'
+  /** Lines below the counter, to make the body longer than the window. */
+  rows?: number
+}
+
+export function ProbeScreen({ name, backLabel, rows = 0 }: ProbeScreenProps) {
   handles.set(name, useScreen())
   return (
     <div className="ion-page" data-testid={name}>
       <ScreenHeader title={name} backLabel={backLabel} />
       <IonContent>
         <Counter name={name} />
+        {Array.from({ length: rows }, (_, row) => (
+          <p key={row} style={{ height: 40 }}>{`${name} row ${row + 1}`}</p>
+        ))}
       </IonContent>
     </div>
   )
@@ -62,4 +75,18 @@ export function screenOnTop(heightFraction = 0.8): string | undefined {
 
 export function openModals(): HTMLIonModalElement[] {
   return [...document.querySelectorAll('ion-modal')]
+}
+
+/** The next modal of this kind to finish presenting; a sheet's drag works only from then on. */
+export function nextPresented(kind: 'screen' | 'sheet' | 'dialog'): Promise<HTMLIonModalElement> {
+  return new Promise((resolve) => {
+    const onPresented = (event: Event) => {
+      const modal = event.target as HTMLIonModalElement
+      if (modal.dataset.overlayKind !== kind) return
+      document.removeEventListener('ionModalDidPresent', onPresented)
+      // Ionic sets up the sheet's drag in the same task, right after announcing the presentation.
+      setTimeout(() => resolve(modal))
+    }
+    document.addEventListener('ionModalDidPresent', onPresented)
+  })
 }

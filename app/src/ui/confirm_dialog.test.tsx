@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { page } from 'vitest/browser'
 import { renderInApp } from '../../test/ionic'
-import { HandleProbe, handles, nav, openModals, ProbeRoot } from '../../test/stack_probe'
+import { HandleProbe, handles, nav, SETTLED, openModals, ProbeRoot } from '../../test/stack_probe'
 import { openTextDialog } from './confirm_dialog'
 
 afterEach(async () => {
   nav().resetToRoot()
-  await expect.poll(() => openModals().length).toBe(0)
+  await expect.poll(() => openModals().length, SETTLED).toBe(0)
 })
 
 function actionLabels(): string[] {
@@ -45,7 +45,7 @@ describe('text dialog', () => {
     expect(actionLabels()).toEqual(['Take a photo', 'Choose from Gallery', 'Cancel'])
     await page.getByRole('button', { name: 'Take a photo' }).click()
     expect(dialogOpenAtAction).toEqual([false])
-    await expect.poll(() => openModals().length).toBe(0)
+    await expect.poll(() => openModals().length, SETTLED).toBe(0)
   })
 
   it('with closeAfter, stays open until the action has finished', async () => {
@@ -61,8 +61,8 @@ describe('text dialog', () => {
     await page.getByRole('button', { name: 'Yes' }).click()
     expect(handles.get('logout')?.isOpen).toBe(true)
     finish()
-    await expect.poll(() => handles.get('logout')?.isOpen).toBe(false)
-    await expect.poll(() => openModals().length).toBe(0)
+    await expect.poll(() => handles.get('logout')?.isOpen, SETTLED).toBe(false)
+    await expect.poll(() => openModals().length, SETTLED).toBe(0)
   })
 
   it('a dialog without actions shows only its text', async () => {

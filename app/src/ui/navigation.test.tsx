@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { page, userEvent } from 'vitest/browser'
 import { renderInApp } from '../../test/ionic'
-import { HandleProbe, handles, nav, openModals, ProbeRoot, ProbeScreen, screenOnTop } from '../../test/stack_probe'
+import { HandleProbe, handles, nav, SETTLED, nextPresented, openModals, ProbeRoot, ProbeScreen, screenOnTop } from '../../test/stack_probe'
 
 function handle(name: string) {
   const found = handles.get(name)
@@ -19,7 +19,7 @@ async function backOn(name: string, label: 'Back' | 'Close' = 'Back') {
 
 afterEach(async () => {
   nav().resetToRoot()
-  await expect.poll(() => openModals().length).toBe(0)
+  await expect.poll(() => openModals().length, SETTLED).toBe(0)
   handles.clear()
 })
 
@@ -28,60 +28,64 @@ describe('screen stack', () => {
     await renderInApp(<ProbeRoot />)
     await countIn('root', 1)
     nav().push(<ProbeScreen name="A" />)
-    await expect.poll(() => screenOnTop()).toBe('A')
+    await expect.poll(() => screenOnTop(), SETTLED).toBe('A')
     await countIn('A', 2)
     nav().push(<ProbeScreen name="B" />)
-    await expect.poll(() => screenOnTop()).toBe('B')
+    await expect.poll(() => screenOnTop(), SETTLED).toBe('B')
 
     await backOn('B')
     expect(handle('B').isOpen).toBe(false)
     expect(handle('A').isOpen).toBe(true)
-    await expect.poll(() => openModals().length).toBe(1)
+    await expect.poll(() => openModals().length, SETTLED).toBe(1)
     expect(screenOnTop()).toBe('A')
     await expect.element(page.getByText('A count 2')).toBeVisible()
 
     await backOn('A')
-    await expect.poll(() => openModals().length).toBe(0)
+    await expect.poll(() => openModals().length, SETTLED).toBe(0)
     expect(screenOnTop()).toBe('root')
     await expect.element(page.getByText('root count 1')).toBeVisible()
   })
 
   it('opens the sheet at 0.7 with 0.5 as a stop, and keeps a screen pushed from it above it', async () => {
     await renderInApp(<ProbeRoot />)
-    nav().openSheet(<ProbeScreen name="sheet" backLabel="Close" />)
-    await expect.poll(() => screenOnTop()).toBe('sheet')
+    nav().openSheet(<ProbeScreen name="sheet" backLabel="Close" rows={40} />)
+    await expect.poll(() => screenOnTop(), SETTLED).toBe('sheet')
     const [sheet] = openModals()
     expect(sheet?.breakpoints).toEqual([0, 0.5, 0.7])
     expect(await sheet?.getCurrentBreakpoint()).toBe(0.7)
     // At 0.7 the top of the window shows the backdrop over the root.
     expect(screenOnTop(0.1)).toBe('backdrop')
+    // Its own body scrolls, down to a last line that ends inside the window.
+    await sheet?.querySelector('ion-content')?.scrollToBottom(0)
+    await expect.element(page.getByText('sheet row 40')).toBeInViewport({ ratio: 0.9 })
+    await sheet?.querySelector('ion-content')?.scrollToTop(0)
     await countIn('sheet', 3)
 
     nav().push(<ProbeScreen name="profile" />)
-    await expect.poll(() => screenOnTop(0.1)).toBe('profile')
+    await expect.poll(() => screenOnTop(0.1), SETTLED).toBe('profile')
     expect(screenOnTop()).toBe('profile')
 
     await backOn('profile')
-    await expect.poll(() => openModals().length).toBe(1)
+    await expect.poll(() => openModals().length, SETTLED).toBe(1)
     expect(screenOnTop()).toBe('sheet')
     expect(screenOnTop(0.1)).toBe('backdrop')
     await expect.element(page.getByText('sheet count 3')).toBeVisible()
 
     await backOn('sheet', 'Close')
-    await expect.poll(() => openModals().length).toBe(0)
+    await expect.poll(() => openModals().length, SETTLED).toBe(0)
     expect(handle('sheet').isOpen).toBe(false)
   })
 
   it('closing a screen also closes everything opened above it', async () => {
     await renderInApp(<ProbeRoot />)
     nav().openSheet(<ProbeScreen name="sheet" />)
-    await expect.poll(() => screenOnTop()).toBe('sheet')
+    await expect.poll(() => screenOnTop(), SETTLED).toBe('sheet')
     nav().push(<ProbeScreen name="above" />)
-    await expect.poll(() => screenOnTop()).toBe('above')
+    await expect.poll(() => screenOnTop(), SETTLED).toBe('above')
 
     handle('sheet').close()
     expect(handle('above').isOpen).toBe(false)
-    await expect.poll(() => openModals().length).toBe(0)
+    await expect.poll(() => openModals().length, SETTLED).toBe(0)
     expect(screenOnTop()).toBe('root')
   })
 
@@ -91,12 +95,12 @@ describe('screen stack', () => {
     nav().push(<ProbeScreen name="pushed" />)
     nav().openSheet(<ProbeScreen name="sheet" />)
     nav().openDialog(() => <p data-testid="dialog">A dialog</p>)
-    await expect.poll(() => screenOnTop(0.5)).toBe('dialog')
+    await expect.poll(() => screenOnTop(0.5), SETTLED).toBe('dialog')
 
     nav().resetToRoot()
     expect(handle('pushed').isOpen).toBe(false)
     expect(handle('sheet').isOpen).toBe(false)
-    await expect.poll(() => openModals().length).toBe(0)
+    await expect.poll(() => openModals().length, SETTLED).toBe(0)
     expect(screenOnTop()).toBe('root')
     await expect.element(page.getByText('root count 2')).toBeVisible()
   })
@@ -104,19 +108,40 @@ describe('screen stack', () => {
   it("the browser's Back closes only the topmost overlay", async () => {
     await renderInApp(<ProbeRoot />)
     nav().openSheet(<ProbeScreen name="sheet" />)
-    await expect.poll(() => screenOnTop()).toBe('sheet')
+    await expect.poll(() => screenOnTop(), SETTLED).toBe('sheet')
     nav().push(<ProbeScreen name="pushed" />)
-    await expect.poll(() => screenOnTop()).toBe('pushed')
+    await expect.poll(() => screenOnTop(), SETTLED).toBe('pushed')
 
     history.back()
-    await expect.poll(() => handle('pushed').isOpen).toBe(false)
-    await expect.poll(() => openModals().length).toBe(1)
+    await expect.poll(() => handle('pushed').isOpen, SETTLED).toBe(false)
+    await expect.poll(() => openModals().length, SETTLED).toBe(1)
     expect(handle('sheet').isOpen).toBe(true)
     expect(screenOnTop()).toBe('sheet')
 
     history.back()
-    await expect.poll(() => openModals().length).toBe(0)
+    await expect.poll(() => openModals().length, SETTLED).toBe(0)
     expect(handle('sheet').isOpen).toBe(false)
+  })
+})
+
+describe('sheet dismissed by Ionic itself', () => {
+  it('dragging the sheet down to 0 ends it, and Back then closes the screen below it', async () => {
+    await renderInApp(<ProbeRoot />)
+    nav().push(<ProbeScreen name="pushed" />)
+    await expect.poll(() => screenOnTop(), SETTLED).toBe('pushed')
+    const sheetPresented = nextPresented('sheet')
+    nav().openSheet(<ProbeScreen name="sheet" />)
+    const sheet = await sheetPresented
+
+    // The end of a drag: Ionic moves the sheet to 0 and dismisses it.
+    await sheet.setCurrentBreakpoint(0)
+    await expect.poll(() => handle('sheet').isOpen, SETTLED).toBe(false)
+    await expect.poll(() => openModals().length, SETTLED).toBe(1)
+    expect(screenOnTop()).toBe('pushed')
+
+    history.back()
+    await expect.poll(() => openModals().length, SETTLED).toBe(0)
+    expect(handle('pushed').isOpen).toBe(false)
   })
 })
 
@@ -135,12 +160,12 @@ describe('dialogs and the backdrop', () => {
   it.each(backdropCases)('a tap outside $name closes it: $closes', async ({ open, at, closes }) => {
     await renderInApp(<ProbeRoot />)
     open()
-    await expect.poll(() => screenOnTop(at)).toBe('dialog')
+    await expect.poll(() => screenOnTop(at), SETTLED).toBe('dialog')
     const backdrop = openModals()[0]?.shadowRoot?.querySelector('ion-backdrop')
     if (!backdrop) throw new Error('no backdrop')
     await userEvent.click(backdrop, { position: { x: 20, y: 20 } })
     if (closes) {
-      await expect.poll(() => openModals().length).toBe(0)
+      await expect.poll(() => openModals().length, SETTLED).toBe(0)
     } else {
       // A second dialog proves the first one's tap has been handled before looking again.
       nav().openDialog(() => <p>Second</p>)
@@ -152,7 +177,7 @@ describe('dialogs and the backdrop', () => {
   it('draws the dark surface and the given width', async () => {
     await renderInApp(<ProbeRoot />)
     nav().openDialog(() => <p data-testid="dialog">Dark</p>, { dark: true, widthFraction: 0.9 })
-    await expect.poll(() => screenOnTop(0.5)).toBe('dialog')
+    await expect.poll(() => screenOnTop(0.5), SETTLED).toBe('dialog')
     const [dialog] = openModals()
     const surface = dialog?.shadowRoot?.querySelector<HTMLElement>('.modal-wrapper')
     if (!surface) throw new Error('no dialog surface')
@@ -171,6 +196,6 @@ describe('dialogs and the backdrop', () => {
     ))
     await page.getByRole('button', { name: 'Done' }).click()
     expect(handle('inside').isOpen).toBe(false)
-    await expect.poll(() => openModals().length).toBe(0)
+    await expect.poll(() => openModals().length, SETTLED).toBe(0)
   })
 })

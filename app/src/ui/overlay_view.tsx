@@ -49,7 +49,7 @@ export function OverlayView({ entry, onDismissed }: OverlayViewProps) {
           backdropDismiss={dismissOnBackdrop}
           style={style}
         >
-          <div className="vestrano-dialog-surface" role="dialog" aria-modal="true">
+          <div className="vestrano-dialog-surface">
             {body}
           </div>
         </IonModal>
