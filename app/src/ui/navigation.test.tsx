@@ -105,6 +105,17 @@ describe('screen stack', () => {
     await expect.element(page.getByText('root count 2')).toBeVisible()
   })
 
+  it('a screen closed in the same moment it was opened never shows and leaves the stack', async () => {
+    await renderInApp(<ProbeRoot />)
+    nav().push(<ProbeScreen name="never" />)
+    nav().resetToRoot()
+    await expect.poll(() => openModals().length, SETTLED).toBe(0)
+    expect(handles.has('never')).toBe(false)
+
+    nav().push(<ProbeScreen name="next" />)
+    await expect.poll(() => screenOnTop(), SETTLED).toBe('next')
+  })
+
   it("the browser's Back closes only the topmost overlay", async () => {
     await renderInApp(<ProbeRoot />)
     nav().openSheet(<ProbeScreen name="sheet" />)

@@ -26,13 +26,14 @@ export interface Navigation {
 
 const NavigationContext = createContext<Navigation | null>(null)
 
-// An entry whose modal never got to present sends no dismissal; it is dropped after this long.
-const DISMISS_FALLBACK_MS = 1500
+// An entry closed before its modal began to present gets no dismissal; it is dropped after this long.
+const NEVER_PRESENTED_MS = 1500
 
 /** Holds the root screen and draws every open overlay above it, in opening order. */
 export function NavigationProvider({ children }: { children: ReactNode }) {
   const entriesRef = useRef<readonly OverlayEntry[]>([])
   const nextId = useRef(1)
+  const presented = useRef(new Set<number>())
   const [entries, setEntries] = useState<readonly OverlayEntry[]>([])
 
   const commit = useCallback((next: readonly OverlayEntry[]) => {
@@ -60,10 +61,9 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
       if (closing.length === 0) return
       commit(next)
       setTimeout(() => {
-        if (entriesRef.current.some((entry) => closing.includes(entry.id))) {
-          commit(entriesRef.current.filter((entry) => entry.open || !closing.includes(entry.id)))
-        }
-      }, DISMISS_FALLBACK_MS)
+        const stale = (entry: OverlayEntry) => closing.includes(entry.id) && !presented.current.has(entry.id)
+        if (entriesRef.current.some(stale)) commit(entriesRef.current.filter((entry) => !stale(entry)))
+      }, NEVER_PRESENTED_MS)
     },
     [commit],
   )
@@ -87,6 +87,7 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
     (id: number) => {
       const entry = entriesRef.current.find((candidate) => candidate.id === id)
       if (entry?.open) closeFrom(id)
+      presented.current.delete(id)
       remove(id)
     },
     [closeFrom, remove],
@@ -118,7 +119,12 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
     <NavigationContext.Provider value={navigation}>
       <ScreenContext.Provider value={rootScreen}>{children}</ScreenContext.Provider>
       {entries.map((entry) => (
-        <OverlayView key={entry.id} entry={entry} onDismissed={onDismissed} />
+        <OverlayView
+          key={entry.id}
+          entry={entry}
+          onPresenting={(id) => presented.current.add(id)}
+          onDismissed={onDismissed}
+        />
       ))}
     </NavigationContext.Provider>
   )

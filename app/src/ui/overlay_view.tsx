@@ -9,14 +9,16 @@ export const SHEET_INITIAL_BREAKPOINT = 0.7
 
 interface OverlayViewProps {
   entry: OverlayEntry
+  onPresenting: (id: number) => void
   onDismissed: (id: number) => void
 }
 
 /** Draws one entry of the stack as an Ionic modal of its kind. */
-export function OverlayView({ entry, onDismissed }: OverlayViewProps) {
+export function OverlayView({ entry, onPresenting, onDismissed }: OverlayViewProps) {
   const body = <ScreenContext.Provider value={entry.handle}>{entry.render(entry.handle.close)}</ScreenContext.Provider>
   const common = {
     isOpen: entry.open,
+    onWillPresent: () => onPresenting(entry.id),
     onDidDismiss: () => onDismissed(entry.id),
     'data-overlay-kind': entry.kind,
   }
