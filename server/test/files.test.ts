@@ -70,6 +70,17 @@ describe('files', () => {
     expect(url.json()).toEqual({ downloadUrl: stored.downloadUrl })
   })
 
+  it.each<{ name: string; headers: Record<string, string> }>([
+    { name: 'an image type', headers: { 'content-type': 'image/png' } },
+    { name: 'a JSON type', headers: { 'content-type': 'application/json' } },
+    { name: 'no type', headers: {} },
+  ])('takes the body as raw bytes whatever it declares: $name', async ({ name, headers }) => {
+    const bytes = Buffer.from('{"not": "parsed"}\u0000\u00ff')
+    const path = ['social posts', env.alice.uid, `declared ${name}`]
+    const answer = await call(env.server.url, `/v1/files/${encoded(path)}`, { method: 'PUT', body: bytes, headers, token: env.alice.token })
+    expect((await download(env.server, answer.json<Stored>().downloadUrl)).bytes.equals(bytes)).toBe(true)
+  })
+
   it('gives a replaced file a new address and stops serving the old one', async () => {
     const path = ['profilePics', env.alice.uid]
     const first = (await upload(env.server, path, png, env.alice.token)).json<Stored>()

@@ -36,7 +36,9 @@ export function registerFileRoutes(app: FastifyInstance, deps: Deps): void {
   const { files } = deps
 
   app.register(async (uploads) => {
-    uploads.addContentTypeParser('application/octet-stream', (request, payload, done) => {
+    // Uploads carry no type of their own: whatever the request declares, its body is raw bytes.
+    uploads.removeAllContentTypeParsers()
+    uploads.addContentTypeParser('*', (request, payload, done) => {
       readCapped(request.headers['content-length'], payload, files.sizeLimit, () => tooLarge(files.sizeLimit), done)
     })
 
@@ -48,8 +50,9 @@ export function registerFileRoutes(app: FastifyInstance, deps: Deps): void {
         checkFileWrite(requireAccount(request, deps), filePathOf(request, uploadPrefix))
       },
       handler: async (request) => {
-        if (!Buffer.isBuffer(request.body)) throw new ApiError('invalid-argument', 'Send the file as application/octet-stream.')
-        const stored = await files.put(filePathOf(request, uploadPrefix), request.body)
+        // No body at all is an empty file.
+        const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0)
+        const stored = await files.put(filePathOf(request, uploadPrefix), bytes)
         return { path: stored.path, size: stored.size, downloadUrl: downloadUrl(request, deps, stored) }
       },
     })
