@@ -48,7 +48,10 @@ export function PictureComposer({ kind }: { kind: PictureComposerName }) {
   }
 
   const { loading, post: postImage } = usePostFlow(
-    async () => upload(new FireStoreMethods(), description, requirePicture(held.picture)),
+    async () => {
+      const picture = requirePicture(held.picture)
+      return upload(new FireStoreMethods(), description, picture)
+    },
     clearImage,
   )
 

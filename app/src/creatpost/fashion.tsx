@@ -41,7 +41,10 @@ export function Fashioncreatyepost() {
   // text typed as the title is stored as the description and the reverse; the fashion card and
   // the fashion search read the stored documents that way.
   const { loading, post } = usePostFlow(
-    async () => new FireStoreMethods().uploadFashionPost(category, title, description, requirePicture(held.picture)),
+    async () => {
+      const picture = requirePicture(held.picture)
+      return new FireStoreMethods().uploadFashionPost(category, title, description, picture)
+    },
     () => screen.close(),
   )
 
