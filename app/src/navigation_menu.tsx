@@ -2,6 +2,7 @@ import { IonIcon, IonLabel, IonPage, IonTabBar, IonTabButton } from '@ionic/reac
 import { briefcaseOutline, homeOutline, newspaperOutline, shirtOutline } from 'ionicons/icons'
 import { useState } from 'react'
 import { homeScreenItems } from './utils/global_variable'
+import { TAB_BAR_ID } from './utils/utils'
 import './navigation_menu.css'
 
 /** The tab bar's items, in the order of `homeScreenItems`. */
@@ -35,7 +36,7 @@ export function NavigationMenu() {
         <Page key={pageIndex} />
       </div>
       {/* A standalone tab bar marks only what each button's `selected` says. */}
-      <IonTabBar id="tab-bar">
+      <IonTabBar id={TAB_BAR_ID}>
         {menuTabs.map((tab, index) => (
           <IonTabButton key={tab.label} tab={tab.label} selected={index === pageIndex} onClick={() => navigationTapped(index)}>
             <IonIcon icon={tab.icon} aria-hidden="true" />
@@ -45,4 +46,14 @@ export function NavigationMenu() {
       </IonTabBar>
     </IonPage>
   )
+}
+
+/**
+ * Resolves once the menu's tab bar is drawn (or after about half a second): the gate draws the
+ * menu a moment after a sign-in, and a message shown before that would cover the tab bar.
+ */
+export async function whenMenuShown(): Promise<void> {
+  for (let frame = 0; frame < 30 && !document.getElementById(TAB_BAR_ID); frame++) {
+    await new Promise((resolve) => requestAnimationFrame(resolve))
+  }
 }

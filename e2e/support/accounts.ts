@@ -3,7 +3,7 @@
  * an app of its own, so their sessions never mix) or through the sign-up screen.
  */
 import { randomBytes } from 'node:crypto'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { inject } from 'vitest'
 import {
   createUserWithEmailAndPassword,
@@ -80,11 +80,11 @@ export async function canSignIn(email: string, password: string): Promise<boolea
   }
 }
 
-/** Fills the login screen in and signs in; the page must show the login screen. */
-export async function signInThroughUi(page: Page, person: Pick<TestPerson, 'email' | 'password'>): Promise<void> {
-  await page.getByPlaceholder('Email', { exact: true }).fill(person.email)
-  await page.getByPlaceholder('Enter your Password').fill(person.password)
-  await page.getByRole('button', { name: 'Sign In' }).click()
+/** Fills a login screen in (the gate's own unless `screen` names another) and signs in. */
+export async function signInThroughUi(page: Page, person: Pick<TestPerson, 'email' | 'password'>, screen: Page | Locator = page): Promise<void> {
+  await screen.getByPlaceholder('Email', { exact: true }).fill(person.email)
+  await screen.getByPlaceholder('Enter your Password').fill(person.password)
+  await screen.getByRole('button', { name: 'Sign In' }).click()
   await page.locator('#tab-bar').waitFor()
 }
 

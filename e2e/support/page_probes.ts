@@ -51,3 +51,13 @@ export async function snackBarText(page: Page): Promise<string> {
 export function fieldMessages(screen: Page | Locator): Promise<string[]> {
   return screen.locator('.my-text-field-message').evaluateAll((elements) => elements.map((element) => element.textContent ?? ''))
 }
+
+/** How far the snack-bar's bottom edge sits above the tab bar's top edge (negative: it covers the bar). */
+export async function snackBarClearanceAboveTabBar(page: Page): Promise<number> {
+  const barTop = await page.locator('#tab-bar').evaluate((bar) => bar.getBoundingClientRect().top)
+  const toastBottom = await page
+    .locator('ion-toast')
+    .last()
+    .evaluate((toast) => toast.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect().bottom ?? Number.POSITIVE_INFINITY)
+  return barTop - toastBottom
+}

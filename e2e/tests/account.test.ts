@@ -1,7 +1,7 @@
 import { describe, expect } from 'vitest'
 import { canSignIn, newPerson, readOwnProfile, signInThroughUi, signUpThroughCloud, signUpThroughUi } from '../support/accounts'
 import { mailsTo, resetLinkIn } from '../support/outbox'
-import { fieldMessages, recordScreens, screenLog, snackBarText } from '../support/page_probes'
+import { fieldMessages, recordScreens, screenLog, snackBarClearanceAboveTabBar, snackBarText } from '../support/page_probes'
 import { appUrl, openApp, test, waitForFirstScreen } from '../support/phone'
 
 const required = {
@@ -22,6 +22,7 @@ describe('signing up', () => {
     await signUpThroughUi(page, person)
     await page.locator('#tab-bar').waitFor()
     expect(await snackBarText(page)).toBe('success')
+    await expect.poll(() => snackBarClearanceAboveTabBar(page)).toBeGreaterThanOrEqual(0)
     // The menu is the only screen: the sign-up screen above the gate is gone.
     await expect.poll(() => page.locator('.account-column').count()).toBe(0)
 

@@ -1,6 +1,6 @@
 import { describe, expect } from 'vitest'
 import { signInThroughUi, signUpThroughCloud } from '../support/accounts'
-import { recordScreens, screenLog, snackBarText } from '../support/page_probes'
+import { recordScreens, screenLog, snackBarClearanceAboveTabBar, snackBarText } from '../support/page_probes'
 import { appUrl, openApp, test } from '../support/phone'
 
 const black = 'rgb(0, 0, 0)'
@@ -70,8 +70,16 @@ describe('the tab menu', () => {
     const person = await signUpThroughCloud()
     await recordScreens(page)
     await openApp(page)
-    await signInThroughUi(page, person)
+    // Signing in from a login screen opened on top of others: the menu becomes the only screen,
+    // and its "success" message sits above the tab bar, not over it.
+    await page.getByRole('button', { name: 'Sign Up.' }).click()
+    await page.locator('ion-modal').getByRole('button', { name: 'Sign In.' }).click()
+    const pushedLogin = page.locator('ion-modal .account-column').nth(1)
+    await pushedLogin.waitFor()
+    await signInThroughUi(page, person, pushedLogin)
     expect(await snackBarText(page)).toBe('success')
+    await expect.poll(() => snackBarClearanceAboveTabBar(page)).toBeGreaterThanOrEqual(0)
+    await expect.poll(() => page.locator('.account-column').count()).toBe(0)
 
     const bar = page.locator('#tab-bar')
     expect(await bar.locator('ion-tab-button').allInnerTexts()).toEqual(tabLabels)

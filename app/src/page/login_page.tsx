@@ -1,6 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react'
 import { lockClosedOutline, mailOutline } from 'ionicons/icons'
 import { useState } from 'react'
+import { whenMenuShown } from '../navigation_menu'
 import { AuthMethods } from '../services/auth_methods'
 import { useNavigation, useScreen } from '../ui/navigation'
 import { showSnackBar } from '../utils/utils'
@@ -31,6 +32,7 @@ export function LoginPage() {
     if (result === 'success') {
       // The gate below shows the menu now; dropping everything above it leaves the menu alone.
       navigation.resetToRoot()
+      await whenMenuShown()
       showSnackBar(navigation.root, result)
     } else {
       showSnackBar(screen, result)

@@ -1,6 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react'
 import { atOutline, lockClosedOutline, mailOutline, personOutline } from 'ionicons/icons'
 import { useState } from 'react'
+import { whenMenuShown } from '../navigation_menu'
 import { AuthMethods } from '../services/auth_methods'
 import { useNavigation, useScreen } from '../ui/navigation'
 import { showSnackBar } from '../utils/utils'
@@ -36,6 +37,7 @@ export function SignupPage() {
     if (result === 'success') {
       // The new account is signed in, so the gate at the root shows the menu.
       navigation.resetToRoot()
+      await whenMenuShown()
       showSnackBar(navigation.root, result)
     } else {
       showSnackBar(screen, result)
