@@ -1,7 +1,7 @@
 import { describe, expect } from 'vitest'
 import { signInThroughUi, signUpThroughCloud } from '../support/accounts'
 import { recordScreens, screenLog, snackBarClearanceAboveTabBar, snackBarText } from '../support/page_probes'
-import { appUrl, openApp, test } from '../support/phone'
+import { appUrl, openApp, test, waitForFirstScreen } from '../support/phone'
 
 const black = 'rgb(0, 0, 0)'
 const grey = 'rgb(158, 158, 158)'
@@ -62,6 +62,28 @@ describe('start-up', () => {
     })
     expect(kept).toContain('/')
     expect(kept.filter((path) => path.startsWith('/v1') || path.startsWith('/files'))).toEqual([])
+  })
+})
+
+describe('start-up without the cloud', () => {
+  test('says so with a way to try again, and a kept session then goes straight to the menu', async ({ page }) => {
+    const person = await signUpThroughCloud()
+    await openApp(page)
+    await signInThroughUi(page, person)
+
+    await recordScreens(page)
+    await page.route('**/v1/**', (route) => route.abort('internetdisconnected'))
+    await page.reload()
+    await waitForFirstScreen(page)
+    await page.getByRole('heading', { name: "Vestrano can't connect" }).waitFor()
+    const tryAgain = page.getByRole('button', { name: 'Try again' })
+    expect(await tryAgain.isVisible()).toBe(true)
+
+    await page.unroute('**/v1/**')
+    await tryAgain.click()
+    await page.locator('#tab-bar').waitFor({ timeout: 30_000 })
+    expect(await page.getByRole('button', { name: 'Try again' }).count()).toBe(0)
+    expect((await screenLog(page)).sawLoginScreen).toBe(false)
   })
 })
 
