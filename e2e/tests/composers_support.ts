@@ -1,0 +1,68 @@
+/** What the composer tests need besides the shared phone: pictures, the composer sheet, stored posts. */
+import { deflateSync, crc32 } from 'node:zlib'
+import type { Locator, Page } from 'playwright-core'
+import { inject } from 'vitest'
+import { collection, getDocs, query, where, type DocumentData } from '../../app/src/cloud/node'
+import { categories, type PostCategory } from '../../app/src/model/categories'
+import type { Seeder } from './feeds_seed'
+
+function chunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4)
+  length.writeUInt32BE(data.length)
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
+  const checksum = Buffer.alloc(4)
+  checksum.writeUInt32BE(crc32(body))
+  return Buffer.concat([length, body, checksum])
+}
+
+/** A real 3 × 2 PNG of one colour, so that two pictures differ in every byte that matters. */
+export function solidPng([red, green, blue]: [number, number, number]): Buffer {
+  const width = 3
+  const height = 2
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
+  header.set([8, 2, 0, 0, 0], 8) // 8-bit RGB, no interlace
+  const row = Buffer.from([0, ...Array.from({ length: width }, () => [red, green, blue]).flat()])
+  const pixels = Buffer.concat(Array.from({ length: height }, () => row))
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(pixels)),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+export type SpeedDialChoice = 'Add Social post' | 'Add Work post' | 'Add Blog post' | 'Add Fashion post'
+
+/** Opens a composer from the home page's speed dial and gives its sheet. */
+export async function openComposer(page: Page, choice: SpeedDialChoice): Promise<Locator> {
+  await page.getByRole('button', { name: 'Add post' }).click()
+  await page.getByRole('button', { name: choice }).click()
+  const sheet = page.locator('ion-modal[data-overlay-kind="sheet"]').last()
+  await sheet.getByRole('button', { name: 'Back' }).waitFor()
+  return sheet
+}
+
+/** Chooses a picture through the composer's "Choose a photo" dialog, as the person would. */
+export async function choosePicture(page: Page, sheet: Locator, bytes: Buffer): Promise<void> {
+  await sheet.getByRole('button', { name: 'Add photo' }).click()
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByRole('button', { name: 'Choose from Gallery' }).click()
+  await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: bytes })
+  await sheet.locator('img.composer-picture').waitFor()
+}
+
+/** Every post of the category written by the seeder's account, read from the server. */
+export async function storedPosts(reader: Seeder, category: PostCategory): Promise<DocumentData[]> {
+  const posts = collection(reader.firestore, categories[category].postCollection)
+  const found = await getDocs(query(posts, where('uid', '==', reader.uid)))
+  return found.docs.map((snapshot) => ({ ...snapshot.data(), documentId: snapshot.id }))
+}
+
+/** The bytes a stored download address hands out. */
+export async function downloaded(address: unknown): Promise<Buffer> {
+  const response = await fetch(new URL(String(address), inject('serverUrl')))
+  if (!response.ok) throw new Error(`download failed: ${response.status}`)
+  return Buffer.from(await response.arrayBuffer())
+}
