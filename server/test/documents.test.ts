@@ -91,11 +91,11 @@ describe('queries', () => {
   it('serves the app\'s queries from the declared indexes, without sorting', () => {
     const t = temp()
     const plans: [ReturnType<typeof parseQuery>, string][] = [
-      [wireQuery(['social posts'], [], 'datePublished'), 'documents_by_date_published'],
-      [wireQuery(['fashion posts'], [['category', '==', 'Swim wear ']], 'datePublished'), 'documents_by_category_date'],
-      [wireQuery(['users'], [['name', '>=', 'Al'], ['name', '<', 'Al\uf8ff']]), 'documents_by_name'],
-      [wireQuery(['fashion posts'], [['title', '>=', 'Sh'], ['title', '<', 'Sh\uf8ff']]), 'documents_by_title'],
-      [wireQuery(['social posts'], [['uid', '==', 'alice']]), 'documents_by_uid'],
+      [wireQuery(['social posts'], [], 'datePublished'), 'social_posts_by_date'],
+      [wireQuery(['fashion posts'], [['category', '==', 'Swim wear ']], 'datePublished'), 'fashion_posts_by_category_date'],
+      [wireQuery(['users'], [['name', '>=', 'Al'], ['name', '<', 'Al\uf8ff']]), 'users_by_name'],
+      [wireQuery(['fashion posts'], [['title', '>=', 'Sh'], ['title', '<', 'Sh\uf8ff']]), 'fashion_posts_by_title'],
+      [wireQuery(['social posts'], [['uid', '==', 'alice']]), 'social_posts_by_uid'],
     ]
     for (const [query, index] of plans) {
       const { sql, params } = compileQuery(query, 'documents')

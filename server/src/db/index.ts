@@ -23,6 +23,8 @@ export function openDatabase(file: string, migrations: readonly Migration[], opt
     db.pragma(`synchronous = ${options.synchronous === 'FULL' ? 'FULL' : 'NORMAL'}`)
     db.pragma('foreign_keys = ON')
     db.pragma('busy_timeout = 5000')
+    // Savepoint journals (one per write of a batch) stay in memory instead of temp files.
+    db.pragma('temp_store = MEMORY')
     registerFunctions(db)
     migrate(db, migrations)
     return db

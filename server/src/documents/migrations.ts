@@ -18,7 +18,7 @@ export const documentMigrations: Migration[] = [
     },
   },
   {
-    name: 'documents-2-declared-indexes',
+    name: 'documents-2-declared-partial-indexes',
     up(db) {
       for (const statement of createIndexStatements()) db.exec(statement)
     },

@@ -25,7 +25,8 @@ export async function buildHttpServer(deps: Deps): Promise<FastifyInstance> {
       : null
   const app = Fastify({
     ...(https ? { https } : {}),
-    logger: { level: config.logLevel },
+    // A silent log needs no logger at all (pino would still build one per request).
+    logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
     bodyLimit: jsonBodyLimit,
     trustProxy: false,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },

@@ -1,33 +1,67 @@
 /**
- * Declared indexes of the app's queries, as SQLite expression indexes over the order key of the
- * named fields. The collection leads each index, so one index serves that field in every
- * collection (the four feeds share the `datePublished` one). SQLite uses an expression index
- * only when a query spells the same expression, so queries on these fields inline the field
- * name (a constant of this list, never outside input) instead of binding it.
+ * Declared indexes of the app's queries, as partial SQLite expression indexes over the order
+ * keys of the named fields, one per collection. Being partial, an index costs a write only in
+ * its own collection (a post insert evaluates two index expressions, not every index's).
+ *
+ * The collection still leads each index, so the planner sees an equality search that needs no
+ * sort. SQLite uses an expression index only when a query spells the same expression, and a
+ * partial one only when the query's WHERE repeats its condition literally; so queries on a
+ * declared collection and field inline the collection and field names. Those texts are
+ * constants of this list, never outside input: anything else is bound as a parameter.
  */
 export interface DeclaredIndex {
   name: string
+  collection: string
   fields: readonly string[]
 }
 
+const feeds = [
+  ['social_posts', 'social posts'],
+  ['skills_posts', 'skills posts'],
+  ['fashion_posts', 'fashion posts'],
+  ['tips_posts', 'tips posts'],
+] as const
+
 export const declaredIndexes: readonly DeclaredIndex[] = [
-  { name: 'documents_by_date_published', fields: ['datePublished'] }, // the four feeds
-  { name: 'documents_by_category_date', fields: ['category', 'datePublished'] }, // the fashion feed by category
-  { name: 'documents_by_name', fields: ['name'] }, // user search
-  { name: 'documents_by_title', fields: ['title'] }, // fashion search
-  { name: 'documents_by_uid', fields: ['uid'] }, // a profile's posts
+  ...feeds.map(([name, collection]) => ({ name: `${name}_by_date`, collection, fields: ['datePublished'] })),
+  { name: 'fashion_posts_by_category_date', collection: 'fashion posts', fields: ['category', 'datePublished'] },
+  { name: 'users_by_name', collection: 'users', fields: ['name'] },
+  { name: 'fashion_posts_by_title', collection: 'fashion posts', fields: ['title'] },
+  { name: 'social_posts_by_uid', collection: 'social posts', fields: ['uid'] },
 ]
 
-export const indexedFields: ReadonlySet<string> = new Set(declaredIndexes.flatMap((index) => index.fields))
+const indexedFields = new Map<string, Set<string>>()
+for (const index of declaredIndexes) {
+  let fields = indexedFields.get(index.collection)
+  if (!fields) indexedFields.set(index.collection, (fields = new Set()))
+  for (const field of index.fields) fields.add(field)
+}
 
-/** The SQL expression of a field's order key; `?` (bound) for fields no index declares. */
-export function fieldKeyExpression(field: string): { sql: string; params: string[] } {
-  return indexedFields.has(field) ? { sql: `field_key(data, '${field}')`, params: [] } : { sql: 'field_key(data, ?)', params: [field] }
+export interface SqlFragment {
+  sql: string
+  params: string[]
+}
+
+/** The collection condition; literal for a collection with declared indexes. */
+export function collectionCondition(collection: string): SqlFragment {
+  return indexedFields.has(collection) ? { sql: `collection = ${literal(collection)}`, params: [] } : { sql: 'collection = ?', params: [collection] }
+}
+
+/** The SQL expression of a field's order key; literal for a declared field of the collection. */
+export function fieldKeyExpression(collection: string, field: string): SqlFragment {
+  return indexedFields.get(collection)?.has(field)
+    ? { sql: `field_key(data, ${literal(field)})`, params: [] }
+    : { sql: 'field_key(data, ?)', params: [field] }
 }
 
 export function createIndexStatements(): string[] {
   return declaredIndexes.map((index) => {
-    const keys = index.fields.map((field) => fieldKeyExpression(field).sql)
-    return `CREATE INDEX IF NOT EXISTS ${index.name} ON documents (collection, ${keys.join(', ')}, id)`
+    const keys = index.fields.map((field) => fieldKeyExpression(index.collection, field).sql)
+    return `CREATE INDEX IF NOT EXISTS ${index.name} ON documents (collection, ${keys.join(', ')}, id) WHERE ${collectionCondition(index.collection).sql}`
   })
+}
+
+/** Quotes one of this module's constants as an SQL text literal. */
+function literal(text: string): string {
+  return `'${text.replaceAll("'", "''")}'`
 }

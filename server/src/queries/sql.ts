@@ -1,5 +1,5 @@
 /** Compiles a query to SQL over the documents table, in the store's order. */
-import { fieldKeyExpression } from './indexes.js'
+import { collectionCondition, fieldKeyExpression } from './indexes.js'
 import type { Query } from './model.js'
 
 export interface CompiledQuery {
@@ -8,10 +8,11 @@ export interface CompiledQuery {
 }
 
 export function compileQuery(query: Query, select: 'documents' | 'count'): CompiledQuery {
-  const where: string[] = ['collection = ?']
-  const params: (string | Buffer)[] = [query.collectionKey]
+  const collection = collectionCondition(query.collectionKey)
+  const where: string[] = [collection.sql]
+  const params: (string | Buffer)[] = [...collection.params]
   const term = (field: string, condition: string, ...values: Buffer[]): void => {
-    const expression = fieldKeyExpression(field)
+    const expression = fieldKeyExpression(query.collectionKey, field)
     where.push(`${expression.sql} ${condition}`)
     params.push(...expression.params, ...values)
   }
@@ -26,6 +27,6 @@ export function compileQuery(query: Query, select: 'documents' | 'count'): Compi
   const conditions = where.join(' AND ')
   if (select === 'count') return { sql: `SELECT COUNT(*) AS count FROM documents WHERE ${conditions}`, params }
   if (query.orderField === null) return { sql: `SELECT id, data FROM documents WHERE ${conditions} ORDER BY id`, params }
-  const order = fieldKeyExpression(query.orderField)
+  const order = fieldKeyExpression(query.collectionKey, query.orderField)
   return { sql: `SELECT id, data FROM documents WHERE ${conditions} ORDER BY ${order.sql}, id`, params: [...params, ...order.params] }
 }

@@ -1,0 +1,79 @@
+/**
+ * The benchmark's server process: runs the Vestrano server or the bare broadcast server, and
+ * measures memory and raw SQLite inserts, on the driver's commands. Kept apart from the driver
+ * so the clients' work does not share the server's event loop.
+ */
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import { startServer, type RunningServer } from '../app.js'
+import { defaultConfig } from '../config/index.js'
+import type { ChildCommand, ChildReply } from './protocol.js'
+import { startRawBroadcast, type RawBroadcastServer } from './raw-broadcast.js'
+
+const dataDir = mkdtempSync(join(tmpdir(), 'vestrano-bench-'))
+let vestrano: RunningServer | null = null
+let raw: RawBroadcastServer | null = null
+
+async function run(command: ChildCommand): Promise<ChildReply> {
+  switch (command.cmd) {
+    case 'start-vestrano':
+      vestrano = await startServer({ ...defaultConfig, port: 0, dataDir, logLevel: 'silent', scryptLog2N: 14 })
+      return { ok: true, url: vestrano.url }
+    case 'stop-vestrano':
+      await vestrano?.close()
+      vestrano = null
+      return { ok: true }
+    case 'start-raw':
+      raw = await startRawBroadcast()
+      return { ok: true, url: raw.url }
+    case 'stop-raw':
+      await raw?.close()
+      raw = null
+      return { ok: true }
+    case 'memory':
+      return { ok: true, bytes: settledMemory() }
+    case 'raw-inserts':
+      return { ok: true, perSecond: rawInsertRate(command.count, command.json) }
+  }
+}
+
+/** Heap and off-heap bytes (socket buffers live off-heap) after full collections. */
+function settledMemory(): number {
+  const collect = (globalThis as { gc?: () => void }).gc
+  if (!collect) throw new Error('Run the benchmark with node --expose-gc.')
+  for (let i = 0; i < 3; i++) collect()
+  const usage = process.memoryUsage()
+  return usage.heapUsed + usage.external
+}
+
+/** One insert per transaction, same journal settings as the server, same document bytes. */
+function rawInsertRate(count: number, json: string): number {
+  const file = join(dataDir, 'raw.sqlite')
+  const db = new Database(file)
+  try {
+    db.pragma('journal_mode = WAL')
+    db.pragma(`synchronous = ${defaultConfig.sqliteSynchronous}`)
+    db.exec('CREATE TABLE rows (collection TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL, PRIMARY KEY (collection, id))')
+    const insert = db.prepare<[string, string, string]>('INSERT INTO rows (collection, id, data) VALUES (?, ?, ?)')
+    const started = performance.now()
+    for (let i = 0; i < count; i++) insert.run('social posts', `raw-${i}`, json)
+    return count / ((performance.now() - started) / 1000)
+  } finally {
+    db.close()
+  }
+}
+
+process.on('message', (command: ChildCommand) => {
+  run(command).then(
+    (reply) => process.send!(reply),
+    (error: unknown) => process.send!({ ok: false, error: String(error) } satisfies ChildReply),
+  )
+})
+process.on('disconnect', () => {
+  void Promise.allSettled([vestrano?.close(), raw?.close()]).then(() => {
+    rmSync(dataDir, { recursive: true, force: true })
+    process.exit(0)
+  })
+})

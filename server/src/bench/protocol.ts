@@ -1,0 +1,47 @@
+/** Messages between the benchmark's driver and its server process. */
+export type ChildCommand =
+  | { cmd: 'start-vestrano' }
+  | { cmd: 'stop-vestrano' }
+  | { cmd: 'start-raw' }
+  | { cmd: 'stop-raw' }
+  | { cmd: 'memory' }
+  | { cmd: 'raw-inserts'; count: number; json: string }
+
+export type ChildReply =
+  | { ok: true; url?: string; bytes?: number; perSecond?: number }
+  | { ok: false; error: string }
+
+export interface BenchAuthor {
+  uid: string
+  email: string
+  token: string
+}
+
+/** One writer process's share of the write benchmark. */
+export interface WriterJob {
+  url: string
+  author: BenchAuthor
+  prefix: string
+  firstSecond: number
+  warmUp: number
+  count: number
+  concurrency: number
+}
+
+export type WriterReply = { ok: true } | { ok: false; error: string }
+
+/** A social post by the benchmark's account, valid under the access rules. */
+export function benchPost(author: Pick<BenchAuthor, 'uid' | 'email'>, id: string, seconds: number): object {
+  return {
+    description: 'A benchmark post',
+    uid: author.uid,
+    email: author.email,
+    likes: [],
+    name: 'Bench',
+    sociolizingpostId: id,
+    datePublished: { ts: [seconds, 0] },
+    postUrl: 'http://127.0.0.1/picture.jpg',
+    photoUrl: '',
+    workingname: 'bench',
+  }
+}

@@ -1,0 +1,10 @@
+/** Small helpers for the benchmark's figures. */
+export function percentile(samples: readonly number[], p: number): number {
+  const sorted = [...samples].sort((a, b) => a - b)
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!
+}
+
+export const ms = (value: number): string => `${value.toFixed(2)} ms`
+export const perSecond = (value: number): string => `${Math.round(value).toLocaleString('en-US')} /s`
+export const kib = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KiB`
+export const ratio = (value: number, limit: number): string => `${(value / limit).toFixed(2)}×`
