@@ -31,7 +31,7 @@ describe('start-up', () => {
     expect(ground.toLowerCase()).toBe('#f3f5ff')
   })
 
-  test('is installable: manifest, icons and a service worker that keeps the shell but no cloud answers', async ({ page }) => {
+  test('is installable: manifest, icons and a service worker that keeps the shell but no cloud answers', async ({ page, context }) => {
     const manifest = (await (await fetch(appUrl('/manifest.webmanifest'))).json()) as {
       name: string
       orientation: string
@@ -62,6 +62,12 @@ describe('start-up', () => {
     })
     expect(kept).toContain('/')
     expect(kept.filter((path) => path.startsWith('/v1') || path.startsWith('/files'))).toEqual([])
+
+    // The browser's own verdict on whether the page can be installed as an app; a test
+    // browser's context is private, which by itself rules installing out.
+    const devtools = await context.newCDPSession(page)
+    const { installabilityErrors } = (await devtools.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] }
+    expect(installabilityErrors.map((error) => error.errorId).filter((id) => id !== 'in-incognito')).toEqual([])
   })
 })
 
