@@ -32,6 +32,22 @@ export default defineConfig({
       },
       {
         plugins: [react()],
+        // Found up front, so the first run on a fresh cache does not reload the page mid-run.
+        optimizeDeps: {
+          include: [
+            'react',
+            'react-dom',
+            'react-dom/client',
+            '@ionic/react',
+            'ionicons/icons',
+            '@capacitor/core',
+            '@capacitor/camera',
+            '@capacitor/screen-orientation',
+            '@capacitor/splash-screen',
+            'uuid',
+            'vitest-browser-react',
+          ],
+        },
         test: {
           name: 'components',
           root: './app',
