@@ -1,3 +1,53 @@
+import { IonButton, IonIcon } from '@ionic/react'
+import { documentTextOutline, imageOutline, personCircleOutline, searchOutline } from 'ionicons/icons'
+import { getAuth } from '../cloud'
+import { Blogscreatepost } from '../creatpost/blogs'
+import { Fashioncreatyepost } from '../creatpost/fashion'
+import { Socialcreatepost } from '../creatpost/social'
+import { Workcreatepost } from '../creatpost/work'
+import { Socialpost } from '../post/social'
+import { useNavigation } from '../ui/navigation'
+import { SpeedDial } from '../ui/speed_dial'
+import { FeedFrame } from './feed/feed_frame'
+import { FeedList } from './feed/feed_list'
+import { Logo } from './feed/rules'
+import { useCategoryFeed } from './feed/use_category_feed'
+import { SearchPage } from './search_page'
+import { UserProfilePage } from './user_profile_page'
+
+/** The "home" tab: every social post, oldest first, live; where posts are created. */
 export function HomePage() {
-  return <div>HomePage</div>
+  const navigation = useNavigation()
+  const feed = useCategoryFeed('social')
+
+  const openOwnProfile = () => {
+    const uid = getAuth().currentUser?.uid
+    if (uid) navigation.openSheet(<UserProfilePage uid={uid} />)
+  }
+
+  const composers = [
+    { label: 'Add Blog post', icon: documentTextOutline, onSelect: () => navigation.openSheet(<Blogscreatepost />) },
+    { label: 'Add Fashion post', icon: imageOutline, onSelect: () => navigation.openSheet(<Fashioncreatyepost />) },
+    { label: 'Add Work post', icon: imageOutline, onSelect: () => navigation.openSheet(<Workcreatepost />) },
+    { label: 'Add Social post', icon: imageOutline, onSelect: () => navigation.openSheet(<Socialcreatepost />) },
+  ]
+
+  return (
+    <FeedFrame
+      header={
+        <div className="home-header">
+          <IonButton fill="clear" className="home-profile-button" aria-label="Profile" onClick={openOwnProfile}>
+            <IonIcon slot="icon-only" icon={personCircleOutline} aria-hidden="true" />
+          </IonButton>
+          <Logo />
+          <IonButton fill="clear" aria-label="Search" onClick={() => navigation.openSheet(<SearchPage />)}>
+            <IonIcon slot="icon-only" icon={searchOutline} aria-hidden="true" />
+          </IonButton>
+        </div>
+      }
+      floating={<SpeedDial label="Add post" items={composers} />}
+    >
+      <FeedList state={feed} Card={Socialpost} />
+    </FeedFrame>
+  )
 }

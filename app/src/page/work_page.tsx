@@ -1,3 +1,24 @@
+import { Workpost } from '../post/work'
+import { FeedFrame } from './feed/feed_frame'
+import { FeedList } from './feed/feed_list'
+import { DotRule, Logo } from './feed/rules'
+import { useCategoryFeed } from './feed/use_category_feed'
+
+/** The "Work" tab: every skills post, oldest first, live. */
 export function WorkPage() {
-  return <div>WorkPage</div>
+  const feed = useCategoryFeed('skills')
+  return (
+    <FeedFrame
+      header={
+        <>
+          <div className="feed-framed feed-framed-centred">
+            <Logo />
+          </div>
+          <DotRule />
+        </>
+      }
+    >
+      <FeedList state={feed} Card={Workpost} />
+    </FeedFrame>
+  )
 }

@@ -1,5 +1,6 @@
-import type { DocumentData } from '../cloud/types'
+import { cardFamilies } from './parts/card_family'
+import { PostCard, type PostCardProps } from './parts/post_card'
 
-export function Socialpost({ post }: { post: DocumentData; authorId: unknown }) {
-  return <article>{String(post['description'] ?? 'null')}</article>
+export function Socialpost({ post, authorId }: PostCardProps) {
+  return <PostCard family={cardFamilies.social} post={post} authorId={authorId} />
 }

@@ -1,0 +1,25 @@
+import { IonContent, IonPage } from '@ionic/react'
+import type { ReactNode } from 'react'
+import './feed.css'
+
+interface FeedFrameProps {
+  header: ReactNode
+  children: ReactNode
+  /** Controls that float over the page (the speed dial). */
+  floating?: ReactNode
+}
+
+/** The common frame of the four feeds: no app bar, one scrolling column inside the safe area. */
+export function FeedFrame({ header, children, floating }: FeedFrameProps) {
+  return (
+    <IonPage className="feed-page">
+      <IonContent className="feed-content" scrollY>
+        <div className="feed-column">
+          <header className="feed-header">{header}</header>
+          {children}
+        </div>
+        {floating}
+      </IonContent>
+    </IonPage>
+  )
+}

@@ -1,0 +1,35 @@
+import type { ReactNode } from 'react'
+import logo from '../../asset/vestrano.png'
+
+/** A thin line, a mark in the middle, a thin line. */
+function MarkedRule({ children }: { children: ReactNode }) {
+  return (
+    <div className="feed-rule" aria-hidden="true">
+      <span className="feed-rule-line" />
+      {children}
+      <span className="feed-rule-line" />
+    </div>
+  )
+}
+
+/** The rule under the framed headers. */
+export function DotRule() {
+  return (
+    <MarkedRule>
+      <span className="feed-rule-dot">.</span>
+    </MarkedRule>
+  )
+}
+
+/** The rule under every post: the small logo in place of the dot. */
+export function LogoSeparator() {
+  return (
+    <MarkedRule>
+      <img className="feed-rule-logo" src={logo} alt="" />
+    </MarkedRule>
+  )
+}
+
+export function Logo({ className = 'feed-logo' }: { className?: string }) {
+  return <img className={className} src={logo} alt="Vestrano" />
+}

@@ -1,0 +1,71 @@
+import { useCallback, useEffect, useRef, useState } from 'react'
+import { addDoc, collection, deleteDoc, doc, getCountFromServer, getFirestore } from '../../cloud'
+import type { CategoryInfo } from '../../model/categories'
+import type { ScreenHandle } from '../../ui/navigation'
+import { showSnackBar } from '../../utils/utils'
+
+/** False once the card has left the screen, so that late answers are dropped. */
+function useAlive() {
+  const alive = useRef(true)
+  useEffect(() => {
+    alive.current = true
+    return () => {
+      alive.current = false
+    }
+  }, [])
+  return alive
+}
+
+/**
+ * `fetchCommentLen`: the post's comments counted once, by the store (not by reading them), when
+ * the card is created. 0 until the answer arrives; a failed count shows its text and stays 0.
+ */
+export function useCommentCount(category: CategoryInfo, postId: string | null, screen: ScreenHandle): number {
+  const [count, setCount] = useState(0)
+  const alive = useAlive()
+  useEffect(() => {
+    if (postId === null) return
+    const comments = collection(getFirestore(), category.postCollection, postId, category.commentCollection)
+    getCountFromServer(comments).then(
+      (answer) => {
+        if (alive.current) setCount(answer.data().count)
+      },
+      (error: unknown) => {
+        if (alive.current) showSnackBar(screen, String(error))
+      },
+    )
+    // Counted once per card: later comments show only in a card created afterwards.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [])
+  return count
+}
+
+/**
+ * The report action. A successful report sets a flag that the card reads when it next draws, so
+ * "Report" turns disabled from the next redraw on, not at once.
+ */
+export function useReport(category: CategoryInfo, postId: string | null, screen: ScreenHandle) {
+  const reported = useRef(false)
+  const alive = useAlive()
+  const report = useCallback(() => {
+    if (postId === null) return
+    addDoc(collection(getFirestore(), category.reportCollection), { key: postId }).then(
+      () => {
+        if (!alive.current) return
+        reported.current = true
+        showSnackBar(screen, 'Succesful Reported!')
+      },
+      () => {
+        if (alive.current) showSnackBar(screen, 'an error occured!')
+      },
+    )
+  }, [alive, category, postId, screen])
+  return { reported: reported.current, report }
+}
+
+/** Deletes only the post document; a failure goes to the log and the post stays in the feed. */
+export function deletePost(category: CategoryInfo, postId: string): void {
+  deleteDoc(doc(getFirestore(), category.postCollection, postId)).catch((error: unknown) => {
+    console.log('failed to delete post:' + String(error))
+  })
+}

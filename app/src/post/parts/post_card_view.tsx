@@ -1,0 +1,75 @@
+import type { DocumentData } from '../../cloud/types'
+import { Avatar, NetworkImage } from '../../ui/network_image'
+import { formatPostDate } from '../../utils/format_date'
+import logo from '../../asset/vestrano.png'
+import type { CardFamily } from './card_family'
+import { ActionRow, type CardActions } from './action_row'
+import { placeholderImageUrl } from './placeholder'
+import { isLikedBy, likesOf, textOf } from './post_text'
+import './post_card.css'
+
+export interface PostCardViewProps extends CardActions {
+  family: CardFamily
+  post: DocumentData
+  /** The signed-in account's id, which decides the like tint. */
+  currentUid: string | null
+  commentCount: number
+  reported: boolean
+}
+
+/** One post as the card draws it, from its data alone; the actions come from outside. */
+export function PostCardView({ family, post, currentUid, commentCount, reported, ...actions }: PostCardViewProps) {
+  const likes = likesOf(post)
+  const liked = isLikedBy(likes, currentUid)
+  const texts = <CardTexts family={family} post={post} />
+  return (
+    <article className={`post-card post-card-${family.category.category}`}>
+      {family.textsFirst && texts}
+      <AuthorRow post={post} onAvatar={actions.onAvatar} />
+      {family.hasPhoto && (
+        <NetworkImage
+          src={post['postUrl']}
+          alt={textOf(post['description'])}
+          placeholder={placeholderImageUrl}
+          className="post-card-photo"
+        />
+      )}
+      <ActionRow align={family.rowAlign} liked={liked} reported={reported} {...actions} />
+      <div className={`post-card-counts post-card-row-${family.rowAlign}`}>
+        <span data-testid="like-count">{(likes === null ? 'null' : String(likes.length)) + family.likeSuffix}</span>
+        <span data-testid="comment-count">{String(commentCount) + family.commentSuffix}</span>
+        <span data-testid="post-date">{formatPostDate(post['datePublished'])}</span>
+      </div>
+      {!family.textsFirst && texts}
+    </article>
+  )
+}
+
+function AuthorRow({ post, onAvatar }: { post: DocumentData; onAvatar: (() => void) | undefined }) {
+  const name = textOf(post['name'])
+  const avatar = <Avatar src={post['photoUrl']} radius={16} ring="#ffffff" />
+  return (
+    <div className="post-card-author">
+      {onAvatar ? (
+        <button type="button" className="post-card-avatar" aria-label={`Profile of ${name}`} onClick={onAvatar}>
+          {avatar}
+        </button>
+      ) : (
+        <span className="post-card-avatar">{avatar}</span>
+      )}
+      <span className="post-card-name">{name}</span>
+      <img className="post-card-logo" src={logo} alt="" />
+    </div>
+  )
+}
+
+function CardTexts({ family, post }: { family: CardFamily; post: DocumentData }) {
+  return (
+    <div className="post-card-texts">
+      <p className="post-card-description">{textOf(post['description'])}</p>
+      {family.titleKey !== null && (
+        <p className={`post-card-title post-card-title-${family.category.category}`}>{textOf(post[family.titleKey])}</p>
+      )}
+    </div>
+  )
+}

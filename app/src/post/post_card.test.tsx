@@ -1,0 +1,117 @@
+import { describe, expect, it } from 'vitest'
+import { Timestamp } from '../cloud'
+import type { DocumentData } from '../cloud/types'
+import { renderInApp } from '../../test/ionic'
+import type { PostCategory } from '../model/categories'
+import { cardFamilies } from './parts/card_family'
+import { LIKED_TINT, NOT_LIKED_TINT } from './parts/action_row'
+import { PostCardView } from './parts/post_card_view'
+import { offeredActions } from './parts/post_text'
+
+const me = 'uid-me'
+const noop = () => {}
+const allActions = { onLike: noop, onComments: noop, onDelete: noop, onReport: noop, onAvatar: noop }
+
+// 23:30 local time: the date must not slip to the next day through a time-zone conversion.
+const published = Timestamp.fromDate(new Date(2024, 0, 5, 23, 30))
+
+function postOf(category: PostCategory, likes: readonly string[]): DocumentData {
+  const post: DocumentData = {
+    name: 'Ada',
+    uid: 'uid-ada',
+    photoUrl: '',
+    description: 'A walk by the sea',
+    likes,
+    datePublished: published,
+    [cardFamilies[category].category.postIdKey]: 'post-1',
+  }
+  if (category !== 'tips') post['postUrl'] = ''
+  if (category === 'fashion') post['title'] = 'Blue coat'
+  if (category === 'tips') post['Title'] = 'Ten tips'
+  return post
+}
+
+async function drawCard(category: PostCategory, post: DocumentData, commentCount = 2) {
+  const screen = await renderInApp(
+    <PostCardView
+      family={cardFamilies[category]}
+      post={post}
+      currentUid={me}
+      commentCount={commentCount}
+      reported={false}
+      {...allActions}
+    />,
+  )
+  const text = (testId: string) => screen.container.querySelector(`[data-testid="${testId}"]`)?.textContent
+  return { screen, text }
+}
+
+function rgb(hex: string): string {
+  const [r, g, b] = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16))
+  return `rgb(${r}, ${g}, ${b})`
+}
+
+describe('post card family', () => {
+  it.each([
+    { category: 'social', likes: '3', comments: '2' },
+    { category: 'skills', likes: '3', comments: '2' },
+    { category: 'fashion', likes: '3', comments: '2' },
+    { category: 'tips', likes: '3 likes', comments: '2 comments' },
+  ] as const)('$category shows its counts as "$likes" / "$comments" and the date as MMM d, y', async ({ category, likes, comments }) => {
+    const { text } = await drawCard(category, postOf(category, ['a', 'b', 'c']))
+    expect(text('like-count')).toBe(likes)
+    expect(text('comment-count')).toBe(comments)
+    expect(text('post-date')).toBe('Jan 5, 2024')
+  })
+
+  it.each([
+    { liked: true, likes: ['a', me], tint: LIKED_TINT },
+    { liked: false, likes: ['a'], tint: NOT_LIKED_TINT },
+  ])('tints the like icon $tint when liked is $liked', async ({ likes, tint }) => {
+    const { screen } = await drawCard('social', postOf('social', likes))
+    const icon = screen.container.querySelector('[data-testid="like-icon"]')!
+    expect(getComputedStyle(icon).color).toBe(rgb(tint))
+  })
+
+  it.each(['social', 'skills', 'fashion', 'tips'] as const)('%s shows "null" for every missing key', async (category) => {
+    const { screen, text } = await drawCard(category, {})
+    expect(text('like-count')).toBe('null' + cardFamilies[category].likeSuffix)
+    expect(text('post-date')).toBe('null')
+    expect(screen.container.querySelector('.post-card-name')?.textContent).toBe('null')
+    expect(screen.container.querySelector('.post-card-description')?.textContent).toBe('null')
+    const title = screen.container.querySelector('.post-card-title')?.textContent
+    expect(title).toBe(cardFamilies[category].titleKey === null ? undefined : 'null')
+  })
+
+  it.each([
+    { category: 'social', order: ['author', 'photo', 'actions', 'counts', 'texts'] },
+    { category: 'fashion', order: ['author', 'photo', 'actions', 'counts', 'texts'] },
+    { category: 'tips', order: ['texts', 'author', 'actions', 'counts'] },
+  ] as const)('$category draws its parts in its own order', async ({ category, order }) => {
+    const { screen } = await drawCard(category, postOf(category, []))
+    const parts = [...screen.container.querySelector('.post-card')!.children].map((part) =>
+      [...part.classList].find((name) => name.startsWith('post-card-'))?.slice('post-card-'.length),
+    )
+    expect(parts).toEqual(order)
+  })
+
+  it('keeps the trailing blanks and double blanks of the texts', async () => {
+    const { screen } = await drawCard('fashion', { ...postOf('fashion', []), description: 'two  blanks ' })
+    expect(screen.container.querySelector('.post-card-description')?.textContent).toBe('two  blanks ')
+  })
+})
+
+describe('actions a card offers', () => {
+  const full = { postId: 'p1', likes: [] as readonly unknown[], authorId: me, currentUid: me }
+  it.each([
+    { name: 'own post, complete', input: full, offered: ['like', 'comments', 'report', 'delete', 'profile'] },
+    { name: "someone else's post", input: { ...full, authorId: 'other' }, offered: ['like', 'comments', 'report', 'profile'] },
+    { name: 'no likes list', input: { ...full, likes: null }, offered: ['comments', 'report', 'delete', 'profile'] },
+    { name: 'no post id', input: { ...full, postId: null }, offered: ['profile'] },
+    { name: 'no author id', input: { ...full, authorId: undefined }, offered: ['like', 'comments', 'report'] },
+    { name: 'nobody signed in', input: { ...full, authorId: null, currentUid: null }, offered: ['like', 'comments', 'report'] },
+  ])('$name', ({ input, offered }) => {
+    const actions = offeredActions(input)
+    expect(Object.keys(actions).filter((key) => actions[key as keyof typeof actions] !== null)).toEqual(offered)
+  })
+})

@@ -1,0 +1,72 @@
+import { randomBytes } from 'node:crypto'
+import { describe, expect } from 'vitest'
+import { newPerson, signUpThroughCloud } from '../support/accounts'
+import { snackBarText } from '../support/page_probes'
+import { test } from '../support/phone'
+import { seedPost, seederFor } from './feeds_seed'
+import { anotherPhone, blue, card, counts, feedOrder, grey, likeTint, recordedPops, recordPops, signedInPhone } from './feeds_probes'
+
+const tag = () => randomBytes(4).toString('hex')
+
+describe('the home feed on two phones', () => {
+  test('shows posts, likes, reports and deletions of either person live on the other phone', async ({ page, browser }) => {
+    const [ada, bob] = await Promise.all([signUpThroughCloud(newPerson('ada')), signUpThroughCloud(newPerson('bob'))])
+    const [adaCloud, bobCloud] = await Promise.all([seederFor(ada), seederFor(bob)])
+    const older = `Bob's older walk ${tag()}`
+    await seedPost(bobCloud, 'social', { description: older })
+
+    const [adaPhone, bobPhone] = await Promise.all([signedInPhone(page, ada), anotherPhone(browser).then((p) => signedInPhone(p, bob))])
+    await card(bobPhone, older).waitFor()
+
+    // A new post reaches the other phone's open feed by itself, after the posts already there.
+    const fresh = `Ada's new picture ${tag()}`
+    await seedPost(adaCloud, 'social', { description: fresh })
+    for (const phone of [adaPhone, bobPhone]) {
+      await card(phone, fresh).waitFor()
+      expect(await feedOrder(phone, [older, fresh])).toEqual([older, fresh])
+    }
+
+    // "Delete" stands only on the own posts; "Report" on every post.
+    const deleteOn = (phone: typeof page, text: string) => card(phone, text).getByRole('button', { name: 'Delete', exact: true })
+    expect(await Promise.all([deleteOn(adaPhone, fresh).count(), deleteOn(adaPhone, older).count()])).toEqual([1, 0])
+    expect(await Promise.all([deleteOn(bobPhone, fresh).count(), deleteOn(bobPhone, older).count()])).toEqual([0, 1])
+    expect(await card(adaPhone, fresh).getByRole('button', { name: 'Report' }).count()).toBe(1)
+
+    // Bob's like: both counts change; only Bob's tint turns grey and only his button pops.
+    await Promise.all([recordPops(card(adaPhone, fresh)), recordPops(card(bobPhone, fresh))])
+    expect([await counts(card(adaPhone, fresh)), await likeTint(card(bobPhone, fresh))]).toEqual([['0', '0'], blue])
+    await card(bobPhone, fresh).getByRole('button', { name: 'Like' }).click()
+    for (const phone of [adaPhone, bobPhone]) await expect.poll(() => counts(card(phone, fresh))).toEqual(['1', '0'])
+    expect([await likeTint(card(bobPhone, fresh)), await likeTint(card(adaPhone, fresh))]).toEqual([grey, blue])
+    await expect.poll(async () => (await recordedPops(bobPhone)).scales.at(-1)).toBe(1)
+    const bobPops = await recordedPops(bobPhone)
+    expect(bobPops.pops).toBe(1)
+    expect(Math.max(...bobPops.scales)).toBeLessThanOrEqual(1.2)
+    expect((await recordedPops(adaPhone)).pops).toBe(0)
+
+    // Ada reports Bob's post: the message, then "Report" is disabled from the card's next redraw.
+    await card(adaPhone, older).getByRole('button', { name: 'Report' }).click()
+    expect(await snackBarText(adaPhone)).toBe('Succesful Reported!')
+    await card(bobPhone, older).getByRole('button', { name: 'Like' }).click()
+    await expect.poll(() => counts(card(adaPhone, older))).toEqual(['1', '0'])
+    expect(await card(adaPhone, older).getByRole('button', { name: 'Report' }).isDisabled()).toBe(true)
+
+    // Ada deletes her post: the dialog asks first; "Cancel" keeps it, "Delete" closes at once.
+    await deleteOn(adaPhone, fresh).click()
+    const dialog = adaPhone.locator('ion-modal.vestrano-dialog')
+    expect(await dialog.locator('h2').textContent()).toBe('Delete your post')
+    expect(await dialog.locator('.vestrano-text-dialog-message').textContent()).toBe('Are  you sure you want to delete this post?')
+    expect(await dialog.locator('ion-button').allInnerTexts()).toEqual(['Cancel', 'Delete'])
+    await dialog.getByRole('button', { name: 'Cancel' }).click()
+    await dialog.waitFor({ state: 'detached' })
+    expect(await card(adaPhone, fresh).count()).toBe(1)
+
+    await deleteOn(adaPhone, fresh).click()
+    await dialog.getByRole('button', { name: 'Delete' }).click()
+    await dialog.waitFor({ state: 'detached' })
+    for (const phone of [adaPhone, bobPhone]) {
+      await card(phone, fresh).waitFor({ state: 'detached' })
+      expect(await card(phone, older).count()).toBe(1)
+    }
+  })
+})
