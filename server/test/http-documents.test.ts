@@ -104,6 +104,25 @@ describe('durability', () => {
       await own.stop()
     }
   })
+
+  it('finishes the writes in flight when it stops, and every acknowledged one is kept', async () => {
+    const own = await startTestServer()
+    try {
+      const dave = await signUpUser(own.url, 'Dave')
+      const ids = Array.from({ length: 40 }, (_, i) => `s${i}`)
+      const answers = ids.map((id, i) => post(own.url, '/v1/documents/set', { path: ['social posts', id], data: socialPost(dave, id, i) }, dave.token))
+      await Promise.race(answers)
+      await own.restart()
+      const settled = await Promise.allSettled(answers)
+      const acknowledged = ids.filter((_, i) => settled[i]!.status === 'fulfilled' && (settled[i] as PromiseFulfilledResult<{ status: number }>).value.status === 200)
+      expect(acknowledged.length).toBeGreaterThan(0)
+      for (const id of acknowledged) {
+        expect(await documents(own.url, 'get', { path: ['social posts', id] }, dave.token), id).toMatchObject({ exists: true })
+      }
+    } finally {
+      await own.stop()
+    }
+  })
 })
 
 describe('the built app', () => {
