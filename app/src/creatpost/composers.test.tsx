@@ -264,8 +264,10 @@ describe('the fashion composer', () => {
     await expect.poll(() => field('Clothes Category').value).toBe('Swim wear ')
     await expect.poll(() => openModals()).toHaveLength(1)
 
-    // The cross closes the dialog without a change.
-    await userEvent.click(field('Clothes Category'))
+    // The keyboard opens it too; the cross closes it without a change.
+    field('Clothes Category').focus()
+    await userEvent.keyboard('{Enter}')
+    await expect.poll(() => openModals()).toHaveLength(2)
     await page.getByRole('button', { name: 'Close' }).click()
     await expect.poll(() => openModals()).toHaveLength(1)
     expect(field('Clothes Category').value).toBe('Swim wear ')

@@ -1,4 +1,5 @@
 import { IonInput, IonTextarea } from '@ionic/react'
+import type { KeyboardEvent } from 'react'
 
 export const FASHION_FIELD_LIMIT = 100
 export const EMPTY_FIELD_MESSAGE = 'Please fill the field'
@@ -19,6 +20,15 @@ interface FashionFormFieldProps {
   onTap?: () => void
 }
 
+/** A field that takes no typing opens its chooser from the keyboard as well as by a tap. */
+function openOnKey(open: () => void) {
+  return (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return
+    event.preventDefault()
+    open()
+  }
+}
+
 /** `_textFormFields`: one field of the fashion form, white on a tinted box, at most 100 characters. */
 export function FashionFormField({ fieldKey, name, text, editable, lines, invalid, onChange, onTap }: FashionFormFieldProps) {
   const common = {
@@ -30,11 +40,11 @@ export function FashionFormField({ fieldKey, name, text, editable, lines, invali
     maxlength: FASHION_FIELD_LIMIT,
     counter: true,
     errorText: EMPTY_FIELD_MESSAGE,
-    fill: 'solid' as const,
+    fill: 'outline' as const,
     onIonInput: (event: CustomEvent<{ value?: string | null }>) => onChange?.(event.detail.value ?? ''),
   }
   return (
-    <div className="fashion-field-box" onClick={onTap} data-key={fieldKey}>
+    <div className="fashion-field-box" onClick={onTap} onKeyDown={onTap && openOnKey(onTap)} data-key={fieldKey}>
       {lines === 1 ? <IonInput {...common} /> : <IonTextarea {...common} rows={lines} />}
     </div>
   )
