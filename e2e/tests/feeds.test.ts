@@ -3,8 +3,8 @@ import { describe, expect } from 'vitest'
 import { newPerson, signUpThroughCloud } from '../support/accounts'
 import { snackBarText } from '../support/page_probes'
 import { test } from '../support/phone'
-import { seedPost, seederFor } from './feeds_seed'
-import { anotherPhone, blue, card, counts, feedOrder, grey, likeTint, recordedPops, recordPops, signedInPhone } from './feeds_probes'
+import { seedComment, seedPost, seederFor } from './feeds_seed'
+import { anotherPhone, blue, card, counts, feedOrder, grey, likeTint, openTab, recordedPops, recordPops, signedInPhone } from './feeds_probes'
 
 const tag = () => randomBytes(4).toString('hex')
 
@@ -68,5 +68,65 @@ describe('the home feed on two phones', () => {
       await card(phone, fresh).waitFor({ state: 'detached' })
       expect(await card(phone, older).count()).toBe(1)
     }
+  })
+
+  test('a skills card counts its comments once, opens its thread and asks with its own dialog texts', async ({ page }) => {
+    const [ada, bob] = await Promise.all([signUpThroughCloud(newPerson('ada')), signUpThroughCloud(newPerson('bob'))])
+    const [adaCloud, bobCloud] = await Promise.all([seederFor(ada), seederFor(bob)])
+    const text = `Fixed a bike wheel ${tag()}`
+    const postId = await seedPost(adaCloud, 'skills', { description: text })
+    await seedComment(bobCloud, 'skills', postId, 'Well trued!')
+
+    await signedInPhone(page, ada)
+    await openTab(page, 'Work')
+    await expect.poll(() => counts(card(page, text))).toEqual(['0', '1'])
+
+    // The count is read once: a later comment shows only in a card drawn afterwards.
+    await seedComment(bobCloud, 'skills', postId, 'Second thought')
+    await card(page, text).getByRole('button', { name: 'Comments' }).click()
+    const sheet = page.locator('ion-modal[data-overlay-kind="sheet"]')
+    await sheet.getByText('Second thought').waitFor()
+    await sheet.getByText('Well trued!').waitFor()
+    expect(await counts(card(page, text))).toEqual(['0', '1'])
+    await sheet.getByRole('button', { name: 'Back' }).click()
+    await sheet.waitFor({ state: 'detached' })
+
+    await card(page, text).getByRole('button', { name: 'Delete', exact: true }).click()
+    const dialog = page.locator('ion-modal.vestrano-dialog')
+    expect(await dialog.locator('h2').textContent()).toBe('Delete your  post')
+    expect(await dialog.locator('.vestrano-text-dialog-message').textContent()).toBe('Are  you sure you want to delete this  post?')
+    await dialog.getByRole('button', { name: 'Cancel' }).click()
+    await dialog.waitFor({ state: 'detached' })
+
+    await openTab(page, 'home')
+    await openTab(page, 'Work')
+    await expect.poll(() => counts(card(page, text))).toEqual(['0', '2'])
+  })
+
+  test('a failed report says so and can be tried again; a failed deletion is logged and keeps the post', async ({ page, context }) => {
+    const ada = await signUpThroughCloud(newPerson('ada'))
+    const text = `Offline sunset ${tag()}`
+    await seedPost(await seederFor(ada), 'social', { description: text })
+    await signedInPhone(page, ada)
+    await card(page, text).waitFor()
+    const logged: string[] = []
+    page.on('console', (message) => logged.push(message.text()))
+
+    await context.setOffline(true)
+    const report = card(page, text).getByRole('button', { name: 'Report' })
+    await report.click()
+    expect(await snackBarText(page)).toBe('an error occured!')
+
+    await card(page, text).getByRole('button', { name: 'Delete', exact: true }).click()
+    const dialog = page.locator('ion-modal.vestrano-dialog')
+    await dialog.getByRole('button', { name: 'Delete' }).click()
+    await dialog.waitFor({ state: 'detached' })
+    await expect.poll(() => logged.find((line) => line.startsWith('failed to delete post:'))).toMatch(/^failed to delete post:\[firestore\/[a-z-]+\] ./)
+    expect(await card(page, text).count()).toBe(1)
+
+    await context.setOffline(false)
+    await page.locator('ion-toast').last().waitFor({ state: 'detached' })
+    await report.click()
+    expect(await snackBarText(page)).toBe('Succesful Reported!')
   })
 })
