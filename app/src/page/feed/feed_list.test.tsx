@@ -43,4 +43,12 @@ describe('FeedList', () => {
     expect(container.querySelectorAll('.feed-row .feed-rule-logo')).toHaveLength(2)
     expect(cards).toEqual(['u1', undefined])
   })
+
+  it('draws a long result top first and then every row, in order', async () => {
+    const docs = Array.from({ length: 150 }, (_, i) => snapshotOf(`d${i}`, { description: `post ${i}` }))
+    const { container } = await draw({ kind: 'ready', docs })
+    const drawnTexts = () => [...container.querySelectorAll('.card')].map((card) => card.textContent)
+    await expect.poll(() => drawnTexts().length).toBe(150)
+    expect(drawnTexts()).toEqual(docs.map((_, i) => `post ${i}`))
+  })
 })

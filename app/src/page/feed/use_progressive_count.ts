@@ -9,6 +9,8 @@ const ROWS_PER_STEP = 40
  */
 export function useProgressiveCount(total: number): number {
   const [drawn, setDrawn] = useState(FIRST_ROWS)
+  // A new query (the list waits again, with no rows) starts again from the top few.
+  if (total === 0 && drawn !== FIRST_ROWS) setDrawn(FIRST_ROWS)
   useEffect(() => {
     if (drawn >= total) return
     const frame = requestAnimationFrame(() => setDrawn((count) => count + ROWS_PER_STEP))

@@ -29,7 +29,6 @@ export function PostCardView({ family, post, currentUid, commentCount, reported,
       {family.hasPhoto && (
         <NetworkImage
           src={post['postUrl']}
-          alt={textOf(post['description'])}
           placeholder={placeholderImageUrl}
           className="post-card-photo"
         />
