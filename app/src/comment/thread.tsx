@@ -1,6 +1,84 @@
+import { IonContent, IonSpinner } from '@ionic/react'
+import { useState } from 'react'
+import { CloudError } from '../cloud'
 import type { PostCategory } from '../model/categories'
+import { FireStoreMethods } from '../services/firestore_methods'
+import { ScreenHeader } from '../ui/screen'
+import { useScreen } from '../ui/screen_handle'
+import { showSnackBar } from '../utils/utils'
+import { CommentCard } from './comment_card'
+import { CommentInput } from './comment_input'
+import { useComments, type CommentsState } from './use_comments'
+import './thread.css'
 
-/** The comment thread of one post; the four category threads differ only by `category`. */
+type CommentOperation = (methods: FireStoreMethods, postId: string, text: string) => Promise<string>
+
+/** The service operation that stores a comment of each category. */
+const storeComment: { readonly [C in PostCategory]: CommentOperation } = {
+  social: (methods, postId, text) => methods.socialpostComment(postId, text),
+  skills: (methods, postId, text) => methods.skillspostComment(postId, text),
+  fashion: (methods, postId, text) => methods.postFashionComment(postId, text),
+  tips: (methods, postId, text) => methods.tipspostComment(postId, text),
+}
+
+/**
+ * The comments of one post, live, and a field to add one. The body has no ground of its own:
+ * it shows over the dimmed screen behind the sheet, hence its white texts.
+ */
 export function CommentThread({ category, postId }: { category: PostCategory; postId: string }) {
-  return <div data-category={category} data-post-id={postId} />
+  const screen = useScreen()
+  const comments = useComments(category, postId)
+  const [text, setText] = useState('')
+
+  // Not awaited by the press; the new comment arrives through the live query, not from here.
+  function postComment() {
+    const sent = text
+    // Started on the next tick, so that an error raised by the call itself meets the same handler.
+    Promise.resolve()
+      .then(() => storeComment[category](new FireStoreMethods(), postId, sent))
+      .then(
+        (result) => {
+          if (result !== 'success') {
+            // The typed comment stays, so that it can be sent again.
+            showSnackBar(screen, result)
+            return
+          }
+          // The person may already be typing the next comment; that one is kept.
+          setText((current) => (current === sent ? '' : current))
+        },
+        (error: unknown) => showSnackBar(screen, error instanceof CloudError || !(error instanceof Error) ? String(error) : error.message),
+      )
+  }
+
+  return (
+    <>
+      <ScreenHeader title="Comments" backLabel="Back" />
+      <IonContent className="comment-thread">
+        <div className="comment-thread-strip">......</div>
+        <CommentList state={comments} />
+      </IonContent>
+      <CommentInput text={text} onTextChange={setText} onPost={postComment} />
+    </>
+  )
+}
+
+function CommentList({ state }: { state: CommentsState }) {
+  switch (state.status) {
+    case 'loading':
+      return (
+        <div className="comment-thread-centre">
+          <IonSpinner name="circular" aria-label="Loading comments" />
+        </div>
+      )
+    case 'failed':
+      return <p className="comment-thread-centre comment-thread-failure">Comments could not be loaded.</p>
+    case 'ready':
+      return (
+        <div className="comment-thread-list">
+          {state.comments.map((comment) => (
+            <CommentCard key={comment.id} comment={comment.data} />
+          ))}
+        </div>
+      )
+  }
 }

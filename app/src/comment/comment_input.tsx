@@ -1,0 +1,34 @@
+import { IonButton, IonFooter, IonIcon, IonInput } from '@ionic/react'
+import { personOutline } from 'ionicons/icons'
+import { useKeyboardInset } from './keyboard_inset'
+
+interface CommentInputProps {
+  text: string
+  onTextChange: (text: string) => void
+  /** Never disabled: every press starts its own attempt. */
+  onPost: () => void
+}
+
+/** The row fixed under the thread: a plain avatar, the comment field and "Post". */
+export function CommentInput({ text, onTextChange, onPost }: CommentInputProps) {
+  const keyboardInset = useKeyboardInset()
+  return (
+    <IonFooter className="comment-input ion-no-border" style={{ marginBottom: keyboardInset }}>
+      <div className="comment-input-row">
+        <span className="comment-input-avatar" aria-hidden="true">
+          <IonIcon icon={personOutline} />
+        </span>
+        <IonInput
+          className="comment-input-field"
+          aria-label="Comment"
+          placeholder="Write something .... "
+          value={text}
+          onIonInput={(event) => onTextChange(event.detail.value ?? '')}
+        />
+        <IonButton fill="clear" className="comment-input-post" onClick={onPost}>
+          Post
+        </IonButton>
+      </div>
+    </IonFooter>
+  )
+}
