@@ -7,6 +7,7 @@ import { cardFamilies } from './parts/card_family'
 import { LIKED_TINT, NOT_LIKED_TINT } from './parts/action_row'
 import { PostCardView } from './parts/post_card_view'
 import { offeredActions } from './parts/post_text'
+import { placeholderImageUrl } from './parts/placeholder'
 
 const me = 'uid-me'
 const noop = () => {}
@@ -93,6 +94,15 @@ describe('post card family', () => {
       [...part.classList].find((name) => name.startsWith('post-card-'))?.slice('post-card-'.length),
     )
     expect(parts).toEqual(order)
+  })
+
+  it.each(['social', 'skills', 'fashion'] as const)('%s shows the bundled placeholder in its 400-high photo box until the photo loads', async (category) => {
+    const { screen } = await drawCard(category, { ...postOf(category, []), postUrl: '/files/never-answers.png' })
+    const box = screen.container.querySelector<HTMLElement>('.post-card-photo')!
+    expect(box.getBoundingClientRect().height).toBe(400)
+    const placeholder = box.querySelector<HTMLImageElement>('img.vestrano-network-image-placeholder')!
+    expect(placeholder.getAttribute('src')).toBe(placeholderImageUrl)
+    expect(new URL(placeholder.src).origin === location.origin || placeholder.src.startsWith('data:')).toBe(true)
   })
 
   it('keeps the trailing blanks and double blanks of the texts', async () => {
