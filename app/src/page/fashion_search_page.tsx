@@ -1,4 +1,75 @@
-// Stand-in until the screen itself lands, so that the screens opening it compile.
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react'
+import { closeCircleOutline } from 'ionicons/icons'
+import { useState } from 'react'
+import { collection, getFirestore } from '../cloud'
+import { categories } from '../model/categories'
+import { Fashionpost } from '../post/fashion'
+import { prefixQuery } from '../utils/prefix_query'
+import { useLiveQuery } from './feed/use_live_query'
+import { SearchBar } from './search_bar'
+import './search/search.css'
+
+/** What the results match: the field's text as of its last change, and a count naming that change. */
+interface SearchQuery {
+  text: string
+  count: number
+}
+
+/**
+ * Finds fashion posts whose title begins with the typed text, live, following every change of
+ * the field. It opens on the empty text, so every titled post shows before anything is typed.
+ */
 export function FashionSearchPage() {
-  return <div>FashionSearchPage</div>
+  const [fieldText, setFieldText] = useState('')
+  const [searchQuery, setSearchQuery] = useState<SearchQuery>({ text: '', count: 0 })
+
+  const updaateSearchQuery = (text: string) => {
+    setSearchQuery((previous) => ({ text, count: previous.count + 1 }))
+    console.log(text)
+  }
+
+  const _clearSearchQuery = () => {
+    setFieldText('')
+    updaateSearchQuery('')
+  }
+
+  const changeField = (text: string) => {
+    setFieldText(text)
+    updaateSearchQuery(text)
+  }
+
+  const _buildActions = () => [
+    <IonButton key="clear" fill="clear" aria-label="Clear" onClick={_clearSearchQuery}>
+      <IonIcon slot="icon-only" icon={closeCircleOutline} aria-hidden="true" />
+    </IonButton>,
+  ]
+
+  return (
+    <>
+      <SearchBar title="Search " text={fieldText} onTextChange={changeField} actions={_buildActions()} />
+      <IonContent className="search-body">
+        <FashionResults text={searchQuery.text} drawKey={String(searchQuery.count)} />
+      </IonContent>
+    </>
+  )
+}
+
+function FashionResults({ text, drawKey }: { text: string; drawKey: string }) {
+  const state = useLiveQuery(() => prefixQuery(collection(getFirestore(), categories.fashion.postCollection), 'title', text), drawKey)
+  if (state.kind === 'waiting') {
+    return (
+      <div className="search-centre">
+        <IonSpinner name="circular" aria-label="Loading posts" />
+      </div>
+    )
+  }
+  if (state.kind === 'failed' || state.docs.length === 0) return <p className="search-centre">Thre is no post</p>
+  return (
+    <div className="search-post-list">
+      {state.docs.map((snapshot) => {
+        const post = snapshot.data()
+        return <Fashionpost key={snapshot.id} post={post} authorId={post['uid']} />
+      })}
+    </div>
+  )
 }
