@@ -9,6 +9,7 @@ const chromium = findChromium() ?? 'chromium'
 // against a real server; components in a real Chromium; whole flows with Playwright.
 export default defineConfig({
   test: {
+    reporters: ['default', './scripts/summary-reporter.mjs'],
     projects: [
       {
         test: {
