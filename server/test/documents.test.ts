@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { compileQuery, matchDocument, parseQuery } from '../src/queries/index.js'
 import { Timestamp, decodeFields, encodeValue, type Fields, type Value } from '../src/values/index.js'
+import { WriteBatcher } from '../src/documents/write-batch.js'
 import { openTempStore, productRules, type TempStore } from './support/temp-store.js'
 
 const alice = { uid: 'alice', email: 'alice@example.com' }
@@ -196,6 +197,21 @@ describe('writes', () => {
     expect(results[1]).toMatchObject({ reason: { code: 'permission-denied' } })
     expect(t.store.read(['users', 'alice'])).not.toBeNull()
     expect(t.store.read(['users', 'bob'])!.fields.uid).toBe('bob')
+  })
+
+  it('rolls back a write that fails halfway, alone, and commits its batch-mates', async () => {
+    const t = temp()
+    const batcher = new WriteBatcher(t.db, () => {})
+    const insert = t.db.prepare('INSERT INTO documents (collection, id, data) VALUES (?, ?, ?)')
+    const write = (id: string, fail: boolean) =>
+      batcher.submit(() => {
+        insert.run('c', id, '{}')
+        if (fail) throw new Error(`${id} failed after writing`)
+        return { result: id, changes: [] }
+      })
+    const results = await Promise.allSettled([write('a', false), write('b', true), write('c', false)])
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled'])
+    expect(t.db.prepare('SELECT id FROM documents ORDER BY id').all()).toEqual([{ id: 'a' }, { id: 'c' }])
   })
 
   it('refuses a write the rules refuse and changes nothing', async () => {

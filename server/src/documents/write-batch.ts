@@ -61,27 +61,29 @@ export class WriteBatcher {
     const changes: DocumentChange[] = []
     try {
       this.begin.run()
-    } catch (error) {
-      for (const write of batch) write.reject(storageError(error))
-      return
-    }
-    for (const write of batch) {
-      this.savepoint.run()
-      try {
-        const done = write.work()
-        this.release.run()
-        outcomes.push({ ok: true, result: done.result })
-        changes.push(...done.changes)
-      } catch (error) {
-        this.rollbackTo.run()
-        this.release.run()
-        outcomes.push({ ok: false, error })
+      for (const write of batch) {
+        this.savepoint.run()
+        try {
+          const done = write.work()
+          this.release.run()
+          outcomes.push({ ok: true, result: done.result })
+          changes.push(...done.changes)
+        } catch (error) {
+          // Some failures (a full disk, for one) end the whole transaction: then nothing of the
+          // batch is stored and every write of it fails below.
+          if (!this.db.inTransaction) throw error
+          this.rollbackTo.run()
+          this.release.run()
+          outcomes.push({ ok: false, error })
+        }
       }
-    }
-    try {
       this.commit.run()
     } catch (error) {
-      if (this.db.inTransaction) this.rollback.run()
+      try {
+        if (this.db.inTransaction) this.rollback.run()
+      } catch {
+        // SQLite has already ended the transaction; the writes fail all the same.
+      }
       for (const write of batch) write.reject(storageError(error))
       return
     }
