@@ -13,6 +13,11 @@ const tag = () => randomBytes(4).toString('hex')
 const firstPicture = solidPng([200, 40, 40])
 const secondPicture = solidPng([30, 90, 200])
 
+/** A picture past the server's 20 MB upload limit (its bytes are never looked at, only counted). */
+function oversizedPicture(): Buffer {
+  return Buffer.concat([firstPicture, Buffer.alloc(21 * 1024 * 1024)])
+}
+
 async function signedInPerson(page: Page): Promise<Seeder> {
   const person = await signUpThroughCloud(newPerson('composer'))
   const reader = await seederFor(person)
@@ -141,7 +146,7 @@ describe('creating posts from the speed dial', () => {
 describe('what the composers refuse and what they accept', () => {
   const needPicture = kinds.filter((kind) => kind.picture)
 
-  test('without a picture nothing is written and the sheet keeps its texts; tips take empty texts', async ({ page }) => {
+  test('without a picture nothing is written and the sheet keeps its texts', async ({ page }) => {
     const reader = await signedInPerson(page)
     for (const kind of needPicture) {
       const sheet = await openComposer(page, kind.choice)
@@ -155,6 +160,21 @@ describe('what the composers refuse and what they accept', () => {
       await sheet.getByRole('button', { name: 'Back' }).click()
       await closed(sheet)
     }
+  })
+
+  test('a refused upload shows its text and keeps everything, and "Post" tries again; tips take empty texts', async ({ page }) => {
+    const reader = await signedInPerson(page)
+    const social = await openComposer(page, 'Add Social post')
+    await choosePicture(page, social, oversizedPicture())
+    await social.getByPlaceholder('Write something ? ').fill('second try')
+    expect(await snackBarAfter(page, () => postButton(social).click())).toMatch(/^\[storage\/[a-z-]+\] ./)
+    await expect.poll(() => social.locator('ion-progress-bar').count()).toBe(0)
+    expect(await fieldValues(social)).toEqual(['second try'])
+    expect(await storedPosts(reader, 'social')).toEqual([])
+    await choosePicture(page, social, firstPicture)
+    expect(await snackBarAfter(page, () => postButton(social).click())).toBe('Posted!')
+    await closed(social)
+    expect(await storedPosts(reader, 'social')).toMatchObject([{ description: 'second try' }])
 
     const tips = await openComposer(page, 'Add Blog post')
     expect(await snackBarAfter(page, () => postButton(tips).click())).toBe('Posted!')
