@@ -1,4 +1,96 @@
-// Stand-in until the screen itself lands, so that the screens opening it compile.
+import { IonButton, IonContent, IonIcon } from '@ionic/react'
+import { logOutOutline } from 'ionicons/icons'
+import { useEffect, useState } from 'react'
+import { getAuth } from '../cloud'
+import { FollowButton } from '../post/follow_button'
+import { FireStoreMethods } from '../services/firestore_methods'
+import { useNavigation, useScreen } from '../ui/navigation'
+import { ScreenHeader } from '../ui/screen'
+import { showSnackBar } from '../utils/utils'
+import { EditProfilePage } from './edit_profile_page'
+import { emptyProfile, getData, type ProfileData } from './profile/get_data'
+import { PostsGrid } from './profile/posts_grid'
+import { buildStatColumn, ProfileIdentity, textOf } from './profile/profile_parts'
+import { displayMessage } from './profile/sign_out_dialog'
+import './profile/profile.css'
+
+export { buildStatColumn, displayMessage }
+
+function signedInUid(): string | null {
+  return getAuth().currentUser?.uid ?? null
+}
+
+/**
+ * One user's profile, read once when it opens and not live: afterwards the follower count and
+ * the following flag change only through this page's own follow actions.
+ */
 export function UserProfilePage({ uid }: { uid: string }) {
-  return <div>UserProfilePage {uid}</div>
+  const navigation = useNavigation()
+  const screen = useScreen()
+  // Taken once: the address shown when the posts cannot be read.
+  const [account] = useState(() => getAuth().currentUser)
+  // Every change of what the page shows is a new drawing, and each drawing reads the posts again.
+  const [view, setView] = useState<{ data: ProfileData; drawing: number }>({ data: emptyProfile, drawing: 0 })
+  const change = (update: (data: ProfileData) => ProfileData) =>
+    setView((previous) => ({ data: update(previous.data), drawing: previous.drawing + 1 }))
+
+  useEffect(() => {
+    let wanted = true
+    void getData(uid, signedInUid()).then(({ data, error }) => {
+      if (!wanted || !screen.isOpen) return
+      if (error !== null) showSnackBar(screen, error)
+      setView((previous) => ({ data, drawing: previous.drawing + 1 }))
+    })
+    return () => {
+      wanted = false
+    }
+  }, [uid, screen])
+
+  /** Follows or unfollows; the page changes only once the store reports success. */
+  const toggleFollow = async (followerChange: 1 | -1) => {
+    const result = await new FireStoreMethods().followUser(signedInUid() ?? '', uid)
+    if (!screen.isOpen) return
+    if (result !== 'success') {
+      showSnackBar(screen, result)
+      return
+    }
+    change((data) => ({ ...data, following: followerChange > 0, followerCount: data.followerCount + followerChange }))
+  }
+
+  const { record, postCount, followerCount, followingCount, following } = view.data
+  const ownProfile = signedInUid() === uid
+
+  return (
+    <>
+      <ScreenHeader
+        title={<span className="profile-title">{textOf(record['name'])}</span>}
+        end={
+          <IonButton aria-label="Sign out" onClick={() => displayMessage(navigation)}>
+            <IonIcon slot="icon-only" icon={logOutOutline} aria-hidden="true" />
+          </IonButton>
+        }
+      />
+      <IonContent className="profile-body">
+        <ProfileIdentity record={record} />
+        <div className="profile-actions">
+          {ownProfile ? (
+            <button type="button" className="profile-edit-button" onClick={() => navigation.openSheet(<EditProfilePage />)}>
+              Edit profile
+            </button>
+          ) : following ? (
+            <FollowButton text="Unfollow" onTap={() => void toggleFollow(-1)} />
+          ) : (
+            <FollowButton text="Follow" onTap={() => void toggleFollow(1)} />
+          )}
+        </div>
+        <div className="profile-stats">
+          {buildStatColumn(postCount, 'Post')}
+          {buildStatColumn(followerCount, 'Follower')}
+          {buildStatColumn(followingCount, 'Following')}
+        </div>
+        <hr className="profile-divider" />
+        <PostsGrid uid={uid} drawing={view.drawing} email={account?.email ?? ''} />
+      </IonContent>
+    </>
+  )
 }
