@@ -1,0 +1,226 @@
+import { randomBytes } from 'node:crypto'
+import type { Browser, Page } from 'playwright-core'
+import { describe, expect, onTestFinished } from 'vitest'
+import type { PostCategory } from '../../app/src/model/categories'
+import { newPerson, signInThroughUi, signUpThroughCloud, type TestPerson } from '../support/accounts'
+import { snackBarText } from '../support/page_probes'
+import { openApp, phoneViewport, test } from '../support/phone'
+import { lineCount, openThreadOf, seedCommentAs, shownTexts, storedComments, todayAsShown } from './comments_support'
+import { seedPost, seederFor } from './feeds_seed'
+
+const tag = () => randomBytes(4).toString('hex')
+
+async function signedIn(page: Page, person: Pick<TestPerson, 'email' | 'password'>): Promise<Page> {
+  await openApp(page)
+  await signInThroughUi(page, person)
+  return page
+}
+
+/** A second phone in the same test, with a session of its own. */
+async function secondPhone(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ viewport: phoneViewport, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'en-US' })
+  onTestFinished(() => context.close())
+  return context.newPage()
+}
+
+function openTab(page: Page, label: 'home' | 'Work' | 'Fashion' | 'blog'): Promise<void> {
+  return page.locator(`#tab-bar ion-tab-button[tab="${label}"]`).click()
+}
+
+describe('a comment thread on two phones', () => {
+  test('holds a live conversation: each comment shows on the other phone by itself, in the order written', async ({ page, browser }) => {
+    const [ada, bob] = await Promise.all([signUpThroughCloud(newPerson('ada')), signUpThroughCloud(newPerson('bob'))])
+    const adaCloud = await seederFor(ada)
+    const postText = `Harbour at dawn ${tag()}`
+    const postId = await seedPost(adaCloud, 'social', { description: postText })
+
+    const [adaPhone, bobPhone] = await Promise.all([signedIn(page, ada), secondPhone(browser).then((phone) => signedIn(phone, bob))])
+    const [adaThread, bobThread] = await Promise.all([openThreadOf(adaPhone, postText), openThreadOf(bobPhone, postText)])
+
+    // A post without comments: only the strip under the app bar.
+    expect(await adaThread.sheet.locator('ion-title').textContent()).toBe('Comments')
+    expect(await adaThread.sheet.locator('.comment-thread-strip').textContent()).toBe('......')
+    expect(await bobThread.cards.count()).toBe(0)
+
+    await adaThread.field.fill('Morning, Bob!')
+    await adaThread.post.click()
+    await bobThread.cards.first().waitFor()
+    const first = bobThread.cards.first()
+    expect([
+      await first.locator('.comment-card-name').textContent(),
+      await first.locator('.comment-card-text').textContent(),
+      await first.locator('.comment-card-date').textContent(),
+    ]).toEqual([ada.name, ' Morning, Bob!', todayAsShown()])
+    await expect.poll(() => adaThread.field.inputValue()).toBe('')
+
+    await bobThread.field.fill('Hi Ada, lovely light.')
+    await bobThread.post.click()
+    for (const thread of [adaThread, bobThread]) {
+      await expect.poll(() => shownTexts(thread)).toEqual([' Morning, Bob!', ' Hi Ada, lovely light.'])
+    }
+    expect((await storedComments(adaCloud, 'social', postId)).map((comment) => comment.uid).sort()).toEqual([ada.uid, bob.uid].sort())
+  })
+
+  test('orders comments by when they were written, not by their ids', async ({ page }) => {
+    const ada = await signUpThroughCloud(newPerson('ada'))
+    const adaCloud = await seederFor(ada)
+    const postText = `Old bridge ${tag()}`
+    const postId = await seedPost(adaCloud, 'tips', { description: postText, title: 'Bridges' })
+    // Ids from different devices or clock wraps sort in any order; the later one gets the smaller id here.
+    await seedCommentAs(adaCloud, 'tips', postId, { id: `zz-${tag()}`, text: 'written first', datePublished: new Date(Date.now() - 60_000) })
+    await seedCommentAs(adaCloud, 'tips', postId, { id: `aa-${tag()}`, text: 'written second', datePublished: new Date() })
+
+    await signedIn(page, ada)
+    await openTab(page, 'blog')
+    const thread = await openThreadOf(page, postText)
+    await expect.poll(() => shownTexts(thread)).toEqual([' written first', ' written second'])
+
+    await seedCommentAs(adaCloud, 'tips', postId, { id: `mm-${tag()}`, text: 'written third', datePublished: new Date() })
+    await expect.poll(() => shownTexts(thread)).toEqual([' written first', ' written second', ' written third'])
+  })
+})
+
+describe('posting a comment', () => {
+  test('an empty field is refused with "Please enter text"; blanks are stored as typed', async ({ page }) => {
+    const ada = await signUpThroughCloud(newPerson('ada'))
+    const adaCloud = await seederFor(ada)
+    const postText = `Red tram ${tag()}`
+    const postId = await seedPost(adaCloud, 'social', { description: postText })
+    await signedIn(page, ada)
+    const thread = await openThreadOf(page, postText)
+
+    await thread.post.click()
+    expect(await snackBarText(page)).toBe('Please enter text')
+    expect(await storedComments(adaCloud, 'social', postId)).toEqual([])
+    expect(await thread.post.isEnabled()).toBe(true)
+
+    await thread.field.fill('   ')
+    await thread.post.click()
+    await expect.poll(() => shownTexts(thread)).toEqual(['    '])
+    expect((await storedComments(adaCloud, 'social', postId)).map((comment) => comment.text)).toEqual(['   '])
+    await expect.poll(() => thread.field.inputValue()).toBe('')
+  })
+
+  test('a failed write keeps the typed comment, which can then be sent again', async ({ page, context }) => {
+    const ada = await signUpThroughCloud(newPerson('ada'))
+    const adaCloud = await seederFor(ada)
+    const postText = `Night market ${tag()}`
+    const postId = await seedPost(adaCloud, 'social', { description: postText })
+    await signedIn(page, ada)
+    const thread = await openThreadOf(page, postText)
+
+    await context.setOffline(true)
+    await thread.field.fill('Worth keeping')
+    await thread.post.click()
+    expect(await snackBarText(page)).toMatch(/^\[firestore\/[a-z-]+\] ./)
+    expect(await thread.field.inputValue()).toBe('Worth keeping')
+
+    await context.setOffline(false)
+    await thread.post.click()
+    await expect.poll(() => shownTexts(thread)).toEqual([' Worth keeping'])
+    await expect.poll(() => thread.field.inputValue()).toBe('')
+    expect(await storedComments(adaCloud, 'social', postId)).toHaveLength(1)
+  })
+
+  test('the field keeps what was typed while the comment before it was being stored', async ({ page }) => {
+    const ada = await signUpThroughCloud(newPerson('ada'))
+    const postText = `Rain on glass ${tag()}`
+    await seedPost(await seederFor(ada), 'social', { description: postText })
+    await signedIn(page, ada)
+    const thread = await openThreadOf(page, postText)
+
+    // Hold the write until the next comment is being typed.
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    let writeSeen = () => {}
+    const writeStarted = new Promise<void>((resolve) => (writeSeen = resolve))
+    await page.route('**/v1/documents/set', async (route) => {
+      writeSeen()
+      await held
+      await route.continue()
+    })
+
+    await thread.field.fill('first thought')
+    await thread.post.click()
+    await writeStarted
+    await thread.field.fill('second thought')
+    release()
+    await expect.poll(() => shownTexts(thread)).toEqual([' first thought'])
+    expect(await thread.field.inputValue()).toBe('second thought')
+  })
+})
+
+describe('the threads of every kind of post', () => {
+  const kinds: { category: PostCategory; tab: 'home' | 'Work' | 'Fashion' | 'blog'; title?: string; clothes?: string }[] = [
+    { category: 'social', tab: 'home' },
+    { category: 'skills', tab: 'Work' },
+    { category: 'fashion', tab: 'Fashion', title: 'Coat', clothes: 'Winter wear' },
+    { category: 'tips', tab: 'blog', title: 'Tip' },
+  ]
+
+  test.for(kinds)('a $category post keeps its comments in its own thread', async ({ category, tab, title, clothes }, { page }) => {
+    const [ada, bob] = await Promise.all([signUpThroughCloud(newPerson('ada')), signUpThroughCloud(newPerson('bob'))])
+    const adaCloud = await seederFor(ada)
+    const postText = `${category} post ${tag()}`
+    const postId = await seedPost(adaCloud, category, { description: postText, title, category: clothes })
+
+    await signedIn(page, bob)
+    await openTab(page, tab)
+    const thread = await openThreadOf(page, postText)
+    await thread.field.fill(`Bob on ${category}`)
+    await thread.post.click()
+    await expect.poll(() => shownTexts(thread)).toEqual([` Bob on ${category}`])
+    const stored = await storedComments(adaCloud, category, postId)
+    expect(stored.map((comment) => [comment.uid, comment.name, comment.text])).toEqual([[bob.uid, bob.name, `Bob on ${category}`]])
+  })
+})
+
+describe('comment rows', () => {
+  test('a long comment folds to two lines and unfolds; a short one shows whole', async ({ page }) => {
+    const ada = await signUpThroughCloud(newPerson('ada'))
+    const adaCloud = await seederFor(ada)
+    const postText = `Autumn park ${tag()}`
+    const postId = await seedPost(adaCloud, 'social', { description: postText })
+    const long = 'The colours in this park are unreal at this time of year, reds and golds everywhere, and the light in the late afternoon makes it glow.'
+    await seedCommentAs(adaCloud, 'social', postId, { id: `a-${tag()}`, text: long, datePublished: new Date(Date.now() - 1000) })
+    await seedCommentAs(adaCloud, 'social', postId, { id: `b-${tag()}`, text: 'Lovely!', datePublished: new Date() })
+
+    await signedIn(page, ada)
+    const thread = await openThreadOf(page, postText)
+    await expect.poll(() => thread.cards.count()).toBe(2)
+    const [longText, shortText] = [thread.cards.nth(0).locator('.comment-card-text'), thread.cards.nth(1).locator('.comment-card-text')]
+
+    const folded = (await longText.textContent()) ?? ''
+    expect(folded.endsWith('…  ...')).toBe(true)
+    expect(` ${long}`.startsWith(folded.slice(0, -'…  ...'.length))).toBe(true)
+    expect(await lineCount(longText)).toBe(2)
+
+    await longText.getByRole('button', { name: 'Show more' }).click()
+    await expect.poll(() => longText.textContent()).toBe(` ${long} ....`)
+    expect(await lineCount(longText)).toBeGreaterThan(2)
+    await longText.getByRole('button', { name: 'Show less' }).click()
+    await expect.poll(() => longText.textContent()).toBe(folded)
+
+    expect(await shortText.textContent()).toBe(' Lovely!')
+    expect(await shortText.getByRole('button').count()).toBe(0)
+  })
+
+  test("a comment's avatar opens its author's profile, and going back returns to the thread", async ({ page }) => {
+    const [ada, bob] = await Promise.all([signUpThroughCloud(newPerson('ada')), signUpThroughCloud(newPerson('bob'))])
+    const adaCloud = await seederFor(ada)
+    const postText = `Lighthouse ${tag()}`
+    const postId = await seedPost(adaCloud, 'social', { description: postText })
+    await seedCommentAs(await seederFor(bob), 'social', postId, { id: `c-${tag()}`, text: 'Been there!', datePublished: new Date() })
+
+    await signedIn(page, ada)
+    const thread = await openThreadOf(page, postText)
+    await thread.cards.first().getByRole('button', { name: 'Profile' }).click()
+    const profile = page.locator('ion-modal[data-overlay-kind="screen"]')
+    await profile.waitFor()
+    await expect.poll(() => profile.textContent()).toContain(bob.uid)
+
+    await page.goBack()
+    await profile.waitFor({ state: 'detached' })
+    expect(await shownTexts(thread)).toEqual([' Been there!'])
+  })
+})
