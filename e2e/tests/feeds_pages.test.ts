@@ -51,6 +51,10 @@ describe('the feed pages', () => {
     await openTab(page, 'Fashion')
     await card(page, beach).waitFor()
     expect(await feedOrder(page, mine)).toEqual(mine)
+    // The page reads the own profile once on start, for the log only.
+    await expect.poll(() => logged.filter((line) => line.startsWith('User data fetched successfully: '))).toEqual([
+      `User data fetched successfully: ${person.name}, ${person.username}`,
+    ])
 
     const dialog = page.locator('ion-modal.vestrano-dialog')
     const openFilter = async () => {
@@ -81,5 +85,9 @@ describe('the feed pages', () => {
     await openFilter()
     await dialog.locator('.fashion-filter-entry', { hasText: 'Beach wear' }).click()
     await expect.poll(() => feedOrder(page, mine)).toEqual([beach])
+
+    // The search box only looks like a field: a tap opens the fashion search.
+    await page.getByRole('button', { name: 'Search', exact: true }).click()
+    await page.locator('ion-modal[data-overlay-kind="sheet"]').waitFor()
   })
 })
