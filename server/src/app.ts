@@ -59,6 +59,7 @@ export async function startServer(config: Config, options: StartOptions = {}): P
   let closing: Promise<void> | null = null
   const close = async (): Promise<void> => {
     await app.close() // stops listening, closes live sockets, waits for requests in flight
+    await accounts.drain() // reset mails already promised
     store.flush() // writes taken but not yet committed
     db.close()
   }

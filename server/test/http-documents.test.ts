@@ -74,6 +74,12 @@ describe('document routes', () => {
     expect(await post(server.url, '/v1/documents/nothing', {}, alice.token)).toMatchObject({ status: 404, body: { error: { code: 'not-found' } } })
   })
 
+  it('answers a badly encoded address in the shape of every other error', async () => {
+    const response = await fetch(`${server.url}/files/%E0%A4%A?token=x`)
+    expect(response.status).toBe(400)
+    expect(await response.json()).toEqual({ error: { code: 'invalid-argument', message: 'The address is not well formed.' } })
+  })
+
   it.each([
     ['an allowed origin', 'capacitor://localhost', 'capacitor://localhost'],
     ['any other origin', 'https://evil.example', null],

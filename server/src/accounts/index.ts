@@ -45,6 +45,8 @@ export class Accounts {
   private readonly hasher: PasswordHasher
   private readonly limits: RateLimiter
   private readonly statements
+  /** Reset mails still being handed to the mailer; `drain` waits for them at shutdown. */
+  private readonly mailsInFlight = new Set<Promise<void>>()
 
   constructor(
     private readonly db: Database.Database,
@@ -130,7 +132,14 @@ export class Accounts {
     this.statements.purgeResets.run(now)
     this.statements.insertReset.run(hashToken(token), row.uid, now + resetLifetimeMs)
     // A failed delivery is logged by the mailer; the person may simply ask again.
-    this.mailer.send(resetMail(row.email, resetLink(origin, token))).catch(() => undefined)
+    const sending = this.mailer.send(resetMail(row.email, resetLink(origin, token))).catch(() => undefined)
+    this.mailsInFlight.add(sending)
+    void sending.finally(() => this.mailsInFlight.delete(sending))
+  }
+
+  /** Resolves once every reset mail already taken has been handed over (or has failed). */
+  async drain(): Promise<void> {
+    await Promise.all([...this.mailsInFlight])
   }
 
   /** True while a reset link's token can still be used. */

@@ -31,6 +31,16 @@ export async function buildHttpServer(deps: Deps): Promise<FastifyInstance> {
     trustProxy: false,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
     forceCloseConnections: 'idle',
+    // Errors Fastify raises before any route runs (a badly encoded address) answer in the
+    // same shape as every other error.
+    frameworkErrors: (error, _request, reply) => {
+      const badUrl = error.code === 'FST_ERR_BAD_URL'
+      const body = badUrl
+        ? { error: { code: 'invalid-argument', message: 'The address is not well formed.' } }
+        : { error: { code: 'internal', message: 'Internal error.' } }
+      const answer = reply as unknown as { code(status: number): { send(payload: unknown): unknown } }
+      answer.code(badUrl ? 400 : 500).send(body)
+    },
   }) as unknown as FastifyInstance
 
   installErrorHandler(app)
