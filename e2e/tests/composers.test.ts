@@ -42,6 +42,17 @@ async function snackBarAfter(page: Page, action: () => Promise<void>): Promise<s
   return snackBarText(page)
 }
 
+/** Holds matching requests until `release`; from then on they go straight on to the real server. */
+async function holdRequests(page: Page, url: RegExp): Promise<{ release(): void }> {
+  let release!: () => void
+  const released = new Promise<void>((resolve) => (release = resolve))
+  await page.route(url, async (route) => {
+    await released
+    await route.continue()
+  })
+  return { release }
+}
+
 function fieldValues(sheet: Locator): Promise<string[]> {
   return sheet.locator('input, textarea').evaluateAll((fields) => fields.map((field) => (field as HTMLInputElement).value))
 }
@@ -172,7 +183,15 @@ describe('what the composers refuse and what they accept', () => {
     expect(await fieldValues(social)).toEqual(['second try'])
     expect(await storedPosts(reader, 'social')).toEqual([])
     await choosePicture(page, social, firstPicture)
-    expect(await snackBarAfter(page, () => postButton(social).click())).toBe('Posted!')
+    // The picture's upload is held on its way to the server: the bar shows and "Post" stays enabled.
+    const upload = await holdRequests(page, /\/v1\/files\//)
+    const posted = snackBarAfter(page, async () => {
+      await postButton(social).click()
+      await social.locator('ion-progress-bar').waitFor()
+      expect(await postButton(social).isEnabled()).toBe(true)
+      upload.release()
+    })
+    expect(await posted).toBe('Posted!')
     await closed(social)
     expect(await storedPosts(reader, 'social')).toMatchObject([{ description: 'second try' }])
 
