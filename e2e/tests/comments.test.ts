@@ -5,7 +5,7 @@ import type { PostCategory } from '../../app/src/model/categories'
 import { newPerson, signInThroughUi, signUpThroughCloud, type TestPerson } from '../support/accounts'
 import { snackBarText } from '../support/page_probes'
 import { openApp, phoneViewport, test } from '../support/phone'
-import { lineCount, openThreadOf, seedCommentAs, shownTexts, storedComments, todayAsShown } from './comments_support'
+import { lineCount, openThreadOf, seedCommentAs, shownTexts, storedComments, threadOn, todayAsShown } from './comments_support'
 import { seedPost, seederFor } from './feeds_seed'
 
 const tag = () => randomBytes(4).toString('hex')
@@ -77,6 +77,40 @@ describe('a comment thread on two phones', () => {
 
     await seedCommentAs(adaCloud, 'tips', postId, { id: `mm-${tag()}`, text: 'written third', datePublished: new Date() })
     await expect.poll(() => shownTexts(thread)).toEqual([' written first', ' written second', ' written third'])
+  })
+})
+
+describe('opening a thread', () => {
+  test('shows a spinner until the live query delivers its first result', async ({ page }) => {
+    const ada = await signUpThroughCloud(newPerson('ada'))
+    const adaCloud = await seederFor(ada)
+    const postText = `Foggy pier ${tag()}`
+    const postId = await seedPost(adaCloud, 'social', { description: postText })
+    await seedCommentAs(adaCloud, 'social', postId, { id: `c-${tag()}`, text: 'Already here', datePublished: new Date() })
+
+    // The live socket still talks to the real server; only its answers are held back for a while.
+    let holding = false
+    const held: (string | Buffer)[] = []
+    let deliver: (message: string | Buffer) => void = () => {}
+    await page.routeWebSocket(/\/v1\/live$/, (socket) => {
+      const server = socket.connectToServer()
+      deliver = (message) => socket.send(message)
+      server.onMessage((message) => (holding ? held.push(message) : deliver(message)))
+    })
+    await signedIn(page, ada)
+    await page.locator('article.post-card', { hasText: postText }).waitFor()
+
+    holding = true
+    await page.locator('article.post-card', { hasText: postText }).getByRole('button', { name: 'Comments' }).click()
+    const thread = threadOn(page)
+    await thread.sheet.locator('ion-spinner').waitFor()
+    expect(await thread.sheet.locator('.comment-thread-strip').textContent()).toBe('......')
+    expect(await thread.cards.count()).toBe(0)
+
+    holding = false
+    held.splice(0).forEach(deliver)
+    await thread.sheet.locator('ion-spinner').waitFor({ state: 'detached' })
+    expect(await shownTexts(thread)).toEqual([' Already here'])
   })
 })
 
