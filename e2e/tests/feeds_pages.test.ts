@@ -88,6 +88,43 @@ describe('the feed pages', () => {
 
     // The search box only looks like a field: a tap opens the fashion search.
     await page.getByRole('button', { name: 'Search', exact: true }).click()
-    await page.locator('ion-modal[data-overlay-kind="sheet"]').waitFor()
+    const sheet = page.locator('ion-modal[data-overlay-kind="sheet"]')
+    expect(await sheet.locator('.search-bar-title').textContent()).toBe('Search ')
+  })
+
+  test("the home header opens the own profile and the user search, a card's avatar its author's profile", async ({ page }) => {
+    const [ada, bob] = await Promise.all([signUpThroughCloud(newPerson('ada')), signUpThroughCloud(newPerson('bob'))])
+    const text = `Bob at the lake ${tag()}`
+    await seedPost(await seederFor(bob), 'social', { description: text })
+    await signedInPhone(page, ada)
+    await card(page, text).waitFor()
+
+    await page.getByRole('button', { name: 'Add post' }).click()
+    expect(await page.locator('.speed-dial-child').allInnerTexts()).toEqual(['Add Blog post', 'Add Fashion post', 'Add Work post', 'Add Social post'])
+    await page.getByRole('button', { name: 'Add post' }).click()
+    await page.locator('.speed-dial-child').first().waitFor({ state: 'detached' })
+
+    const sheet = page.locator('ion-modal[data-overlay-kind="sheet"]')
+    const pushed = page.locator('ion-modal[data-overlay-kind="screen"]')
+
+    // The profile button opens the signed-in person's own profile in a sheet.
+    await page.getByRole('button', { name: 'Profile', exact: true }).click()
+    await expect.poll(() => sheet.locator('.profile-title').textContent()).toBe(ada.name)
+    await sheet.getByRole('button', { name: 'Edit profile' }).waitFor()
+    await sheet.getByRole('button', { name: 'Back' }).click()
+    await sheet.waitFor({ state: 'detached' })
+
+    await page.getByRole('button', { name: 'Search', exact: true }).click()
+    expect(await sheet.locator('.search-bar-title').textContent()).toBe('Search')
+    await sheet.getByRole('button', { name: 'Close' }).click()
+    await sheet.waitFor({ state: 'detached' })
+
+    // A card's avatar opens the profile of the post's author, as a full screen.
+    await card(page, text).getByRole('button', { name: `Profile of ${bob.name}` }).click()
+    await expect.poll(() => pushed.locator('.profile-title').textContent()).toBe(bob.name)
+    expect(await pushed.getByRole('button', { name: 'Edit profile' }).count()).toBe(0)
+    await pushed.getByRole('button', { name: 'Back' }).click()
+    await pushed.waitFor({ state: 'detached' })
+    expect(await card(page, text).count()).toBe(1)
   })
 })
