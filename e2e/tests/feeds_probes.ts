@@ -1,11 +1,13 @@
 /** What the feed tests read off a phone's screen: cards, their counts, tints and pops. */
 import type { Browser, Locator, Page } from 'playwright-core'
+import { onTestFinished } from 'vitest'
 import { signInThroughUi, type TestPerson } from '../support/accounts'
 import { openApp, phoneViewport } from '../support/phone'
 
-/** A second phone in the same test: a context of its own, so its session is its own. */
+/** A second phone in the same test: a context of its own, so its session is its own; closed with the test. */
 export async function anotherPhone(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ viewport: phoneViewport, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'en-US' })
+  onTestFinished(() => context.close())
   return context.newPage()
 }
 
