@@ -114,6 +114,30 @@ describe('opening a thread', () => {
   })
 })
 
+describe('the input row', () => {
+  test('stays at the bottom of what the person sees, above whatever covers the rest of the window', async ({ page, context }) => {
+    const ada = await signUpThroughCloud(newPerson('ada'))
+    const postText = `Quiet lane ${tag()}`
+    await seedPost(await seederFor(ada), 'social', { description: postText })
+    await signedIn(page, ada)
+    const thread = await openThreadOf(page, postText)
+    const row = thread.sheet.locator('.comment-input-row')
+    const rowBottom = () => row.evaluate((element) => Math.round(element.getBoundingClientRect().bottom))
+    const seenBottom = () => page.evaluate(() => Math.round(visualViewport!.offsetTop + visualViewport!.height))
+
+    await expect.poll(rowBottom).toBe(phoneViewport.height)
+    // Zooming in shrinks the visual viewport the way an on-screen keyboard does.
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setPageScaleFactor', { pageScaleFactor: 2 })
+    await expect.poll(() => page.evaluate(() => visualViewport!.height)).toBeLessThan(phoneViewport.height)
+    await expect.poll(rowBottom).toBe(await seenBottom())
+    expect(await row.evaluate((element) => (element as HTMLElement).offsetHeight)).toBe(56)
+
+    await cdp.send('Emulation.setPageScaleFactor', { pageScaleFactor: 1 })
+    await expect.poll(rowBottom).toBe(phoneViewport.height)
+  })
+})
+
 describe('posting a comment', () => {
   test('an empty field is refused with "Please enter text"; blanks are stored as typed', async ({ page }) => {
     const ada = await signUpThroughCloud(newPerson('ada'))
