@@ -275,7 +275,7 @@ describe('comment rows', () => {
     await thread.cards.first().getByRole('button', { name: 'Profile' }).click()
     const profile = page.locator('ion-modal[data-overlay-kind="screen"]')
     await profile.waitFor()
-    await expect.poll(() => profile.textContent()).toContain(bob.uid)
+    await expect.poll(() => profile.locator('.profile-username').textContent()).toBe(bob.username)
 
     await page.goBack()
     await profile.waitFor({ state: 'detached' })
