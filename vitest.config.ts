@@ -72,7 +72,9 @@ export default defineConfig({
           globalSetup: ['./support/global-setup.ts'],
           testTimeout: 90_000,
           hookTimeout: 60_000,
+          // Whole flows run after the other layers, a few browsers at a time.
           maxWorkers: 4,
+          sequence: { groupOrder: 1 },
         },
       },
     ],
