@@ -47,7 +47,7 @@ export function FashionSearchPage() {
   return (
     <>
       <SearchBar title="Search " text={fieldText} onTextChange={changeField} actions={_buildActions()} />
-      <IonContent className="search-body">
+      <IonContent className="search-body fashion-search-body">
         <FashionResults text={searchQuery.text} drawKey={String(searchQuery.count)} />
       </IonContent>
     </>

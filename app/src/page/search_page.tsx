@@ -47,7 +47,7 @@ export function SearchPage() {
   return (
     <>
       <SearchBar title="Search" text={searchText} onTextChange={changeText} onSubmit={submit} />
-      <IonContent className="search-body">
+      <IonContent className="search-body user-search-body">
         {!showUsers && <FashionPictureGrid drawKey={drawKey} />}
         {showUsers && ready && <UserResults text={drawing.text} drawKey={drawKey} />}
       </IonContent>

@@ -1,0 +1,80 @@
+/** What the people tests read off a phone: the search sheets, profile sheets and their parts. */
+import { randomBytes } from 'node:crypto'
+import type { Locator, Page } from 'playwright-core'
+import { doc, getDoc, type DocumentData } from '../../app/src/cloud/node'
+import { usersCollection } from '../../app/src/model/categories'
+import type { Seeder } from './feeds_seed'
+
+/** A prefix no other test's names or titles begin with: a capital and lower-case letters. */
+export function uniquePrefix(): string {
+  const letters = [...randomBytes(6)].map((byte) => String.fromCharCode(97 + (byte % 26))).join('')
+  return 'Q' + letters
+}
+
+/** The open sheets whose body carries `bodyClass`, the last one on top. */
+export function sheetWith(page: Page, bodyClass: string): Locator {
+  return page.locator('ion-modal[data-overlay-kind="sheet"]', { has: page.locator(`ion-content.${bodyClass}`) })
+}
+
+export function sheetCount(page: Page): Promise<number> {
+  return page.locator('ion-modal[data-overlay-kind="sheet"]').count()
+}
+
+/** Opens the user search from the home page and gives its sheet once its field takes typing. */
+export async function openUserSearch(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: 'Search', exact: true }).click()
+  const sheet = sheetWith(page, 'user-search-body')
+  await searchField(sheet).waitFor()
+  return sheet
+}
+
+export function searchField(sheet: Locator): Locator {
+  return sheet.locator('.search-bar-field input')
+}
+
+/** The found users' names and user names, in the order shown. */
+export function userRows(sheet: Locator): Promise<{ name: string; username: string }[]> {
+  return sheet.locator('.search-user-row').evaluateAll((rows) =>
+    rows.map((row) => ({
+      name: row.querySelector('.search-user-name')?.textContent ?? '',
+      username: row.querySelector('.search-user-username')?.textContent ?? '',
+    })),
+  )
+}
+
+/** The titles of the fashion cards shown, in order. */
+export function shownTitles(sheet: Locator): Promise<string[]> {
+  return sheet.locator('article.post-card .post-card-title').allTextContents()
+}
+
+/** The profile sheet showing `name`, once it has read its user (its title shows the name). */
+export async function profileSheet(page: Page, name: string): Promise<Locator> {
+  const sheet = page.locator('ion-modal', { has: page.locator('.profile-title', { hasText: name }) })
+  await sheet.waitFor()
+  return sheet
+}
+
+/** "Post", "Follower" and "Following" counts as shown. */
+export async function profileCounts(sheet: Locator): Promise<Record<string, string>> {
+  const pairs = await sheet.locator('.profile-stat').evaluateAll((columns) =>
+    columns.map((column) => [column.querySelector('.profile-stat-label')?.textContent ?? '', column.querySelector('.profile-stat-count')?.textContent ?? '']),
+  )
+  return Object.fromEntries(pairs)
+}
+
+/** The posts grid's tiles, once its query has answered. */
+export async function gridTiles(sheet: Locator): Promise<number> {
+  await sheet.locator('.profile-grid, .profile-centre:not(:has(ion-spinner))').first().waitFor()
+  return sheet.locator('.profile-tile').count()
+}
+
+export async function storedProfile(reader: Seeder, uid: string): Promise<DocumentData> {
+  const data = (await getDoc(doc(reader.firestore, usersCollection, uid))).data()
+  if (!data) throw new Error(`no profile ${uid}`)
+  return data
+}
+
+/** Waits until the sheet has gone from the screen. */
+export async function closedSheet(sheet: Locator): Promise<void> {
+  await sheet.waitFor({ state: 'detached' })
+}
