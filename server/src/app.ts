@@ -11,6 +11,7 @@ import { FileStore, fileMigrations } from './files/index.js'
 import type { Deps } from './http/deps.js'
 import { buildHttpServer } from './http/server.js'
 import { LiveHub } from './live/hub.js'
+import type { LiveLimits } from './live/limits.js'
 import { createMailer } from './mail/index.js'
 import { checkRead, checkWrite } from './rules/index.js'
 
@@ -25,6 +26,8 @@ export interface RunningServer {
 export interface StartOptions {
   /** Live-socket ping interval (a connection missing two pongs is closed). */
   heartbeatMs?: number
+  /** Per-connection bounds of the live socket, where a test needs them smaller. */
+  liveLimits?: Partial<LiveLimits>
 }
 
 export const databaseFileName = 'vestrano.sqlite'
@@ -42,7 +45,10 @@ export async function startServer(config: Config, options: StartOptions = {}): P
     checkRead,
     authenticate: (token) => accounts.authenticate(token),
     ...(options.heartbeatMs === undefined ? {} : { heartbeatMs: options.heartbeatMs }),
+    ...(options.liveLimits === undefined ? {} : { limits: options.liveLimits }),
   })
+  // A revoked session stops receiving live data at once.
+  accounts.onSessionsRevoked((uid) => live.sessionsRevoked(uid))
   const deps: Deps = { config, db, store, accounts, files, live }
 
   const app = await buildHttpServer(deps)

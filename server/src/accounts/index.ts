@@ -3,7 +3,8 @@
  * Addresses are matched in lower case; passwords are scrypt hashes; session and reset tokens
  * are random and stored only as hashes. Rate limits (fixed windows of `rateWindowSeconds`):
  * failed sign-ins per address and per client, sign-ups per client, reset mails per client and
- * per address.
+ * per address. Whoever holds sessions elsewhere (live sockets) hears of revoked ones through
+ * `onSessionsRevoked`.
  */
 import type Database from 'better-sqlite3'
 import type { Config } from '../config/index.js'
@@ -47,6 +48,7 @@ export class Accounts {
   private readonly statements
   /** Reset mails still being handed to the mailer; `drain` waits for them at shutdown. */
   private readonly mailsInFlight = new Set<Promise<void>>()
+  private readonly revocationListeners = new Set<(uid: string) => void>()
 
   constructor(
     private readonly db: Database.Database,
@@ -66,7 +68,7 @@ export class Accounts {
       sessionAccount: db.prepare<[string], Account>(
         'SELECT a.uid AS uid, a.email AS email FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.token_hash = ?',
       ),
-      deleteSession: db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?'),
+      deleteSession: db.prepare<[string], { uid: string }>('DELETE FROM sessions WHERE token_hash = ? RETURNING uid'),
       deleteSessionsOf: db.prepare<[string]>('DELETE FROM sessions WHERE uid = ?'),
       insertReset: db.prepare<[string, string, number]>('INSERT INTO reset_tokens (token_hash, uid, expires_at) VALUES (?, ?, ?)'),
       resetUid: db.prepare<[string, number], { uid: string }>('SELECT uid FROM reset_tokens WHERE token_hash = ? AND expires_at > ?'),
@@ -114,7 +116,17 @@ export class Accounts {
   }
 
   signOut(token: string): void {
-    this.statements.deleteSession.run(hashToken(token))
+    const ended = this.statements.deleteSession.get(hashToken(token))
+    if (ended) this.sessionsRevoked(ended.uid)
+  }
+
+  /**
+   * Calls `listener` with the account id after some of its sessions have ended, once the change is
+   * committed; the listener checks its own sessions again. Returns the unsubscribe.
+   */
+  onSessionsRevoked(listener: (uid: string) => void): () => void {
+    this.revocationListeners.add(listener)
+    return () => this.revocationListeners.delete(listener)
   }
 
   /**
@@ -152,16 +164,23 @@ export class Accounts {
     if (!this.isResetTokenValid(token)) return 'invalid-link'
     checkPasswordStrength(password)
     const hash = await this.hasher.hash(password)
-    const change = this.db.transaction((): ResetOutcome => {
+    const change = this.db.transaction((): string | null => {
       // Checked again: the same link may have been used while the hash was computed.
       const row = this.statements.resetUid.get(hashToken(token), this.now())
-      if (!row) return 'invalid-link'
+      if (!row) return null
       this.statements.setPassword.run(hash, row.uid)
       this.statements.deleteResetsOf.run(row.uid)
       this.statements.deleteSessionsOf.run(row.uid)
-      return 'changed'
+      return row.uid
     })
-    return change.immediate()
+    const uid = change.immediate()
+    if (uid === null) return 'invalid-link'
+    this.sessionsRevoked(uid)
+    return 'changed'
+  }
+
+  private sessionsRevoked(uid: string): void {
+    for (const listener of this.revocationListeners) listener(uid)
   }
 
   private openSession(uid: string): string {

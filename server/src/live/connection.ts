@@ -1,28 +1,56 @@
-/** One app's live socket: its account once authenticated, its listeners, its heartbeat. */
+/** One app's live socket: its session once authenticated, its listeners, its heartbeat and its limits. */
 import type { WebSocket } from 'ws'
 import type { Account } from '../rules/index.js'
+import { MessageAllowance, type LiveLimits } from './limits.js'
 import type { SharedQuery } from './shared-query.js'
 
+/** The session a connection authenticated with; the token is kept to check it again on revocation. */
+export interface LiveSession {
+  account: Account
+  token: string
+}
+
 export class LiveConnection {
-  account: Account | null = null
+  session: LiveSession | null = null
   /** Listener id → the shared query it listens to. */
   readonly listeners = new Map<number, SharedQuery>()
   /** Pings sent since the last pong. */
   missedPongs = 0
+  readonly allowance: MessageAllowance
 
-  constructor(readonly socket: WebSocket) {
+  constructor(
+    readonly socket: WebSocket,
+    private readonly limits: LiveLimits,
+  ) {
+    this.allowance = new MessageAllowance(limits.messageBurst, limits.messagesPerSecond)
     socket.on('pong', () => {
       this.missedPongs = 0
     })
   }
 
+  get account(): Account | null {
+    return this.session?.account ?? null
+  }
+
   get authenticated(): boolean {
-    return this.account !== null
+    return this.session !== null
+  }
+
+  get open(): boolean {
+    return this.socket.readyState === this.socket.OPEN
+  }
+
+  /**
+   * True when the reader is too far behind: more is waiting to go out than the bound allows.
+   * Checked before a send, so one message larger than the bound still goes to a reader that keeps up.
+   */
+  get overloaded(): boolean {
+    return this.socket.bufferedAmount > this.limits.maxBufferedBytes
   }
 
   /** Sends a text frame; a Buffer is sent as it is, so shared bytes are never re-encoded. */
   send(data: string | Buffer): void {
-    if (this.socket.readyState === this.socket.OPEN) this.socket.send(data, { binary: false })
+    if (this.open) this.socket.send(data, { binary: false })
   }
 
   close(code: number, reason: string): void {

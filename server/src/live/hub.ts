@@ -2,7 +2,8 @@
  * Live queries over WebSocket `/v1/live`. Listeners of identical queries share one
  * `SharedQuery`; committed changes (from the store's after-commit step) move each affected
  * shared query forward once, and its change set goes, as the same bytes, to every connection
- * that listens to it. Heartbeats close connections that stop answering pings.
+ * that listens to it. Heartbeats close connections that stop answering pings; each connection's
+ * costs are bounded (see `limits.ts`), and a revoked session's connections close at once.
  */
 import type { IncomingMessage } from 'node:http'
 import type { Duplex } from 'node:stream'
@@ -13,7 +14,8 @@ import { ApiError } from '../errors.js'
 import { parseQuery } from '../queries/index.js'
 import type { Account } from '../rules/index.js'
 import type { Path } from '../values/index.js'
-import { LiveConnection } from './connection.js'
+import { LiveConnection, type LiveSession } from './connection.js'
+import { closeCode, defaultLiveLimits, type LiveLimits } from './limits.js'
 import { parseClientMessage, ProtocolError, serverMessage, type ClientMessage } from './messages.js'
 import { SharedQuery } from './shared-query.js'
 
@@ -29,12 +31,9 @@ export interface LiveHubOptions {
   authTimeoutMs?: number
   /** Largest accepted client message, in bytes. */
   maxMessageBytes?: number
+  limits?: Partial<LiveLimits>
   reportError?: (error: unknown) => void
 }
-
-/** Close codes: 1008 for a broken protocol, 1001 when the server goes away. */
-const policyViolation = 1008
-const goingAway = 1001
 
 export class LiveHub {
   private readonly wss: WebSocketServer
@@ -47,10 +46,12 @@ export class LiveHub {
   private readonly stopListeningToStore: () => void
   private readonly authTimeoutMs: number
   private readonly reportError: (error: unknown) => void
+  private readonly limits: LiveLimits
   private nextQid = 1
 
   constructor(private readonly options: LiveHubOptions) {
     this.authTimeoutMs = options.authTimeoutMs ?? 30_000
+    this.limits = { ...defaultLiveLimits, ...options.limits }
     this.reportError = options.reportError ?? ((error) => console.error(error))
     this.wss = new WebSocketServer({ noServer: true, perMessageDeflate: false, maxPayload: options.maxMessageBytes ?? 1024 * 1024 })
     this.heartbeat = setInterval(() => this.beat(), options.heartbeatMs ?? 30_000)
@@ -80,24 +81,53 @@ export class LiveHub {
   close(): void {
     clearInterval(this.heartbeat)
     this.stopListeningToStore()
-    for (const connection of this.connections) connection.close(goingAway, 'Server shutting down')
+    for (const connection of this.connections) connection.close(closeCode.goingAway, 'Server shutting down')
     for (const connection of this.connections) connection.socket.terminate()
     this.wss.close()
   }
 
+  /**
+   * Some sessions of `uid` have ended (sign-out, password reset): each of its connections checks
+   * its own session again, and those whose session is gone are told so and closed.
+   */
+  sessionsRevoked(uid: string): void {
+    for (const connection of this.connections) {
+      const session = connection.session
+      if (session?.account.uid !== uid) continue
+      let valid: boolean
+      try {
+        valid = this.options.authenticate(session.token) !== null
+      } catch (error) {
+        // The check itself failed: close without claiming the session is gone; the app reconnects.
+        this.reportError(error)
+        this.shut(connection, closeCode.internalError, 'Internal error')
+        continue
+      }
+      if (valid) continue
+      connection.send(serverMessage.error(undefined, 'unauthenticated', 'The session was revoked; sign in again.'))
+      this.shut(connection, closeCode.policyViolation, 'Session revoked')
+    }
+  }
+
   private accept(ws: WebSocket): void {
-    const connection = new LiveConnection(ws)
+    const connection = new LiveConnection(ws, this.limits)
     this.connections.add(connection)
     const authTimer = setTimeout(() => {
-      if (!connection.authenticated) connection.close(policyViolation, 'Authentication timed out')
+      if (!connection.authenticated) connection.close(closeCode.policyViolation, 'Authentication timed out')
     }, this.authTimeoutMs)
     ws.on('message', (data, isBinary) => {
+      // A connection already being closed (revoked, too slow, refused) gets nothing more done.
+      if (!connection.open) return
       if (isBinary) return this.refuse(connection, 'Messages are text frames.')
+      if (!connection.allowance.take()) {
+        connection.send(serverMessage.error(undefined, 'resource-exhausted', 'Too many messages; slow down.'))
+        return this.shut(connection, closeCode.policyViolation, 'Too many messages')
+      }
       try {
         this.receive(connection, data.toString())
       } catch (error) {
         this.reportError(error)
-        connection.close(1011, 'Internal error')
+        connection.close(closeCode.internalError, 'Internal error')
       }
     })
     ws.on('close', () => {
@@ -118,7 +148,7 @@ export class LiveHub {
     if (message.type === 'auth') return this.authenticate(connection, message.token)
     if (!connection.authenticated) {
       connection.send(serverMessage.error(undefined, 'unauthenticated', 'Authenticate first.'))
-      return connection.close(policyViolation, 'Not authenticated')
+      return connection.close(closeCode.policyViolation, 'Not authenticated')
     }
     if (message.type === 'listen') this.listen(connection, message.id, message.query)
     else this.unlisten(connection, message.id)
@@ -134,9 +164,10 @@ export class LiveHub {
     }
     if (account === null) {
       connection.send(serverMessage.error(undefined, 'unauthenticated', 'The session is not valid; sign in again.'))
-      return connection.close(policyViolation, 'Not authenticated')
+      return connection.close(closeCode.policyViolation, 'Not authenticated')
     }
-    connection.account = account
+    const session: LiveSession = { account, token }
+    connection.session = session
     connection.send(serverMessage.ready())
   }
 
@@ -144,6 +175,9 @@ export class LiveHub {
     if (connection.listeners.has(id)) {
       this.unlisten(connection, id)
       return connection.send(serverMessage.error(id, 'invalid-argument', 'A listener id was used twice; the listener is stopped.'))
+    }
+    if (connection.listeners.size >= this.limits.maxListeners) {
+      return connection.send(serverMessage.error(id, 'resource-exhausted', `A connection holds at most ${this.limits.maxListeners} listeners.`))
     }
     let shared: SharedQuery
     try {
@@ -159,7 +193,7 @@ export class LiveHub {
     let ids = this.subscribers.get(shared)!.get(connection)
     if (!ids) this.subscribers.get(shared)!.set(connection, (ids = new Set()))
     ids.add(id)
-    connection.send(serverMessage.listening(id, shared.qid, shared.resultJson()))
+    this.deliver(connection, serverMessage.listening(id, shared.qid, shared.resultJson()))
   }
 
   private share(query: ReturnType<typeof parseQuery>): SharedQuery {
@@ -209,7 +243,7 @@ export class LiveHub {
       for (const shared of this.byCollection.get(collection) ?? []) {
         const message = shared.apply(collectionChanges)
         if (message === null) continue
-        for (const connection of this.subscribers.get(shared)!.keys()) connection.send(message)
+        for (const connection of this.subscribers.get(shared)!.keys()) this.deliver(connection, message)
       }
     }
   }
@@ -225,8 +259,23 @@ export class LiveHub {
     }
   }
 
+  /**
+   * Sends a result or a change set, unless the reader is too far behind: then the connection is
+   * closed (the app reconnects and gets fresh results) rather than buffered without end.
+   */
+  private deliver(connection: LiveConnection, data: string | Buffer): void {
+    if (!connection.overloaded) return connection.send(data)
+    this.shut(connection, closeCode.tryAgainLater, 'Reading too slowly')
+  }
+
+  /** Closes a connection and forgets its listeners now, not once the closing handshake ends. */
+  private shut(connection: LiveConnection, code: number, reason: string): void {
+    connection.close(code, reason)
+    this.drop(connection)
+  }
+
   private refuse(connection: LiveConnection, reason: string): void {
     connection.send(serverMessage.error(undefined, 'invalid-argument', reason))
-    connection.close(policyViolation, 'Protocol error')
+    connection.close(closeCode.policyViolation, 'Protocol error')
   }
 }
