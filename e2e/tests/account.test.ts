@@ -145,18 +145,22 @@ describe('resetting a password', () => {
 })
 
 describe('signing out', () => {
-  test('shows the login screen', async ({ page }) => {
+  test('from the profile page turns the gate into the login screen, with nothing left above it', async ({ page }) => {
     const person = await signUpThroughCloud()
     await openApp(page)
     await signInThroughUi(page, person)
-    // Until the profile page offers it, sign-out ends the page's session on the server.
     const session = await page.evaluate(() => JSON.parse(localStorage.getItem('vestrano.session') ?? 'null') as { token: string } | null)
     if (!session) throw new Error('The page keeps no session')
-    const answer = await fetch(appUrl('/v1/accounts/signOut'), { method: 'POST', headers: { authorization: `Bearer ${session.token}` } })
-    expect(answer.status).toBe(200)
-    await page.reload()
-    await waitForFirstScreen(page)
+
+    await page.getByRole('button', { name: 'Profile' }).click()
+    await page.getByRole('button', { name: 'Sign out' }).click()
+    await page.getByText('Are you sure you want to log out ?').waitFor()
+    await page.getByText('Yes', { exact: true }).click()
+
     await page.getByRole('button', { name: 'Sign In' }).waitFor()
     expect(await page.locator('#tab-bar').count()).toBe(0)
+    await expect.poll(() => page.locator('ion-modal').count()).toBe(0)
+    const me = await fetch(appUrl('/v1/accounts/me'), { headers: { authorization: `Bearer ${session.token}` } })
+    expect(me.status).toBe(401)
   })
 })
