@@ -14,7 +14,7 @@ import { ApiError } from '../errors.js'
 import { parseQuery } from '../queries/index.js'
 import type { Account } from '../rules/index.js'
 import type { Path } from '../values/index.js'
-import { LiveConnection, type LiveSession } from './connection.js'
+import { LiveConnection } from './connection.js'
 import { closeCode, defaultLiveLimits, type LiveLimits } from './limits.js'
 import { parseClientMessage, ProtocolError, serverMessage, type ClientMessage } from './messages.js'
 import { SharedQuery } from './shared-query.js'
@@ -93,7 +93,7 @@ export class LiveHub {
   sessionsRevoked(uid: string): void {
     for (const connection of this.connections) {
       const session = connection.session
-      if (session?.account.uid !== uid) continue
+      if (session?.account.uid !== uid || !connection.open) continue
       let valid: boolean
       try {
         valid = this.options.authenticate(session.token) !== null
@@ -166,8 +166,7 @@ export class LiveHub {
       connection.send(serverMessage.error(undefined, 'unauthenticated', 'The session is not valid; sign in again.'))
       return connection.close(closeCode.policyViolation, 'Not authenticated')
     }
-    const session: LiveSession = { account, token }
-    connection.session = session
+    connection.session = { account, token }
     connection.send(serverMessage.ready())
   }
 
@@ -228,6 +227,10 @@ export class LiveHub {
 
   private drop(connection: LiveConnection): void {
     this.connections.delete(connection)
+    this.unlistenAll(connection)
+  }
+
+  private unlistenAll(connection: LiveConnection): void {
     for (const id of [...connection.listeners.keys()]) this.unlisten(connection, id)
   }
 
@@ -268,10 +271,13 @@ export class LiveHub {
     this.shut(connection, closeCode.tryAgainLater, 'Reading too slowly')
   }
 
-  /** Closes a connection and forgets its listeners now, not once the closing handshake ends. */
+  /**
+   * Closes a connection and ends its listeners now, not once the closing handshake ends. It stays
+   * among the connections until closed, so the heartbeat and shutdown still end it.
+   */
   private shut(connection: LiveConnection, code: number, reason: string): void {
     connection.close(code, reason)
-    this.drop(connection)
+    this.unlistenAll(connection)
   }
 
   private refuse(connection: LiveConnection, reason: string): void {
