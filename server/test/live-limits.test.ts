@@ -58,6 +58,27 @@ describe('a reader that falls behind', () => {
     expect((fresh.docs as unknown[]).length).toBe(writes)
     for (const socket of [fast, again]) socket.close()
   })
+
+  it('does not hold up a shutdown while the closed reader still has not read its close', { timeout: 15_000 }, async () => {
+    const own = await startTestServer({}, { liveLimits: { maxBufferedBytes: 64 * 1024 } })
+    try {
+      const carol = await signUpUser(own.url, 'Carol')
+      const stalled = await LiveSocket.signedIn(own.url, carol.token)
+      stalled.send({ type: 'listen', id: 1, query: { collection: ['social posts'] } })
+      await stalled.next((m) => m.type === 'listening')
+      tcpOf(stalled).pause()
+      const description = 'x'.repeat(512 * 1024)
+      for (let n = 1; n <= 24; n++) {
+        await documents(own.url, 'set', { path: ['social posts', `s${n}`], data: socialPost(carol, `s${n}`, n, description) }, carol.token)
+      }
+      await own.stop()
+      tcpOf(stalled).resume()
+      // Ended by the shutdown: its close frame was still queued behind what it never read.
+      expect((await stalled.closed).code).toBe(1006)
+    } finally {
+      await own.stop()
+    }
+  })
 })
 
 describe('bounds on what a connection asks for', () => {
