@@ -1,0 +1,127 @@
+/**
+ * Apps on the hosted cloud: each is one SDK app with its sign-in, document store and file
+ * store, made on the project options of the deployment.
+ */
+import { initializeApp as initializeSdkApp } from 'firebase/app'
+import { connectAuthEmulator, getAuth as getSdkAuth } from 'firebase/auth'
+import { connectFirestoreEmulator, getFirestore as getSdkFirestore } from 'firebase/firestore'
+import { connectStorageEmulator, getStorage as getSdkStorage } from 'firebase/storage'
+import { CloudError } from '../errors'
+import type { Auth, FirebaseApp, FirebaseOptions, FirebaseStorage, Firestore } from '../types'
+import { mappedNow } from './errors'
+import { HostedAuth, HostedFirestore, HostedStorage } from './services'
+import { projectOptionsFrom, type ProjectOptions } from './settings'
+
+const defaultAppName = '[DEFAULT]'
+
+/** How long an upload or a file call keeps retrying a lost connection before it fails. */
+const uploadRetryMs = 60_000
+const fileCallRetryMs = 30_000
+
+/** Local stand-ins of the hosted services, as `host:port`; for tests only. */
+export interface EmulatorHosts {
+  readonly auth?: string
+  readonly firestore?: string
+  readonly storage?: string
+}
+
+/** The project options may be given here; any left out come from the build settings. */
+export interface HostedOptions extends FirebaseOptions, Partial<ProjectOptions> {
+  readonly emulators?: EmulatorHosts
+}
+
+function hostAndPort(address: string): { host: string; port: number } {
+  const match = /^(.+):(\d+)$/.exec(address)
+  if (!match) throw new CloudError('app', 'invalid-argument', `The emulator address "${address}" is not host:port.`)
+  return { host: match[1] as string, port: Number(match[2]) }
+}
+
+class HostedApp implements FirebaseApp {
+  readonly auth: HostedAuth
+  readonly firestore: HostedFirestore
+  readonly storage: HostedStorage
+
+  constructor(
+    readonly name: string,
+    readonly options: HostedOptions,
+    project: ProjectOptions,
+  ) {
+    const sdkApp = mappedNow('app', () => initializeSdkApp({ ...project }, name))
+    const emulators = options.emulators ?? {}
+    const auth = getSdkAuth(sdkApp)
+    if (emulators.auth) connectAuthEmulator(auth, `http://${emulators.auth}`, { disableWarnings: true })
+    const firestore = getSdkFirestore(sdkApp)
+    if (emulators.firestore) {
+      const { host, port } = hostAndPort(emulators.firestore)
+      connectFirestoreEmulator(firestore, host, port)
+    }
+    const storage = getSdkStorage(sdkApp)
+    if (emulators.storage) {
+      const { host, port } = hostAndPort(emulators.storage)
+      connectStorageEmulator(storage, host, port)
+    }
+    // Without a bound an upload started offline would keep retrying for ten minutes.
+    storage.maxUploadRetryTime = uploadRetryMs
+    storage.maxOperationRetryTime = fileCallRetryMs
+    this.auth = new HostedAuth(this, auth)
+    this.firestore = new HostedFirestore(this, firestore, this.auth)
+    this.storage = new HostedStorage(this, storage, this.auth)
+  }
+}
+
+const apps = new Map<string, HostedApp>()
+
+function sameProject(a: HostedOptions, b: HostedOptions): boolean {
+  const keys: (keyof HostedOptions)[] = ['apiKey', 'appId', 'messagingSenderId', 'projectId', 'storageBucket']
+  return keys.every((key) => a[key] === b[key]) && JSON.stringify(a.emulators ?? {}) === JSON.stringify(b.emulators ?? {})
+}
+
+/**
+ * Starts an app on the hosted project named by the deployment's five options (API key, app
+ * id, messaging sender id, project id, storage bucket). Options not given here are taken from
+ * the build settings `VITE_FIREBASE_*`; `serverUrl` means nothing to the hosted cloud.
+ */
+export function initializeApp(options: HostedOptions = {}, name: string = defaultAppName): FirebaseApp {
+  const existing = apps.get(name)
+  if (existing) {
+    if (sameProject(existing.options, options)) return existing
+    throw new CloudError('app', 'duplicate-app', `An app named "${name}" already exists with other options.`)
+  }
+  const chosen = projectOptionsFrom(options, import.meta.env)
+  if ('missing' in chosen) {
+    throw new CloudError('app', 'invalid-argument', `The hosted cloud needs its project options; missing: ${chosen.missing.join(', ')}.`)
+  }
+  const app = new HostedApp(name, { ...options }, chosen.options)
+  apps.set(name, app)
+  return app
+}
+
+/** The app of that name (the default app when left out). */
+export function getApp(name: string = defaultAppName): FirebaseApp {
+  const app = apps.get(name)
+  if (!app) {
+    throw new CloudError('app', 'no-app', `No app named "${name}" has been created; call initializeApp() first.`)
+  }
+  return app
+}
+
+function hosted(app: FirebaseApp | undefined): HostedApp {
+  const found = app ?? getApp()
+  if (found instanceof HostedApp) return found
+  throw new CloudError('app', 'invalid-argument', 'Expected an app from initializeApp().')
+}
+
+/** The sign-in service of the app (the default app when left out). */
+export function getAuth(app?: FirebaseApp): Auth {
+  return hosted(app).auth
+}
+
+/** The document store of the app (the default app when left out). */
+export function getFirestore(app?: FirebaseApp): Firestore {
+  return hosted(app).firestore
+}
+
+/** The file store of the app (the default app when left out). */
+export function getStorage(app?: FirebaseApp): FirebaseStorage {
+  return hosted(app).storage
+}

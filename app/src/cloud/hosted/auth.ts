@@ -1,0 +1,62 @@
+/** E-mail and password accounts, and the sign-in state stream, over the SDK's accounts. */
+import {
+  createUserWithEmailAndPassword as sdkCreateUser,
+  onAuthStateChanged as sdkOnAuthStateChanged,
+  sendPasswordResetEmail as sdkSendPasswordReset,
+  signInWithEmailAndPassword as sdkSignIn,
+  signOut as sdkSignOut,
+  type UserCredential as SdkCredential,
+} from 'firebase/auth'
+import type { CloudError } from '../errors'
+import type { Auth, Unsubscribe, User, UserCredential } from '../types'
+import { cloudErrorOf, mapped } from './errors'
+import { authOf } from './services'
+
+function credentialOf({ user }: SdkCredential): UserCredential {
+  return { user: { uid: user.uid, email: user.email } }
+}
+
+/** Creates an account and signs it in. */
+export function createUserWithEmailAndPassword(auth: Auth, email: string, password: string): Promise<UserCredential> {
+  return mapped('auth', async () => credentialOf(await sdkCreateUser(authOf(auth).sdk, email, password)))
+}
+
+/** Signs in; a wrong address or password both give `invalid-credential`. */
+export function signInWithEmailAndPassword(auth: Auth, email: string, password: string): Promise<UserCredential> {
+  return mapped('auth', async () => credentialOf(await sdkSignIn(authOf(auth).sdk, email, password)))
+}
+
+/** Signs out on this device. */
+export function signOut(auth: Auth): Promise<void> {
+  return mapped('auth', () => sdkSignOut(authOf(auth).sdk))
+}
+
+/**
+ * Asks the hosted cloud to mail a password reset link. An unknown address answers like a
+ * known one, so nobody can probe which addresses have accounts.
+ */
+export async function sendPasswordResetEmail(auth: Auth, email: string): Promise<void> {
+  try {
+    await sdkSendPasswordReset(authOf(auth).sdk, email)
+  } catch (error) {
+    const mappedError = cloudErrorOf('auth', error)
+    if (mappedError.code !== 'invalid-credential') throw mappedError
+  }
+}
+
+/**
+ * Follows the sign-in state: `next` gets the current account (or null) once the stored sign-in
+ * has been restored, then once per sign-in or sign-out.
+ */
+export function onAuthStateChanged(auth: Auth, next: (user: User | null) => void, error?: (error: CloudError) => void): Unsubscribe {
+  return sdkOnAuthStateChanged(
+    authOf(auth).sdk,
+    (user) => next(user ? { uid: user.uid, email: user.email } : null),
+    (failure) => error?.(cloudErrorOf('auth', failure)),
+  )
+}
+
+/** Resolves once the stored sign-in has been restored. */
+export function authStateReady(auth: Auth): Promise<void> {
+  return authOf(auth).authStateReady()
+}

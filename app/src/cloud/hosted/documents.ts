@@ -1,0 +1,98 @@
+/** One-shot document calls: each resolves only after the server has answered (writes: committed). */
+import {
+  getCountFromServer as sdkCount,
+  getDocFromServer,
+  getDocsFromServer,
+  runTransaction,
+  type Transaction,
+} from 'firebase/firestore'
+import { invalidArgument } from '../errors'
+import type {
+  AggregateQuerySnapshot,
+  CollectionReference,
+  DocumentData,
+  DocumentReference,
+  DocumentSnapshot,
+  Query,
+  QuerySnapshot,
+} from '../types'
+import { mapped } from './errors'
+import { withDeadline, writeAttempts } from './one-shot'
+import { asDocumentRef, asQuery, doc as docRef } from './references'
+import type { HostedFirestore } from './services'
+import { allAdded, DocSnapshot, QuerySnap } from './snapshots'
+import { requireData, toStoreFields, toStoreUpdate } from './values'
+
+function call<T>(firestore: HostedFirestore, work: () => Promise<T>): Promise<T> {
+  return mapped('firestore', () => withDeadline(work()), firestore.auth.errorContext)
+}
+
+/** Sends one write on its own, outside the SDK's offline queue (see one-shot.ts). */
+function commit(firestore: HostedFirestore, write: (transaction: Transaction) => void): Promise<void> {
+  return call(firestore, () =>
+    runTransaction(
+      firestore.sdk,
+      async (transaction) => {
+        write(transaction)
+      },
+      { maxAttempts: writeAttempts },
+    ),
+  )
+}
+
+/** Reads one document once, from the server. */
+export async function getDoc(reference: DocumentReference): Promise<DocumentSnapshot> {
+  const ref = asDocumentRef(reference, 'getDoc')
+  const snapshot = await call(ref.firestore, () => getDocFromServer(ref.sdk))
+  return new DocSnapshot(ref, snapshot)
+}
+
+/** Writes a whole document, replacing what was there. */
+export async function setDoc(reference: DocumentReference, data: DocumentData): Promise<void> {
+  const ref = asDocumentRef(reference, 'setDoc')
+  const fields = toStoreFields(requireData(data, 'setDoc'), { call: 'setDoc', documentPath: ref.path })
+  await commit(ref.firestore, (transaction) => transaction.set(ref.sdk, fields))
+}
+
+/** Adds a document under a new random id; resolves to its reference. */
+export async function addDoc(reference: CollectionReference, data: DocumentData): Promise<DocumentReference> {
+  const collection = asQuery(reference)
+  if (collection.type !== 'collection') throw invalidArgument('firestore', 'Function addDoc() needs a collection reference.')
+  const fields = toStoreFields(requireData(data, 'addDoc'), { call: 'addDoc', documentPath: reference.path })
+  const added = asDocumentRef(docRef(reference), 'addDoc')
+  await commit(added.firestore, (transaction) => transaction.set(added.sdk, fields))
+  return added
+}
+
+/**
+ * Changes named top-level fields of an existing document; `arrayUnion` / `arrayRemove` values
+ * are applied by the store inside the write. Rejects with `not-found` when there is no document.
+ */
+export async function updateDoc(reference: DocumentReference, data: DocumentData): Promise<void> {
+  const ref = asDocumentRef(reference, 'updateDoc')
+  const fields = toStoreUpdate(data, { call: 'updateDoc', documentPath: ref.path })
+  await commit(ref.firestore, (transaction) => transaction.update(ref.sdk, fields))
+}
+
+/** Deletes a document (its subcollections stay); deleting a missing document succeeds. */
+export async function deleteDoc(reference: DocumentReference): Promise<void> {
+  const ref = asDocumentRef(reference, 'deleteDoc')
+  await commit(ref.firestore, (transaction) => transaction.delete(ref.sdk))
+}
+
+/** Runs a query once on the server; every document comes as `added` in `docChanges()`. */
+export async function getDocs(source: Query): Promise<QuerySnapshot> {
+  const query = asQuery(source)
+  const result = await call(query.firestore, () => getDocsFromServer(query.sdk))
+  const docs = result.docs.map((snapshot) => new DocSnapshot(query.docRef(snapshot.id, snapshot.ref), snapshot))
+  return new QuerySnap(query, docs, allAdded(docs))
+}
+
+/** Counts a query's documents on the server without fetching them. */
+export async function getCountFromServer(source: Query): Promise<AggregateQuerySnapshot> {
+  const query = asQuery(source)
+  const result = await call(query.firestore, () => sdkCount(query.sdk))
+  const count = result.data().count
+  return { data: () => ({ count }) }
+}
+

@@ -1,0 +1,16 @@
+/** The adapter over the hosted cloud's SDK: the same exports as the embedded one, for a build with project options. */
+export { initializeApp, getApp, getAuth, getFirestore, getStorage } from './app'
+export {
+  createUserWithEmailAndPassword,
+  signInWithEmailAndPassword,
+  signOut,
+  sendPasswordResetEmail,
+  onAuthStateChanged,
+  authStateReady,
+} from './auth'
+export { doc, collection, query, where, orderBy } from './references'
+export { getDoc, setDoc, addDoc, updateDoc, deleteDoc, getDocs, getCountFromServer } from './documents'
+export { onSnapshot } from './live'
+export { Timestamp } from './timestamp'
+export { arrayUnion, arrayRemove, ArrayTransform as FieldValue } from './transforms'
+export { ref, uploadBytes, getDownloadURL } from './storage'

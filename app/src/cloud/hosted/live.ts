@@ -1,0 +1,76 @@
+/**
+ * Live queries. A listener gets results the server has confirmed: snapshots the SDK makes from
+ * its cache alone (at start, or while offline) are held back, so a feed never shows an empty or
+ * stale cache as if it were the store. Confirmations can come as changes of metadata only, so
+ * the SDK is asked for those too; each delivered snapshot's `docChanges()` are counted from the
+ * one delivered before, as the embedded adapter counts them.
+ */
+import { onSnapshot as sdkOnSnapshot, type QuerySnapshot as SdkQuerySnapshot } from 'firebase/firestore'
+import type { CloudError } from '../errors'
+import type { Query, QuerySnapshot, Unsubscribe } from '../types'
+import { cloudErrorOf } from './errors'
+import { asQuery, type QueryImpl } from './references'
+import { allAdded, diffResults, DocSnapshot, QuerySnap } from './snapshots'
+
+/** Runs a caller's callback so that its exception cannot break the listener. */
+function runCallback(callback: () => void): void {
+  try {
+    callback()
+  } catch (error) {
+    setTimeout(() => {
+      throw error
+    })
+  }
+}
+
+class Listener {
+  private shown: readonly DocSnapshot[] | null = null
+  /** Documents whose data changed since the last delivery, held-back snapshots included. */
+  private touched = new Set<string>()
+  ended = false
+
+  constructor(
+    private readonly query: QueryImpl,
+    private readonly next: (snapshot: QuerySnapshot) => void,
+    private readonly error: ((error: CloudError) => void) | undefined,
+  ) {}
+
+  received(snapshot: SdkQuerySnapshot): void {
+    if (this.ended) return
+    for (const change of snapshot.docChanges()) if (change.type === 'modified') this.touched.add(change.doc.id)
+    if (snapshot.metadata.fromCache) return
+    const docs = snapshot.docs.map((sdk) => new DocSnapshot(this.query.docRef(sdk.id, sdk.ref), sdk))
+    const changes = this.shown === null ? allAdded(docs) : diffResults(this.shown, docs, this.touched)
+    this.shown = docs
+    this.touched = new Set()
+    const result = new QuerySnap(this.query, docs, changes)
+    runCallback(() => this.next(result))
+  }
+
+  failed(failure: unknown): void {
+    if (this.ended) return
+    this.ended = true
+    const error = cloudErrorOf('firestore', failure, this.query.firestore.auth.errorContext())
+    const callback = this.error
+    if (callback) runCallback(() => callback(error))
+    else console.error(`Uncaught error in snapshot listener: ${String(error)}`)
+  }
+}
+
+/**
+ * Listens to a query: `next` gets the current result, then a new snapshot after every change
+ * that touches it, in the query's order with `docChanges()`. After `error` is called nothing
+ * more comes. Call the returned function to stop.
+ */
+export function onSnapshot(source: Query, next: (snapshot: QuerySnapshot) => void, error?: (error: CloudError) => void): Unsubscribe {
+  const query = asQuery(source)
+  const listener = new Listener(query, next, error)
+  const stop = sdkOnSnapshot(query.sdk, { includeMetadataChanges: true }, {
+    next: (snapshot) => listener.received(snapshot),
+    error: (failure) => listener.failed(failure),
+  })
+  return () => {
+    listener.ended = true
+    stop()
+  }
+}
