@@ -1,8 +1,10 @@
 import { defineConfig } from 'vite'
 import react from '@vitejs/plugin-react'
+import { cloudAdapterSwitch } from './src/cloud/hosted/build-switch'
 
 export default defineConfig({
-  plugins: [react()],
+  // The five VITE_FIREBASE_* settings, when all set, build the app for the hosted cloud.
+  plugins: [react(), cloudAdapterSwitch()],
   build: { outDir: 'dist', emptyOutDir: true, sourcemap: true },
   server: {
     // The dev server hands cloud calls to a server started beside it (`npm start` in another shell).

@@ -3,10 +3,10 @@
  * (`import { doc, getDoc } from '../cloud'`); the names and meanings are those of the hosted
  * cloud SDK's modular API.
  *
- * The adapter behind it is chosen when the app is built. This build speaks to Vestrano's own
- * server (`./embedded`). An adapter over the hosted SDK would sit beside it in `./hosted` with
- * exactly these exports and be swapped in for this import by a build-time alias, so neither
- * bundle carries the other's code.
+ * The adapter behind it is chosen when the app is built: by default Vestrano's own server
+ * (`./embedded`); when the five `VITE_FIREBASE_*` project options are all set, the build
+ * (`hosted/build-switch.ts`) resolves this `./embedded` import to `./hosted`, the adapter over
+ * the hosted SDK with exactly these exports, so neither bundle carries the other's code.
  */
 export {
   initializeApp,

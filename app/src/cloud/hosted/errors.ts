@@ -65,7 +65,9 @@ export function cloudErrorOf(tag: ServiceTag, error: unknown, context: ErrorCont
   const bare = slash === -1 ? error.code : error.code.slice(slash + 1)
   const mapped = codeMaps[tag][bare]
   const code = mapped?.code ?? bare
-  const message = mapped?.message ?? (plainMessage(error.message) || `The ${tag} service failed (${bare}).`)
+  const plain = plainMessage(error.message)
+  // Some SDK errors carry no words of their own ("Firebase: Error (auth/x).").
+  const message = mapped?.message ?? (plain === '' || plain === 'Error' ? `The ${tag} service refused the call (${bare}).` : plain)
   if (context.signedIn === false && code === 'permission-denied') {
     return new CloudError(tag, 'unauthenticated', 'Sign in to continue.', { cause: error })
   }

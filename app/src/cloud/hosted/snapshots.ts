@@ -45,9 +45,9 @@ export class DocSnapshot implements QueryDocumentSnapshot {
   }
 }
 
-export interface Change {
+export interface Change<Doc extends { readonly id: string } = DocSnapshot> {
   readonly type: DocumentChange['type']
-  readonly doc: DocSnapshot
+  readonly doc: Doc
   readonly oldIndex: number
   readonly newIndex: number
 }
@@ -77,7 +77,7 @@ export class QuerySnap implements QuerySnapshot {
 }
 
 /** Every document of a first result, as added in order. */
-export function allAdded(docs: readonly DocSnapshot[]): Change[] {
+export function allAdded<Doc extends { readonly id: string }>(docs: readonly Doc[]): Change<Doc>[] {
   return docs.map((doc, newIndex) => ({ type: 'added', doc, oldIndex: -1, newIndex }))
 }
 
@@ -86,10 +86,14 @@ export function allAdded(docs: readonly DocSnapshot[]): Change[] {
  * result order; a document in place counts as modified only when `touched` names it (its data
  * changed). Changes are positional and apply in order, as the embedded adapter's do.
  */
-export function diffResults(before: readonly DocSnapshot[], after: readonly DocSnapshot[], touched: ReadonlySet<string>): Change[] {
+export function diffResults<Doc extends { readonly id: string }>(
+  before: readonly Doc[],
+  after: readonly Doc[],
+  touched: ReadonlySet<string>,
+): Change<Doc>[] {
   const afterIds = new Set(after.map((doc) => doc.id))
-  const working: DocSnapshot[] = []
-  const changes: Change[] = []
+  const working: Doc[] = []
+  const changes: Change<Doc>[] = []
   before.forEach((doc, index) => {
     if (afterIds.has(doc.id)) working.push(doc)
     else changes.push({ type: 'removed', doc, oldIndex: index - changes.length, newIndex: -1 })
