@@ -112,6 +112,15 @@ describe('the user search', () => {
     await closedSheet(profile)
     expect(await userRows(search)).toEqual(rows)
     expect(await searchField(search).inputValue()).toBe(`${prefix}m`)
+
+    // The empty text lists everybody with a name, in the store's order.
+    await searchField(search).fill('')
+    await searchField(search).press('Enter')
+    const everybody = async () => {
+      const names = (await userRows(search)).map((row) => row.name)
+      return { sorted: byteOrder(names).join('\n') === names.join('\n'), mine: names.filter((name) => name.startsWith(prefix)) }
+    }
+    await expect.poll(everybody, UI).toEqual({ sorted: true, mine: byteOrder(people.map((person) => person.name)) })
   })
 
   test('a search sent within two seconds of opening shows nothing until then, then the placeholder rows, then the people', async ({ page }) => {
@@ -133,6 +142,30 @@ describe('the user search', () => {
     expect(log.emptied).toBeLessThan(log.first.at)
     expect(log.first.kind).toBe('placeholder')
     expect(log.first.at - log.opened).toBeGreaterThanOrEqual(2000)
+  })
+
+  test('before a search it shows every fashion picture, oldest first, in 2 columns up to 600 wide and 3 beyond', async ({ page }) => {
+    const author = await signUpThroughCloud(newPerson('pictures'))
+    const seeder = await seederFor(author)
+    const addresses: string[] = []
+    for (const colour of [[250, 0, 0], [0, 250, 0], [0, 0, 250]] as const) {
+      const postUrl = await seeder.upload('fashion posts', solidPng([...colour]))
+      addresses.push(postUrl)
+      await seedPost(seeder, 'fashion', { description: 'tile', title: `tile ${addresses.length}`, category: 'Shoes', postUrl })
+    }
+    await signedInPhone(page, author)
+    const search = await openUserSearch(page)
+    const grid = search.locator('.search-picture-grid')
+    const shownMine = () =>
+      grid.locator('img').evaluateAll((images, mine) => images.map((image) => (image as HTMLImageElement).src).filter((src) => mine.includes(src)), addresses)
+    await expect.poll(shownMine, UI).toEqual(addresses)
+    const columns = () => grid.evaluate((element) => getComputedStyle(element).gridTemplateColumns.split(' ').length)
+
+    expect(await columns()).toBe(2)
+    for (const [width, expected] of [[601, 3], [600, 2]] as const) {
+      await page.setViewportSize({ width, height: 844 })
+      await expect.poll(columns, UI).toBe(expected)
+    }
   })
 })
 
@@ -290,6 +323,13 @@ describe('profiles', () => {
     expect(await downloaded(stored.photoUrl)).toEqual(photo)
     // The profile under the editor is not live: it keeps what it read.
     expect(await profile.locator('.profile-bio').textContent()).toBe('')
+
+    // A bio alone keeps the stored photo.
+    await profile.getByText('Edit profile', { exact: true }).click()
+    await bio.fill('Only words')
+    await save.click()
+    await closedSheet(editor)
+    await expect.poll(() => storedProfile(reader, ada.uid), UI).toMatchObject({ bio: 'Only words', photoUrl: stored.photoUrl })
     await profile.getByRole('button', { name: 'Back' }).click()
     await closedSheet(profile)
 
