@@ -202,7 +202,7 @@ describe('the fashion search', () => {
     await field.press('Backspace')
     await expect.poll(() => shownTitles(search), UI).toEqual(byteOrder(titles))
     await field.press('Backspace')
-    await expect.poll(() => shownTitles(search).then((shown) => shown.every((title) => title >= prefix.slice(0, -1))), UI).toBe(true)
+    await expect.poll(() => shownTitles(search).then((shown) => shown.every((title) => title.startsWith(prefix.slice(0, -1)))), UI).toBe(true)
 
     await field.fill('zzzz-nothing-sorts-here')
     await expect.poll(() => search.locator('.search-centre').textContent(), UI).toBe('Thre is no post')
