@@ -202,7 +202,12 @@ describe('the fashion search', () => {
     await field.press('Backspace')
     await expect.poll(() => shownTitles(search), UI).toEqual(byteOrder(titles))
     await field.press('Backspace')
-    await expect.poll(() => shownTitles(search).then((shown) => shown.every((title) => title.startsWith(prefix.slice(0, -1)))), UI).toBe(true)
+    const shorter = prefix.slice(0, -1)
+    const underShorter = async () => {
+      const shown = await shownTitles(search)
+      return { all: shown.every((title) => title.startsWith(shorter)), mine: shown.filter((title) => title.startsWith(prefix)) }
+    }
+    await expect.poll(underShorter, UI).toEqual({ all: true, mine: byteOrder(titles) })
 
     await field.fill('zzzz-nothing-sorts-here')
     await expect.poll(() => search.locator('.search-centre').textContent(), UI).toBe('Thre is no post')
