@@ -98,7 +98,7 @@ describe('live queries', () => {
 
 describe('changes between two results', () => {
   // One letter per document; a capital is the same document with other data.
-  const docs = (spec: string): WireDoc[] => [...spec].map((letter) => ({ id: letter.toLowerCase(), data: { capital: letter !== letter.toLowerCase() } }))
+  const docs = (letters: string): WireDoc[] => [...letters].map((letter) => ({ id: letter.toLowerCase(), data: { capital: letter !== letter.toLowerCase() } }))
 
   it.each([
     ['', 'abc'],
