@@ -7,10 +7,18 @@ import {
   signOut as sdkSignOut,
   type UserCredential as SdkCredential,
 } from 'firebase/auth'
-import type { CloudError } from '../errors'
+import { CloudError } from '../errors'
 import type { Auth, Unsubscribe, User, UserCredential } from '../types'
 import { cloudErrorOf, mapped } from './errors'
 import { authOf } from './services'
+
+// Blanks anywhere and control characters: the address would not be the one typed. The SDK's
+// service would take such an address; our server refuses it, and so does this adapter.
+const unusableInAddress = /[\s\p{Cc}]/u
+
+function checkAddress(email: string): void {
+  if (unusableInAddress.test(email)) throw new CloudError('auth', 'invalid-email', 'The email address is badly formatted.')
+}
 
 function credentialOf({ user }: SdkCredential): UserCredential {
   return { user: { uid: user.uid, email: user.email } }
@@ -18,12 +26,18 @@ function credentialOf({ user }: SdkCredential): UserCredential {
 
 /** Creates an account and signs it in. */
 export function createUserWithEmailAndPassword(auth: Auth, email: string, password: string): Promise<UserCredential> {
-  return mapped('auth', async () => credentialOf(await sdkCreateUser(authOf(auth).sdk, email, password)))
+  return mapped('auth', async () => {
+    checkAddress(email)
+    return credentialOf(await sdkCreateUser(authOf(auth).sdk, email, password))
+  })
 }
 
 /** Signs in; a wrong address or password both give `invalid-credential`. */
 export function signInWithEmailAndPassword(auth: Auth, email: string, password: string): Promise<UserCredential> {
-  return mapped('auth', async () => credentialOf(await sdkSignIn(authOf(auth).sdk, email, password)))
+  return mapped('auth', async () => {
+    checkAddress(email)
+    return credentialOf(await sdkSignIn(authOf(auth).sdk, email, password))
+  })
 }
 
 /** Signs out on this device. */
@@ -37,6 +51,7 @@ export function signOut(auth: Auth): Promise<void> {
  */
 export async function sendPasswordResetEmail(auth: Auth, email: string): Promise<void> {
   try {
+    checkAddress(email)
     await sdkSendPasswordReset(authOf(auth).sdk, email)
   } catch (error) {
     const mappedError = cloudErrorOf('auth', error)

@@ -6,7 +6,7 @@ import {
   runTransaction,
   type Transaction,
 } from 'firebase/firestore'
-import { invalidArgument } from '../errors'
+import { CloudError, invalidArgument } from '../errors'
 import type {
   AggregateQuerySnapshot,
   CollectionReference,
@@ -18,7 +18,7 @@ import type {
 } from '../types'
 import { mapped } from './errors'
 import { withDeadline, writeAttempts } from './one-shot'
-import { asDocumentRef, asQuery, doc as docRef } from './references'
+import { asDocumentRef, asQuery, doc as docRef, type DocumentRef } from './references'
 import type { HostedFirestore } from './services'
 import { allAdded, DocSnapshot, QuerySnap } from './snapshots'
 import { requireData, toStoreFields, toStoreUpdate } from './values'
@@ -71,7 +71,24 @@ export async function addDoc(reference: CollectionReference, data: DocumentData)
 export async function updateDoc(reference: DocumentReference, data: DocumentData): Promise<void> {
   const ref = asDocumentRef(reference, 'updateDoc')
   const fields = toStoreUpdate(data, { call: 'updateDoc', documentPath: ref.path })
-  await commit(ref.firestore, (transaction) => transaction.update(ref.sdk, fields))
+  try {
+    await commit(ref.firestore, (transaction) => transaction.update(ref.sdk, fields))
+  } catch (error) {
+    // The store's rules see an update of a missing document as a refused create; say what
+    // happened instead, as our server does.
+    if (error instanceof CloudError && error.code === 'permission-denied' && !(await existsOnServer(ref))) {
+      throw new CloudError('firestore', 'not-found', 'No document to update.', { cause: error })
+    }
+    throw error
+  }
+}
+
+async function existsOnServer(ref: DocumentRef): Promise<boolean> {
+  try {
+    return (await call(ref.firestore, () => getDocFromServer(ref.sdk))).exists()
+  } catch {
+    return true
+  }
 }
 
 /** Deletes a document (its subcollections stay); deleting a missing document succeeds. */

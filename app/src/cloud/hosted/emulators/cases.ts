@@ -1,0 +1,61 @@
+/**
+ * Which of the shared behaviour tests run against the emulators, and why the others do not.
+ * A case left out here names its reason; the run prints every one of them.
+ */
+import type { EmulatorHosts } from './hosts'
+
+/** The boundary's behaviour tests, shared by both back ends (paths below `app/`). */
+export const sharedTestFiles = [
+  'src/cloud/auth.test.ts',
+  'src/cloud/documents.test.ts',
+  'src/cloud/live.test.ts',
+  'src/cloud/errors.test.ts',
+  'src/cloud/scripted-path.test.ts',
+  'src/cloud/storage.test.ts',
+]
+
+/** Cases that only the hosted adapter has. */
+export const hostedTestFiles = ['src/cloud/hosted/emulators/hosted-only.emulator.ts']
+
+export interface LeftOut {
+  /** A text that the full name of each left-out case contains. */
+  readonly name: string
+  readonly reason: string
+}
+
+const embeddedOnly: readonly LeftOut[] = [
+  { name: 'keeps a session across runs', reason: 'reads the embedded adapter\'s stored session; the SDK keeps its own' },
+  { name: 'the value codec', reason: 'tests the embedded wire codec, which the hosted adapter does not use' },
+  { name: 'changes between two results', reason: 'tests the embedded change-set replay' },
+  {
+    name: 'travels to the server and back with its nanoseconds',
+    reason: 'the hosted store keeps timestamps to the microsecond, the embedded server to the nanosecond',
+  },
+  {
+    name: 'goes quiet at sign-out',
+    reason: 'on the hosted store a listener whose reads the rules refuse after sign-out ends with permission-denied',
+  },
+]
+
+const noStorage = 'no storage emulator (FIREBASE_STORAGE_EMULATOR_HOST not set)'
+const needsStorage: readonly LeftOut[] = [
+  { name: 'files builds a path', reason: noStorage },
+  { name: 'files gives a replaced profile picture', reason: noStorage },
+  { name: 'files, server unreachable', reason: noStorage },
+  { name: 'file nobody stored', reason: noStorage },
+  { name: 'upload into another account', reason: noStorage },
+]
+
+export function leftOutCases(hosts: EmulatorHosts): LeftOut[] {
+  return [...embeddedOnly, ...(hosts.storage ? [] : needsStorage)]
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+}
+
+/** A test name pattern that matches every case except the left-out ones. */
+export function runnablePattern(leftOut: readonly LeftOut[]): RegExp {
+  if (leftOut.length === 0) return /.*/
+  return new RegExp(`^(?!.*(?:${leftOut.map((item) => escapeRegExp(item.name)).join('|')})).*$`)
+}

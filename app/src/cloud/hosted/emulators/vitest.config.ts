@@ -1,0 +1,59 @@
+/**
+ * The boundary's behaviour tests against the vendor's local emulators: the shared test files
+ * of `cloud/`, with `cloud/node.ts` and `cloud/test-helpers.ts` swapped for the hosted adapter
+ * and helpers that point it at the emulators. Run through `run-suite.mjs`, which starts the
+ * emulators when the machine has them; without them every case is skipped, with the reason.
+ *
+ *   npx vitest run --config app/src/cloud/hosted/emulators/vitest.config.ts
+ */
+import { dirname, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { defineConfig, type Plugin } from 'vitest/config'
+import { hostedTestFiles, leftOutCases, runnablePattern, sharedTestFiles } from './cases'
+import { emulatorHostsFrom } from './hosts'
+
+const here = dirname(fileURLToPath(import.meta.url))
+const appRoot = resolve(here, '../../../..')
+const cloud = resolve(appRoot, 'src/cloud')
+
+/** Points the shared tests' two back-end modules at the hosted ones. */
+function hostedBoundary(): Plugin {
+  const swaps = new Map([
+    [resolve(cloud, 'node.ts'), resolve(here, 'boundary.ts')],
+    [resolve(cloud, 'test-helpers.ts'), resolve(here, 'test-helpers.ts')],
+  ])
+  return {
+    name: 'vestrano-hosted-boundary',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      if (!importer || importer === resolve(here, 'test-helpers.ts')) return null
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true })
+      return (resolved && swaps.get(resolved.id)) ?? null
+    },
+  }
+}
+
+const hosts = emulatorHostsFrom(process.env)
+const leftOut = 'missing' in hosts ? [] : leftOutCases(hosts)
+if ('missing' in hosts) {
+  console.warn(`Emulator suite: skipped, ${hosts.missing} (start it through run-suite.mjs).`)
+} else {
+  console.warn(`Emulator suite: auth ${hosts.auth}, firestore ${hosts.firestore}, storage ${hosts.storage ?? 'none'}.`)
+  for (const item of leftOut) console.warn(`  left out: "${item.name}": ${item.reason}`)
+}
+
+export default defineConfig({
+  plugins: [hostedBoundary()],
+  test: {
+    name: 'hosted-emulators',
+    root: appRoot,
+    include: 'missing' in hosts ? ['src/cloud/hosted/emulators/absent.emulator.ts'] : [...sharedTestFiles, ...hostedTestFiles],
+    environment: 'node',
+    globalSetup: ['src/cloud/hosted/emulators/clear-data.ts'],
+    testNamePattern: runnablePattern(leftOut),
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
+    // One emulator pair serves every file; a few at once keep it responsive.
+    maxWorkers: 4,
+  },
+})
