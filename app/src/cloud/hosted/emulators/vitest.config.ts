@@ -16,9 +16,10 @@ const here = dirname(fileURLToPath(import.meta.url))
 const appRoot = resolve(here, '../../../..')
 const cloud = resolve(appRoot, 'src/cloud')
 
-/** Points the shared tests' two back-end modules at the hosted ones. */
+/** Points the boundary and the shared tests' helpers at the hosted ones (the app's services too). */
 function hostedBoundary(): Plugin {
   const swaps = new Map([
+    [resolve(cloud, 'index.ts'), resolve(here, 'boundary.ts')],
     [resolve(cloud, 'node.ts'), resolve(here, 'boundary.ts')],
     [resolve(cloud, 'test-helpers.ts'), resolve(here, 'test-helpers.ts')],
   ])
