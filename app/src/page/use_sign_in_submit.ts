@@ -1,0 +1,34 @@
+import { useState } from 'react'
+import { whenMenuShown } from '../navigation_menu'
+import { useNavigation, useScreen } from '../ui/navigation'
+import { showSnackBar } from '../utils/utils'
+import type { AccountFormState } from './account_form'
+
+/**
+ * The submit of the login and sign-up screens: checks the form, runs `request` with a spinner in
+ * the button's place, then lands in the signed-in menu or shows the result text on this screen.
+ */
+export function useSignInSubmit(form: AccountFormState, request: () => Promise<string>): { busy: boolean; submit: () => void } {
+  const navigation = useNavigation()
+  const screen = useScreen()
+  const [busy, setBusy] = useState(false)
+
+  async function run() {
+    if (!form.validate()) return
+    setBusy(true)
+    const result = await request().catch((error: unknown) => String(error))
+    setBusy(false)
+    if (!screen.isOpen) return
+    if (result === 'success') {
+      // The account is signed in now, so the gate at the root shows the menu; dropping everything
+      // above it leaves the menu alone.
+      navigation.resetToRoot()
+      await whenMenuShown()
+      showSnackBar(navigation.root, result)
+    } else {
+      showSnackBar(screen, result)
+    }
+  }
+
+  return { busy, submit: () => void run() }
+}
