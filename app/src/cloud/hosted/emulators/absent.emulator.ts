@@ -3,7 +3,8 @@ import { describe, it } from 'vitest'
 import { emulatorHostsFrom } from './hosts'
 
 const hosts = emulatorHostsFrom(process.env)
-const reason = 'missing' in hosts ? hosts.missing : 'unknown'
+// The runner names what the machine lacks; run directly, the settings are what is missing.
+const reason = process.env.EMULATOR_SUITE_SKIPPED ?? ('missing' in hosts ? hosts.missing : 'unknown')
 
 describe('the boundary against the local emulators', () => {
   it.skip(`skipped: ${reason}`, () => {})

@@ -1,0 +1,11 @@
+/** What the machine offers for the emulator suite. */
+export type EmulatorsFound =
+  | { running: { firestore: string; auth: string } }
+  | { start: object }
+  | { reason: string }
+
+/** Emulators already running, tools that can start them, or why neither. */
+export function findEmulators(): EmulatorsFound
+
+/** Finds, starts if need be, runs the suite and stops what it started; resolves to the suite's exit code. */
+export function runWithEmulators(): Promise<number>
