@@ -56,12 +56,21 @@ function javaVersion(java) {
 
 /** The newest Java runtime on the machine (JAVA first), with its major version. */
 function newestJava() {
-  if (process.env.JAVA) return { path: process.env.JAVA, version: javaVersion(process.env.JAVA) }
+  if (process.env.JAVA) {
+    const version = javaVersion(process.env.JAVA)
+    return version === null ? null : { path: process.env.JAVA, version }
+  }
   const listed = spawnSync('update-alternatives', ['--list', 'java'], { encoding: 'utf8' })
   const paths = [...(listed.status === 0 ? listed.stdout.split('\n').filter(Boolean) : []), onPath('java')].filter(Boolean)
   const found = paths.map((path) => ({ path, version: javaVersion(path) })).filter((java) => java.version !== null)
   found.sort((a, b) => b.version - a.version)
   return found[0] ?? null
+}
+
+/** Whether the emulator's launcher starts at all on `java` (its help needs no port). */
+function runsOn(launcher, java) {
+  const answer = spawnSync(launcher, ['start', '--help'], { env: { ...process.env, JAVA: java.path }, encoding: 'utf8', timeout: 30_000 })
+  return answer.status === 0 && !/UnsupportedClassVersionError/.test(`${answer.stderr}${answer.stdout}`)
 }
 
 /**
@@ -77,6 +86,9 @@ export function findEmulators() {
   const java = firestoreHost ? null : newestJava()
   if (!firestoreHost && !launcher) missing.push('no Firestore emulator (cloud command-line tools) and FIRESTORE_EMULATOR_HOST not set')
   if (!firestoreHost && launcher && !java) missing.push('no Java runtime for the Firestore emulator')
+  if (!firestoreHost && launcher && java && !runsOn(launcher, java)) {
+    missing.push(`the Firestore emulator does not run on Java ${java.version} (set JAVA to a newer runtime)`)
+  }
   const cli = authHost ? null : (process.env.FIREBASE_CLI ?? onPath('firebase'))
   if (!authHost && !cli) missing.push('no firebase CLI (npm package firebase-tools) for the authentication emulator and FIREBASE_AUTH_EMULATOR_HOST not set')
   if (missing.length > 0) return { reason: missing.join('; ') }
