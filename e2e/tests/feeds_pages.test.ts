@@ -67,8 +67,8 @@ describe('the feed pages', () => {
     }
 
     await openFilter()
-    expect(await dialog.locator('.fashion-filter-text').allTextContents()).toEqual([...FashionCategoryList])
-    await dialog.locator('.fashion-filter-entry', { hasText: 'Swim wear' }).click()
+    expect(await dialog.locator('.clothes-category-text').allTextContents()).toEqual([...FashionCategoryList])
+    await dialog.locator('.clothes-category-entry', { hasText: 'Swim wear' }).click()
     await dialog.waitFor({ state: 'detached' })
     await expect.poll(() => feedOrder(page, mine)).toEqual([swim])
     expect(logged).toContain('Selected Job Category: Swim wear ')
@@ -83,7 +83,7 @@ describe('the feed pages', () => {
     await expect.poll(() => feedOrder(page, mine)).toEqual(mine)
 
     await openFilter()
-    await dialog.locator('.fashion-filter-entry', { hasText: 'Beach wear' }).click()
+    await dialog.locator('.clothes-category-entry', { hasText: 'Beach wear' }).click()
     await expect.poll(() => feedOrder(page, mine)).toEqual([beach])
 
     // The search box only looks like a field: a tap opens the fashion search.
