@@ -17,7 +17,7 @@ const ascending: [string, Value][] = [
   ['1e300', 1e300],
   ['timestamp before epoch', new Timestamp(-1, 999_999_999)],
   ['epoch', new Timestamp(0, 0)],
-  ['epoch + 1ns', new Timestamp(0, 1)],
+  ['epoch + 1µs', new Timestamp(0, 1000)],
   ['later', new Timestamp(1_700_000_000, 0)],
   ['empty text', ''],
   ['text with NUL', '\u0000'],
@@ -62,11 +62,16 @@ describe('value order', () => {
 
 describe('wire codec', () => {
   it('round-trips every kind of value', () => {
-    const wire = { t: 'x', n: -2.5, b: false, z: null, l: [1, 'a', []], m: { m: { k: { ts: [5, 6] } } }, ts: { ts: [-10, 0] } }
+    const wire = { t: 'x', n: -2.5, b: false, z: null, l: [1, 'a', []], m: { m: { k: { ts: [5, 6000] } } }, ts: { ts: [-10, 0] } }
     const fields = decodeFields(wire)
     expect(fields.ts).toEqual(new Timestamp(-10, 0))
     expect((fields.m as { k: Value }).k).toBeInstanceOf(Timestamp)
     expect(Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, encodeValue(v)]))).toEqual(wire)
+  })
+
+  it('keeps timestamps to the microsecond, as the hosted store does', () => {
+    expect(decodeValue({ ts: [1_700_000_000, 123_456_789] })).toEqual(new Timestamp(1_700_000_000, 123_456_000))
+    expect(decodeValue({ ts: [-1, 999] })).toEqual(new Timestamp(-1, 0))
   })
 
   it('keeps a "__proto__" field as an ordinary field', () => {

@@ -1,4 +1,4 @@
-// Values and one-shot document calls through the boundary: timestamps keep their nanoseconds,
+// Values and one-shot document calls through the boundary: timestamps keep their microseconds,
 // dates become timestamps, tagged maps never mistake a user key for a type, transforms and counts.
 import { beforeAll, describe, expect, it } from 'vitest'
 import { decodeFields, encodeFields } from './embedded/codec'
@@ -47,8 +47,9 @@ describe('Timestamp', () => {
     expect(() => new Timestamp(0, 1e9)).toThrow(/invalid-argument|out of range/)
   })
 
-  it('travels to the server and back with its nanoseconds; a Date becomes a Timestamp', async () => {
+  it('travels to the server and back to the microsecond; a Date becomes a Timestamp', async () => {
     const precise = new Timestamp(1_700_000_000, 123_456_789)
+    const stored = new Timestamp(1_700_000_000, 123_456_000)
     const date = new Date(Date.UTC(2024, 1, 29, 12, 30, 15, 250))
     await setDoc(doc(postsOf(author), 'precise'), socialPost(author, 'precise', 'a', precise))
     await setDoc(doc(postsOf(author), 'dated'), socialPost(author, 'dated', 'b', date))
@@ -56,12 +57,12 @@ describe('Timestamp', () => {
     const precisePublished = (await getDoc(doc(postsOf(author), 'precise'))).get('datePublished')
     const datedPublished = (await getDoc(doc(postsOf(author), 'dated'))).get('datePublished')
     expect(precisePublished).toBeInstanceOf(Timestamp)
-    expect((precisePublished as Timestamp).isEqual(precise)).toBe(true)
+    expect((precisePublished as Timestamp).isEqual(stored)).toBe(true)
     expect(datedPublished).toBeInstanceOf(Timestamp)
     expect((datedPublished as Timestamp).toDate()).toEqual(date)
 
     const range = await getDocs(
-      query(postsOf(author), where('uid', '==', author.uid), where('datePublished', '>=', precise), where('datePublished', '<', new Timestamp(1_700_000_000, 123_456_790))),
+      query(postsOf(author), where('uid', '==', author.uid), where('datePublished', '>=', stored), where('datePublished', '<', new Timestamp(1_700_000_000, 123_457_000))),
     )
     expect(range.docs.map((snapshot) => snapshot.id)).toEqual(['precise'])
   })

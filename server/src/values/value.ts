@@ -3,10 +3,18 @@
  * `Timestamp` instance, so the two are never confused.
  */
 export class Timestamp {
+  readonly nanoseconds: number
+
+  /**
+   * Kept to the microsecond, as the hosted document store keeps timestamps, so that stored
+   * values, orders and range filters agree on either back end.
+   */
   constructor(
     readonly seconds: number,
-    readonly nanoseconds: number,
-  ) {}
+    nanoseconds: number,
+  ) {
+    this.nanoseconds = Math.floor(nanoseconds / 1000) * 1000
+  }
 
   toMillis(): number {
     return this.seconds * 1000 + Math.floor(this.nanoseconds / 1e6)

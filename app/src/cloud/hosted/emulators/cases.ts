@@ -28,10 +28,6 @@ const embeddedOnly: readonly LeftOut[] = [
   { name: 'the value codec', reason: 'tests the embedded wire codec, which the hosted adapter does not use' },
   { name: 'changes between two results', reason: 'tests the embedded change-set replay' },
   {
-    name: 'travels to the server and back with its nanoseconds',
-    reason: 'the hosted store keeps timestamps to the microsecond, the embedded server to the nanosecond',
-  },
-  {
     name: 'goes quiet at sign-out',
     reason: 'on the hosted store a listener whose reads the rules refuse after sign-out ends with permission-denied',
   },
