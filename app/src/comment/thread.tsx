@@ -1,8 +1,9 @@
-import { IonContent, IonSpinner } from '@ionic/react'
+import { IonContent } from '@ionic/react'
 import { useState } from 'react'
 import { CloudError } from '../cloud'
 import type { PostCategory } from '../model/categories'
 import { FireStoreMethods } from '../services/firestore_methods'
+import { LoadingSpinner } from '../ui/loading_spinner'
 import { ScreenHeader } from '../ui/screen'
 import { useScreen } from '../ui/screen_handle'
 import { showSnackBar } from '../utils/utils'
@@ -65,11 +66,7 @@ export function CommentThread({ category, postId }: { category: PostCategory; po
 function CommentList({ state }: { state: CommentsState }) {
   switch (state.status) {
     case 'loading':
-      return (
-        <div className="comment-thread-centre">
-          <IonSpinner name="circular" aria-label="Loading comments" />
-        </div>
-      )
+      return <LoadingSpinner className="comment-thread-centre" label="Loading comments" />
     case 'failed':
       return <p className="comment-thread-centre comment-thread-failure">Comments could not be loaded.</p>
     case 'ready':

@@ -1,9 +1,10 @@
-import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react'
+import { IonButton, IonContent, IonIcon } from '@ionic/react'
 import { closeCircleOutline } from 'ionicons/icons'
 import { useState } from 'react'
 import { collection, getFirestore } from '../cloud'
 import { categories } from '../model/categories'
 import { Fashionpost } from '../post/fashion'
+import { LoadingSpinner } from '../ui/loading_spinner'
 import { prefixQuery } from '../utils/prefix_query'
 import { useLiveQuery } from './feed/use_live_query'
 import { SearchBar } from './search_bar'
@@ -57,11 +58,7 @@ export function FashionSearchPage() {
 function FashionResults({ text, drawKey }: { text: string; drawKey: string }) {
   const state = useLiveQuery(() => prefixQuery(collection(getFirestore(), categories.fashion.postCollection), 'title', text), drawKey)
   if (state.kind === 'waiting') {
-    return (
-      <div className="search-centre">
-        <IonSpinner name="circular" aria-label="Loading posts" />
-      </div>
-    )
+    return <LoadingSpinner className="search-centre" label="Loading posts" />
   }
   if (state.kind === 'failed' || state.docs.length === 0) return <p className="search-centre">Thre is no post</p>
   return (

@@ -1,6 +1,6 @@
-import { IonSpinner } from '@ionic/react'
 import { memo, type ComponentType } from 'react'
 import type { DocumentData, QueryDocumentSnapshot } from '../../cloud/types'
+import { LoadingSpinner } from '../../ui/loading_spinner'
 import { LogoSeparator } from './rules'
 import type { LiveQueryState } from './use_live_query'
 import { useProgressiveCount } from './use_progressive_count'
@@ -22,11 +22,7 @@ export function FeedList({ state, Card, gapAbove = false }: FeedListProps) {
   const rowsDrawn = useProgressiveCount(state.kind === 'ready' ? state.docs.length : 0)
   switch (state.kind) {
     case 'waiting':
-      return (
-        <div className="feed-message">
-          <IonSpinner name="circular" aria-label="Loading posts" />
-        </div>
-      )
+      return <LoadingSpinner className="feed-message" label="Loading posts" />
     case 'failed':
       return <p className="feed-message">There no post</p>
     case 'ready':

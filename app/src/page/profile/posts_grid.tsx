@@ -1,6 +1,6 @@
-import { IonSpinner } from '@ionic/react'
 import { useEffect, useState } from 'react'
 import { getDocs, type QueryDocumentSnapshot } from '../../cloud'
+import { LoadingSpinner } from '../../ui/loading_spinner'
 import { NetworkImage } from '../../ui/network_image'
 import { socialPostsOf } from './get_data'
 
@@ -39,11 +39,7 @@ export function PostsGrid({ uid, drawing, email }: PostsGridProps) {
   const state = current.key === key ? current.state : { kind: 'waiting' as const }
   switch (state.kind) {
     case 'waiting':
-      return (
-        <div className="profile-centre">
-          <IonSpinner name="circular" aria-label="Loading posts" />
-        </div>
-      )
+      return <LoadingSpinner className="profile-centre" label="Loading posts" />
     case 'failed':
       return <p className="profile-centre profile-exact-text">{'hi ' + email}</p>
     case 'ready':

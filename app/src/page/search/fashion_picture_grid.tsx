@@ -1,6 +1,6 @@
-import { IonSpinner } from '@ionic/react'
 import { collection, getFirestore, orderBy, query } from '../../cloud'
 import { categories } from '../../model/categories'
+import { LoadingSpinner } from '../../ui/loading_spinner'
 import { NetworkImage } from '../../ui/network_image'
 import { useLiveQuery } from '../feed/use_live_query'
 import { useScreenWidth } from '../feed/use_screen_width'
@@ -21,11 +21,7 @@ export function FashionPictureGrid({ drawKey }: { drawKey: string }) {
     drawKey,
   )
   if (state.kind === 'waiting') {
-    return (
-      <div className="search-centre">
-        <IonSpinner name="circular" aria-label="Loading posts" />
-      </div>
-    )
+    return <LoadingSpinner className="search-centre" label="Loading posts" />
   }
   if (state.kind === 'failed' || state.docs.length === 0) return <p className="search-centre">There no post</p>
   return (
