@@ -1,3 +1,5 @@
+import { storedRecordClass, type StoredRecord, type StoredRecordClass } from './stored_record'
+
 /**
  * The four comment records share six keys and differ only in the name of the key holding the
  * comment's own id, so one record shape serves them all, parameterised by that key.
@@ -10,31 +12,11 @@ export type CommentFields<IdKey extends string> = {
   photoUrl: string
 } & { [K in IdKey]: string }
 
-export type CommentRecord<IdKey extends string> = Readonly<CommentFields<IdKey>> & {
-  toJson(): CommentFields<IdKey>
-}
+export type CommentRecord<IdKey extends string> = StoredRecord<CommentFields<IdKey>>
 
-export type CommentRecordClass<IdKey extends string> = new (fields: CommentFields<IdKey>) => CommentRecord<IdKey>
+export type CommentRecordClass<IdKey extends string> = StoredRecordClass<CommentFields<IdKey>>
 
 /** Makes the record class of a comment kind whose id lives under `idKey`. */
 export function commentRecordClass<IdKey extends string>(idKey: IdKey): CommentRecordClass<IdKey> {
-  class Comment {
-    constructor(fields: CommentFields<IdKey>) {
-      Object.assign(this, fields)
-    }
-
-    toJson(): CommentFields<IdKey> {
-      const f = this as unknown as CommentFields<IdKey>
-      // Key by key, so the stored order is text, uid, name, the id, datePublished, photoUrl.
-      return {
-        text: f.text,
-        uid: f.uid,
-        name: f.name,
-        [idKey]: f[idKey],
-        datePublished: f.datePublished,
-        photoUrl: f.photoUrl,
-      } as CommentFields<IdKey>
-    }
-  }
-  return Comment as unknown as CommentRecordClass<IdKey>
+  return storedRecordClass<CommentFields<IdKey>>(['text', 'uid', 'name', idKey, 'datePublished', 'photoUrl'])
 }
