@@ -152,7 +152,7 @@ describe('signing out', () => {
     const session = await page.evaluate(() => JSON.parse(localStorage.getItem('vestrano.session') ?? 'null') as { token: string } | null)
     if (!session) throw new Error('The page keeps no session')
 
-    await page.getByRole('button', { name: 'Profile' }).click()
+    await page.getByRole('button', { name: 'Profile', exact: true }).click()
     await page.getByRole('button', { name: 'Sign out' }).click()
     await page.getByText('Are you sure you want to log out ?').waitFor()
     await page.getByText('Yes', { exact: true }).click()
