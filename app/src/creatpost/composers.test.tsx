@@ -212,6 +212,9 @@ describe('the fashion composer', () => {
     expect(field('Clothes Category').value).toBe('Select Clothes Category')
     expect(field('Clothes Category').readOnly).toBe(true)
     expect(exactTexts('.fashion-post-button')).toEqual(['Post '])
+    // A flat button: no raised shadow around its rounded box.
+    const postButton = sheet()?.querySelector('.fashion-post-button')?.shadowRoot?.querySelector('.button-native')
+    expect(postButton && getComputedStyle(postButton).boxShadow).toBe('none')
     expect(sheet()?.querySelector('ion-header ion-buttons[slot="end"]')).toBeNull()
     expect(layoutSize(sheet()?.querySelector<HTMLElement>('.dotted-frame'))).toEqual({ width: 180, height: 200 })
   })
