@@ -2,10 +2,23 @@ import { defineConfig } from 'vite'
 import react from '@vitejs/plugin-react'
 import { cloudAdapterSwitch } from './src/cloud/hosted/build-switch'
 
+const ionicComponentFile = /[\\/]node_modules[\\/](@ionic[\\/]core[\\/]components|ionicons[\\/]components)[\\/]/
+
 export default defineConfig({
   // The five VITE_FIREBASE_* settings, when all set, build the app for the hosted cloud.
   plugins: [react(), cloudAdapterSwitch()],
-  build: { outDir: 'dist', emptyOutDir: true, sourcemap: true },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    sourcemap: true,
+    rolldownOptions: {
+      // Ionic's and ionicons' component files are not marked free of side effects, so every
+      // component would be kept; each file only defines its element when asked to, so those not
+      // used can go (about 320 KB → 200 KB gzip). A browser test walks the screens and checks
+      // that every element on them is defined.
+      treeshake: { moduleSideEffects: (id: string) => !ionicComponentFile.test(id) },
+    },
+  },
   server: {
     // The dev server hands cloud calls to a server started beside it (`npm start` in another shell).
     proxy: {

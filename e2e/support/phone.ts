@@ -51,9 +51,44 @@ export const test = base.extend<{ $test: PhoneFixtures; $worker: WorkerFixtures 
     await context.close()
   },
   page: async ({ context }, use) => {
-    await use(await context.newPage())
+    const page = await context.newPage()
+    await page.addInitScript(watchForUndefinedElements)
+    await use(page)
+    // The build drops toolkit components it believes unused; one the app draws but never
+    // defined would sit there as a blank element.
+    const undefinedTags = await page.evaluate(() => (window as unknown as UndefinedElementsProbe).__undefinedElements ?? []).catch(() => [])
+    if (undefinedTags.length > 0) throw new Error(`Elements drawn but never defined: ${undefinedTags.join(', ')}`)
   },
 })
+
+interface UndefinedElementsProbe {
+  __undefinedElements?: string[]
+}
+
+/** Runs in the page: after each change of the page (shadow roots included), notes toolkit elements that have no definition. */
+function watchForUndefinedElements(): void {
+  const found = new Set<string>()
+  ;(window as unknown as UndefinedElementsProbe).__undefinedElements = []
+  const walk = (root: Document | ShadowRoot): void => {
+    for (const element of root.querySelectorAll('*')) {
+      const tag = element.localName
+      if ((tag.startsWith('ion-') || tag.startsWith('ionicon')) && !customElements.get(tag)) found.add(tag)
+      if (element.shadowRoot) walk(element.shadowRoot)
+    }
+  }
+  let scheduled = false
+  const check = (): void => {
+    scheduled = false
+    walk(document)
+    ;(window as unknown as UndefinedElementsProbe).__undefinedElements = [...found]
+  }
+  // Elements are defined as they are first drawn, so look a moment after each change.
+  new MutationObserver(() => {
+    if (scheduled) return
+    scheduled = true
+    setTimeout(check, 250)
+  }).observe(document, { childList: true, subtree: true })
+}
 
 /** Opens the app and waits until start-up has put its first screen up (after its 5-second pause). */
 export async function openApp(page: Page, path = '/'): Promise<void> {
