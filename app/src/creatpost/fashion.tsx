@@ -37,6 +37,11 @@ export function Fashioncreatyepost() {
   const [description, setDescription] = useState('')
   const [empty, setEmpty] = useState<EmptyFields>({ title: false, description: false })
 
+  // Nothing outlives the composer, so closing it is all that clearing takes.
+  function clearImage() {
+    screen.close()
+  }
+
   // The service stores its second argument as `description` and its third as `title`, so the
   // text typed as the title is stored as the description and the reverse; the fashion card and
   // the fashion search read the stored documents that way.
@@ -45,7 +50,7 @@ export function Fashioncreatyepost() {
       const picture = requirePicture(held.picture)
       return new FireStoreMethods().uploadFashionPost(category, title, description, picture)
     },
-    () => screen.close(),
+    clearImage,
   )
 
   function postjob() {
