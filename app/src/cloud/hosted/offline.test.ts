@@ -21,13 +21,14 @@ describe('offline', () => {
   it('fails each write with [firestore/unavailable] and keeps none of them queued', async () => {
     const db = getFirestore(offlineApp('offline-writes'))
     const post = doc(db, 'tips posts', 'p1')
-    const writes = [
+    // Each failure is caught as soon as the write starts: they run at once, and one that fails
+    // while an earlier one is still awaited must not count as an unhandled rejection.
+    const failures = [
       setDoc(post, { Title: 'a title' }),
       updateDoc(post, { likes: arrayUnion('u1') }),
       addDoc(collection(db, 'Report tips post'), { key: 'p1' }),
-    ]
-    for (const write of writes) {
-      const error = await failure(write)
+    ].map(failure)
+    for (const error of await Promise.all(failures)) {
       expect([error.tag, error.code]).toEqual(['firestore', 'unavailable'])
     }
     // Resolves only once the SDK holds no write waiting for the connection.
