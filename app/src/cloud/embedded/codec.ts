@@ -5,7 +5,7 @@
 import { CloudError, invalidArgument } from '../errors'
 import type { DocumentData } from '../types'
 import { Timestamp } from './timestamp'
-import { ArrayTransform } from './transforms'
+import { ArrayTransform } from '../common/transforms'
 
 export type WireValue = null | boolean | number | string | WireValue[] | { m: WireFields } | { ts: [number, number] }
 export type WireFields = { [key: string]: WireValue }

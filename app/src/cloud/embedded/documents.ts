@@ -14,7 +14,7 @@ import { firestoreOf } from './firestore-service'
 import { asDocumentRef, asQuery, DocumentRef } from './references'
 import { diffResults } from './result-changes'
 import { DocSnapshot, QuerySnap, type WireDoc } from './snapshots'
-import { ArrayTransform } from './transforms'
+import { ArrayTransform } from '../common/transforms'
 
 function requireData(data: unknown, call: string): DocumentData {
   if (data === null || typeof data !== 'object' || Array.isArray(data)) {

@@ -7,7 +7,7 @@ import { arrayRemove as sdkArrayRemove, arrayUnion as sdkArrayUnion, Timestamp a
 import { CloudError, invalidArgument } from '../errors'
 import type { DocumentData } from '../types'
 import { Timestamp } from './timestamp'
-import { ArrayTransform } from './transforms'
+import { ArrayTransform } from '../common/transforms'
 
 export interface WriteContext {
   readonly call: string

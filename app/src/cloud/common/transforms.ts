@@ -1,6 +1,7 @@
 /**
- * Field transforms as the caller writes them; `updateDoc` hands them to the SDK, which applies
- * them inside the document's write, so concurrent likes and follows never lose one another.
+ * Field transforms: markers a caller puts in `updateDoc` data. Each adapter hands them to its
+ * store, which applies them inside the document's write, so concurrent likes and follows never
+ * lose one another.
  */
 export class ArrayTransform {
   constructor(
