@@ -2,7 +2,16 @@
  * References and queries: pure values that name documents, collections and result sets.
  * Nothing here talks to the server; the document functions do.
  */
-import { invalidArgument } from '../errors'
+import {
+  checkConstraints,
+  checkFilter,
+  checkOrder,
+  collectionSegments,
+  documentSegments,
+  lastSegment,
+  ownDocumentRef,
+  ownQuery,
+} from '../common/references'
 import type {
   CollectionReference,
   DocumentReference,
@@ -13,21 +22,6 @@ import type {
   WhereFilterOp,
 } from '../types'
 import { encodeValue, type WireValue } from './codec'
-
-/** Splits each argument on "/" as the hosted SDK does; empty segments are refused. */
-function splitPath(call: string, base: readonly string[], parts: readonly string[]): string[] {
-  const segments = [...base]
-  for (const part of parts) {
-    if (typeof part !== 'string' || part === '') {
-      throw invalidArgument('firestore', `Function ${call}() cannot be called with an empty path.`)
-    }
-    for (const segment of part.split('/')) {
-      if (segment === '') throw invalidArgument('firestore', `Invalid path (${parts.join('/')}). Paths must not contain // in them.`)
-      segments.push(segment)
-    }
-  }
-  return segments
-}
 
 const idAlphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'
 
@@ -51,7 +45,7 @@ export class DocumentRef implements DocumentReference {
     readonly firestore: Firestore,
     readonly segments: readonly string[],
   ) {
-    this.id = segments[segments.length - 1] ?? ''
+    this.id = lastSegment(segments)
     this.path = segments.join('/')
   }
 
@@ -97,7 +91,7 @@ export class CollectionRef extends QueryImpl implements CollectionReference {
   constructor(firestore: Firestore, segments: readonly string[]) {
     super(firestore, segments, [], null)
     this.segments = segments
-    this.id = segments[segments.length - 1] ?? ''
+    this.id = lastSegment(segments)
     this.path = segments.join('/')
   }
 
@@ -119,27 +113,13 @@ function baseOf(parent: Parent): { firestore: Firestore; segments: readonly stri
 export function doc(parent: Parent, ...pathSegments: string[]): DocumentReference {
   const { firestore, segments: base } = baseOf(parent)
   const parts = pathSegments.length === 0 && 'type' in parent && parent.type === 'collection' ? [autoId()] : pathSegments
-  const segments = splitPath('doc', base, parts)
-  if (segments.length % 2 !== 0) {
-    throw invalidArgument(
-      'firestore',
-      `Invalid document reference. Document references must have an even number of segments, but ${segments.join('/')} has ${segments.length}.`,
-    )
-  }
-  return new DocumentRef(firestore, segments)
+  return new DocumentRef(firestore, documentSegments(base, parts))
 }
 
 /** A reference to a collection: `collection(db, 'social posts')`, or below a document for its subcollection. */
 export function collection(parent: Parent, ...pathSegments: string[]): CollectionReference {
   const { firestore, segments: base } = baseOf(parent)
-  const segments = splitPath('collection', base, pathSegments)
-  if (segments.length % 2 !== 1) {
-    throw invalidArgument(
-      'firestore',
-      `Invalid collection reference. Collection references must have an odd number of segments, but ${segments.join('/')} has ${segments.length}.`,
-    )
-  }
-  return new CollectionRef(firestore, segments)
+  return new CollectionRef(firestore, collectionSegments(base, pathSegments))
 }
 
 class WhereConstraint implements QueryConstraint {
@@ -152,19 +132,19 @@ class OrderByConstraint implements QueryConstraint {
   constructor(readonly field: string) {}
 }
 
-const filterOps: readonly WhereFilterOp[] = ['==', '>=', '<']
+function isOwnConstraint(constraint: QueryConstraint): constraint is WhereConstraint | OrderByConstraint {
+  return constraint instanceof WhereConstraint || constraint instanceof OrderByConstraint
+}
 
 /** A filter on one top-level field: equal to, at least, or below `value`. */
 export function where(field: string, op: WhereFilterOp, value: unknown): QueryConstraint {
-  if (typeof field !== 'string' || field === '') throw invalidArgument('firestore', 'Function where() needs a field name.')
-  if (!filterOps.includes(op)) throw invalidArgument('firestore', `Invalid query. The operator ${String(op)} is not supported.`)
+  checkFilter(field, op)
   return new WhereConstraint({ field, op, value: encodeValue(value, { call: 'where' }) })
 }
 
 /** Orders results by one field, ascending (ties by document id). */
 export function orderBy(field: string, direction: OrderByDirection = 'asc'): QueryConstraint {
-  if (typeof field !== 'string' || field === '') throw invalidArgument('firestore', 'Function orderBy() needs a field name.')
-  if (direction !== 'asc') throw invalidArgument('firestore', `Invalid query. Only ascending order is supported, not ${String(direction)}.`)
+  checkOrder(field, direction)
   return new OrderByConstraint(field)
 }
 
@@ -173,22 +153,17 @@ export function query(base: Query, ...constraints: QueryConstraint[]): Query {
   const start = asQuery(base)
   let filters = start.filters
   let order = start.order
-  for (const constraint of constraints) {
+  for (const constraint of checkConstraints(constraints, isOwnConstraint, order !== null)) {
     if (constraint instanceof WhereConstraint) filters = [...filters, constraint.filter]
-    else if (constraint instanceof OrderByConstraint) {
-      if (order !== null) throw invalidArgument('firestore', 'Invalid query. Only one orderBy() is supported.')
-      order = constraint.field
-    } else throw invalidArgument('firestore', 'Function query() takes only where() and orderBy() constraints.')
+    else order = constraint.field
   }
   return new QueryImpl(start.firestore, start.collectionSegments, filters, order)
 }
 
 export function asQuery(value: Query): QueryImpl {
-  if (value instanceof QueryImpl) return value
-  throw invalidArgument('firestore', 'Expected a query or collection reference made by this module.')
+  return ownQuery(value, QueryImpl)
 }
 
 export function asDocumentRef(value: DocumentReference, call: string): DocumentRef {
-  if (value instanceof DocumentRef) return value
-  throw invalidArgument('firestore', `Function ${call}() needs a document reference made by doc().`)
+  return ownDocumentRef(value, DocumentRef, call)
 }

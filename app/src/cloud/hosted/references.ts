@@ -1,7 +1,7 @@
 /**
  * References and queries: values that name documents, collections and result sets, each with
- * the SDK's own reference inside. Paths are split and checked as the embedded adapter does, so
- * both refuse the same paths with the same messages.
+ * the SDK's own reference inside. Paths and constraints are checked by the shared code before
+ * the SDK sees them, so both adapters refuse the same ones with the same messages.
  */
 import {
   collection as sdkCollection,
@@ -14,7 +14,16 @@ import {
   type Query as SdkQuery,
   type QueryConstraint as SdkQueryConstraint,
 } from 'firebase/firestore'
-import { invalidArgument } from '../errors'
+import {
+  checkConstraints,
+  checkFilter,
+  checkOrder,
+  collectionSegments,
+  documentSegments,
+  lastSegment,
+  ownDocumentRef,
+  ownQuery,
+} from '../common/references'
 import type {
   CollectionReference,
   DocumentReference,
@@ -28,21 +37,6 @@ import { mappedNow } from './errors'
 import { firestoreOf, type HostedFirestore } from './services'
 import { toStoreValue } from './values'
 
-/** Splits each argument on "/" as the SDK does; empty segments are refused. */
-export function splitPath(call: string, base: readonly string[], parts: readonly string[]): string[] {
-  const segments = [...base]
-  for (const part of parts) {
-    if (typeof part !== 'string' || part === '') {
-      throw invalidArgument('firestore', `Function ${call}() cannot be called with an empty path.`)
-    }
-    for (const segment of part.split('/')) {
-      if (segment === '') throw invalidArgument('firestore', `Invalid path (${parts.join('/')}). Paths must not contain // in them.`)
-      segments.push(segment)
-    }
-  }
-  return segments
-}
-
 export class DocumentRef implements DocumentReference {
   readonly type = 'document'
   readonly id: string
@@ -54,7 +48,7 @@ export class DocumentRef implements DocumentReference {
     readonly segments: readonly string[],
     sdk?: SdkDocumentReference,
   ) {
-    this.id = segments[segments.length - 1] ?? ''
+    this.id = lastSegment(segments)
     this.path = segments.join('/')
     this.sdk = sdk ?? mappedNow('firestore', () => sdkDoc(firestore.sdk, this.path))
   }
@@ -93,7 +87,7 @@ export class CollectionRef extends QueryImpl implements CollectionReference {
     super(firestore, segments, sdk, false)
     this.sdk = sdk
     this.segments = segments
-    this.id = segments[segments.length - 1] ?? ''
+    this.id = lastSegment(segments)
     this.path = path
   }
 
@@ -119,27 +113,13 @@ export function doc(parent: Parent, ...pathSegments: string[]): DocumentReferenc
     const sdk = mappedNow('firestore', () => sdkDoc(parent.sdk))
     return new DocumentRef(firestore, [...base, sdk.id], sdk)
   }
-  const segments = splitPath('doc', base, pathSegments)
-  if (segments.length % 2 !== 0) {
-    throw invalidArgument(
-      'firestore',
-      `Invalid document reference. Document references must have an even number of segments, but ${segments.join('/')} has ${segments.length}.`,
-    )
-  }
-  return new DocumentRef(firestore, segments)
+  return new DocumentRef(firestore, documentSegments(base, pathSegments))
 }
 
 /** A reference to a collection: `collection(db, 'social posts')`, or below a document for its subcollection. */
 export function collection(parent: Parent, ...pathSegments: string[]): CollectionReference {
   const { firestore, segments: base } = baseOf(parent)
-  const segments = splitPath('collection', base, pathSegments)
-  if (segments.length % 2 !== 1) {
-    throw invalidArgument(
-      'firestore',
-      `Invalid collection reference. Collection references must have an odd number of segments, but ${segments.join('/')} has ${segments.length}.`,
-    )
-  }
-  return new CollectionRef(firestore, segments)
+  return new CollectionRef(firestore, collectionSegments(base, pathSegments))
 }
 
 class Constraint implements QueryConstraint {
@@ -149,46 +129,32 @@ class Constraint implements QueryConstraint {
   ) {}
 }
 
-const filterOps: readonly WhereFilterOp[] = ['==', '>=', '<']
-
 /** A filter on one top-level field: equal to, at least, or below `value`. */
 export function where(field: string, op: WhereFilterOp, value: unknown): QueryConstraint {
-  if (typeof field !== 'string' || field === '') throw invalidArgument('firestore', 'Function where() needs a field name.')
-  if (!filterOps.includes(op)) throw invalidArgument('firestore', `Invalid query. The operator ${String(op)} is not supported.`)
+  checkFilter(field, op)
   const operand = toStoreValue(value, { call: 'where' })
   return new Constraint('where', mappedNow('firestore', () => sdkWhere(field, op, operand)))
 }
 
 /** Orders results by one field, ascending (ties by document id). */
 export function orderBy(field: string, direction: OrderByDirection = 'asc'): QueryConstraint {
-  if (typeof field !== 'string' || field === '') throw invalidArgument('firestore', 'Function orderBy() needs a field name.')
-  if (direction !== 'asc') throw invalidArgument('firestore', `Invalid query. Only ascending order is supported, not ${String(direction)}.`)
+  checkOrder(field, direction)
   return new Constraint('orderBy', mappedNow('firestore', () => sdkOrderBy(field, 'asc')))
 }
 
 /** A query over a collection (or a narrower query) with more constraints. */
 export function query(base: Query, ...constraints: QueryConstraint[]): Query {
   const start = asQuery(base)
-  let ordered = start.ordered
-  const sdkConstraints: SdkQueryConstraint[] = []
-  for (const constraint of constraints) {
-    if (!(constraint instanceof Constraint)) throw invalidArgument('firestore', 'Function query() takes only where() and orderBy() constraints.')
-    if (constraint.kind === 'orderBy') {
-      if (ordered) throw invalidArgument('firestore', 'Invalid query. Only one orderBy() is supported.')
-      ordered = true
-    }
-    sdkConstraints.push(constraint.sdk)
-  }
-  const sdk = mappedNow('firestore', () => sdkQuery(start.sdk, ...sdkConstraints))
+  const own = checkConstraints(constraints, (constraint) => constraint instanceof Constraint, start.ordered)
+  const ordered = start.ordered || own.some((constraint) => constraint.kind === 'orderBy')
+  const sdk = mappedNow('firestore', () => sdkQuery(start.sdk, ...own.map((constraint) => constraint.sdk)))
   return new QueryImpl(start.firestore, start.collectionSegments, sdk, ordered)
 }
 
 export function asQuery(value: Query): QueryImpl {
-  if (value instanceof QueryImpl) return value
-  throw invalidArgument('firestore', 'Expected a query or collection reference made by this module.')
+  return ownQuery(value, QueryImpl)
 }
 
 export function asDocumentRef(value: DocumentReference, call: string): DocumentRef {
-  if (value instanceof DocumentRef) return value
-  throw invalidArgument('firestore', `Function ${call}() needs a document reference made by doc().`)
+  return ownDocumentRef(value, DocumentRef, call)
 }
