@@ -63,6 +63,15 @@ describe('MyTextField in an account form', () => {
     expect(holders().passed).toBe(true)
   })
 
+  it('draws a message with its blanks as written', async () => {
+    await renderInApp(<LoginLikeForm />)
+    await page.getByRole('button', { name: 'Submit' }).click()
+    const message = page.getByText('Password  is required')
+    await expect.element(message).toBeVisible()
+    // innerText is the text as drawn: collapsed blanks would show here.
+    expect((message.element() as HTMLElement).innerText).toBe('Password  is required')
+  })
+
   it('hands over the text exactly as typed, blanks included, and asks for the e-mail keyboard', async () => {
     await renderInApp(<LoginLikeForm />)
     await userEvent.fill(emailInput(), '  ann@example.com ')
