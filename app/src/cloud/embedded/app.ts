@@ -1,6 +1,7 @@
 /** Apps: each names one server and holds its own session, services and socket. */
+import { AppRegistry, defaultAppName, type AppWithServices } from '../common/apps'
 import { CloudError } from '../errors'
-import type { Auth, FirebaseApp, FirebaseOptions, FirebaseStorage, Firestore } from '../types'
+import type { FirebaseApp, FirebaseOptions } from '../types'
 import { AuthService } from './auth-service'
 import { FirestoreService } from './firestore-service'
 import { HttpClient } from './http-client'
@@ -8,9 +9,7 @@ import { LiveClient } from './live-client'
 import { SessionStore } from './session-store'
 import { StorageService } from './storage'
 
-const defaultAppName = '[DEFAULT]'
-
-class EmbeddedApp implements FirebaseApp {
+class EmbeddedApp implements AppWithServices {
   readonly auth: AuthService
   readonly firestore: FirestoreService
   readonly storage: StorageService
@@ -29,7 +28,7 @@ class EmbeddedApp implements FirebaseApp {
   }
 }
 
-const apps = new Map<string, EmbeddedApp>()
+const apps = new AppRegistry((app): app is EmbeddedApp => app instanceof EmbeddedApp)
 
 function originOf(serverUrl: string | undefined): string {
   if (serverUrl === undefined) {
@@ -55,42 +54,11 @@ function originOf(serverUrl: string | undefined): string {
  * socket, e.g. for a second account in one process.
  */
 export function initializeApp(options: FirebaseOptions = {}, name: string = defaultAppName): FirebaseApp {
-  const existing = apps.get(name)
-  if (existing) {
-    if (existing.options.serverUrl === options.serverUrl) return existing
-    throw new CloudError('app', 'duplicate-app', `An app named "${name}" already exists with other options.`)
-  }
-  const app = new EmbeddedApp(name, { ...options }, originOf(options.serverUrl))
-  apps.set(name, app)
-  return app
+  return apps.initialize(
+    name,
+    (existing) => existing.options.serverUrl === options.serverUrl,
+    () => new EmbeddedApp(name, { ...options }, originOf(options.serverUrl)),
+  )
 }
 
-/** The app of that name (the default app when left out). */
-export function getApp(name: string = defaultAppName): FirebaseApp {
-  const app = apps.get(name)
-  if (!app) {
-    throw new CloudError('app', 'no-app', `No app named "${name}" has been created; call initializeApp() first.`)
-  }
-  return app
-}
-
-function embedded(app: FirebaseApp | undefined): EmbeddedApp {
-  const found = app ?? getApp()
-  if (found instanceof EmbeddedApp) return found
-  throw new CloudError('app', 'invalid-argument', 'Expected an app from initializeApp().')
-}
-
-/** The sign-in service of the app (the default app when left out). */
-export function getAuth(app?: FirebaseApp): Auth {
-  return embedded(app).auth
-}
-
-/** The document store of the app (the default app when left out). */
-export function getFirestore(app?: FirebaseApp): Firestore {
-  return embedded(app).firestore
-}
-
-/** The file store of the app (the default app when left out). */
-export function getStorage(app?: FirebaseApp): FirebaseStorage {
-  return embedded(app).storage
-}
+export const { getApp, getAuth, getFirestore, getStorage } = apps

@@ -6,13 +6,12 @@ import { initializeApp as initializeSdkApp } from 'firebase/app'
 import { connectAuthEmulator, getAuth as getSdkAuth } from 'firebase/auth'
 import { connectFirestoreEmulator, getFirestore as getSdkFirestore } from 'firebase/firestore'
 import { connectStorageEmulator, getStorage as getSdkStorage } from 'firebase/storage'
+import { AppRegistry, defaultAppName, type AppWithServices } from '../common/apps'
 import { CloudError } from '../errors'
-import type { Auth, FirebaseApp, FirebaseOptions, FirebaseStorage, Firestore } from '../types'
+import type { FirebaseApp, FirebaseOptions } from '../types'
 import { mappedNow } from './errors'
 import { HostedAuth, HostedFirestore, HostedStorage } from './services'
 import { projectOptionsFrom, type ProjectOptions } from './settings'
-
-const defaultAppName = '[DEFAULT]'
 
 /** How long an upload or a file call keeps retrying a lost connection before it fails. */
 const uploadRetryMs = 60_000
@@ -36,7 +35,7 @@ function hostAndPort(address: string): { host: string; port: number } {
   return { host: match[1] as string, port: Number(match[2]) }
 }
 
-class HostedApp implements FirebaseApp {
+class HostedApp implements AppWithServices {
   readonly auth: HostedAuth
   readonly firestore: HostedFirestore
   readonly storage: HostedStorage
@@ -69,7 +68,7 @@ class HostedApp implements FirebaseApp {
   }
 }
 
-const apps = new Map<string, HostedApp>()
+const apps = new AppRegistry((app): app is HostedApp => app instanceof HostedApp)
 
 function sameProject(a: HostedOptions, b: HostedOptions): boolean {
   const keys: (keyof HostedOptions)[] = ['apiKey', 'appId', 'messagingSenderId', 'projectId', 'storageBucket']
@@ -82,46 +81,17 @@ function sameProject(a: HostedOptions, b: HostedOptions): boolean {
  * the build settings `VITE_FIREBASE_*`; `serverUrl` means nothing to the hosted cloud.
  */
 export function initializeApp(options: HostedOptions = {}, name: string = defaultAppName): FirebaseApp {
-  const existing = apps.get(name)
-  if (existing) {
-    if (sameProject(existing.options, options)) return existing
-    throw new CloudError('app', 'duplicate-app', `An app named "${name}" already exists with other options.`)
-  }
-  const chosen = projectOptionsFrom(options, import.meta.env)
-  if ('missing' in chosen) {
-    throw new CloudError('app', 'invalid-argument', `The hosted cloud needs its project options; missing: ${chosen.missing.join(', ')}.`)
-  }
-  const app = new HostedApp(name, { ...options }, chosen.options)
-  apps.set(name, app)
-  return app
+  return apps.initialize(
+    name,
+    (existing) => sameProject(existing.options, options),
+    () => {
+      const chosen = projectOptionsFrom(options, import.meta.env)
+      if ('missing' in chosen) {
+        throw new CloudError('app', 'invalid-argument', `The hosted cloud needs its project options; missing: ${chosen.missing.join(', ')}.`)
+      }
+      return new HostedApp(name, { ...options }, chosen.options)
+    },
+  )
 }
 
-/** The app of that name (the default app when left out). */
-export function getApp(name: string = defaultAppName): FirebaseApp {
-  const app = apps.get(name)
-  if (!app) {
-    throw new CloudError('app', 'no-app', `No app named "${name}" has been created; call initializeApp() first.`)
-  }
-  return app
-}
-
-function hosted(app: FirebaseApp | undefined): HostedApp {
-  const found = app ?? getApp()
-  if (found instanceof HostedApp) return found
-  throw new CloudError('app', 'invalid-argument', 'Expected an app from initializeApp().')
-}
-
-/** The sign-in service of the app (the default app when left out). */
-export function getAuth(app?: FirebaseApp): Auth {
-  return hosted(app).auth
-}
-
-/** The document store of the app (the default app when left out). */
-export function getFirestore(app?: FirebaseApp): Firestore {
-  return hosted(app).firestore
-}
-
-/** The file store of the app (the default app when left out). */
-export function getStorage(app?: FirebaseApp): FirebaseStorage {
-  return hosted(app).storage
-}
+export const { getApp, getAuth, getFirestore, getStorage } = apps
