@@ -2,63 +2,34 @@
  * The wire form of document values: JSON with every object tagged (`{ m }` maps,
  * `{ ts: [s, n] }` timestamps), so no user key is ever mistaken for a type.
  */
-import { CloudError, invalidArgument } from '../errors'
+import { fieldsToStored, toStored, type StoreForm, type WriteContext } from '../common/values'
+import { CloudError } from '../errors'
 import type { DocumentData } from '../types'
 import { Timestamp } from './timestamp'
-import { ArrayTransform } from '../common/transforms'
 
 export type WireValue = null | boolean | number | string | WireValue[] | { m: WireFields } | { ts: [number, number] }
 export type WireFields = { [key: string]: WireValue }
 
-/** Says which call and field a refused value came from, as the hosted SDK does. */
-export interface EncodeContext {
-  readonly call: string
-  readonly documentPath?: string
+function tsOf(timestamp: Timestamp): WireValue {
+  return { ts: [timestamp.seconds, timestamp.nanoseconds] }
 }
 
-function refuse(context: EncodeContext, field: string, problem: string): CloudError {
-  const where = field ? ` (found in field ${field}${context.documentPath ? ` in document ${context.documentPath}` : ''})` : ''
-  return invalidArgument('firestore', `Function ${context.call}() called with invalid data. ${problem}${where}`)
-}
-
-function isPlainObject(value: object): value is Record<string, unknown> {
-  const prototype: unknown = Object.getPrototypeOf(value)
-  return prototype === Object.prototype || prototype === null
+/** Our server's form of values: tagged timestamps and maps, lists as they are. */
+export const wireForm: StoreForm<WireValue> = {
+  timestamp: (value) => (value instanceof Timestamp ? tsOf(value) : undefined),
+  date: (date) => tsOf(Timestamp.fromDate(date)),
+  list: (items) => items,
+  map: (fields) => ({ m: fields }),
 }
 
 /** Encodes one value; `field` names where it sits, for the error message. */
-export function encodeValue(value: unknown, context: EncodeContext, field = ''): WireValue {
-  if (value === null || typeof value === 'boolean' || typeof value === 'string') return value
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value)) throw refuse(context, field, `Unsupported field value: ${value}`)
-    return value
-  }
-  if (value === undefined) throw refuse(context, field, 'Unsupported field value: undefined')
-  if (value instanceof Timestamp) return { ts: [value.seconds, value.nanoseconds] }
-  if (value instanceof Date) {
-    if (Number.isNaN(value.getTime())) throw refuse(context, field, 'Unsupported field value: an invalid Date')
-    const timestamp = Timestamp.fromDate(value)
-    return { ts: [timestamp.seconds, timestamp.nanoseconds] }
-  }
-  if (value instanceof ArrayTransform) {
-    throw refuse(context, field, `${value.op}() can only be used as a top-level field of updateDoc()`)
-  }
-  if (Array.isArray(value)) {
-    return value.map((element, index) => encodeValue(element, context, `${field}[${index}]`))
-  }
-  if (typeof value === 'object' && isPlainObject(value)) {
-    return { m: encodeFields(value, context, field) }
-  }
-  throw refuse(context, field, `Unsupported field value: ${typeof value === 'object' ? 'a custom object' : typeof value}`)
+export function encodeValue(value: unknown, context: WriteContext, field = ''): WireValue {
+  return toStored(value, wireForm, context, field)
 }
 
 /** Encodes a map's entries; `prefix` is the dotted field path of the map itself. */
-export function encodeFields(data: DocumentData, context: EncodeContext, prefix = ''): WireFields {
-  const fields: WireFields = {}
-  for (const [key, value] of Object.entries(data)) {
-    fields[key] = encodeValue(value, context, prefix ? `${prefix}.${key}` : key)
-  }
-  return fields
+export function encodeFields(data: DocumentData, context: WriteContext, prefix = ''): WireFields {
+  return fieldsToStored(data, wireForm, context, prefix)
 }
 
 function malformed(value: unknown): CloudError {

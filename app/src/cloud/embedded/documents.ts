@@ -1,4 +1,6 @@
 /** One-shot document calls: each resolves only after the server has answered (writes: committed). */
+import type { ArrayTransform } from '../common/transforms'
+import { documentToStored, updateToStored } from '../common/values'
 import { invalidArgument } from '../errors'
 import type {
   AggregateQuerySnapshot,
@@ -9,19 +11,11 @@ import type {
   Query,
   QuerySnapshot,
 } from '../types'
-import { encodeFields, encodeValue, type WireFields, type WireValue } from './codec'
+import { wireForm, type WireFields, type WireValue } from './codec'
 import { firestoreOf } from './firestore-service'
 import { asDocumentRef, asQuery, DocumentRef } from './references'
 import { diffResults } from './result-changes'
 import { DocSnapshot, QuerySnap, type WireDoc } from './snapshots'
-import { ArrayTransform } from '../common/transforms'
-
-function requireData(data: unknown, call: string): DocumentData {
-  if (data === null || typeof data !== 'object' || Array.isArray(data)) {
-    throw invalidArgument('firestore', `Function ${call}() called with invalid data. Data must be an object.`)
-  }
-  return data as DocumentData
-}
 
 /** Reads one document once. */
 export async function getDoc(reference: DocumentReference): Promise<DocumentSnapshot> {
@@ -35,7 +29,7 @@ export async function getDoc(reference: DocumentReference): Promise<DocumentSnap
 /** Writes a whole document, replacing what was there. */
 export async function setDoc(reference: DocumentReference, data: DocumentData): Promise<void> {
   const ref = asDocumentRef(reference, 'setDoc')
-  const fields = encodeFields(requireData(data, 'setDoc'), { call: 'setDoc', documentPath: ref.path })
+  const fields = documentToStored(data, wireForm, { call: 'setDoc', documentPath: ref.path })
   await firestoreOf(ref.firestore).http.call('firestore', '/v1/documents/set', { body: { path: ref.segments, data: fields } })
 }
 
@@ -43,7 +37,7 @@ export async function setDoc(reference: DocumentReference, data: DocumentData): 
 export async function addDoc(reference: CollectionReference, data: DocumentData): Promise<DocumentReference> {
   const collection = asQuery(reference)
   if (collection.type !== 'collection') throw invalidArgument('firestore', 'Function addDoc() needs a collection reference.')
-  const fields = encodeFields(requireData(data, 'addDoc'), { call: 'addDoc', documentPath: reference.path })
+  const fields = documentToStored(data, wireForm, { call: 'addDoc', documentPath: reference.path })
   const answer = await firestoreOf(collection.firestore).http.call<{ id: string }>('firestore', '/v1/documents/add', {
     body: { collection: collection.collectionSegments, data: fields },
   })
@@ -56,17 +50,11 @@ export async function addDoc(reference: CollectionReference, data: DocumentData)
  */
 export async function updateDoc(reference: DocumentReference, data: DocumentData): Promise<void> {
   const ref = asDocumentRef(reference, 'updateDoc')
-  const context = { call: 'updateDoc', documentPath: ref.path }
   const fields: WireFields = {}
   const transforms: { field: string; op: ArrayTransform['op']; values: WireValue[] }[] = []
-  for (const [field, value] of Object.entries(requireData(data, 'updateDoc'))) {
-    // Dotted names would mean nested fields to the hosted SDK; refuse rather than change meaning.
-    if (field === '' || field.includes('.')) throw invalidArgument('firestore', `Function updateDoc() takes top-level field names only, not "${field}".`)
-    if (value instanceof ArrayTransform) {
-      transforms.push({ field, op: value.op, values: value.elements.map((element, index) => encodeValue(element, context, `${field}[${index}]`)) })
-    } else {
-      fields[field] = encodeValue(value, context, field)
-    }
+  for (const entry of updateToStored(data, wireForm, { call: 'updateDoc', documentPath: ref.path })) {
+    if ('op' in entry) transforms.push({ field: entry.field, op: entry.op, values: entry.elements })
+    else fields[entry.field] = entry.value
   }
   await firestoreOf(ref.firestore).http.call('firestore', '/v1/documents/update', { body: { path: ref.segments, fields, transforms } })
 }

@@ -21,7 +21,7 @@ import { withDeadline, writeAttempts } from './one-shot'
 import { asDocumentRef, asQuery, doc as docRef, type DocumentRef } from './references'
 import type { HostedFirestore } from './services'
 import { allAdded, DocSnapshot, QuerySnap } from './snapshots'
-import { requireData, toStoreFields, toStoreUpdate } from './values'
+import { toStoreDocument, toStoreUpdate } from './values'
 
 function call<T>(firestore: HostedFirestore, work: () => Promise<T>): Promise<T> {
   return mapped('firestore', () => withDeadline(work()), firestore.auth.errorContext)
@@ -50,7 +50,7 @@ export async function getDoc(reference: DocumentReference): Promise<DocumentSnap
 /** Writes a whole document, replacing what was there. */
 export async function setDoc(reference: DocumentReference, data: DocumentData): Promise<void> {
   const ref = asDocumentRef(reference, 'setDoc')
-  const fields = toStoreFields(requireData(data, 'setDoc'), { call: 'setDoc', documentPath: ref.path })
+  const fields = toStoreDocument(data, { call: 'setDoc', documentPath: ref.path })
   await commit(ref.firestore, (transaction) => transaction.set(ref.sdk, fields))
 }
 
@@ -58,7 +58,7 @@ export async function setDoc(reference: DocumentReference, data: DocumentData): 
 export async function addDoc(reference: CollectionReference, data: DocumentData): Promise<DocumentReference> {
   const collection = asQuery(reference)
   if (collection.type !== 'collection') throw invalidArgument('firestore', 'Function addDoc() needs a collection reference.')
-  const fields = toStoreFields(requireData(data, 'addDoc'), { call: 'addDoc', documentPath: reference.path })
+  const fields = toStoreDocument(data, { call: 'addDoc', documentPath: reference.path })
   const added = asDocumentRef(docRef(reference), 'addDoc')
   await commit(added.firestore, (transaction) => transaction.set(added.sdk, fields))
   return added
