@@ -1,7 +1,4 @@
-import { invalidArgument } from '../errors'
-
-const minSeconds = -62135596800 // 0001-01-01T00:00:00Z
-const maxSeconds = 253402300800 // 10000-01-01T00:00:00Z
+import { checkTimestampParts, partsOfMillis } from '../common/timestamp-parts'
 
 /** A point in time with nanosecond precision, as the document store keeps dates. */
 export class Timestamp {
@@ -10,12 +7,7 @@ export class Timestamp {
     readonly seconds: number,
     readonly nanoseconds: number,
   ) {
-    if (!Number.isInteger(seconds) || seconds < minSeconds || seconds >= maxSeconds) {
-      throw invalidArgument('firestore', `Timestamp seconds out of range: ${seconds}`)
-    }
-    if (!Number.isInteger(nanoseconds) || nanoseconds < 0 || nanoseconds >= 1e9) {
-      throw invalidArgument('firestore', `Timestamp nanoseconds out of range: ${nanoseconds}`)
-    }
+    checkTimestampParts(seconds, nanoseconds)
   }
 
   /** The device clock now. */
@@ -28,9 +20,7 @@ export class Timestamp {
   }
 
   static fromMillis(milliseconds: number): Timestamp {
-    if (!Number.isFinite(milliseconds)) throw invalidArgument('firestore', 'Timestamp of an invalid date.')
-    const seconds = Math.floor(milliseconds / 1000)
-    const nanoseconds = Math.floor((milliseconds - seconds * 1000) * 1e6)
+    const { seconds, nanoseconds } = partsOfMillis(milliseconds)
     return new Timestamp(seconds, nanoseconds)
   }
 

@@ -1,8 +1,5 @@
 import { Timestamp as SdkTimestamp } from 'firebase/firestore'
-import { invalidArgument } from '../errors'
-
-const minSeconds = -62135596800 // 0001-01-01T00:00:00Z
-const maxSeconds = 253402300800 // 10000-01-01T00:00:00Z
+import { checkTimestampParts, partsOfMillis } from '../common/timestamp-parts'
 
 /**
  * The SDK's timestamp, so the SDK stores it as one, with the boundary's refusals: a bad value
@@ -11,12 +8,7 @@ const maxSeconds = 253402300800 // 10000-01-01T00:00:00Z
  */
 export class Timestamp extends SdkTimestamp {
   constructor(seconds: number, nanoseconds: number) {
-    if (!Number.isInteger(seconds) || seconds < minSeconds || seconds >= maxSeconds) {
-      throw invalidArgument('firestore', `Timestamp seconds out of range: ${seconds}`)
-    }
-    if (!Number.isInteger(nanoseconds) || nanoseconds < 0 || nanoseconds >= 1e9) {
-      throw invalidArgument('firestore', `Timestamp nanoseconds out of range: ${nanoseconds}`)
-    }
+    checkTimestampParts(seconds, nanoseconds)
     super(seconds, nanoseconds)
   }
 
@@ -30,9 +22,7 @@ export class Timestamp extends SdkTimestamp {
   }
 
   static override fromMillis(milliseconds: number): Timestamp {
-    if (!Number.isFinite(milliseconds)) throw invalidArgument('firestore', 'Timestamp of an invalid date.')
-    const seconds = Math.floor(milliseconds / 1000)
-    const nanoseconds = Math.floor((milliseconds - seconds * 1000) * 1e6)
+    const { seconds, nanoseconds } = partsOfMillis(milliseconds)
     return new Timestamp(seconds, nanoseconds)
   }
 
