@@ -2,6 +2,7 @@
  * The sign-in state of one app: its session, the check of a stored session at start-up, and
  * the observers of `onAuthStateChanged`.
  */
+import { runCallback } from '../common/callbacks'
 import { CloudError } from '../errors'
 import type { Auth, FirebaseApp, Unsubscribe, User } from '../types'
 import type { HttpClient, SessionAccess } from './http-client'
@@ -20,17 +21,6 @@ interface Observer {
 }
 
 type CheckState = 'checking' | 'ready' | 'failed'
-
-/** Runs a caller's callback so that its exception cannot break the boundary's own work. */
-export function runCallback(callback: () => void): void {
-  try {
-    callback()
-  } catch (error) {
-    setTimeout(() => {
-      throw error
-    })
-  }
-}
 
 export class AuthService implements Auth, SessionAccess {
   currentUser: User | null = null

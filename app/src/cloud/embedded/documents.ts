@@ -1,4 +1,5 @@
 /** One-shot document calls: each resolves only after the server has answered (writes: committed). */
+import { allAdded } from '../common/result-changes'
 import type { ArrayTransform } from '../common/transforms'
 import { documentToStored, updateToStored } from '../common/values'
 import { invalidArgument } from '../errors'
@@ -14,8 +15,7 @@ import type {
 import { wireForm, type WireFields, type WireValue } from './codec'
 import { firestoreOf } from './firestore-service'
 import { asDocumentRef, asQuery, DocumentRef } from './references'
-import { diffResults } from './result-changes'
-import { DocSnapshot, QuerySnap, type WireDoc } from './snapshots'
+import { DocSnapshot, querySnapOf, type WireDoc } from './snapshots'
 
 /** Reads one document once. */
 export async function getDoc(reference: DocumentReference): Promise<DocumentSnapshot> {
@@ -71,7 +71,7 @@ export async function getDocs(source: Query): Promise<QuerySnapshot> {
   const answer = await firestoreOf(query.firestore).http.call<{ docs: WireDoc[] }>('firestore', '/v1/documents/query', {
     body: { query: query.toWire() },
   })
-  return new QuerySnap(query, answer.docs, diffResults([], answer.docs), (id) => query.docRef(id))
+  return querySnapOf(query, answer.docs, allAdded(answer.docs), (id) => query.docRef(id))
 }
 
 /** Counts a query's documents on the server without fetching them. */

@@ -1,11 +1,11 @@
 /** One `onSnapshot` listener: what it last saw, and the snapshots it hands to its caller. */
+import { reportListenerError, runCallback } from '../common/callbacks'
 import type { CloudError } from '../errors'
 import type { QuerySnapshot } from '../types'
-import { runCallback } from './auth-service'
 import type { LiveTarget } from './live-client'
 import type { QueryImpl } from './references'
 import { applyChanges, diffResults, type ServerChange } from './result-changes'
-import { QuerySnap, type WireDoc } from './snapshots'
+import { querySnapOf, type WireChange, type WireDoc } from './snapshots'
 
 export class QueryListener implements LiveTarget {
   readonly query: ReturnType<QueryImpl['toWire']>
@@ -44,14 +44,12 @@ export class QueryListener implements LiveTarget {
   failed(error: CloudError): void {
     if (this.ended) return
     this.ended = true
-    const callback = this.error
-    if (callback) runCallback(() => callback(error))
-    else console.error(`Uncaught error in snapshot listener: ${String(error)}`)
+    reportListenerError(error, this.error)
   }
 
-  private deliver(docs: readonly WireDoc[], changes: ConstructorParameters<typeof QuerySnap>[2]): void {
+  private deliver(docs: readonly WireDoc[], changes: readonly WireChange[]): void {
     this.seen = docs
-    const snapshot = new QuerySnap(this.source, docs, changes, (id) => this.source.docRef(id))
+    const snapshot = querySnapOf(this.source, docs, changes, (id) => this.source.docRef(id))
     runCallback(() => this.next(snapshot))
   }
 }

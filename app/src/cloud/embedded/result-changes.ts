@@ -4,6 +4,7 @@
  * Changes are positional and apply in order, so a caller replaying them on the previous list
  * gets the new one.
  */
+import { diffResults as diffWith } from '../common/result-changes'
 import { sameWire } from './codec'
 import type { WireChange, WireDoc } from './snapshots'
 
@@ -52,27 +53,7 @@ export function applyChanges(docs: readonly WireDoc[], changes: readonly ServerC
   return { docs: next, changes: applied }
 }
 
-/** The changes that turn `before` into `after`: removals first, then additions and moves in result order. */
+/** The changes that turn `before` into `after`; a document in place is modified when its data differs. */
 export function diffResults(before: readonly WireDoc[], after: readonly WireDoc[]): WireChange[] {
-  const afterIds = new Set(after.map((doc) => doc.id))
-  const working: WireDoc[] = []
-  const changes: WireChange[] = []
-  before.forEach((doc, index) => {
-    if (afterIds.has(doc.id)) working.push(doc)
-    else changes.push({ type: 'removed', doc, oldIndex: index - changes.length, newIndex: -1 })
-  })
-  after.forEach((doc, newIndex) => {
-    const oldIndex = working.findIndex((candidate) => candidate.id === doc.id)
-    if (oldIndex === -1) {
-      working.splice(newIndex, 0, doc)
-      changes.push({ type: 'added', doc, oldIndex: -1, newIndex })
-      return
-    }
-    const old = working[oldIndex] as WireDoc
-    if (oldIndex === newIndex && sameWire(old.data, doc.data)) return
-    working.splice(oldIndex, 1)
-    working.splice(newIndex, 0, doc)
-    changes.push({ type: 'modified', doc, oldIndex, newIndex })
-  })
-  return changes
+  return diffWith(before, after, (old, now) => !sameWire(old.data, now.data))
 }

@@ -1,15 +1,10 @@
 /**
- * Read results. Each keeps the wire form of its data and decodes it on every `data()` call,
- * so a caller that changes what it got never changes what a live query remembers.
+ * Read results from our server. Each keeps the wire form of its data and decodes it on every
+ * `data()` call, so a caller that changes what it got never changes what a live query remembers.
  */
-import type {
-  DocumentChange,
-  DocumentData,
-  DocumentReference,
-  Query,
-  QueryDocumentSnapshot,
-  QuerySnapshot,
-} from '../types'
+import type { Change } from '../common/result-changes'
+import { BaseDocSnapshot, QuerySnap } from '../common/snapshots'
+import type { DocumentData, DocumentReference, Query, QuerySnapshot } from '../types'
 import { decodeFields, type WireFields } from './codec'
 
 /** A document as the server sends it. */
@@ -18,73 +13,32 @@ export interface WireDoc {
   readonly data: WireFields
 }
 
-export class DocSnapshot implements QueryDocumentSnapshot {
-  readonly id: string
+export type WireChange = Change<WireDoc>
 
+export class DocSnapshot extends BaseDocSnapshot {
   constructor(
-    readonly ref: DocumentReference,
+    ref: DocumentReference,
     private readonly wire: WireFields | undefined,
   ) {
-    this.id = ref.id
+    super(ref)
   }
 
   exists(): boolean {
     return this.wire !== undefined
   }
 
-  // Typed for query results, where the document always exists; `getDoc` hands it out as a
-  // DocumentSnapshot, whose data() may be undefined.
   data(): DocumentData {
     return (this.wire === undefined ? undefined : decodeFields(this.wire)) as DocumentData
   }
-
-  get(field: string): unknown {
-    let value: unknown = this.data()
-    for (const key of field.split('.')) {
-      if (value === null || typeof value !== 'object' || Array.isArray(value)) return undefined
-      value = (value as DocumentData)[key]
-    }
-    return value
-  }
 }
 
-export interface WireChange {
-  readonly type: DocumentChange['type']
-  readonly doc: WireDoc
-  readonly oldIndex: number
-  readonly newIndex: number
-}
-
-export class QuerySnap implements QuerySnapshot {
-  readonly docs: readonly QueryDocumentSnapshot[]
-
-  constructor(
-    readonly query: Query,
-    docs: readonly WireDoc[],
-    private readonly changes: readonly WireChange[],
-    private readonly docRef: (id: string) => DocumentReference,
-  ) {
-    this.docs = docs.map((doc) => new DocSnapshot(docRef(doc.id), doc.data))
-  }
-
-  get size(): number {
-    return this.docs.length
-  }
-
-  get empty(): boolean {
-    return this.docs.length === 0
-  }
-
-  docChanges(): readonly DocumentChange[] {
-    return this.changes.map((change) => ({
-      type: change.type,
-      doc: new DocSnapshot(this.docRef(change.doc.id), change.doc.data),
-      oldIndex: change.oldIndex,
-      newIndex: change.newIndex,
-    }))
-  }
-
-  forEach(callback: (doc: QueryDocumentSnapshot) => void): void {
-    this.docs.forEach((doc) => callback(doc))
-  }
+/** A query's result from the documents and changes the server sent. */
+export function querySnapOf(
+  query: Query,
+  docs: readonly WireDoc[],
+  changes: readonly WireChange[],
+  docRef: (id: string) => DocumentReference,
+): QuerySnapshot {
+  const snapshotOf = (doc: WireDoc) => new DocSnapshot(docRef(doc.id), doc.data)
+  return new QuerySnap(query, docs.map(snapshotOf), changes.map((change) => ({ ...change, doc: snapshotOf(change.doc) })))
 }

@@ -6,6 +6,8 @@ import {
   runTransaction,
   type Transaction,
 } from 'firebase/firestore'
+import { allAdded } from '../common/result-changes'
+import { QuerySnap } from '../common/snapshots'
 import { CloudError, invalidArgument } from '../errors'
 import type {
   AggregateQuerySnapshot,
@@ -20,7 +22,7 @@ import { mapped } from './errors'
 import { withDeadline, writeAttempts } from './one-shot'
 import { asDocumentRef, asQuery, doc as docRef, type DocumentRef } from './references'
 import type { HostedFirestore } from './services'
-import { allAdded, DocSnapshot, QuerySnap } from './snapshots'
+import { DocSnapshot } from './snapshots'
 import { toStoreDocument, toStoreUpdate } from './values'
 
 function call<T>(firestore: HostedFirestore, work: () => Promise<T>): Promise<T> {

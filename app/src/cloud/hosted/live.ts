@@ -6,22 +6,14 @@
  * one delivered before, as the embedded adapter counts them.
  */
 import { onSnapshot as sdkOnSnapshot, type QuerySnapshot as SdkQuerySnapshot } from 'firebase/firestore'
+import { reportListenerError, runCallback } from '../common/callbacks'
+import { allAdded, diffResults } from '../common/result-changes'
+import { QuerySnap } from '../common/snapshots'
 import type { CloudError } from '../errors'
 import type { Query, QuerySnapshot, Unsubscribe } from '../types'
 import { cloudErrorOf } from './errors'
 import { asQuery, type QueryImpl } from './references'
-import { allAdded, diffResults, DocSnapshot, QuerySnap } from './snapshots'
-
-/** Runs a caller's callback so that its exception cannot break the listener. */
-function runCallback(callback: () => void): void {
-  try {
-    callback()
-  } catch (error) {
-    setTimeout(() => {
-      throw error
-    })
-  }
-}
+import { DocSnapshot } from './snapshots'
 
 class Listener {
   private shown: readonly DocSnapshot[] | null = null
@@ -40,7 +32,7 @@ class Listener {
     for (const change of snapshot.docChanges()) if (change.type === 'modified') this.touched.add(change.doc.id)
     if (snapshot.metadata.fromCache) return
     const docs = snapshot.docs.map((sdk) => new DocSnapshot(this.query.docRef(sdk.id, sdk.ref), sdk))
-    const changes = this.shown === null ? allAdded(docs) : diffResults(this.shown, docs, this.touched)
+    const changes = this.shown === null ? allAdded(docs) : diffResults(this.shown, docs, (_, now) => this.touched.has(now.id))
     this.shown = docs
     this.touched = new Set()
     const result = new QuerySnap(this.query, docs, changes)
@@ -51,9 +43,7 @@ class Listener {
     if (this.ended) return
     this.ended = true
     const error = cloudErrorOf('firestore', failure, this.query.firestore.auth.errorContext())
-    const callback = this.error
-    if (callback) runCallback(() => callback(error))
-    else console.error(`Uncaught error in snapshot listener: ${String(error)}`)
+    reportListenerError(error, this.error)
   }
 }
 

@@ -1,0 +1,58 @@
+/**
+ * Read results in the boundary's shape. Each adapter says how a document's data is held and
+ * read back (decoded anew on every `data()` call, so a caller that changes what it got never
+ * changes what a live query remembers); the rest of the shape is the same on both.
+ */
+import type { DocumentChange, DocumentData, DocumentReference, Query, QueryDocumentSnapshot, QuerySnapshot } from '../types'
+
+/** One field's value in `data`; a dotted name reaches into maps. */
+export function fieldAt(data: DocumentData | undefined, field: string): unknown {
+  let value: unknown = data
+  for (const key of field.split('.')) {
+    if (value === null || typeof value !== 'object' || Array.isArray(value)) return undefined
+    value = (value as DocumentData)[key]
+  }
+  return value
+}
+
+export abstract class BaseDocSnapshot implements QueryDocumentSnapshot {
+  readonly id: string
+
+  constructor(readonly ref: DocumentReference) {
+    this.id = ref.id
+  }
+
+  abstract exists(): boolean
+
+  // Typed for query results, where the document always exists; `getDoc` hands it out as a
+  // DocumentSnapshot, whose data() may be undefined.
+  abstract data(): DocumentData
+
+  get(field: string): unknown {
+    return fieldAt(this.data(), field)
+  }
+}
+
+export class QuerySnap implements QuerySnapshot {
+  constructor(
+    readonly query: Query,
+    readonly docs: readonly QueryDocumentSnapshot[],
+    private readonly changes: readonly DocumentChange[],
+  ) {}
+
+  get size(): number {
+    return this.docs.length
+  }
+
+  get empty(): boolean {
+    return this.docs.length === 0
+  }
+
+  docChanges(): readonly DocumentChange[] {
+    return this.changes.map((change) => ({ ...change }))
+  }
+
+  forEach(callback: (doc: QueryDocumentSnapshot) => void): void {
+    this.docs.forEach((doc) => callback(doc))
+  }
+}
