@@ -2,6 +2,7 @@
 import type { Auth as SdkAuth } from 'firebase/auth'
 import type { Firestore as SdkFirestore } from 'firebase/firestore'
 import type { FirebaseStorage as SdkStorage } from 'firebase/storage'
+import { notAStorage } from '../common/storage-paths'
 import { invalidArgument } from '../errors'
 import type { Auth, FirebaseApp, FirebaseStorage, Firestore, User } from '../types'
 import { mapped, type ErrorContext } from './errors'
@@ -56,5 +57,5 @@ export function firestoreOf(firestore: Firestore): HostedFirestore {
 
 export function storageOf(storage: FirebaseStorage): HostedStorage {
   if (storage instanceof HostedStorage) return storage
-  throw invalidArgument('storage', 'Function ref() needs a storage instance from getStorage() or a storage reference.')
+  throw notAStorage()
 }
