@@ -24,18 +24,19 @@ declare module 'vitest' {
   }
 }
 
-function suffix(): string {
+/** A text no other call in the run gives, for names and addresses. */
+export function uniqueSuffix(): string {
   return `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`
 }
 
 /** An address nobody else in the run uses. */
 export function uniqueEmail(label: string): string {
-  return `${label}${suffix()}@example.com`
+  return `${label}${uniqueSuffix()}@example.com`
 }
 
 /** A named app of its own (own session, own socket) on `serverUrl`, the shared server by default. */
 export function freshApp(options: { serverUrl?: string; name?: string } = {}): FirebaseApp {
-  return initializeApp({ serverUrl: options.serverUrl ?? inject('serverUrl') }, options.name ?? `test-${suffix()}`)
+  return initializeApp({ serverUrl: options.serverUrl ?? inject('serverUrl') }, options.name ?? `test-${uniqueSuffix()}`)
 }
 
 export interface TestUser {
@@ -48,8 +49,12 @@ export interface TestUser {
 }
 
 /** Signs up a new account on a fresh app and writes its `users` profile, as sign-up does. */
-export async function signedUpUser(label: string, serverUrl?: string): Promise<TestUser> {
-  const app = freshApp({ serverUrl })
+export function signedUpUser(label: string, serverUrl?: string): Promise<TestUser> {
+  return signedUpUserOn(freshApp({ serverUrl }), label)
+}
+
+/** Signs up a new account on `app` and writes its `users` profile, as sign-up does. */
+export async function signedUpUserOn(app: FirebaseApp, label: string): Promise<TestUser> {
   const auth = getAuth(app)
   const db = getFirestore(app)
   const email = uniqueEmail(label)

@@ -1,25 +1,15 @@
 /**
  * The shared behaviour tests' helpers (`cloud/test-helpers.ts`) for the emulator run: the same
  * names, but apps on the hosted adapter pointed at the local emulators. Helpers that do not
- * depend on the back end are the shared ones.
+ * depend on the back end are the shared ones; in this run the shared helpers' own boundary
+ * (`cloud/node.ts`) is the hosted adapter too, so they act on these apps.
  */
-import {
-  createUserWithEmailAndPassword,
-  doc,
-  getAuth,
-  getFirestore,
-  initializeApp,
-  setDoc,
-} from '../index'
+import { initializeApp } from '../index'
 import type { FirebaseApp } from '../../types'
 import { emulatorHostsFrom, emulatorProject } from './hosts'
-import { uniqueEmail, type TestUser } from '../../test-helpers'
+import { signedUpUserOn, uniqueSuffix, type TestUser } from '../../test-helpers'
 
 export { Recorder, socialPost, uniqueEmail, type TestUser } from '../../test-helpers'
-
-function suffix(): string {
-  return `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`
-}
 
 /**
  * A named app of its own on the emulators. A `serverUrl` names a server the shared tests mean
@@ -41,27 +31,11 @@ export function freshApp(options: { serverUrl?: string; name?: string } = {}): F
       storageBucket: `${emulatorProject}.appspot.com`,
       emulators,
     },
-    options.name ?? `test-${suffix()}`,
+    options.name ?? `test-${uniqueSuffix()}`,
   )
 }
 
 /** Signs up a new account on a fresh app and writes its `users` profile, as sign-up does. */
-export async function signedUpUser(label: string, serverUrl?: string): Promise<TestUser> {
-  const app = freshApp({ serverUrl })
-  const auth = getAuth(app)
-  const db = getFirestore(app)
-  const email = uniqueEmail(label)
-  const { user } = await createUserWithEmailAndPassword(auth, email, 'secret-password')
-  const profile = {
-    name: `${label} name`,
-    username: `${label}_user`,
-    bio: '',
-    uid: user.uid,
-    email,
-    photoUrl: '',
-    followers: [],
-    following: [],
-  }
-  await setDoc(doc(db, 'users', user.uid), profile)
-  return { app, auth, db, uid: user.uid, email, profile }
+export function signedUpUser(label: string, serverUrl?: string): Promise<TestUser> {
+  return signedUpUserOn(freshApp({ serverUrl }), label)
 }
