@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { CloudError } from '../errors'
 import type { Auth, FirebaseApp, FirebaseStorage, Firestore } from '../types'
 import { AppRegistry, defaultAppName } from './apps'
+import { refusal } from './test-refusal'
 
 class TestApp {
   readonly auth = {} as Auth
@@ -20,16 +21,6 @@ function registry() {
   const start = (name: string, serverUrl: string) =>
     apps.initialize(name, (existing) => existing.options.serverUrl === serverUrl, () => new TestApp(name, { serverUrl }))
   return { apps, start }
-}
-
-function refusal(run: () => unknown): string {
-  try {
-    run()
-  } catch (error) {
-    expect(error).toBeInstanceOf(CloudError)
-    return String(error)
-  }
-  throw new Error('expected a refusal')
 }
 
 describe('the app registry', () => {

@@ -1,19 +1,9 @@
 // The path and constraint checks both adapters build on: what they accept, and the exact words
 // of each refusal, which screens may show and which must read alike on both back ends.
 import { describe, expect, it } from 'vitest'
-import { CloudError } from '../errors'
 import type { OrderByDirection, QueryConstraint, WhereFilterOp } from '../types'
 import { checkConstraints, checkFilter, checkOrder, collectionSegments, documentSegments } from './references'
-
-function refusal(run: () => unknown): string {
-  try {
-    run()
-  } catch (error) {
-    expect(error).toBeInstanceOf(CloudError)
-    return String(error)
-  }
-  throw new Error('expected a refusal')
-}
+import { refusal } from './test-refusal'
 
 const where = { kind: 'where' } as const
 const orderBy = { kind: 'orderBy' } as const

@@ -1,9 +1,9 @@
 // File paths on both adapters: successive names, empty parts dropped, parents up to the root,
 // and the exact words refusing a file call's reference or data.
 import { describe, expect, it } from 'vitest'
-import { CloudError } from '../errors'
 import type { FirebaseApp, FirebaseStorage, StorageReference } from '../types'
 import { checkRefPath, checkUploadData, ownFileRef, StoragePath } from './storage-paths'
+import { refusal } from './test-refusal'
 
 const storage: FirebaseStorage = { app: { name: 'test', options: {} } as FirebaseApp }
 
@@ -14,16 +14,6 @@ class TestRef extends StoragePath<FirebaseStorage, TestRef> {
 }
 
 const root = new TestRef(storage, [])
-
-function refusal(run: () => unknown): string {
-  try {
-    run()
-  } catch (error) {
-    expect(error).toBeInstanceOf(CloudError)
-    return String(error)
-  }
-  throw new Error('expected a refusal')
-}
 
 describe('file paths', () => {
   it('builds a path by successive names, blanks kept and empty parts dropped, and walks back to the root', () => {

@@ -1,18 +1,8 @@
 // Timestamps on both adapters: moments before 1970 keep nanoseconds within their second, and
 // values the store cannot hold are refused with the same words.
 import { describe, expect, it } from 'vitest'
-import { CloudError } from '../errors'
 import { checkTimestampParts, partsOfMillis } from './timestamp-parts'
-
-function refusal(run: () => unknown): string {
-  try {
-    run()
-  } catch (error) {
-    expect(error).toBeInstanceOf(CloudError)
-    return String(error)
-  }
-  throw new Error('expected a refusal')
-}
+import { refusal } from './test-refusal'
 
 describe('timestamp parts', () => {
   it.each([

@@ -1,9 +1,9 @@
 // The shared checks on written values: the store's form is the adapter's, but what is refused,
 // and the exact words naming the call, the field and the document, are the same on both.
 import { describe, expect, it } from 'vitest'
-import { CloudError } from '../errors'
 import { arrayRemove, arrayUnion } from './transforms'
 import { documentToStored, toStored, updateToStored, type StoreForm } from './values'
+import { refusal } from './test-refusal'
 
 class Stamp {
   constructor(readonly millis: number) {}
@@ -18,15 +18,6 @@ const form: StoreForm<unknown> = {
 }
 
 const context = { call: 'setDoc', documentPath: 'social posts/p1' }
-
-async function refusal(run: () => unknown): Promise<string> {
-  const error = await Promise.resolve().then(run).then(
-    () => null,
-    (caught: unknown) => caught,
-  )
-  expect(error).toBeInstanceOf(CloudError)
-  return String(error)
-}
 
 describe('written values', () => {
   it('hands scalars through and everything else to the store form, nested', () => {
@@ -52,8 +43,8 @@ describe('written values', () => {
     { name: 'a transform outside updateDoc', run: () => documentToStored({ likes: arrayUnion('u') }, form, context), text: `${invalid} arrayUnion() can only be used as a top-level field of updateDoc() (found in field likes in document social posts/p1)` },
     { name: 'a list as the document', run: () => documentToStored([], form, context), text: `${invalid} Data must be an object.` },
     { name: 'a bad query operand, outside any document', run: () => toStored(Infinity, form, { call: 'where' }), text: 'Function where() called with invalid data. Unsupported field value: Infinity' },
-  ])('refuses $name', async ({ run, text }) => {
-    expect(await refusal(run)).toBe(`[firestore/invalid-argument] ${text}`)
+  ])('refuses $name', ({ run, text }) => {
+    expect(refusal(run)).toBe(`[firestore/invalid-argument] ${text}`)
   })
 })
 
@@ -72,7 +63,7 @@ describe('update fields', () => {
     { name: 'a dotted name', data: { 'a.b': 1 }, text: 'Function updateDoc() takes top-level field names only, not "a.b".' },
     { name: 'an empty name', data: { '': 1 }, text: 'Function updateDoc() takes top-level field names only, not "".' },
     { name: 'a bad transform element', data: { likes: arrayUnion('u', undefined) }, text: 'Function updateDoc() called with invalid data. Unsupported field value: undefined (found in field likes[1] in document users/u1)' },
-  ])('refuses $name', async ({ data, text }) => {
-    expect(await refusal(() => updateToStored(data, form, update))).toBe(`[firestore/invalid-argument] ${text}`)
+  ])('refuses $name', ({ data, text }) => {
+    expect(refusal(() => updateToStored(data, form, update))).toBe(`[firestore/invalid-argument] ${text}`)
   })
 })
