@@ -21,6 +21,9 @@ export class CloudError extends Error {
   }
 }
 
+/** What either back end says when the connection is gone. */
+export const unreachableMessage = 'The server cannot be reached. Check the connection and try again.'
+
 /** A refusal of bad input made on the device, before anything is sent. */
 export function invalidArgument(tag: ServiceTag, message: string): CloudError {
   return new CloudError(tag, 'invalid-argument', message)

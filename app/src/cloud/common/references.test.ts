@@ -1,8 +1,8 @@
 // The path and constraint checks both adapters build on: what they accept, and the exact words
 // of each refusal, which screens may show and which must read alike on both back ends.
 import { describe, expect, it } from 'vitest'
-import type { OrderByDirection, QueryConstraint, WhereFilterOp } from '../types'
-import { checkConstraints, checkFilter, checkOrder, collectionSegments, documentSegments } from './references'
+import type { Firestore, OrderByDirection, Query, QueryConstraint, WhereFilterOp } from '../types'
+import { checkCollection, checkConstraints, checkFilter, checkOrder, collectionSegments, documentSegments } from './references'
 import { refusal } from './test-refusal'
 
 const where = { kind: 'where' } as const
@@ -38,6 +38,7 @@ describe('query constraints', () => {
     { name: 'descending order', run: () => checkOrder('datePublished', 'desc' as OrderByDirection), text: 'Invalid query. Only ascending order is supported, not desc.' },
     { name: 'a second orderBy()', run: () => checkConstraints([orderBy, orderBy], isOwn, false), text: 'Invalid query. Only one orderBy() is supported.' },
     { name: 'an orderBy() on an ordered query', run: () => checkConstraints([where, orderBy], isOwn, true), text: 'Invalid query. Only one orderBy() is supported.' },
+    { name: 'a narrowed query where a document is added', run: () => checkCollection({ type: 'query', firestore: {} as Firestore } as Query, 'addDoc'), text: 'Function addDoc() needs a collection reference.' },
     { name: 'a constraint made elsewhere', run: () => checkConstraints([where, { kind: 'where' }], isOwn, false), text: 'Function query() takes only where() and orderBy() constraints.' },
   ])('refuses $name', ({ run, text }) => {
     expect(refusal(run)).toBe(`[firestore/invalid-argument] ${text}`)

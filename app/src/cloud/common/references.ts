@@ -5,6 +5,7 @@
  */
 import { invalidArgument } from '../errors'
 import type { DocumentReference, OrderByDirection, Query, QueryConstraint, WhereFilterOp } from '../types'
+import type { ClassOf } from './own'
 
 /** Splits each argument on "/" as the hosted SDK does; empty segments are refused. */
 export function splitPath(call: string, base: readonly string[], parts: readonly string[]): string[] {
@@ -84,12 +85,15 @@ export function checkConstraints<Own extends QueryConstraint>(
   })
 }
 
-type ClassOf<T> = abstract new (...args: never[]) => T
-
 /** `value` as the adapter's own query class; anything else was not made by this module. */
 export function ownQuery<Own extends Query>(value: Query, kind: ClassOf<Own>): Own {
   if (value instanceof kind) return value
   throw invalidArgument('firestore', 'Expected a query or collection reference made by this module.')
+}
+
+/** Refuses a query that is not a whole collection where `call` adds a document to one. */
+export function checkCollection(query: Query, call: string): void {
+  if (query.type !== 'collection') throw invalidArgument('firestore', `Function ${call}() needs a collection reference.`)
 }
 
 /** `value` as the adapter's own document reference class, for the named call. */

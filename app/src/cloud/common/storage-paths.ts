@@ -4,6 +4,7 @@
  */
 import { invalidArgument, type CloudError } from '../errors'
 import type { FirebaseStorage, StorageReference } from '../types'
+import type { ClassOf } from './own'
 
 /** Splits on "/" and drops empty parts, as the hosted SDK treats storage paths. */
 export function segmentsOf(path: string): string[] {
@@ -45,8 +46,6 @@ export function checkRefPath(path: unknown): asserts path is string {
 export function notAStorage(): CloudError {
   return invalidArgument('storage', 'Function ref() needs a storage instance from getStorage() or a storage reference.')
 }
-
-type ClassOf<T> = abstract new (...args: never[]) => T
 
 /** `reference` as the adapter's own reference to a file (not the root), for the named call. */
 export function ownFileRef<Own extends StorageReference>(reference: StorageReference, kind: ClassOf<Own>, call: string): Own {

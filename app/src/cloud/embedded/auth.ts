@@ -1,5 +1,6 @@
 /** E-mail and password accounts, and the sign-in state stream. */
-import { CloudError, invalidArgument } from '../errors'
+import { ownAuth } from '../common/own'
+import { CloudError } from '../errors'
 import type { Auth, Unsubscribe, User, UserCredential } from '../types'
 import { AuthService } from './auth-service'
 
@@ -10,8 +11,7 @@ interface SessionAnswer {
 }
 
 function serviceOf(auth: Auth): AuthService {
-  if (auth instanceof AuthService) return auth
-  throw invalidArgument('auth', 'Expected an Auth instance from getAuth().')
+  return ownAuth(auth, AuthService)
 }
 
 function requireHttp(service: AuthService): NonNullable<AuthService['http']> {

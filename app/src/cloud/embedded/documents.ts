@@ -1,8 +1,8 @@
 /** One-shot document calls: each resolves only after the server has answered (writes: committed). */
+import { checkCollection } from '../common/references'
 import { allAdded } from '../common/result-changes'
 import type { ArrayTransform } from '../common/transforms'
 import { documentToStored, updateToStored } from '../common/values'
-import { invalidArgument } from '../errors'
 import type {
   AggregateQuerySnapshot,
   CollectionReference,
@@ -36,7 +36,7 @@ export async function setDoc(reference: DocumentReference, data: DocumentData): 
 /** Adds a document with a new id made by the server; resolves to its reference. */
 export async function addDoc(reference: CollectionReference, data: DocumentData): Promise<DocumentReference> {
   const collection = asQuery(reference)
-  if (collection.type !== 'collection') throw invalidArgument('firestore', 'Function addDoc() needs a collection reference.')
+  checkCollection(collection, 'addDoc')
   const fields = documentToStored(data, wireForm, { call: 'addDoc', documentPath: reference.path })
   const answer = await firestoreOf(collection.firestore).http.call<{ id: string }>('firestore', '/v1/documents/add', {
     body: { collection: collection.collectionSegments, data: fields },

@@ -1,4 +1,4 @@
-import { invalidArgument } from '../errors'
+import { ownFirestore } from '../common/own'
 import type { FirebaseApp, Firestore } from '../types'
 import type { HttpClient } from './http-client'
 import type { LiveClient } from './live-client'
@@ -21,6 +21,5 @@ export class FirestoreService implements Firestore {
 }
 
 export function firestoreOf(firestore: Firestore): FirestoreService {
-  if (firestore instanceof FirestoreService) return firestore
-  throw invalidArgument('firestore', 'Expected a Firestore instance from getFirestore().')
+  return ownFirestore(firestore, FirestoreService)
 }

@@ -2,7 +2,7 @@
  * One-shot calls to the server: JSON over HTTP, the session as a bearer token, every failure
  * turned into a CloudError with the tag of the service called.
  */
-import { CloudError } from '../errors'
+import { CloudError, unreachableMessage } from '../errors'
 import type { ServiceTag } from '../types'
 
 /** The services that call the server. */
@@ -30,7 +30,7 @@ const unreachableCode: Record<CallingService, string> = {
 }
 
 export function unreachable(tag: CallingService, cause?: unknown): CloudError {
-  return new CloudError(tag, unreachableCode[tag], 'The server cannot be reached. Check the connection and try again.', { cause })
+  return new CloudError(tag, unreachableCode[tag], unreachableMessage, { cause })
 }
 
 function errorFromAnswer(tag: CallingService, status: number, answer: unknown): CloudError {

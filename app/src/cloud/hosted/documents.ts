@@ -6,9 +6,10 @@ import {
   runTransaction,
   type Transaction,
 } from 'firebase/firestore'
+import { checkCollection } from '../common/references'
 import { allAdded } from '../common/result-changes'
 import { QuerySnap } from '../common/snapshots'
-import { CloudError, invalidArgument } from '../errors'
+import { CloudError } from '../errors'
 import type {
   AggregateQuerySnapshot,
   CollectionReference,
@@ -59,7 +60,7 @@ export async function setDoc(reference: DocumentReference, data: DocumentData): 
 /** Adds a document under a new random id; resolves to its reference. */
 export async function addDoc(reference: CollectionReference, data: DocumentData): Promise<DocumentReference> {
   const collection = asQuery(reference)
-  if (collection.type !== 'collection') throw invalidArgument('firestore', 'Function addDoc() needs a collection reference.')
+  checkCollection(collection, 'addDoc')
   const fields = toStoreDocument(data, { call: 'addDoc', documentPath: reference.path })
   const added = asDocumentRef(docRef(reference), 'addDoc')
   await commit(added.firestore, (transaction) => transaction.set(added.sdk, fields))

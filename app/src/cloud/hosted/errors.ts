@@ -4,13 +4,12 @@
  * server, so screens see one set of codes whichever back end stands behind them.
  */
 import { FirebaseError } from 'firebase/app'
-import { CloudError } from '../errors'
+import { CloudError, unreachableMessage } from '../errors'
 import type { ServiceTag } from '../types'
 
 type CodeMap = Readonly<Record<string, { readonly code: string; readonly message?: string }>>
 
 const wrongCredential = { code: 'invalid-credential', message: 'The e-mail address or password is wrong.' }
-const unreachable = 'The server cannot be reached. Check the connection and try again.'
 
 // A wrong password and an unknown address answer alike, so nobody can probe which addresses
 // have accounts.
@@ -23,14 +22,14 @@ const authCodes: CodeMap = {
   'invalid-email': { code: 'invalid-email', message: 'The email address is badly formatted.' },
   'weak-password': { code: 'weak-password', message: 'Password should be at least 6 characters.' },
   'too-many-requests': { code: 'too-many-requests', message: 'Access has been blocked because of too many attempts. Try again later.' },
-  'network-request-failed': { code: 'network-request-failed', message: unreachable },
+  'network-request-failed': { code: 'network-request-failed', message: unreachableMessage },
 }
 
 const storageCodes: CodeMap = {
   'object-not-found': { code: 'not-found', message: 'No file is stored at this address.' },
   unauthorized: { code: 'permission-denied', message: 'Missing or insufficient permissions.' },
   unauthenticated: { code: 'unauthenticated' },
-  'retry-limit-exceeded': { code: 'unavailable', message: unreachable },
+  'retry-limit-exceeded': { code: 'unavailable', message: unreachableMessage },
   'quota-exceeded': { code: 'resource-exhausted' },
   canceled: { code: 'cancelled' },
   'invalid-argument': { code: 'invalid-argument' },

@@ -2,8 +2,8 @@
 import type { Auth as SdkAuth } from 'firebase/auth'
 import type { Firestore as SdkFirestore } from 'firebase/firestore'
 import type { FirebaseStorage as SdkStorage } from 'firebase/storage'
+import { ownAuth, ownFirestore } from '../common/own'
 import { notAStorage } from '../common/storage-paths'
-import { invalidArgument } from '../errors'
 import type { Auth, FirebaseApp, FirebaseStorage, Firestore, User } from '../types'
 import { mapped, type ErrorContext } from './errors'
 
@@ -46,13 +46,11 @@ export class HostedStorage implements FirebaseStorage {
 }
 
 export function authOf(auth: Auth): HostedAuth {
-  if (auth instanceof HostedAuth) return auth
-  throw invalidArgument('auth', 'Expected an Auth instance from getAuth().')
+  return ownAuth(auth, HostedAuth)
 }
 
 export function firestoreOf(firestore: Firestore): HostedFirestore {
-  if (firestore instanceof HostedFirestore) return firestore
-  throw invalidArgument('firestore', 'Expected a Firestore instance from getFirestore().')
+  return ownFirestore(firestore, HostedFirestore)
 }
 
 export function storageOf(storage: FirebaseStorage): HostedStorage {
