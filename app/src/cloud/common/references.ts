@@ -22,28 +22,29 @@ export function splitPath(call: string, base: readonly string[], parts: readonly
   return segments
 }
 
-/** The segments of `doc(base, ...parts)`: a document path has an even number of them. */
-export function documentSegments(base: readonly string[], parts: readonly string[]): string[] {
-  const segments = splitPath('doc', base, parts)
-  if (segments.length % 2 !== 0) {
-    throw invalidArgument(
-      'firestore',
-      `Invalid document reference. Document references must have an even number of segments, but ${segments.join('/')} has ${segments.length}.`,
-    )
+// A document path has an even number of segments, a collection path an odd one.
+const pathKinds = {
+  doc: { parity: 0, refusal: 'Invalid document reference. Document references must have an even number of segments' },
+  collection: { parity: 1, refusal: 'Invalid collection reference. Collection references must have an odd number of segments' },
+} as const
+
+function countedSegments(call: keyof typeof pathKinds, base: readonly string[], parts: readonly string[]): string[] {
+  const segments = splitPath(call, base, parts)
+  const kind = pathKinds[call]
+  if (segments.length % 2 !== kind.parity) {
+    throw invalidArgument('firestore', `${kind.refusal}, but ${segments.join('/')} has ${segments.length}.`)
   }
   return segments
 }
 
-/** The segments of `collection(base, ...parts)`: a collection path has an odd number of them. */
+/** The segments of `doc(base, ...parts)`. */
+export function documentSegments(base: readonly string[], parts: readonly string[]): string[] {
+  return countedSegments('doc', base, parts)
+}
+
+/** The segments of `collection(base, ...parts)`. */
 export function collectionSegments(base: readonly string[], parts: readonly string[]): string[] {
-  const segments = splitPath('collection', base, parts)
-  if (segments.length % 2 !== 1) {
-    throw invalidArgument(
-      'firestore',
-      `Invalid collection reference. Collection references must have an odd number of segments, but ${segments.join('/')} has ${segments.length}.`,
-    )
-  }
-  return segments
+  return countedSegments('collection', base, parts)
 }
 
 /** The id a path ends in. */
