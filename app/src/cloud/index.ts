@@ -6,7 +6,9 @@
  * The adapter behind it is chosen when the app is built: by default Vestrano's own server
  * (`./embedded`); when the five `VITE_FIREBASE_*` project options are all set, the build
  * (`hosted/build-switch.ts`) resolves this `./embedded` import to `./hosted`, the adapter over
- * the hosted SDK with exactly these exports, so neither bundle carries the other's code.
+ * the hosted SDK with exactly these exports, so neither bundle carries the other's code. What
+ * both adapters do alike (paths, value checks, the app registry, transforms, snapshot shapes)
+ * lives once in `./common`, which imports neither the SDK nor our server's client.
  */
 export {
   initializeApp,

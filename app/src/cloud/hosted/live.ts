@@ -3,7 +3,7 @@
  * its cache alone (at start, or while offline) are held back, so a feed never shows an empty or
  * stale cache as if it were the store. Confirmations can come as changes of metadata only, so
  * the SDK is asked for those too; each delivered snapshot's `docChanges()` are counted from the
- * one delivered before, as the embedded adapter counts them.
+ * one delivered before, by the same diff the embedded adapter uses.
  */
 import { onSnapshot as sdkOnSnapshot, type QuerySnapshot as SdkQuerySnapshot } from 'firebase/firestore'
 import { reportListenerError, runCallback } from '../common/callbacks'
