@@ -15,7 +15,8 @@ describe('start-up', () => {
     await page.getByText('Enter your Email').waitFor()
     const log = await screenLog(page)
     expect(log.firstScreenAt).toBeGreaterThanOrEqual(5000)
-    expect(await page.locator('#launch-screen').isVisible()).toBe(false)
+    // It fades out once the first screen is drawn.
+    await expect.poll(() => page.locator('#launch-screen').isVisible()).toBe(false)
 
     // The browser refuses the portrait lock outside full screen, and start-up went on anyway.
     const lock = await page.evaluate(() =>
