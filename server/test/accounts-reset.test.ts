@@ -104,6 +104,23 @@ describe('password reset', () => {
     expect(log).not.toContain(token)
   })
 
+  it('keeps the token of a picture\'s download address out of the request log', async () => {
+    const account = (await call(origin(), '/v1/accounts/signUp', { json: { email: 'pictures@example.com', password } })).json<{ uid: string; token: string }>()
+    const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
+    const upload = await call(origin(), `/v1/files/profilePics/${account.uid}`, {
+      method: 'PUT',
+      body: png,
+      headers: { 'content-type': 'application/octet-stream' },
+      token: account.token,
+    })
+    const address = new URL(upload.json<{ downloadUrl: string }>().downloadUrl)
+    expect((await call(origin(), address.pathname + address.search)).bytes).toEqual(png)
+
+    const log = logged.join('')
+    expect(log).toContain(address.pathname)
+    expect(log).not.toContain(address.searchParams.get('token')!)
+  })
+
   it('answers the same for an unknown address and mails nothing to it', async () => {
     await call(origin(), '/v1/accounts/signUp', { json: { email: 'known@example.com', password } })
     const before = (await outboxMails(dataDir)).length

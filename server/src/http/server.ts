@@ -14,6 +14,15 @@ import { registerHealthRoutes } from './routes/health.js'
 import { registerResetPageRoutes } from './routes/reset-page.js'
 import { installStaticApp } from './static-app.js'
 
+/**
+ * What the request log keeps of a request: never its query, which carries the tokens of
+ * download addresses and reset links.
+ */
+export function loggedRequest(request: { method: string; url: string; ip?: string }): { method: string; url: string; remoteAddress?: string } {
+  const path = request.url.split('?')[0] ?? ''
+  return { method: request.method, url: path, ...(request.ip === undefined ? {} : { remoteAddress: request.ip }) }
+}
+
 /** JSON bodies above this are refused (uploads set their own limit on their route). */
 export const jsonBodyLimit = 1024 * 1024
 
@@ -26,7 +35,7 @@ export async function buildHttpServer(deps: Deps): Promise<FastifyInstance> {
   const app = Fastify({
     ...(https ? { https } : {}),
     // A silent log needs no logger at all (pino would still build one per request).
-    logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
+    logger: config.logLevel === 'silent' ? false : { level: config.logLevel, serializers: { req: loggedRequest } },
     bodyLimit: jsonBodyLimit,
     trustProxy: false,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
