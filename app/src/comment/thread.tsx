@@ -1,8 +1,8 @@
 import { IonContent } from '@ionic/react'
 import { useState } from 'react'
-import { CloudError } from '../cloud'
 import type { PostCategory } from '../model/categories'
 import { FireStoreMethods } from '../services/firestore_methods'
+import { resultTextOf } from '../services/service_errors'
 import { LoadingSpinner } from '../ui/loading_spinner'
 import { ScreenHeader } from '../ui/screen'
 import { useScreen } from '../ui/screen_handle'
@@ -47,7 +47,7 @@ export function CommentThread({ category, postId }: { category: PostCategory; po
           // The person may already be typing the next comment; that one is kept.
           setText((current) => (current === sent ? '' : current))
         },
-        (error: unknown) => showSnackBar(screen, error instanceof CloudError || !(error instanceof Error) ? String(error) : error.message),
+        (error: unknown) => showSnackBar(screen, resultTextOf(error)),
       )
   }
 
