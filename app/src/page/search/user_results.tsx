@@ -6,13 +6,9 @@ import { useNavigation } from '../../ui/navigation'
 import { Avatar } from '../../ui/network_image'
 import { prefixQuery } from '../../utils/prefix_query'
 import { useLiveQuery } from '../feed/use_live_query'
+import { textOf } from '../profile/profile_parts'
 import { shimerloadingeffectUsers } from '../skeleton'
 import { UserProfilePage } from '../user_profile_page'
-
-/** A value meant to be a text; anything else shows as nothing. */
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : ''
-}
 
 /**
  * The users whose `name` begins with `text`, live, in ascending order of `name`. `drawKey`
