@@ -138,6 +138,8 @@ export class LiveClient {
     if (target) {
       this.targets.delete(target)
       this.forget(target)
+      // Its caller's unsubscribe then finds nothing to stop, so the idle close starts here.
+      if (this.targets.size === 0) this.scheduleIdleClose()
       target.failed(error)
     } else if (message.code === 'unauthenticated' && this.socketToken) {
       // The server no longer knows the session: signed out; the session change closes the socket.
