@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { installCors } from './cors.js'
 import type { Deps } from './deps.js'
-import { installErrorHandler } from './error-handler.js'
+import { errorBody, installErrorHandler } from './error-handler.js'
 import { registerAccountRoutes } from './routes/accounts.js'
 import { registerDocumentRoutes } from './routes/documents.js'
 import { registerFileRoutes } from './routes/files.js'
@@ -44,9 +44,7 @@ export async function buildHttpServer(deps: Deps): Promise<FastifyInstance> {
     // same shape as every other error.
     frameworkErrors: (error, _request, reply) => {
       const badUrl = error.code === 'FST_ERR_BAD_URL'
-      const body = badUrl
-        ? { error: { code: 'invalid-argument', message: 'The address is not well formed.' } }
-        : { error: { code: 'internal', message: 'Internal error.' } }
+      const body = badUrl ? errorBody('invalid-argument', 'The address is not well formed.') : errorBody('internal', 'Internal error.')
       const answer = reply as unknown as { code(status: number): { send(payload: unknown): unknown } }
       answer.code(badUrl ? 400 : 500).send(body)
     },
