@@ -20,7 +20,8 @@ export function parseDocumentPath(wire: unknown): Path {
   return path
 }
 
-function parsePath(wire: unknown): Path {
+/** A path of any length (file paths are not split into collections and documents). */
+export function parsePath(wire: unknown): Path {
   if (!Array.isArray(wire) || wire.length === 0) throw new ApiError('invalid-argument', 'A path is a non-empty list of segments.')
   for (const segment of wire as unknown[]) {
     if (typeof segment !== 'string' || !isValidSegment(segment)) {

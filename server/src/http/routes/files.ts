@@ -8,7 +8,7 @@ import { ApiError } from '../../errors.js'
 import { isInlineImage, tooLarge, type StoredFile } from '../../files/index.js'
 import { checkFileWrite } from '../../rules/index.js'
 import { readCapped } from '../../files/read-capped.js'
-import { isValidSegment } from '../../values/path.js'
+import { parsePath } from '../../values/path.js'
 import type { Path } from '../../values/value.js'
 import { requireAccount } from '../auth.js'
 import type { Deps } from '../deps.js'
@@ -62,7 +62,7 @@ export function registerFileRoutes(app: FastifyInstance, deps: Deps): void {
     schema: { body: { type: 'object', required: ['path'], properties: { path: pathSchema } }, response: { 200: urlAnswer } },
     handler: async (request) => {
       requireAccount(request, deps)
-      const path = parseFilePath(request.body.path)
+      const path = parsePath(request.body.path)
       const stored = files.find(path)
       if (stored === null) throw notFound()
       return { downloadUrl: downloadUrl(request, deps, stored) }
@@ -87,18 +87,11 @@ export function registerFileRoutes(app: FastifyInstance, deps: Deps): void {
 
 const notFound = (): ApiError => new ApiError('not-found', 'No file is stored at this address.')
 
-function parseFilePath(segments: readonly string[]): Path {
-  if (segments.length === 0 || !segments.every(isValidSegment)) {
-    throw new ApiError('invalid-argument', 'A path segment is a non-empty text of at most 1,500 bytes, without "/", and not "." or "..".')
-  }
-  return Object.freeze([...segments])
-}
-
 /** The path from the raw URL, each segment decoded on its own, so an encoded "/" stays inside its segment. */
 function filePathOf(request: FastifyRequest, prefix: string): Path {
   const raw = request.url.split('?', 1)[0]!.slice(prefix.length)
   try {
-    return parseFilePath(raw.split('/').map((segment) => decodeURIComponent(segment)))
+    return parsePath(raw.split('/').map((segment) => decodeURIComponent(segment)))
   } catch (error) {
     if (error instanceof ApiError) throw error
     throw new ApiError('invalid-argument', 'The file path is not correctly URI-encoded.')
