@@ -6,13 +6,10 @@ import { useNavigation } from '../ui/navigation'
 import { EmailField, PasswordField } from './account_fields'
 import { AccountForm, useAccountForm } from './account_form'
 import { AccountLogo, SubmitArea, TextLink } from './account_parts'
-import { validateEmail, validatepassword, validatname, validatusername } from './field_checks'
+import { validatname, validatusername } from './field_checks'
 import { LoginPage } from './login_page'
 import { MyTextField } from './my_text_field'
 import { useSignInSubmit } from './use_sign_in_submit'
-
-// The checks belong with this screen; the login screen uses two of them too.
-export { validateEmail, validatepassword, validatname, validatusername }
 
 /** Creates an account with its profile, then lands in the signed-in menu. */
 export function SignupPage() {

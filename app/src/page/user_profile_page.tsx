@@ -14,7 +14,7 @@ import { buildStatColumn, ProfileIdentity, textOf } from './profile/profile_part
 import { displayMessage } from './profile/sign_out_dialog'
 import './profile/profile.css'
 
-export { buildStatColumn, displayMessage }
+export { buildStatColumn }
 
 function signedInUid(): string | null {
   return getAuth().currentUser?.uid ?? null
