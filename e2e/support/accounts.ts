@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto'
 import type { Locator, Page } from 'playwright-core'
 import { inject } from 'vitest'
 import {
+  CloudError,
   createUserWithEmailAndPassword,
   doc,
   getAuth,
@@ -70,13 +71,17 @@ export async function readOwnProfile(person: Pick<TestPerson, 'email' | 'passwor
   return { uid: user.uid, data: snapshot.data() }
 }
 
-/** Whether the e-mail address and password sign in (through the boundary, not the page). */
+/**
+ * Whether the e-mail address and password sign in (through the boundary, not the page). Only a
+ * refused credential counts as no; any other failure (a server that cannot be reached) throws.
+ */
 export async function canSignIn(email: string, password: string): Promise<boolean> {
   try {
     await signInWithEmailAndPassword(getAuth(newCloudApp()), email, password)
     return true
-  } catch {
-    return false
+  } catch (error) {
+    if (error instanceof CloudError && error.code === 'invalid-credential') return false
+    throw error
   }
 }
 
