@@ -71,7 +71,7 @@ export async function getDocs(source: Query): Promise<QuerySnapshot> {
   const answer = await firestoreOf(query.firestore).http.call<{ docs: WireDoc[] }>('firestore', '/v1/documents/query', {
     body: { query: query.toWire() },
   })
-  return querySnapOf(query, answer.docs, allAdded(answer.docs), (id) => query.docRef(id))
+  return querySnapOf(query, answer.docs, allAdded(answer.docs))
 }
 
 /** Counts a query's documents on the server without fetching them. */

@@ -49,7 +49,7 @@ export class QueryListener implements LiveTarget {
 
   private deliver(docs: readonly WireDoc[], changes: readonly WireChange[]): void {
     this.seen = docs
-    const snapshot = querySnapOf(this.source, docs, changes, (id) => this.source.docRef(id))
+    const snapshot = querySnapOf(this.source, docs, changes)
     runCallback(() => this.next(snapshot))
   }
 }

@@ -4,8 +4,9 @@
  */
 import type { Change } from '../common/result-changes'
 import { BaseDocSnapshot, QuerySnap } from '../common/snapshots'
-import type { DocumentData, DocumentReference, Query, QuerySnapshot } from '../types'
+import type { DocumentData, DocumentReference, QuerySnapshot } from '../types'
 import { decodeFields, type WireFields } from './codec'
+import type { QueryImpl } from './references'
 
 /** A document as the server sends it. */
 export interface WireDoc {
@@ -33,12 +34,7 @@ export class DocSnapshot extends BaseDocSnapshot {
 }
 
 /** A query's result from the documents and changes the server sent. */
-export function querySnapOf(
-  query: Query,
-  docs: readonly WireDoc[],
-  changes: readonly WireChange[],
-  docRef: (id: string) => DocumentReference,
-): QuerySnapshot {
-  const snapshotOf = (doc: WireDoc) => new DocSnapshot(docRef(doc.id), doc.data)
+export function querySnapOf(query: QueryImpl, docs: readonly WireDoc[], changes: readonly WireChange[]): QuerySnapshot {
+  const snapshotOf = (doc: WireDoc) => new DocSnapshot(query.docRef(doc.id), doc.data)
   return new QuerySnap(query, docs.map(snapshotOf), changes.map((change) => ({ ...change, doc: snapshotOf(change.doc) })))
 }
