@@ -1,6 +1,6 @@
 /** Apps: each names one server and holds its own session, services and socket. */
 import { AppRegistry, defaultAppName, type AppWithServices } from '../common/apps'
-import { CloudError } from '../errors'
+import { invalidArgument } from '../errors'
 import type { FirebaseApp, FirebaseOptions } from '../types'
 import { AuthService } from './auth-service'
 import { FirestoreService } from './firestore-service'
@@ -34,16 +34,16 @@ function originOf(serverUrl: string | undefined): string {
   if (serverUrl === undefined) {
     const origin = globalThis.location?.origin
     if (origin && origin !== 'null') return origin
-    throw new CloudError('app', 'invalid-argument', 'No serverUrl was given and there is no page origin to use.')
+    throw invalidArgument('app', 'No serverUrl was given and there is no page origin to use.')
   }
   let url: URL
   try {
     url = new URL(serverUrl)
   } catch {
-    throw new CloudError('app', 'invalid-argument', `The serverUrl "${serverUrl}" is not an address.`)
+    throw invalidArgument('app', `The serverUrl "${serverUrl}" is not an address.`)
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new CloudError('app', 'invalid-argument', `The serverUrl "${serverUrl}" must start with http: or https:.`)
+    throw invalidArgument('app', `The serverUrl "${serverUrl}" must start with http: or https:.`)
   }
   return url.origin
 }

@@ -7,7 +7,7 @@ import { connectAuthEmulator, getAuth as getSdkAuth } from 'firebase/auth'
 import { connectFirestoreEmulator, getFirestore as getSdkFirestore } from 'firebase/firestore'
 import { connectStorageEmulator, getStorage as getSdkStorage } from 'firebase/storage'
 import { AppRegistry, defaultAppName, type AppWithServices } from '../common/apps'
-import { CloudError } from '../errors'
+import { invalidArgument } from '../errors'
 import type { FirebaseApp, FirebaseOptions } from '../types'
 import { mappedNow } from './errors'
 import { HostedAuth, HostedFirestore, HostedStorage } from './services'
@@ -31,7 +31,7 @@ export interface HostedOptions extends FirebaseOptions, Partial<ProjectOptions> 
 
 function hostAndPort(address: string): { host: string; port: number } {
   const match = /^(.+):(\d+)$/.exec(address)
-  if (!match) throw new CloudError('app', 'invalid-argument', `The emulator address "${address}" is not host:port.`)
+  if (!match) throw invalidArgument('app', `The emulator address "${address}" is not host:port.`)
   return { host: match[1] as string, port: Number(match[2]) }
 }
 
@@ -87,7 +87,7 @@ export function initializeApp(options: HostedOptions = {}, name: string = defaul
     () => {
       const chosen = projectOptionsFrom(options, import.meta.env)
       if ('missing' in chosen) {
-        throw new CloudError('app', 'invalid-argument', `The hosted cloud needs its project options; missing: ${chosen.missing.join(', ')}.`)
+        throw invalidArgument('app', `The hosted cloud needs its project options; missing: ${chosen.missing.join(', ')}.`)
       }
       return new HostedApp(name, { ...options }, chosen.options)
     },
