@@ -61,8 +61,7 @@ export class LiveHub {
 
   /** Takes over an HTTP upgrade request for the live path; refuses any other. */
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
-    const path = new URL(request.url ?? '/', 'http://localhost').pathname
-    if (path !== livePath) {
+    if (pathOf(request.url) !== livePath) {
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n')
       return
     }
@@ -283,5 +282,14 @@ export class LiveHub {
   private refuse(connection: LiveConnection, reason: string): void {
     connection.send(serverMessage.error(undefined, 'invalid-argument', reason))
     connection.close(closeCode.policyViolation, 'Protocol error')
+  }
+}
+
+/** The path of a request target; null for one that is no URL at all (a throw here would end the process). */
+function pathOf(target: string | undefined): string | null {
+  try {
+    return new URL(target ?? '/', 'http://localhost').pathname
+  } catch {
+    return null
   }
 }
