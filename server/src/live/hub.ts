@@ -155,11 +155,13 @@ export class LiveHub {
 
   private authenticate(connection: LiveConnection, token: string): void {
     if (connection.authenticated) return this.refuse(connection, 'Already authenticated.')
-    let account: Account | null = null
+    let account: Account | null
     try {
       account = this.options.authenticate(token)
     } catch (error) {
+      // The check itself failed: the session may well be valid, so the app reconnects, not signs out.
       this.reportError(error)
+      return connection.close(closeCode.internalError, 'Internal error')
     }
     if (account === null) {
       connection.send(serverMessage.error(undefined, 'unauthenticated', 'The session is not valid; sign in again.'))
