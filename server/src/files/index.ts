@@ -87,7 +87,9 @@ export class FileStore {
       await rm(blobFile, { force: true })
       throw error
     }
-    if (replaced !== undefined) await rm(join(this.folder, replaced), { force: true })
+    // The new version is committed: a blob that cannot be removed now is swept at the next start,
+    // and must not turn a stored upload into a reported failure.
+    if (replaced !== undefined) await rm(join(this.folder, replaced), { force: true }).catch(() => undefined)
     return file
   }
 
