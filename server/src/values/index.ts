@@ -1,4 +1,4 @@
 export { Timestamp, type Value, type MapValue, type Fields, type Path } from './value.js'
 export { decodeFields, decodeValue, encodeFields, encodeValue, maxDepth, type WireFields, type WireValue } from './wire.js'
-export { orderKey, compareValues, valuesEqual, typeGroupBounds, compareTexts, typeTag } from './order.js'
+export { orderKey, compareValues, valuesEqual, typeGroupBounds } from './order.js'
 export { parseCollectionPath, parseDocumentPath, isValidSegment, joinPath, splitDocumentPath } from './path.js'
