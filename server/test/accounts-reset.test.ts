@@ -101,6 +101,7 @@ describe('password reset', () => {
     const log = logged.join('')
     expect(log).toContain('incoming request')
     expect(log).toContain(join(dataDir, 'outbox'))
+    expect(log).toContain('"url":"/reset-password"')
     expect(log).not.toContain(token)
   })
 

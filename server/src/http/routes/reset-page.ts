@@ -57,8 +57,6 @@ const tokenField = { type: 'string', maxLength: 512 } as const
 
 export function registerResetPageRoutes(app: FastifyInstance, deps: Deps): void {
   const { accounts } = deps
-  // The request log would print the address, token included: these routes log warnings and errors only.
-  const logLevel = ['info', 'debug'].includes(deps.config.logLevel) ? 'warn' : deps.config.logLevel
 
   app.register(async (form) => {
     form.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_request, body, done) => {
@@ -66,7 +64,6 @@ export function registerResetPageRoutes(app: FastifyInstance, deps: Deps): void 
     })
 
     form.get<{ Querystring: { token?: string } }>('/reset-password', {
-      logLevel,
       schema: { querystring: { type: 'object', properties: { token: tokenField } } },
       handler: async (request, reply) => {
         const token = request.query.token ?? ''
@@ -75,7 +72,6 @@ export function registerResetPageRoutes(app: FastifyInstance, deps: Deps): void 
     })
 
     form.post<{ Body: { token?: string; password?: string } }>('/reset-password', {
-      logLevel,
       schema: { body: { type: 'object', properties: { token: tokenField, password: { type: 'string', maxLength: 4096 } } } },
       handler: async (request, reply) => {
         const { token = '', password = '' } = request.body
