@@ -14,6 +14,9 @@ import type { Config } from '../config/index.js'
 import { ApiError } from '../errors.js'
 import type { Path } from '../values/value.js'
 import { sniffImageType } from './sniff.js'
+import { pictureWithoutMetadata } from './clean-picture.js'
+import { copyOwner, removeCopies, SizedCopies, type ServedFile } from './sized-copies.js'
+import { TransformSlots } from './transform-slots.js'
 
 export { fileMigrations } from './schema.js'
 export { isInlineImage } from './sniff.js'
@@ -49,6 +52,8 @@ export class FileStore {
   readonly folder: string
   readonly sizeLimit: number
   private readonly statements
+  private readonly transforms = new TransformSlots()
+  private readonly copies = new SizedCopies(this.transforms)
 
   constructor(
     private readonly db: Database.Database,
@@ -69,13 +74,15 @@ export class FileStore {
     this.sweep()
   }
 
-  /** Stores `bytes` at `path` exactly as given, replacing any earlier version. */
-  async put(path: Path, bytes: Buffer): Promise<StoredFile> {
-    if (bytes.length > this.sizeLimit) throw tooLarge(this.sizeLimit)
+  /** Stores `received` at `path`, replacing any earlier version: as given, or a picture without its metadata. */
+  async put(path: Path, received: Buffer): Promise<StoredFile> {
+    if (received.length > this.sizeLimit) throw tooLarge(this.sizeLimit)
+    const contentType = sniffImageType(received)
+    const bytes = await pictureWithoutMetadata(received, contentType, this.transforms)
     const blobId = randomBytes(16).toString('hex')
     const blobFile = join(this.folder, blobId)
     await this.writeBlob(blobFile, bytes)
-    const file: StoredFile = { path, size: bytes.length, token: randomBytes(32).toString('base64url'), contentType: sniffImageType(bytes) }
+    const file: StoredFile = { path, size: bytes.length, token: randomBytes(32).toString('base64url'), contentType }
     let replaced: string | undefined
     try {
       replaced = this.db.transaction(() => {
@@ -89,7 +96,10 @@ export class FileStore {
     }
     // The new version is committed: a blob that cannot be removed now is swept at the next start,
     // and must not turn a stored upload into a reported failure.
-    if (replaced !== undefined) await rm(join(this.folder, replaced), { force: true }).catch(() => undefined)
+    if (replaced !== undefined) {
+      const replacedFile = join(this.folder, replaced)
+      await Promise.all([rm(replacedFile, { force: true }), removeCopies(replacedFile)]).catch(() => undefined)
+    }
     return file
   }
 
@@ -104,6 +114,11 @@ export class FileStore {
     const row = this.statements.get.get(keyOf(path))
     if (!row || !sameToken(row.token, token)) return null
     return { blobFile: join(this.folder, row.blob_id), size: row.size, contentType: row.content_type }
+  }
+
+  /** What to serve for `version` asked at `width`: a sized copy (see `sized-copies.ts`) or the version itself. */
+  sized(version: FileVersion, width: number): Promise<ServedFile> {
+    return this.copies.serve(version, width)
   }
 
   private async writeBlob(blobFile: string, bytes: Buffer): Promise<void> {
@@ -123,11 +138,13 @@ export class FileStore {
     }
   }
 
-  /** Removes what an interrupted upload or replacement left: temporary files and unrecorded blobs. */
+  /** Removes what an interrupted upload or replacement left: temporary files, unrecorded blobs and their copies. */
   private sweep(): void {
     const recorded = new Set(this.statements.blobIds.all().map((row) => row.blob_id))
     for (const name of readdirSync(this.folder)) {
-      if (name.endsWith('.tmp') || (blobName.test(name) && !recorded.has(name))) rmSync(join(this.folder, name), { force: true })
+      const owner = copyOwner(name)
+      const unrecorded = (blobName.test(name) && !recorded.has(name)) || (owner !== null && !recorded.has(owner))
+      if (name.endsWith('.tmp') || unrecorded) rmSync(join(this.folder, name), { force: true })
     }
   }
 }
