@@ -98,6 +98,14 @@ describe('files', () => {
     expect((await env.blobs()).length).toBe(blobsAfterFirst)
   })
 
+  it('builds download addresses from the address the connection reached, never the Host header', async () => {
+    const path = ['social posts', env.alice.uid, 'hosted']
+    const headers = { 'content-type': 'application/octet-stream', host: 'evil.example:666' }
+    const uploaded = await call(env.server.url, `/v1/files/${encoded(path)}`, { method: 'PUT', body: png, headers, token: env.alice.token })
+    const asked = await call(env.server.url, '/v1/files/url', { json: { path }, headers: { host: 'evil.example:666' }, token: env.bob.token })
+    for (const answer of [uploaded, asked]) expect(answer.json<Stored>().downloadUrl.startsWith(`${env.server.url}/files/`)).toBe(true)
+  })
+
   it.each([
     { name: 'a wrong token', query: '?token=AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA' },
     { name: 'no token', query: '' },

@@ -12,6 +12,7 @@ import { parsePath } from '../../values/path.js'
 import type { Path } from '../../values/value.js'
 import { requireAccount } from '../auth.js'
 import type { Deps } from '../deps.js'
+import { trustedOrigin } from '../origin.js'
 
 const uploadPrefix = '/v1/files/'
 const downloadPrefix = '/files/'
@@ -99,7 +100,7 @@ function filePathOf(request: FastifyRequest, prefix: string): Path {
 }
 
 function downloadUrl(request: FastifyRequest, deps: Deps, stored: StoredFile): string {
-  const origin = (deps.config.publicUrl ?? `${request.protocol}://${request.host}`).replace(/\/+$/, '')
+  const origin = trustedOrigin(request, deps.config)
   const encoded = stored.path.map((segment) => encodeURIComponent(segment)).join('/')
   return `${origin}${downloadPrefix}${encoded}?token=${stored.token}`
 }
