@@ -3,12 +3,17 @@
  * without it kept byte for byte, and sized copies at `&w=N` with their widths, headers and bounds.
  */
 import { randomBytes } from 'node:crypto'
+import { existsSync } from 'node:fs'
 import { mkdtemp, readdir, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { Readable } from 'node:stream'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServer, type RunningServer } from '../src/app.js'
+import { openDatabase } from '../src/db/index.js'
+import { documentMigrations } from '../src/documents/migrations.js'
+import { FileStore, fileMigrations, type StoredFile } from '../src/files/index.js'
 import { nearestWidth } from '../src/files/sized-copies.js'
 import { TransformSlots } from '../src/files/transform-slots.js'
 import { call, type Answer } from './support/raw-http.js'
@@ -183,20 +188,32 @@ describe('sized copies', () => {
     expect((await download(photo.downloadUrl, extra)).status).toBe(status)
   })
 
-  it('removes the copies of a replaced version with it', async () => {
-    const name = 'replaced'
-    const first = await upload(await sharp(photoPixels(900, 600), { raw: { width: 900, height: 600, channels: 3 } }).jpeg().toBuffer(), name)
-    await download(first.downloadUrl, '&w=400')
-    const withCopy = await blobs()
-    await upload(await plainPng(6, 4), name)
-    const after = await blobs()
-    const gone = withCopy.filter((file) => !after.includes(file))
-    expect(gone.some((file) => file.endsWith('.w400'))).toBe(true)
-    expect(after.filter((file) => file.endsWith('.w400')).every((file) => after.includes(file.slice(0, 32)))).toBe(true)
-  })
-
   it('nearest width: ties go to the larger copy', () => {
     expect([150, 300, 600, 1000, 5000].map(nearestWidth)).toEqual([200, 400, 800, 1200, 1200])
+  })
+})
+
+describe('copies of removed versions', () => {
+  it('go with their version when a start of the server removes it', async () => {
+    const folder = await mkdtemp(join(tmpdir(), 'vestrano-copies-'))
+    const db = openDatabase(join(folder, 'vestrano.sqlite'), [...documentMigrations, ...fileMigrations])
+    let now = Date.UTC(2030, 0, 1)
+    const filesAt = (): FileStore => new FileStore(db, testConfig({ dataDir: folder }), () => now)
+    const jpeg = await sharp(photoPixels(900, 600), { raw: { width: 900, height: 600, channels: 3 } }).jpeg().toBuffer()
+    const store = async (files: FileStore) => files.commit(['profilePics', 'ada'], await files.receive(undefined, Readable.from([jpeg])))
+    try {
+      let files = filesAt()
+      const sizedOf = async (stored: StoredFile) => (await files.sized(files.open(stored.path, stored.token)!, 400)).blobFile
+      const replaced = await sizedOf(await store(files))
+      const current = await sizedOf(await store(files))
+      expect([existsSync(replaced), existsSync(current)]).toEqual([true, true])
+      now += 25 * 60 * 60 * 1000
+      files = filesAt()
+      expect([existsSync(replaced), existsSync(current)]).toEqual([false, true])
+    } finally {
+      db.close()
+      await rm(folder, { recursive: true, force: true })
+    }
   })
 })
 

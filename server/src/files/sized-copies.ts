@@ -40,10 +40,6 @@ export function copyOwner(name: string): string | null {
 
 export const copyFile = (blobFile: string, width: number): string => `${blobFile}.w${width}`
 
-export async function removeCopies(blobFile: string): Promise<void> {
-  await Promise.all(copyWidths.map((width) => rm(copyFile(blobFile, width), { force: true })))
-}
-
 export class SizedCopies {
   /** Copies on their way, so many first requests for one copy make it once. */
   private readonly making = new Map<string, Promise<ServedFile | 'original' | null>>()
