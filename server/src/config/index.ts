@@ -21,6 +21,14 @@ export interface Config {
   mailFrom: string
   /** Largest accepted upload, in bytes. */
   uploadLimitBytes: number
+  /** Uploads on their way at once, per account and in all; more are refused with `too-many-requests`. */
+  uploadsPerAccount: number
+  uploadsAtOnce: number
+  /** Time a client has to send a request's headers, and its whole request, body included. */
+  headersTimeoutSeconds: number
+  requestTimeoutSeconds: number
+  /** Time a kept-alive connection may wait idle for its next request. */
+  idleTimeoutSeconds: number
   /** PEM files for HTTPS; both or neither. */
   tlsCertFile: string | null
   tlsKeyFile: string | null
@@ -52,6 +60,11 @@ export const defaultConfig: Config = {
   smtpUrl: null,
   mailFrom: 'Vestrano <no-reply@vestrano.local>',
   uploadLimitBytes: 20 * 1024 * 1024,
+  uploadsPerAccount: 4,
+  uploadsAtOnce: 64,
+  headersTimeoutSeconds: 15,
+  requestTimeoutSeconds: 120,
+  idleTimeoutSeconds: 5,
   tlsCertFile: null,
   tlsKeyFile: null,
   allowedOrigins: [],
