@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { Accounts, accountMigrations } from './accounts/index.js'
 import type { Config } from './config/index.js'
-import { openDatabase } from './db/index.js'
+import { databaseFileName, openDatabase } from './db/index.js'
 import { documentMigrations } from './documents/migrations.js'
 import { DocumentStore } from './documents/store.js'
 import { FileStore, fileMigrations } from './files/index.js'
@@ -33,7 +33,7 @@ export interface StartOptions {
   liveLimits?: Partial<LiveLimits>
 }
 
-export const databaseFileName = 'vestrano.sqlite'
+export { databaseFileName }
 
 export async function startServer(config: Config, options: StartOptions = {}): Promise<RunningServer> {
   const log = createLog(config)

@@ -9,6 +9,7 @@ import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { linkOriginLine, servingAddresses } from './addresses.js'
 import { startServer } from './app.js'
+import { BackupError, backupData, restoreData, type BackupSummary } from './backup/index.js'
 import { helpText } from './config/help.js'
 import { ConfigError, loadConfig, type Config } from './config/index.js'
 import { checkSettingsOnMachine } from './config/preflight.js'
@@ -50,6 +51,25 @@ async function serve(config: Config): Promise<void> {
   process.on('SIGINT', () => stop('SIGINT'))
 }
 
+function described({ databaseBytes, files }: BackupSummary): string {
+  return `database ${(databaseBytes / 1024 / 1024).toFixed(1)} MiB, ${files} picture file${files === 1 ? '' : 's'}`
+}
+
+/** `backup <dir>` and `restore <dir>`: the folder first, then settings (only --data is used). */
+async function copyCommand(command: 'backup' | 'restore', argv: string[]): Promise<void> {
+  const folder = argv[0]
+  if (folder === undefined || folder.startsWith('--')) throw new ConfigError(`${command} needs a folder: vestrano-server ${command} <dir>`)
+  const config = loadConfig(argv.slice(1), process.env)
+  const target = resolve(folder)
+  if (command === 'backup') {
+    const summary = await backupData(config.dataDir, target)
+    console.log(`Backed up ${config.dataDir} into ${target}: ${described(summary)}`)
+  } else {
+    const summary = await restoreData(target, config.dataDir)
+    console.log(`Restored ${target} into ${config.dataDir}: ${described(summary)}`)
+  }
+}
+
 async function main(argv: string[]): Promise<void> {
   if (argv.includes('--help') || argv.includes('-h')) {
     process.stdout.write(helpText(version()))
@@ -59,6 +79,7 @@ async function main(argv: string[]): Promise<void> {
     process.stdout.write(`vestrano-server ${version()}\n`)
     return
   }
+  if (argv[0] === 'backup' || argv[0] === 'restore') return copyCommand(argv[0], argv.slice(1))
   const config = loadConfig(argv, process.env)
   config.appDir ??= defaultAppDir()
   await checkSettingsOnMachine(config)
@@ -69,6 +90,10 @@ main(process.argv.slice(2)).catch((error: unknown) => {
   if (error instanceof ConfigError) {
     console.error(`vestrano-server: ${error.message}`)
     process.exit(error.exitStatus)
+  }
+  if (error instanceof BackupError) {
+    console.error(`vestrano-server: ${error.message}`)
+    process.exit(1)
   }
   console.error(error)
   process.exit(1)
