@@ -14,7 +14,7 @@ import { LiveHub } from './live/hub.js'
 import type { LiveLimits } from './live/limits.js'
 import { createLog, type Log } from './log/index.js'
 import { createMailer } from './mail/index.js'
-import { checkRead, checkWrite } from './rules/index.js'
+import { checkRead, checkUpdateOfMissing, checkWrite } from './rules/index.js'
 
 export interface RunningServer {
   /** Origin the server answers on, e.g. http://127.0.0.1:8080. */
@@ -44,7 +44,7 @@ export async function startServer(config: Config, options: StartOptions = {}): P
   })
   const accounts = new Accounts(db, config, createMailer(config, log))
   const files = new FileStore(db, config)
-  const store = new DocumentStore(db, { access: { checkRead, checkWrite }, reportError })
+  const store = new DocumentStore(db, { access: { checkRead, checkWrite, checkUpdateOfMissing }, reportError })
   const live = new LiveHub({
     store,
     checkRead,

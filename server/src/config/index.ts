@@ -38,12 +38,18 @@ export interface Config {
   appDir: string | null
   /** log2 of scrypt's cost N. 17 is the password-storage minimum; lower only for tests. */
   scryptLog2N: number
-  /** Failed sign-ins allowed per account and per client address in `rateWindowSeconds`. */
+  /** Failed sign-ins allowed per client address, and per account (see accounts/sign-in-limits.ts), in `rateWindowSeconds`. */
   signInFailureLimit: number
+  /** Password hashes computed at once; each takes a thread of the pool and 128 MiB while it runs. */
+  hashConcurrency: number
+  /** Password hashes waiting for a place; beyond them a sign-in answers `too-many-requests`. */
+  hashQueueLimit: number
   /** Sign-ups and reset mails allowed per client address in `rateWindowSeconds`. */
   signUpLimit: number
   resetMailLimit: number
   rateWindowSeconds: number
+  /** A session ends after this many seconds without being used (sliding). */
+  sessionLifetimeSeconds: number
   /** SQLite synchronous mode: NORMAL survives a process crash, FULL also a power loss. */
   sqliteSynchronous: 'NORMAL' | 'FULL'
   /** Least severe line the server log writes. */
@@ -71,9 +77,12 @@ export const defaultConfig: Config = {
   appDir: null,
   scryptLog2N: 17,
   signInFailureLimit: 10,
+  hashConcurrency: 2,
+  hashQueueLimit: 16,
   signUpLimit: 20,
   resetMailLimit: 5,
   rateWindowSeconds: 15 * 60,
+  sessionLifetimeSeconds: 30 * 24 * 60 * 60,
   sqliteSynchronous: 'NORMAL',
   logLevel: 'info',
   logFormat: 'auto',

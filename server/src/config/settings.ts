@@ -209,6 +209,22 @@ export const settings: readonly Setting[] = [
     parse: whole(1),
   }),
   setting({
+    key: 'hashConcurrency',
+    flag: '--hash-concurrency',
+    variable: 'VESTRANO_HASH_CONCURRENCY',
+    value: '<n>',
+    meaning: 'password hashes computed at once (each takes a thread and 128 MiB while it runs)',
+    parse: whole(1),
+  }),
+  setting({
+    key: 'hashQueueLimit',
+    flag: '--hash-queue-limit',
+    variable: 'VESTRANO_HASH_QUEUE_LIMIT',
+    value: '<n>',
+    meaning: 'password hashes waiting for a place; beyond them sign-up, sign-in and reset answer too-many-requests',
+    parse: whole(0),
+  }),
+  setting({
     key: 'signUpLimit',
     flag: '--sign-up-limit',
     variable: 'VESTRANO_SIGN_UP_LIMIT',
@@ -230,6 +246,15 @@ export const settings: readonly Setting[] = [
     variable: 'VESTRANO_RATE_WINDOW',
     value: '<seconds>',
     meaning: 'length of the rate-limit window, in seconds',
+    parse: whole(1),
+  }),
+  setting({
+    key: 'sessionLifetimeSeconds',
+    flag: '--session-lifetime',
+    variable: 'VESTRANO_SESSION_LIFETIME',
+    value: '<seconds>',
+    shownDefault: '2592000 (30 days)',
+    meaning: 'seconds a session lasts without being used; every use starts it again',
     parse: whole(1),
   }),
   setting({

@@ -4,6 +4,7 @@
  */
 import { readFileSync } from 'node:fs'
 import Fastify, { type FastifyInstance } from 'fastify'
+import { jsonBodyLimit } from './body-limit.js'
 import { installCors } from './cors.js'
 import type { Deps } from './deps.js'
 import { errorBody, installErrorHandler } from './error-handler.js'
@@ -17,8 +18,6 @@ import { registerRobotsRoute } from './routes/robots.js'
 import { RequestLog } from './request-log.js'
 import { installStaticApp } from './static-app.js'
 
-/** JSON bodies above this are refused (uploads set their own limit on their route). */
-export const jsonBodyLimit = 1024 * 1024
 
 export async function buildHttpServer(deps: Deps): Promise<FastifyInstance> {
   const { config } = deps
