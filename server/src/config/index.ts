@@ -48,6 +48,16 @@ export interface Config {
   rateWindowSeconds: number
   /** A session ends after this many seconds without being used (sliding). */
   sessionLifetimeSeconds: number
+  /** Open live sockets from one client address; more are refused (429) before the handshake. */
+  liveConnectionsPerAddress: number
+  /** Live sockets authenticated with one session at once. */
+  liveConnectionsPerSession: number
+  /** Different live queries one account listens to at once, over all its sockets. */
+  liveQueriesPerAccount: number
+  /** Estimated bytes of the live results one account's queries hold. */
+  liveResultBytesPerAccount: number
+  /** Estimated bytes of every live result the server holds; past it new queries are refused. */
+  liveResultBytes: number
   /** SQLite synchronous mode: NORMAL survives a process crash, FULL also a power loss. */
   sqliteSynchronous: 'NORMAL' | 'FULL'
   /** Log level of the server's request log. */
@@ -79,6 +89,11 @@ export const defaultConfig: Config = {
   resetMailLimit: 5,
   rateWindowSeconds: 15 * 60,
   sessionLifetimeSeconds: 30 * 24 * 60 * 60,
+  liveConnectionsPerAddress: 100,
+  liveConnectionsPerSession: 10,
+  liveQueriesPerAccount: 200,
+  liveResultBytesPerAccount: 64 * 1024 * 1024,
+  liveResultBytes: 256 * 1024 * 1024,
   sqliteSynchronous: 'NORMAL',
   logLevel: 'info',
 }
@@ -109,6 +124,11 @@ const names: { [K in keyof Config]: [string, string] } = {
   resetMailLimit: ['--reset-mail-limit', 'VESTRANO_RESET_MAIL_LIMIT'],
   rateWindowSeconds: ['--rate-window', 'VESTRANO_RATE_WINDOW'],
   sessionLifetimeSeconds: ['--session-lifetime', 'VESTRANO_SESSION_LIFETIME'],
+  liveConnectionsPerAddress: ['--live-connections-per-address', 'VESTRANO_LIVE_CONNECTIONS_PER_ADDRESS'],
+  liveConnectionsPerSession: ['--live-connections-per-session', 'VESTRANO_LIVE_CONNECTIONS_PER_SESSION'],
+  liveQueriesPerAccount: ['--live-queries-per-account', 'VESTRANO_LIVE_QUERIES_PER_ACCOUNT'],
+  liveResultBytesPerAccount: ['--live-result-bytes-per-account', 'VESTRANO_LIVE_RESULT_BYTES_PER_ACCOUNT'],
+  liveResultBytes: ['--live-result-bytes', 'VESTRANO_LIVE_RESULT_BYTES'],
   sqliteSynchronous: ['--sqlite-synchronous', 'VESTRANO_SQLITE_SYNCHRONOUS'],
   logLevel: ['--log-level', 'VESTRANO_LOG_LEVEL'],
 }
