@@ -3,7 +3,8 @@
  * `SharedQuery`; committed changes (from the store's after-commit step) move each affected
  * shared query forward once, and its change set goes, as the same bytes, to every connection
  * that listens to it. Heartbeats close connections that stop answering pings; each connection's
- * costs are bounded (see `limits.ts`), and a revoked session's connections close at once.
+ * costs are bounded (see `limits.ts`), so is what connections hold together (`budgets.ts`), and a
+ * revoked session's connections close at once.
  */
 import type { IncomingMessage } from 'node:http'
 import type { Duplex } from 'node:stream'
