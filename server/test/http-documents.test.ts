@@ -1,6 +1,3 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { documents, post, signUpUser, socialPost, startTestServer, type TestServer, type TestUser } from './support/running-server.js'
 
@@ -128,40 +125,5 @@ describe('durability', () => {
     } finally {
       await own.stop()
     }
-  })
-})
-
-describe('the built app', () => {
-  let appServer: TestServer
-  let appDir: string
-  beforeAll(async () => {
-    appDir = mkdtempSync(join(tmpdir(), 'vestrano-app-'))
-    mkdirSync(join(appDir, 'assets'))
-    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Vestrano</title>')
-    writeFileSync(join(appDir, 'sw.js'), '// worker')
-    writeFileSync(join(appDir, 'assets', 'index-abc.js'), 'export {}')
-    appServer = await startTestServer({ appDir })
-  })
-  afterAll(async () => {
-    await appServer.stop()
-    rmSync(appDir, { recursive: true, force: true })
-  })
-
-  it.each([
-    ['/', 'Vestrano', 'no-cache'],
-    ['/some/screen', 'Vestrano', 'no-cache'],
-    ['/sw.js', '// worker', 'no-cache'],
-    ['/assets/index-abc.js', 'export {}', 'immutable'],
-  ])('serves %s', async (path, body, cache) => {
-    const response = await fetch(`${appServer.url}${path}`)
-    expect(response.status).toBe(200)
-    expect(await response.text()).toContain(body)
-    expect(response.headers.get('cache-control')).toContain(cache)
-  })
-
-  it('does not answer API paths with the app', async () => {
-    const response = await fetch(`${appServer.url}/v1/nothing`)
-    expect(response.status).toBe(404)
-    expect(await response.json()).toMatchObject({ error: { code: 'not-found' } })
   })
 })

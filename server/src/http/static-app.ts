@@ -1,7 +1,9 @@
 /**
  * The built app at `/`, from the same origin as the API. Unknown GET paths outside the API get
- * index.html (the app routes itself); index.html and the service worker are always revalidated
- * so a new build reaches phones, while hashed assets are cached for good.
+ * index.html (the app routes itself). The build writes brotli and gzip copies beside each file;
+ * the one the request's `Accept-Encoding` takes is sent, the plain file otherwise, and every
+ * answer says it varies by that header. The page, the manifest and the service worker are
+ * always revalidated so a new build reaches phones, while hashed assets are cached for good.
  */
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
@@ -9,8 +11,18 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import { errorBody } from './error-handler.js'
 
-const apiPrefixes = ['/v1/', '/files/', '/healthz']
-const revalidated = new Set(['index.html', 'sw.js'])
+/** Build files carry their content hash in their name below this folder; nothing else does. */
+const hashedFolder = '/assets/'
+
+// Never answered with the page: the API, and built files that are not there (a page of an
+// older build asking for its chunks must fail, not take the page for a script).
+const notPages = ['/v1/', '/files/', '/healthz', hashedFolder]
+const immutable = 'public, max-age=31536000, immutable'
+
+/** The plain file a sent file stands for: `index.html.br` is `index.html`. */
+function plainPath(path: string): string {
+  return path.replace(/\.(br|gz)$/, '')
+}
 
 export async function installStaticApp(app: FastifyInstance, appDir: string | null): Promise<void> {
   const served = appDir !== null && existsSync(join(appDir, 'index.html'))
@@ -19,17 +31,16 @@ export async function installStaticApp(app: FastifyInstance, appDir: string | nu
       root: appDir,
       wildcard: true,
       index: ['index.html'],
+      preCompressed: true,
       setHeaders(reply, path) {
-        const name = path.slice(path.lastIndexOf('/') + 1)
-        if (revalidated.has(name)) reply.header('Cache-Control', 'no-cache')
-        else if (path.includes('/assets/')) reply.header('Cache-Control', 'public, max-age=31536000, immutable')
+        reply.header('Cache-Control', plainPath(path).includes(hashedFolder) ? immutable : 'no-cache')
       },
     })
   }
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]!
-    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !apiPrefixes.some((prefix) => path.startsWith(prefix))
-    if (served && isPage) return reply.header('Cache-Control', 'no-cache').sendFile('index.html')
+    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !notPages.some((prefix) => path.startsWith(prefix))
+    if (served && isPage) return reply.sendFile('index.html')
     return reply.status(404).send(errorBody('not-found', 'Nothing is here.'))
   })
 }
