@@ -9,6 +9,7 @@ import { join, resolve } from 'node:path'
 import { promisify } from 'node:util'
 import { brotliCompress, constants, gzip } from 'node:zlib'
 import type { Plugin } from 'vite'
+import { fillServiceWorkerList, servedFiles } from './service-worker-files'
 
 const brotli = promisify(brotliCompress)
 const gzipped = promisify(gzip)
@@ -55,17 +56,26 @@ export async function precompressDir(dir: string): Promise<number> {
   return written.reduce((sum, count) => sum + count, 0)
 }
 
-export function precompress(): Plugin {
+/**
+ * The build's last steps, in this order: the service worker learns the build's files, then
+ * every file gets its compressed copies.
+ */
+export function shipBuiltFiles(): Plugin {
   let outDir = ''
+  let files: string[] = []
   return {
-    name: 'vestrano-precompress',
+    name: 'vestrano-ship-built-files',
     apply: 'build',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir)
     },
+    generateBundle(_options, bundle) {
+      files = servedFiles(Object.keys(bundle))
+    },
     // After the public folder has been copied too, so its files get their copies as well.
     async closeBundle() {
       if (!(await stat(outDir).catch(() => null))?.isDirectory()) return
+      await fillServiceWorkerList(outDir, files)
       await precompressDir(outDir)
     },
   }
