@@ -19,6 +19,14 @@ export interface Config {
   mailFrom: string
   /** Largest accepted upload, in bytes. */
   uploadLimitBytes: number
+  /** Uploads on their way at once, per account and in all; more are refused with `too-many-requests`. */
+  uploadsPerAccount: number
+  uploadsAtOnce: number
+  /** Time a client has to send a request's headers, and its whole request, body included. */
+  headersTimeoutSeconds: number
+  requestTimeoutSeconds: number
+  /** Time a kept-alive connection may wait idle for its next request. */
+  idleTimeoutSeconds: number
   /** PEM files for HTTPS; both or neither. */
   tlsCertFile: string | null
   tlsKeyFile: string | null
@@ -28,12 +36,18 @@ export interface Config {
   appDir: string | null
   /** log2 of scrypt's cost N. 17 is the password-storage minimum; lower only for tests. */
   scryptLog2N: number
-  /** Failed sign-ins allowed per account and per client address in `rateWindowSeconds`. */
+  /** Failed sign-ins allowed per client address, and per account (see accounts/sign-in-limits.ts), in `rateWindowSeconds`. */
   signInFailureLimit: number
+  /** Password hashes computed at once; each takes a thread of the pool and 128 MiB while it runs. */
+  hashConcurrency: number
+  /** Password hashes waiting for a place; beyond them a sign-in answers `too-many-requests`. */
+  hashQueueLimit: number
   /** Sign-ups and reset mails allowed per client address in `rateWindowSeconds`. */
   signUpLimit: number
   resetMailLimit: number
   rateWindowSeconds: number
+  /** A session ends after this many seconds without being used (sliding). */
+  sessionLifetimeSeconds: number
   /** SQLite synchronous mode: NORMAL survives a process crash, FULL also a power loss. */
   sqliteSynchronous: 'NORMAL' | 'FULL'
   /** Log level of the server's request log. */
@@ -48,15 +62,23 @@ export const defaultConfig: Config = {
   smtpUrl: null,
   mailFrom: 'Vestrano <no-reply@vestrano.local>',
   uploadLimitBytes: 20 * 1024 * 1024,
+  uploadsPerAccount: 4,
+  uploadsAtOnce: 64,
+  headersTimeoutSeconds: 15,
+  requestTimeoutSeconds: 120,
+  idleTimeoutSeconds: 5,
   tlsCertFile: null,
   tlsKeyFile: null,
   allowedOrigins: [],
   appDir: null,
   scryptLog2N: 17,
   signInFailureLimit: 10,
+  hashConcurrency: 2,
+  hashQueueLimit: 16,
   signUpLimit: 20,
   resetMailLimit: 5,
   rateWindowSeconds: 15 * 60,
+  sessionLifetimeSeconds: 30 * 24 * 60 * 60,
   sqliteSynchronous: 'NORMAL',
   logLevel: 'info',
 }
@@ -70,15 +92,23 @@ const names: { [K in keyof Config]: [string, string] } = {
   smtpUrl: ['--smtp-url', 'VESTRANO_SMTP_URL'],
   mailFrom: ['--mail-from', 'VESTRANO_MAIL_FROM'],
   uploadLimitBytes: ['--upload-limit', 'VESTRANO_UPLOAD_LIMIT'],
+  uploadsPerAccount: ['--uploads-per-account', 'VESTRANO_UPLOADS_PER_ACCOUNT'],
+  uploadsAtOnce: ['--uploads-at-once', 'VESTRANO_UPLOADS_AT_ONCE'],
+  headersTimeoutSeconds: ['--headers-timeout', 'VESTRANO_HEADERS_TIMEOUT'],
+  requestTimeoutSeconds: ['--request-timeout', 'VESTRANO_REQUEST_TIMEOUT'],
+  idleTimeoutSeconds: ['--idle-timeout', 'VESTRANO_IDLE_TIMEOUT'],
   tlsCertFile: ['--tls-cert', 'VESTRANO_TLS_CERT'],
   tlsKeyFile: ['--tls-key', 'VESTRANO_TLS_KEY'],
   allowedOrigins: ['--allowed-origins', 'VESTRANO_ALLOWED_ORIGINS'],
   appDir: ['--app-dir', 'VESTRANO_APP_DIR'],
   scryptLog2N: ['--scrypt-log2n', 'VESTRANO_SCRYPT_LOG2N'],
   signInFailureLimit: ['--sign-in-failure-limit', 'VESTRANO_SIGN_IN_FAILURE_LIMIT'],
+  hashConcurrency: ['--hash-concurrency', 'VESTRANO_HASH_CONCURRENCY'],
+  hashQueueLimit: ['--hash-queue-limit', 'VESTRANO_HASH_QUEUE_LIMIT'],
   signUpLimit: ['--sign-up-limit', 'VESTRANO_SIGN_UP_LIMIT'],
   resetMailLimit: ['--reset-mail-limit', 'VESTRANO_RESET_MAIL_LIMIT'],
   rateWindowSeconds: ['--rate-window', 'VESTRANO_RATE_WINDOW'],
+  sessionLifetimeSeconds: ['--session-lifetime', 'VESTRANO_SESSION_LIFETIME'],
   sqliteSynchronous: ['--sqlite-synchronous', 'VESTRANO_SQLITE_SYNCHRONOUS'],
   logLevel: ['--log-level', 'VESTRANO_LOG_LEVEL'],
 }
@@ -98,6 +128,8 @@ export function loadConfig(argv: readonly string[], env: NodeJS.ProcessEnv, base
   if ((config.tlsCertFile === null) !== (config.tlsKeyFile === null)) {
     throw new ConfigError('TLS needs both --tls-cert and --tls-key (or neither).')
   }
+  if (config.sessionLifetimeSeconds < 1) throw new ConfigError('--session-lifetime / VESTRANO_SESSION_LIFETIME must be at least 1')
+  if (config.hashConcurrency < 1) throw new ConfigError('--hash-concurrency / VESTRANO_HASH_CONCURRENCY must be at least 1')
   config.dataDir = resolve(config.dataDir)
   return config
 }

@@ -4,6 +4,7 @@
  */
 import { readFileSync } from 'node:fs'
 import Fastify, { type FastifyInstance } from 'fastify'
+import { jsonBodyLimit } from './body-limit.js'
 import { installCors } from './cors.js'
 import type { Deps } from './deps.js'
 import { errorBody, installErrorHandler } from './error-handler.js'
@@ -23,17 +24,23 @@ export function loggedRequest(request: { method: string; url: string; ip?: strin
   return { method: request.method, url: path, ...(request.ip === undefined ? {} : { remoteAddress: request.ip }) }
 }
 
-/** JSON bodies above this are refused (uploads set their own limit on their route). */
-export const jsonBodyLimit = 1024 * 1024
-
 export async function buildHttpServer(deps: Deps): Promise<FastifyInstance> {
   const { config } = deps
   const https =
     config.tlsCertFile !== null && config.tlsKeyFile !== null
       ? { cert: readFileSync(config.tlsCertFile), key: readFileSync(config.tlsKeyFile) }
       : null
+  // Slow or silent clients cannot hold connections (and what they sent) for long: headers and
+  // whole requests must arrive in time, and an idle kept-alive connection is closed. Node checks
+  // the first two on an interval, which must be set when the server is made.
+  const timeouts = {
+    headersTimeout: config.headersTimeoutSeconds * 1000,
+    connectionsCheckingInterval: 1000,
+  }
   const app = Fastify({
-    ...(https ? { https } : {}),
+    ...(https ? { https: { ...https, ...timeouts } } : { http: timeouts }),
+    requestTimeout: config.requestTimeoutSeconds * 1000,
+    keepAliveTimeout: config.idleTimeoutSeconds * 1000,
     // A silent log needs no logger at all (pino would still build one per request).
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel, serializers: { req: loggedRequest } },
     bodyLimit: jsonBodyLimit,
