@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite'
 import react from '@vitejs/plugin-react'
-import { shipBuiltFiles } from './build/precompress'
-import { cloudAdapterSwitch } from './src/cloud/hosted/build-switch'
+import { shipBuiltFiles } from './build/precompress.ts'
+import { cloudAdapterSwitch } from './src/cloud/hosted/build-switch.ts'
 
 const ionicComponentFile = /[\\/]node_modules[\\/](@ionic[\\/]core[\\/]components|ionicons[\\/]components)[\\/]/
 

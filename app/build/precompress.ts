@@ -9,7 +9,7 @@ import { join, resolve } from 'node:path'
 import { promisify } from 'node:util'
 import { brotliCompress, constants, gzip } from 'node:zlib'
 import type { Plugin } from 'vite'
-import { fillServiceWorkerList, servedFiles } from './service-worker-files'
+import { fillServiceWorkerList, servedFiles } from './service-worker-files.ts'
 
 const brotli = promisify(brotliCompress)
 const gzipped = promisify(gzip)

@@ -1,3 +1,6 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { documents, post, signUpUser, socialPost, startTestServer, type TestServer, type TestUser } from './support/running-server.js'
 
@@ -126,4 +129,47 @@ describe('durability', () => {
       await own.stop()
     }
   })
+})
+
+describe('the built app', () => {
+  let appServer: TestServer
+  let appDir: string
+  beforeAll(async () => {
+    appDir = mkdtempSync(join(tmpdir(), 'vestrano-app-'))
+    mkdirSync(join(appDir, 'assets'))
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Vestrano</title>')
+    writeFileSync(join(appDir, 'sw.js'), '// worker')
+    writeFileSync(join(appDir, 'assets', 'index-abc.js'), 'export {}')
+    appServer = await startTestServer({ appDir })
+  })
+  afterAll(async () => {
+    await appServer.stop()
+    rmSync(appDir, { recursive: true, force: true })
+  })
+
+  it.each([
+    ['/', 'Vestrano', 'no-cache'],
+    ['/some/screen', 'Vestrano', 'no-cache'],
+    ['/sw.js', '// worker', 'no-cache'],
+    ['/assets/index-abc.js', 'export {}', 'immutable'],
+  ])('serves %s', async (path, body, cache) => {
+    const response = await fetch(`${appServer.url}${path}`)
+    expect(response.status).toBe(200)
+    expect(await response.text()).toContain(body)
+    expect(response.headers.get('cache-control')).toContain(cache)
+  })
+
+  it('answers robots.txt with a real one that keeps crawlers out', async () => {
+    const response = await fetch(`${appServer.url}/robots.txt`)
+    expect([response.status, response.headers.get('content-type'), await response.text()]).toEqual([200, 'text/plain; charset=utf-8', 'User-agent: *\nDisallow: /\n'])
+  })
+
+  it.each(['/v1/nothing', '/favicon.ico', '/assets/index-gone.js', '/some/screen/picture.png'])(
+    'answers %s, which is no screen, with 404 instead of the app',
+    async (path) => {
+      const response = await fetch(`${appServer.url}${path}`)
+      expect(response.status).toBe(404)
+      expect(await response.json()).toMatchObject({ error: { code: 'not-found' } })
+    },
+  )
 })

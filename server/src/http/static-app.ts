@@ -1,9 +1,11 @@
 /**
- * The built app at `/`, from the same origin as the API. Unknown GET paths outside the API get
- * index.html (the app routes itself). The build writes brotli and gzip copies beside each file;
- * the one the request's `Accept-Encoding` takes is sent, the plain file otherwise, and every
- * answer says it varies by that header. The page, the manifest and the service worker are
- * always revalidated so a new build reaches phones, while hashed assets are cached for good.
+ * The built app at `/`, from the same origin as the API. Unknown GET paths outside the API that
+ * name a screen get index.html (the app routes itself); a missing file (a path whose last part
+ * has an extension, such as `/favicon.ico` or a chunk of an older build) answers 404 instead of
+ * a page it cannot use. The build writes brotli and gzip copies beside each file; the one the
+ * request's `Accept-Encoding` takes is sent, the plain file otherwise, and every answer says it
+ * varies by that header. The page, the manifest and the service worker are always revalidated
+ * so a new build reaches phones, while hashed assets are cached for good.
  */
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
@@ -11,12 +13,10 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import { errorBody } from './error-handler.js'
 
+const apiPrefixes = ['/v1/', '/files/', '/healthz']
+
 /** Build files carry their content hash in their name below this folder; nothing else does. */
 const hashedFolder = '/assets/'
-
-// Never answered with the page: the API, and built files that are not there (a page of an
-// older build asking for its chunks must fail, not take the page for a script).
-const notPages = ['/v1/', '/files/', '/healthz', hashedFolder]
 const immutable = 'public, max-age=31536000, immutable'
 
 /** The plain file a sent file stands for: `index.html.br` is `index.html`. */
@@ -39,7 +39,9 @@ export async function installStaticApp(app: FastifyInstance, appDir: string | nu
   }
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]!
-    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !notPages.some((prefix) => path.startsWith(prefix))
+    const lastPart = path.slice(path.lastIndexOf('/') + 1)
+    const isPage =
+      (request.method === 'GET' || request.method === 'HEAD') && !apiPrefixes.some((prefix) => path.startsWith(prefix)) && !lastPart.includes('.')
     if (served && isPage) return reply.sendFile('index.html')
     return reply.status(404).send(errorBody('not-found', 'Nothing is here.'))
   })
