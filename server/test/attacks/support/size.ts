@@ -28,3 +28,6 @@ export const size = full
 
 /** Time limit of one attack test: generous at full size, where rounds run for minutes. */
 export const attackTimeout = full ? 60 * 60_000 : 60_000
+
+/** Peak resident memory the server must stay under during every attack (documented in the README). */
+export const memoryCeilingBytes = 256 * 1024 * 1024
