@@ -124,8 +124,10 @@ interface Request {
   person: 'alice' | 'bob' | 'nobody' | 'forged'
 }
 
+/** Any generated value as address text (`fc.stringify` copes with values `String` throws on). */
+const asText = (value: unknown): string => (typeof value === 'string' ? value : fc.stringify(value))
 const encodedPath = (segments: unknown): string =>
-  Array.isArray(segments) ? segments.map((s) => encodeURIComponent(String(s))).join('/') : encodeURIComponent(String(segments))
+  Array.isArray(segments) ? segments.map((s) => encodeURIComponent(asText(s))).join('/') : encodeURIComponent(asText(segments))
 
 const contentType = fc.oneof(fc.constantFrom('application/json', 'application/json; charset=utf-8', 'text/plain', 'application/octet-stream', 'multipart/form-data; boundary=x', 'application/x-www-form-urlencoded'), fc.string({ maxLength: 20 }))
 

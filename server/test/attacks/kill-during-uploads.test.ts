@@ -8,7 +8,7 @@ import { randomUUID } from 'node:crypto'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { post, signUpUser, socialPost, type TestUser } from '../support/running-server.js'
 import { ChildServer } from './support/child-server.js'
-import { picture, served, uploadPicture } from './support/files.js'
+import { picture, servedAll, uploadPicture } from './support/files.js'
 import { count, recordFigures } from './support/figures.js'
 import { attackTimeout, full, size } from './support/size.js'
 
@@ -92,8 +92,8 @@ it(
       const addresses = await storedAddresses(users[0]!)
       acknowledgedUploads += acknowledged.length
       checkedAddresses += addresses.length
-      lostUploads += (await Promise.all(acknowledged.map(served))).filter((ok) => !ok).length
-      dangling += (await Promise.all(addresses.map(served))).filter((ok) => !ok).length
+      lostUploads += (await servedAll(acknowledged)).filter((ok) => !ok).length
+      dangling += (await servedAll(addresses)).filter((ok) => !ok).length
     }
 
     const held = dangling === 0 && lostUploads === 0 && acknowledgedUploads > 0

@@ -108,38 +108,53 @@ it(
   'closes silent connections, slow headers and idle kept-alive connections at their timeouts',
   async () => {
     const url = new URL(server.url)
+    const socketsBefore = server.openSockets()
     const open = new Set<Socket>()
     const sockets: Socket[] = []
     const trickles: NodeJS.Timeout[] = []
     const kinds = ['silent', 'slow headers', 'idle'] as const
+    const connected: Promise<void>[] = []
     for (let i = 0; i < size.heldConnections; i++) {
       const socket = connect(Number(url.port), url.hostname)
-      const kind = kinds[i % kinds.length]
+      const kind = kinds[i % kinds.length]!
       socket.on('error', () => undefined)
       socket.on('data', () => undefined)
       socket.on('close', () => open.delete(socket))
-      socket.on('connect', () => {
-        if (kind === 'slow headers') {
-          socket.write('GET /healthz HTTP/1.1\r\nHost: x\r\n')
-          trickles.push(setInterval(() => socket.writable && socket.write('X-Slow: yes\r\n'), 500))
-        } else if (kind === 'idle') socket.write('GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n')
-      })
+      connected.push(
+        new Promise((done) => {
+          socket.on('close', () => done())
+          socket.on('connect', () => {
+            if (kind === 'slow headers') {
+              socket.write('GET /healthz HTTP/1.1\r\nHost: x\r\n')
+              trickles.push(setInterval(() => socket.writable && socket.write('X-Slow: yes\r\n'), 500))
+            } else if (kind === 'idle') socket.write('GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n')
+            done()
+          })
+        }),
+      )
       open.add(socket)
       sockets.push(socket)
     }
+    // Thousands of connections queue at the listening socket: the clock starts once all are in.
+    await Promise.all(connected)
     await wait((Math.max(seconds.headers, seconds.idle) + 2.5) * 1000)
-    const stillOpen = open.size
+    // Counted on the server's side: a silent connection the kernel never handed to the server
+    // looks open to the client, yet costs the server nothing.
+    const stillHeld = Math.max(0, server.openSockets() - socketsBefore)
+    const clientOpen = open.size
     for (const trickle of trickles) clearInterval(trickle)
     for (const socket of sockets) socket.destroy()
     const healthy = (await call(server.url, '/healthz')).status === 200
 
     recordFigures({
       attack: 'slow and idle connections',
-      figures: `${count(size.heldConnections)} silent, slow-header and idle connections: ${stillOpen} still held after ${Math.max(seconds.headers, seconds.idle) + 2.5} s`,
+      figures:
+        `${count(size.heldConnections)} silent, slow-header and idle connections: ${stillHeld} still held by the server after ` +
+        `${Math.max(seconds.headers, seconds.idle) + 2.5} s (${clientOpen} never reached it)`,
       goal: `all closed at the ${seconds.headers} s header and ${seconds.idle} s idle timeouts`,
-      held: stillOpen === 0 && healthy,
+      held: stillHeld === 0 && healthy,
     })
-    expect({ stillOpen, healthy }).toEqual({ stillOpen: 0, healthy: true })
+    expect({ stillHeld, healthy }).toEqual({ stillHeld: 0, healthy: true })
   },
   attackTimeout,
 )

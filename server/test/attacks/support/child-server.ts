@@ -4,7 +4,7 @@
  * on the same port and folder. Its memory is read from /proc, peak included.
  */
 import { spawn, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
@@ -100,6 +100,22 @@ export class ChildServer {
       return memory
     } catch {
       return { rssBytes: 0, peakBytes: 0 }
+    }
+  }
+
+  /** How many sockets the running process holds open, listening ones included, from /proc. */
+  openSockets(): number {
+    try {
+      const fds = readdirSync(`/proc/${this.pid}/fd`)
+      return fds.filter((fd) => {
+        try {
+          return readlinkSync(`/proc/${this.pid}/fd/${fd}`).startsWith('socket:')
+        } catch {
+          return false
+        }
+      }).length
+    } catch {
+      return 0
     }
   }
 

@@ -1,5 +1,6 @@
 /** Picture uploads and downloads over plain HTTP, as the app's storage client makes them. */
 import { randomBytes } from 'node:crypto'
+import { call } from '../../support/raw-http.js'
 import type { TestUser } from '../../support/running-server.js'
 
 /** A small PNG-headed picture, different every time. */
@@ -17,9 +18,24 @@ export async function uploadPicture(origin: string, user: TestUser, path: string
   return body.downloadUrl
 }
 
-/** The status of a download address, and whether it served a picture. */
+/**
+ * Whether a download address serves a picture, each on a connection of its own (no pooled
+ * connection that the server may just have closed), a few at a time.
+ */
+export async function servedAll(urls: string[]): Promise<boolean[]> {
+  const results: boolean[] = new Array(urls.length)
+  let next = 0
+  const worker = async (): Promise<void> => {
+    while (next < urls.length) {
+      const index = next++
+      results[index] = await served(urls[index]!)
+    }
+  }
+  await Promise.all(Array.from({ length: 8 }, worker))
+  return results
+}
+
 export async function served(url: string): Promise<boolean> {
-  const response = await fetch(url)
-  const bytes = Buffer.from(await response.arrayBuffer())
-  return response.status === 200 && bytes.length > 8 && bytes[0] === 0x89
+  const answer = await call(url, new URL(url).pathname + new URL(url).search)
+  return answer.status === 200 && answer.bytes.length > 8 && answer.bytes[0] === 0x89
 }
