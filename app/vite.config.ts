@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite'
 import react from '@vitejs/plugin-react'
-import { cloudAdapterSwitch } from './src/cloud/hosted/build-switch'
+import { cloudAdapterSwitch } from './src/cloud/hosted/build-switch.ts'
 
 const ionicComponentFile = /[\\/]node_modules[\\/](@ionic[\\/]core[\\/]components|ionicons[\\/]components)[\\/]/
 

@@ -1,6 +1,7 @@
 /**
- * The built app at `/`, from the same origin as the API. Unknown GET paths outside the API get
- * index.html (the app routes itself); index.html and the service worker are always revalidated
+ * The built app at `/`, from the same origin as the API. Unknown GET paths outside the API that
+ * name a screen get index.html (the app routes itself); a missing file (a path whose last part
+ * has an extension, such as `/favicon.ico`) answers 404 instead of a page it cannot use; index.html and the service worker are always revalidated
  * so a new build reaches phones, while hashed assets are cached for good.
  */
 import { existsSync } from 'node:fs'
@@ -28,7 +29,9 @@ export async function installStaticApp(app: FastifyInstance, appDir: string | nu
   }
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]!
-    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !apiPrefixes.some((prefix) => path.startsWith(prefix))
+    const lastPart = path.slice(path.lastIndexOf('/') + 1)
+    const isPage =
+      (request.method === 'GET' || request.method === 'HEAD') && !apiPrefixes.some((prefix) => path.startsWith(prefix)) && !lastPart.includes('.')
     if (served && isPage) return reply.header('Cache-Control', 'no-cache').sendFile('index.html')
     return reply.status(404).send(errorBody('not-found', 'Nothing is here.'))
   })

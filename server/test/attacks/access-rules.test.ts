@@ -6,7 +6,7 @@
  */
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { call, type Answer } from '../support/raw-http.js'
-import { post, type TestUser } from '../support/running-server.js'
+import { post } from '../support/running-server.js'
 import { ChildServer } from './support/child-server.js'
 import { recordFigures } from './support/figures.js'
 import { picture } from './support/files.js'

@@ -99,7 +99,7 @@ const rarely = <T>(arbitrary: fc.Arbitrary<T>): fc.Arbitrary<T | null> =>
 /** A JSON body for each JSON route, its members each present or not. */
 const jsonRoutes: { route: string; body: fc.Arbitrary<unknown> }[] = [
   { route: '/v1/accounts/signUp', body: fc.record({ email: fc.oneof(fc.emailAddress(), fc.string()), password: fc.string() }, { requiredKeys: [] }) },
-  { route: '/v1/accounts/signIn', body: fc.record({ email: fc.oneof(fc.constant(alice?.email ?? ''), fc.emailAddress(), fc.string()), password: fc.string() }, { requiredKeys: [] }) },
+  { route: '/v1/accounts/signIn', body: fc.record({ email: fc.oneof(fc.constant(null).map(() => alice.email), fc.emailAddress(), fc.string()), password: fc.string() }, { requiredKeys: [] }) },
   { route: '/v1/accounts/signOut', body: fc.anything() },
   { route: '/v1/accounts/sendPasswordReset', body: fc.record({ email: fc.oneof(fc.emailAddress(), fc.string()) }, { requiredKeys: [] }) },
   { route: '/v1/documents/get', body: fc.record({ path }, { requiredKeys: [] }) },

@@ -150,7 +150,7 @@ it(
       attack: 'slow and idle connections',
       figures:
         `${count(size.heldConnections)} silent, slow-header and idle connections: ${stillHeld} still held by the server after ` +
-        `${Math.max(seconds.headers, seconds.idle) + 2.5} s (${clientOpen} never reached it)`,
+        `${Math.max(seconds.headers, seconds.idle) + 2.5} s (${clientOpen} still open on the client side)`,
       goal: `all closed at the ${seconds.headers} s header and ${seconds.idle} s idle timeouts`,
       held: stillHeld === 0 && healthy,
     })

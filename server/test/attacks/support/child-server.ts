@@ -29,6 +29,8 @@ const baseFlags: Record<string, string> = {
   '--scrypt-log2n': '10',
   '--sign-up-limit': '1000000',
   '--sign-in-failure-limit': '1000000',
+  '--hash-concurrency': '4',
+  '--hash-queue-limit': '100000',
   '--log-level': 'silent',
 }
 
