@@ -102,7 +102,7 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
 
   const openEntries = entries.filter((entry) => entry.open)
   useBrowserBack(openEntries.length, closeTopmost)
-  useInertBelowTopmost(openEntries[openEntries.length - 1]?.id ?? null)
+  useInertBelowTopmost(openEntries.map((entry) => String(entry.id)))
 
   const navigation = useMemo<Navigation>(
     () => ({
