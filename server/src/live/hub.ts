@@ -216,11 +216,16 @@ export class LiveHub {
       const query = parseQuery(wireQuery)
       this.options.checkRead(connection.account, query.collection)
       const held = this.queries.get(query.canonical)
-      // A new query is run to learn its size; refused, its result is simply dropped.
-      shared = held ?? new SharedQuery(`q${this.nextQid++}`, query, this.options.store.runQuery(query))
-      const refusal = this.budgets.refusal(uid, shared, held === undefined)
+      const refusal = this.budgets.refusalBefore(uid, held)
       if (refusal !== null) return connection.send(serverMessage.error(id, 'resource-exhausted', refusal))
-      if (held === undefined) this.share(shared)
+      if (held) shared = held
+      else {
+        // A new query is run to learn its size; refused, its result is simply dropped.
+        shared = new SharedQuery(`q${this.nextQid++}`, query, this.options.store.runQuery(query))
+        const tooBig = this.budgets.refusalOfNew(uid, shared)
+        if (tooBig !== null) return connection.send(serverMessage.error(id, 'resource-exhausted', tooBig))
+        this.share(shared)
+      }
     } catch (error) {
       const known = error instanceof ApiError ? error : new ApiError('internal', 'The query failed.', { cause: error })
       if (known.code === 'internal') this.reportError(error)
