@@ -86,11 +86,16 @@ export class LiveBudgets {
     return null
   }
 
-  /** Why `uid` may not listen to a query the server does not hold, now that its result is known, or null. */
-  refusalOfNew(uid: string, result: SharedQuery): string | null {
-    if (this.accountBytes(this.byAccount.get(uid)) + result.estimatedBytes > this.limits.resultBytesPerAccount) return this.accountFull()
-    if (this.totalBytes + result.estimatedBytes > this.limits.resultBytes) return this.serverFull()
-    return null
+  /** The estimated bytes a new query's result of `uid` may take: what is left of its share and of the server's. */
+  roomForNew(uid: string): number {
+    const account = this.limits.resultBytesPerAccount - this.accountBytes(this.byAccount.get(uid))
+    return Math.min(account, this.limits.resultBytes - this.totalBytes)
+  }
+
+  /** Why a new query's result that did not fit in `roomForNew` was refused. */
+  refusalOfNew(uid: string): string {
+    const account = this.limits.resultBytesPerAccount - this.accountBytes(this.byAccount.get(uid))
+    return account <= this.limits.resultBytes - this.totalBytes ? this.accountFull() : this.serverFull()
   }
 
   private accountBytes(mine: Map<SharedQuery, number> | undefined): number {
