@@ -15,6 +15,7 @@ import {
   getAuth,
   getDoc,
   getDocs,
+  getCountFromServer,
   getFirestore,
   onCloudReachableChange,
   onSnapshot,
@@ -95,6 +96,7 @@ describe('with the server gone', () => {
     expect(summary(await feed.until())).toEqual({ posts: ['first post'], fromCache: false })
     await getDoc(doc(reader.db, 'users', author.uid))
     await getDocs(postsBy(reader, author))
+    expect((await getCountFromServer(postsBy(reader, author))).data().count).toBe(1)
     const reachable = new Recorder<boolean>()
     onCloudReachableChange(reader.db, reachable.push)
     expect(await reachable.until()).toBe(true)
@@ -125,7 +127,8 @@ describe('with the server gone', () => {
     const posts = await getDocs(postsBy(reader, author))
     expect(summary(posts)).toEqual({ posts: ['first post'], fromCache: true })
     expect(posts.docs[0]?.metadata.fromCache).toBe(true)
-    for (const unseen of [getDoc(doc(reader.db, 'users', reader.uid)), getDocs(postsBy(reader, reader))]) {
+    expect((await getCountFromServer(postsBy(reader, author))).data().count).toBe(1)
+    for (const unseen of [getDoc(doc(reader.db, 'users', reader.uid)), getDocs(postsBy(reader, reader)), getCountFromServer(postsBy(reader, reader))]) {
       expect(await rejection(unseen)).toMatch(/^\[firestore\/unavailable\] /)
     }
     // Writes are never answered from anywhere but the server.

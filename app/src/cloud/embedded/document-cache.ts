@@ -1,7 +1,7 @@
 /**
  * What this device keeps of the server's answers, so the app can show what it saw last while the
- * server cannot be reached: the last result of each live query and each single read, per
- * account. An entry answers only the very query it was saved for (collection, filters, order
+ * server cannot be reached: the last result of each live query, each single read and each
+ * count, per account. An entry answers only the very query it was saved for (collection, filters, order
  * and window all in its key), so a cached result is never shown for a query it does not answer.
  * It is bounded: past `cacheBoundChars` the entries saved longest ago are dropped first.
  * Failures of the store itself never reach a caller: the cache is only ever a help.
@@ -79,6 +79,16 @@ export class AccountCache {
     this.save(docKey(segments), fields)
   }
 
+  /** The last count the server gave for `query`, if any. */
+  async readCount(query: unknown): Promise<number | undefined> {
+    const count = await this.read(countKey(query))
+    return typeof count === 'number' && Number.isInteger(count) && count >= 0 ? count : undefined
+  }
+
+  saveCount(query: unknown, count: number): void {
+    this.save(countKey(query), count)
+  }
+
   async isEmpty(): Promise<boolean> {
     await this.flush()
     return (await this.store.isEmpty().catch(ignoreFailure)) ?? true
@@ -129,6 +139,10 @@ export class AccountCache {
 
 function queryKey(query: unknown): string {
   return `query ${JSON.stringify(query)}`
+}
+
+function countKey(query: unknown): string {
+  return `count ${JSON.stringify(query)}`
 }
 
 function docKey(segments: readonly string[]): string {

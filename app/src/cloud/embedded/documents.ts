@@ -101,11 +101,23 @@ export async function getDocs(source: Query): Promise<QuerySnapshot> {
   return querySnapOf(query, answer.docs, allAdded(answer.docs))
 }
 
-/** Counts a query's documents on the server without fetching them. */
+/**
+ * Counts a query's documents on the server without fetching them. Offline, the count the server
+ * last gave for this very query on this device, if any, so a card shows what it showed before.
+ */
 export async function getCountFromServer(source: Query): Promise<AggregateQuerySnapshot> {
   const query = asQuery(source)
-  const answer = await firestoreOf(query.firestore).http.call<{ count: number }>('firestore', '/v1/documents/count', {
-    body: { query: query.toWire() },
-  })
-  return { data: () => ({ count: answer.count }) }
+  const firestore = firestoreOf(query.firestore)
+  const cache = firestore.accountCache()
+  const wire = query.toWire()
+  let count: number
+  try {
+    count = (await firestore.http.call<{ count: number }>('firestore', '/v1/documents/count', { body: { query: wire } })).count
+    cache?.saveCount(wire, count)
+  } catch (error) {
+    const kept = isUnreachable(error) ? await cache?.readCount(wire) : undefined
+    if (kept === undefined) throw error
+    count = kept
+  }
+  return { data: () => ({ count }) }
 }
