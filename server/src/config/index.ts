@@ -19,6 +19,14 @@ export interface Config {
   mailFrom: string
   /** Largest accepted upload, in bytes. */
   uploadLimitBytes: number
+  /** Uploads on their way at once, per account and in all; more are refused with `too-many-requests`. */
+  uploadsPerAccount: number
+  uploadsAtOnce: number
+  /** Time a client has to send a request's headers, and its whole request, body included. */
+  headersTimeoutSeconds: number
+  requestTimeoutSeconds: number
+  /** Time a kept-alive connection may wait idle for its next request. */
+  idleTimeoutSeconds: number
   /** PEM files for HTTPS; both or neither. */
   tlsCertFile: string | null
   tlsKeyFile: string | null
@@ -48,6 +56,11 @@ export const defaultConfig: Config = {
   smtpUrl: null,
   mailFrom: 'Vestrano <no-reply@vestrano.local>',
   uploadLimitBytes: 20 * 1024 * 1024,
+  uploadsPerAccount: 4,
+  uploadsAtOnce: 64,
+  headersTimeoutSeconds: 15,
+  requestTimeoutSeconds: 120,
+  idleTimeoutSeconds: 5,
   tlsCertFile: null,
   tlsKeyFile: null,
   allowedOrigins: [],
@@ -70,6 +83,11 @@ const names: { [K in keyof Config]: [string, string] } = {
   smtpUrl: ['--smtp-url', 'VESTRANO_SMTP_URL'],
   mailFrom: ['--mail-from', 'VESTRANO_MAIL_FROM'],
   uploadLimitBytes: ['--upload-limit', 'VESTRANO_UPLOAD_LIMIT'],
+  uploadsPerAccount: ['--uploads-per-account', 'VESTRANO_UPLOADS_PER_ACCOUNT'],
+  uploadsAtOnce: ['--uploads-at-once', 'VESTRANO_UPLOADS_AT_ONCE'],
+  headersTimeoutSeconds: ['--headers-timeout', 'VESTRANO_HEADERS_TIMEOUT'],
+  requestTimeoutSeconds: ['--request-timeout', 'VESTRANO_REQUEST_TIMEOUT'],
+  idleTimeoutSeconds: ['--idle-timeout', 'VESTRANO_IDLE_TIMEOUT'],
   tlsCertFile: ['--tls-cert', 'VESTRANO_TLS_CERT'],
   tlsKeyFile: ['--tls-key', 'VESTRANO_TLS_KEY'],
   allowedOrigins: ['--allowed-origins', 'VESTRANO_ALLOWED_ORIGINS'],

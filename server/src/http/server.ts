@@ -32,8 +32,17 @@ export async function buildHttpServer(deps: Deps): Promise<FastifyInstance> {
     config.tlsCertFile !== null && config.tlsKeyFile !== null
       ? { cert: readFileSync(config.tlsCertFile), key: readFileSync(config.tlsKeyFile) }
       : null
+  // Slow or silent clients cannot hold connections (and what they sent) for long: headers and
+  // whole requests must arrive in time, and an idle kept-alive connection is closed. Node checks
+  // the first two on an interval, which must be set when the server is made.
+  const timeouts = {
+    headersTimeout: config.headersTimeoutSeconds * 1000,
+    connectionsCheckingInterval: 1000,
+  }
   const app = Fastify({
-    ...(https ? { https } : {}),
+    ...(https ? { https: { ...https, ...timeouts } } : { http: timeouts }),
+    requestTimeout: config.requestTimeoutSeconds * 1000,
+    keepAliveTimeout: config.idleTimeoutSeconds * 1000,
     // A silent log needs no logger at all (pino would still build one per request).
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel, serializers: { req: loggedRequest } },
     bodyLimit: jsonBodyLimit,
