@@ -3,6 +3,7 @@ import { describe, expect } from 'vitest'
 import { doc, getDoc } from '../../app/src/cloud/node'
 import { categories } from '../../app/src/model/categories'
 import { newPerson, signInThroughUi, signUpThroughCloud } from '../support/accounts'
+import { audit } from '../support/audit'
 import { snackBarText } from '../support/page_probes'
 import { openApp, test, waitForFirstScreen } from '../support/phone'
 import { openThreadOf, seedCommentAs, shownTexts, storedComments } from './comments_support'
@@ -13,6 +14,9 @@ import { profileSheet } from './people_support'
 
 const tag = () => randomBytes(4).toString('hex')
 const UI = { timeout: 15_000 }
+
+/** The menu's unselected tab labels are drawn in its own grey; the offline flows audit what they add. */
+const menuGrey = { skip: [{ rule: 'color-contrast', selector: '#tab-bar ion-label', why: "the tab bar's unselected grey is the menu's drawn colour" }] }
 
 describe('without a network', () => {
   test('a stored session opens on what it saw last, marked offline, and catches up by itself', async ({ page, context }) => {
@@ -43,6 +47,7 @@ describe('without a network', () => {
     await card(page, postText).waitFor()
     await expect.poll(() => photoState(card(page, postText)), UI).toBe('loaded')
     expect(await counts(card(page, postText))).toEqual(['0', '1'])
+    await audit(page, 'offline home feed with the banner', menuGrey)
     const offlineThread = await openThreadOf(page, postText)
     await expect.poll(() => shownTexts(offlineThread)).toEqual([' Seen from the ferry'])
 
@@ -89,6 +94,7 @@ describe('without a network', () => {
     await waitForFirstScreen(page)
     await page.getByRole('heading', { name: "Vestrano can't connect" }).waitFor()
     expect(await page.locator('#tab-bar').count()).toBe(0)
+    await audit(page, "can't connect")
   })
 
   test('sign-out leaves nothing of the account for the next one on the device', async ({ page, context }) => {
