@@ -44,7 +44,8 @@ export async function bannerText(page: Page): Promise<string> {
   return (await page.locator('.offline-banner').textContent()) ?? ''
 }
 
-/** The load state of a card's photo (`loaded` once the picture is drawn). */
-export function photoState(card: Locator): Promise<string | null> {
+/** The load state of a card's photo (`loaded` once the picture is drawn), the card scrolled into view so its lazy picture loads. */
+export async function photoState(card: Locator): Promise<string | null> {
+  await card.scrollIntoViewIfNeeded()
   return card.locator('.post-card-photo').getAttribute('data-load-state')
 }
