@@ -13,7 +13,7 @@ import { buildHttpServer } from './http/server.js'
 import { LiveHub } from './live/hub.js'
 import type { LiveLimits } from './live/limits.js'
 import { createMailer } from './mail/index.js'
-import { checkRead, checkWrite } from './rules/index.js'
+import { checkRead, checkUpdateOfMissing, checkWrite } from './rules/index.js'
 
 export interface RunningServer {
   /** Origin the server answers on, e.g. http://127.0.0.1:8080. */
@@ -39,7 +39,7 @@ export async function startServer(config: Config, options: StartOptions = {}): P
   })
   const accounts = new Accounts(db, config, createMailer(config))
   const files = new FileStore(db, config)
-  const store = new DocumentStore(db, { access: { checkRead, checkWrite } })
+  const store = new DocumentStore(db, { access: { checkRead, checkWrite, checkUpdateOfMissing } })
   const live = new LiveHub({
     store,
     checkRead,

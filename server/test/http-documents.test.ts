@@ -45,7 +45,7 @@ describe('document routes', () => {
     expect(id).toMatch(/^[A-Za-z0-9]{20}$/)
   })
 
-  const tooLarge = 'x'.repeat(1024 * 1024 + 10)
+  const tooLarge = 'x'.repeat(2 * 1024 * 1024)
   it.each<[string, string, unknown, 'alice' | 'none', number, string]>([
     ['no session', 'get', { path: ['users', 'x'] }, 'none', 401, 'unauthenticated'],
     ['a path of odd length for a document', 'get', { path: ['users'] }, 'alice', 400, 'invalid-argument'],
@@ -58,7 +58,7 @@ describe('document routes', () => {
     ['an update of a missing document', 'update', { path: ['social posts', 'missing'], fields: {} }, 'alice', 404, 'not-found'],
     ['someone else\'s profile', 'update', { path: ['users', 'BOB'], fields: { bio: 'hacked' } }, 'alice', 403, 'permission-denied'],
     ['reading reports', 'query', { query: { collection: ['Report social post'] } }, 'alice', 403, 'permission-denied'],
-    ['a body above the limit', 'set', { path: ['users', 'x'], data: { a: tooLarge } }, 'alice', 413, 'resource-exhausted'],
+    ['a body above the limit', 'set', { path: ['users', 'x'], data: { a: tooLarge } }, 'alice', 400, 'invalid-argument'],
   ])('refuses %s', async (_name, call, body, who, status, code) => {
     const withBob = JSON.parse(JSON.stringify(body).replaceAll('BOB', bob.uid)) as unknown
     const answer = await post(server.url, `/v1/documents/${call}`, withBob, who === 'alice' ? alice.token : undefined)

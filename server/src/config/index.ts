@@ -36,12 +36,18 @@ export interface Config {
   appDir: string | null
   /** log2 of scrypt's cost N. 17 is the password-storage minimum; lower only for tests. */
   scryptLog2N: number
-  /** Failed sign-ins allowed per account and per client address in `rateWindowSeconds`. */
+  /** Failed sign-ins allowed per client address, and per account (see accounts/sign-in-limits.ts), in `rateWindowSeconds`. */
   signInFailureLimit: number
+  /** Password hashes computed at once; each takes a thread of the pool and 128 MiB while it runs. */
+  hashConcurrency: number
+  /** Password hashes waiting for a place; beyond them a sign-in answers `too-many-requests`. */
+  hashQueueLimit: number
   /** Sign-ups and reset mails allowed per client address in `rateWindowSeconds`. */
   signUpLimit: number
   resetMailLimit: number
   rateWindowSeconds: number
+  /** A session ends after this many seconds without being used (sliding). */
+  sessionLifetimeSeconds: number
   /** SQLite synchronous mode: NORMAL survives a process crash, FULL also a power loss. */
   sqliteSynchronous: 'NORMAL' | 'FULL'
   /** Log level of the server's request log. */
@@ -67,9 +73,12 @@ export const defaultConfig: Config = {
   appDir: null,
   scryptLog2N: 17,
   signInFailureLimit: 10,
+  hashConcurrency: 2,
+  hashQueueLimit: 16,
   signUpLimit: 20,
   resetMailLimit: 5,
   rateWindowSeconds: 15 * 60,
+  sessionLifetimeSeconds: 30 * 24 * 60 * 60,
   sqliteSynchronous: 'NORMAL',
   logLevel: 'info',
 }
@@ -94,9 +103,12 @@ const names: { [K in keyof Config]: [string, string] } = {
   appDir: ['--app-dir', 'VESTRANO_APP_DIR'],
   scryptLog2N: ['--scrypt-log2n', 'VESTRANO_SCRYPT_LOG2N'],
   signInFailureLimit: ['--sign-in-failure-limit', 'VESTRANO_SIGN_IN_FAILURE_LIMIT'],
+  hashConcurrency: ['--hash-concurrency', 'VESTRANO_HASH_CONCURRENCY'],
+  hashQueueLimit: ['--hash-queue-limit', 'VESTRANO_HASH_QUEUE_LIMIT'],
   signUpLimit: ['--sign-up-limit', 'VESTRANO_SIGN_UP_LIMIT'],
   resetMailLimit: ['--reset-mail-limit', 'VESTRANO_RESET_MAIL_LIMIT'],
   rateWindowSeconds: ['--rate-window', 'VESTRANO_RATE_WINDOW'],
+  sessionLifetimeSeconds: ['--session-lifetime', 'VESTRANO_SESSION_LIFETIME'],
   sqliteSynchronous: ['--sqlite-synchronous', 'VESTRANO_SQLITE_SYNCHRONOUS'],
   logLevel: ['--log-level', 'VESTRANO_LOG_LEVEL'],
 }
@@ -116,6 +128,8 @@ export function loadConfig(argv: readonly string[], env: NodeJS.ProcessEnv, base
   if ((config.tlsCertFile === null) !== (config.tlsKeyFile === null)) {
     throw new ConfigError('TLS needs both --tls-cert and --tls-key (or neither).')
   }
+  if (config.sessionLifetimeSeconds < 1) throw new ConfigError('--session-lifetime / VESTRANO_SESSION_LIFETIME must be at least 1')
+  if (config.hashConcurrency < 1) throw new ConfigError('--hash-concurrency / VESTRANO_HASH_CONCURRENCY must be at least 1')
   config.dataDir = resolve(config.dataDir)
   return config
 }

@@ -18,6 +18,9 @@ import { ApiError } from '../errors.js'
 import type { Path } from '../values/value.js'
 import { removeUnreferencedVersions } from './old-versions.js'
 import { discardUpload, receiveUpload, tempSuffix, type ReceivedUpload } from './receive.js'
+import { cleanPictureFile } from './clean-picture.js'
+import { copyOwner, SizedCopies, type ServedFile } from './sized-copies.js'
+import { TransformSlots } from './transform-slots.js'
 
 export { fileMigrations } from './schema.js'
 export { isInlineImage } from './sniff.js'
@@ -54,6 +57,8 @@ export class FileStore {
   readonly folder: string
   readonly sizeLimit: number
   private readonly statements
+  private readonly transforms = new TransformSlots()
+  private readonly copies = new SizedCopies(this.transforms)
 
   constructor(
     private readonly db: Database.Database,
@@ -87,18 +92,21 @@ export class FileStore {
 
   /**
    * Stores a received upload at `path` as its current version: the one place where an upload
-   * becomes a stored file. The upload is consumed either way.
+   * becomes a stored file, and so where a picture loses its metadata (see `clean-picture.ts`).
+   * The upload is consumed either way.
    */
   async commit(path: Path, upload: ReceivedUpload): Promise<StoredFile> {
     const blobId = randomBytes(16).toString('hex')
     const blobFile = join(this.folder, blobId)
+    let size: number
     try {
+      size = await cleanPictureFile(upload.tempFile, upload.contentType, upload.size, this.transforms)
       await rename(upload.tempFile, blobFile)
     } catch (error) {
       await discardUpload(upload)
       throw error
     }
-    const file: StoredFile = { path, size: upload.size, token: randomBytes(32).toString('base64url'), contentType: upload.contentType }
+    const file: StoredFile = { path, size, token: randomBytes(32).toString('base64url'), contentType: upload.contentType }
     try {
       this.db.transaction(() => {
         const key = keyOf(path)
@@ -127,15 +135,25 @@ export class FileStore {
     return row ? { blobFile: join(this.folder, row.blob_id), size: row.size, contentType: row.content_type } : null
   }
 
+  /** What to serve for `version` asked at `width`: a sized copy (see `sized-copies.ts`) or the version itself. */
+  sized(version: FileVersion, width: number): Promise<ServedFile> {
+    return this.copies.serve(version, width)
+  }
+
   private removeBlob(blobId: string): void {
     rmSync(join(this.folder, blobId), { force: true })
   }
 
-  /** Removes what an interrupted upload or replacement left: temporary files and unrecorded blobs. */
+  /**
+   * Removes what an interrupted upload or replacement left, and the sized copies of removed
+   * versions: temporary files, unrecorded blobs and copies of blobs no longer recorded.
+   */
   private sweep(): void {
     const recorded = new Set(this.statements.blobIds.all().map((row) => row.blob_id))
     for (const name of readdirSync(this.folder)) {
-      if (name.endsWith(tempSuffix) || (blobName.test(name) && !recorded.has(name))) rmSync(join(this.folder, name), { force: true })
+      const owner = copyOwner(name)
+      const unrecorded = (blobName.test(name) && !recorded.has(name)) || (owner !== null && !recorded.has(owner))
+      if (name.endsWith(tempSuffix) || unrecorded) rmSync(join(this.folder, name), { force: true })
     }
   }
 }

@@ -4,6 +4,7 @@
  */
 import { readFileSync } from 'node:fs'
 import Fastify, { type FastifyInstance } from 'fastify'
+import { jsonBodyLimit } from './body-limit.js'
 import { installCors } from './cors.js'
 import type { Deps } from './deps.js'
 import { errorBody, installErrorHandler } from './error-handler.js'
@@ -22,9 +23,6 @@ export function loggedRequest(request: { method: string; url: string; ip?: strin
   const path = request.url.split('?')[0] ?? ''
   return { method: request.method, url: path, ...(request.ip === undefined ? {} : { remoteAddress: request.ip }) }
 }
-
-/** JSON bodies above this are refused (uploads set their own limit on their route). */
-export const jsonBodyLimit = 1024 * 1024
 
 export async function buildHttpServer(deps: Deps): Promise<FastifyInstance> {
   const { config } = deps

@@ -9,6 +9,8 @@ export function testConfig(overrides: Partial<Config> & { dataDir: string }): Co
     signInFailureLimit: 1000,
     signUpLimit: 100000,
     resetMailLimit: 1000,
+    // Whole test files sign up in parallel against one server.
+    hashQueueLimit: 100_000,
     logLevel: 'silent',
     ...overrides,
   }

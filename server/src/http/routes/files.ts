@@ -86,18 +86,26 @@ export function registerFileRoutes(app: FastifyInstance, deps: Deps): void {
     },
   })
 
-  app.get<{ Querystring: { token?: string } }>(`${downloadPrefix}*`, {
-    schema: { querystring: { type: 'object', properties: { token: { type: 'string', maxLength: 256 } } } },
+  app.get<{ Querystring: { token?: string; w?: string } }>(`${downloadPrefix}*`, {
+    schema: {
+      querystring: {
+        type: 'object',
+        // `w` asks for a sized copy of a picture (see `files/sized-copies.ts`): a width in pixels.
+        properties: { token: { type: 'string', maxLength: 256 }, w: { type: 'string', pattern: '^[1-9][0-9]{0,5}$' } },
+      },
+    },
     handler: async (request, reply) => {
       const version = files.open(filePathOf(request, downloadPrefix), request.query.token ?? '')
       if (version === null) throw notFound()
-      const inline = isInlineImage(version.contentType)
+      const served = request.query.w === undefined ? version : await files.sized(version, Number(request.query.w))
+      const inline = isInlineImage(served.contentType)
       return reply
         .headers(servingHeaders)
-        .header('content-type', version.contentType)
-        .header('content-length', version.size)
+        .header('cache-control', 'stopGap' in served && served.stopGap ? 'no-store' : servingHeaders['cache-control'])
+        .header('content-type', served.contentType)
+        .header('content-length', served.size)
         .header('content-disposition', inline ? 'inline' : 'attachment')
-        .send(createReadStream(version.blobFile))
+        .send(createReadStream(served.blobFile))
     },
   })
 }
