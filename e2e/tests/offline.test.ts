@@ -33,6 +33,8 @@ describe('without a network', () => {
     const thread = await openThreadOf(page, postText)
     await expect.poll(() => shownTexts(thread)).toEqual([' Seen from the ferry'])
     expect(await bannerText(page)).toBe('')
+    await thread.sheet.getByRole('button', { name: 'Back' }).click()
+    await thread.sheet.waitFor({ state: 'detached' })
 
     await context.setOffline(true)
     await page.reload()

@@ -14,7 +14,10 @@ import type { WireDoc } from './snapshots'
 /** The bound, counted in characters of the stored JSON texts (about 50 MB). */
 export const cacheBoundChars = 50 * 1024 * 1024
 
-/** How long saves of one key wait to be merged, so a busy feed is not rewritten on every change. */
+/**
+ * After a save, how long later saves wait to be merged, so a busy feed is not rewritten on every
+ * change. The first is written at once: a screen glanced at and left must still be kept.
+ */
 const saveDelayMs = 200
 
 /** The keys to drop so the rest fits in `bound`: the oldest saved first. */
@@ -121,12 +124,15 @@ export class AccountCache {
     // An entry that alone is past the bound would only push everything else out.
     if (text.length > this.bound) return
     this.pending.set(key, text)
-    this.timer ??= setTimeout(() => void this.flush(), saveDelayMs)
+    if (this.timer) return
+    void this.flush()
+    this.timer = setTimeout(() => {
+      this.timer = null
+      if (this.pending.size > 0) void this.flush()
+    }, saveDelayMs)
   }
 
   private flush(): Promise<void> {
-    if (this.timer) clearTimeout(this.timer)
-    this.timer = null
     const batch = [...this.pending]
     this.pending.clear()
     const toDrop = oldestBeyond(this.bound)
