@@ -13,7 +13,10 @@ const USED_HEADER = 'x-vestrano-used'
 // not to rewrite pictures on every scroll.
 const MARK_USED_AFTER_MS = 10 * 60 * 1000
 const KEPT_CACHES = [SHELL_CACHE, PICTURE_CACHE]
-const SHELL_FILES = ['/', '/manifest.webmanifest', '/icons/icon-192.png', '/icons/icon-512.png', '/icons/favicon.svg']
+// Every script, style sheet and picture of the build, filled in when the app is built: the
+// screens come in chunks of their own, and an offline start needs all of them kept.
+const BUILD_FILES = []
+const SHELL_FILES = ['/', '/manifest.webmanifest', '/icons/icon-192.png', '/icons/icon-512.png', '/icons/favicon.svg', ...BUILD_FILES]
 
 self.addEventListener('install', (event) => {
   event.waitUntil(

@@ -159,9 +159,17 @@ describe('the built app', () => {
     expect(response.headers.get('cache-control')).toContain(cache)
   })
 
-  it('does not answer API paths with the app', async () => {
-    const response = await fetch(`${appServer.url}/v1/nothing`)
-    expect(response.status).toBe(404)
-    expect(await response.json()).toMatchObject({ error: { code: 'not-found' } })
+  it('answers robots.txt with a real one that keeps crawlers out', async () => {
+    const response = await fetch(`${appServer.url}/robots.txt`)
+    expect([response.status, response.headers.get('content-type'), await response.text()]).toEqual([200, 'text/plain; charset=utf-8', 'User-agent: *\nDisallow: /\n'])
   })
+
+  it.each(['/v1/nothing', '/favicon.ico', '/assets/index-gone.js', '/some/screen/picture.png'])(
+    'answers %s, which is no screen, with 404 instead of the app',
+    async (path) => {
+      const response = await fetch(`${appServer.url}${path}`)
+      expect(response.status).toBe(404)
+      expect(await response.json()).toMatchObject({ error: { code: 'not-found' } })
+    },
+  )
 })
