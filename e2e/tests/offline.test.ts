@@ -111,7 +111,9 @@ describe('without a network', () => {
     await signInThroughUi(page, ada)
     await expect.poll(() => photoState(card(page, postText)), UI).toBe('loaded')
     await expect.poll(() => documentCaches(page)).toEqual([expect.stringContaining(adaCloud.uid)])
-    await expect.poll(() => picturesKept(page)).toContain(postUrl)
+    // The card shows the picture itself or one of its sized copies (the same address with `&w=`).
+    const keptOfPost = async () => (await picturesKept(page)).filter((url) => url === postUrl || url.startsWith(`${postUrl}&w=`))
+    await expect.poll(async () => (await keptOfPost()).length).toBeGreaterThan(0)
 
     await page.getByRole('button', { name: 'Profile', exact: true }).click()
     const profile = await profileSheet(page, ada.name)
