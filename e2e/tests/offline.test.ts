@@ -73,6 +73,8 @@ describe('without a network', () => {
     await context.setOffline(false)
     await card(page, laterText).waitFor(UI)
     await expect.poll(() => bannerText(page), UI).toBe('')
+    // The failed like was not kept to land later.
+    expect((await getDoc(postRef)).get('likes')).toEqual([])
 
     // Sending again works once the network is back.
     const retried = await openThreadOf(page, postText)
