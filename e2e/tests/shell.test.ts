@@ -4,6 +4,7 @@ import { describe, expect } from 'vitest'
 import { signInThroughUi, signUpThroughCloud } from '../support/accounts'
 import { recordScreens, screenLog, snackBarClearanceAboveTabBar, snackBarText } from '../support/page_probes'
 import { appUrl, openApp, test, waitForFirstScreen } from '../support/phone'
+import { dropDocumentCaches } from './offline_support'
 
 const black = 'rgb(0, 0, 0)'
 const grey = 'rgb(158, 158, 158)'
@@ -79,14 +80,17 @@ describe('start-up', () => {
 })
 
 describe('start-up without the cloud', () => {
-  test('says so with a way to try again, and a kept session then goes straight to the menu', async ({ page }) => {
+  test('with nothing kept on the device says so with a way to try again, and a kept session then goes straight to the menu', async ({ page }) => {
     const person = await signUpThroughCloud()
     await openApp(page)
     await signInThroughUi(page, person)
+    // Leave the app (so it saves nothing more) and drop the documents it kept.
+    await page.goto(appUrl('/manifest.webmanifest'))
+    await dropDocumentCaches(page)
 
     await recordScreens(page)
     await page.route('**/v1/**', (route) => route.abort('internetdisconnected'))
-    await page.reload()
+    await page.goto(appUrl())
     await waitForFirstScreen(page)
     await page.getByRole('heading', { name: "Vestrano can't connect" }).waitFor()
     const tryAgain = page.getByRole('button', { name: 'Try again' })
