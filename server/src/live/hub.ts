@@ -9,6 +9,7 @@
 import type { IncomingMessage } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer, type WebSocket } from 'ws'
+import { clientKey } from '../client-key.js'
 import type { DocumentChange } from '../documents/stored-document.js'
 import type { DocumentStore } from '../documents/store.js'
 import { ApiError } from '../errors.js'
@@ -334,10 +335,9 @@ export class LiveHub {
   }
 }
 
-/** The client's address, an IPv4 address mapped into IPv6 written as IPv4. */
+/** What the client's sockets are counted under (see `clientKey`). */
 function clientAddress(request: IncomingMessage): string {
-  const address = request.socket.remoteAddress ?? ''
-  return address.startsWith('::ffff:') ? address.slice(7) : address
+  return clientKey(request.socket.remoteAddress ?? '')
 }
 
 /** The path of a request target; null for one that is no URL at all (a throw here would end the process). */
