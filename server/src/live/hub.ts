@@ -158,7 +158,7 @@ export class LiveHub {
       clearTimeout(authTimer)
       this.drop(connection)
       this.budgets.closedFrom(address)
-      if (connection.session) this.budgets.unauthenticated(connection.session.token)
+      if (connection.session) this.budgets.closedWith(connection.session.token)
     })
     ws.on('error', () => ws.terminate())
   }
@@ -194,7 +194,7 @@ export class LiveHub {
       connection.send(serverMessage.error(undefined, 'unauthenticated', 'The session is not valid; sign in again.'))
       return connection.close(closeCode.policyViolation, 'Not authenticated')
     }
-    if (!this.budgets.authenticated(token)) {
+    if (!this.budgets.openWith(token)) {
       const limit = this.budgets.limits.connectionsPerSession
       connection.send(serverMessage.error(undefined, 'resource-exhausted', `A session holds at most ${limit} live sockets at once.`))
       return connection.close(closeCode.policyViolation, 'Too many sockets')
