@@ -42,6 +42,7 @@ export {
   ref,
   uploadBytes,
   getDownloadURL,
+  pictureSourceSet,
 } from './embedded'
 export { CloudError } from './errors'
 export type * from './types'
