@@ -19,7 +19,7 @@ import { LiveBudgets, defaultLiveBudgetLimits, type LiveBudgetLimits } from './b
 import { LiveConnection } from './connection.js'
 import { closeCode, defaultLiveLimits, type LiveLimits } from './limits.js'
 import { parseClientMessage, ProtocolError, serverMessage, type ClientMessage } from './messages.js'
-import { SharedQuery } from './shared-query.js'
+import { entryBytes, SharedQuery } from './shared-query.js'
 
 export const livePath = '/v1/live'
 
@@ -216,11 +216,16 @@ export class LiveHub {
       const query = parseQuery(wireQuery)
       this.options.checkRead(connection.account, query.collection)
       const held = this.queries.get(query.canonical)
-      // A new query is run to learn its size; refused, its result is simply dropped.
-      shared = held ?? new SharedQuery(`q${this.nextQid++}`, query, this.options.store.runQuery(query))
-      const refusal = this.budgets.refusal(uid, shared, held === undefined)
+      const refusal = this.budgets.refusalBefore(uid, held)
       if (refusal !== null) return connection.send(serverMessage.error(id, 'resource-exhausted', refusal))
-      if (held === undefined) this.share(shared)
+      if (held) shared = held
+      else {
+        // Read only as far as there is room: a result too large costs no more than the room.
+        const docs = this.options.store.runQueryWithin(query, this.budgets.roomForNew(uid), entryBytes)
+        if (docs === null) return connection.send(serverMessage.error(id, 'resource-exhausted', this.budgets.refusalOfNew(uid)))
+        shared = new SharedQuery(`q${this.nextQid++}`, query, docs)
+        this.share(shared)
+      }
     } catch (error) {
       const known = error instanceof ApiError ? error : new ApiError('internal', 'The query failed.', { cause: error })
       if (known.code === 'internal') this.reportError(error)
