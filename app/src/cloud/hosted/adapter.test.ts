@@ -15,6 +15,7 @@ import {
   getStorage,
   initializeApp,
   orderBy,
+  pictureSourceSet,
   query,
   ref,
   setDoc,
@@ -138,6 +139,14 @@ describe('references', () => {
     ])
     expect((file as StorageRef).sdk().fullPath).toBe(file.fullPath)
     expect(ref(storage).parent).toBeNull()
+  })
+
+  it('offers no sized copies: a picture is drawn from its own address, whatever it looks like', () => {
+    const addresses = [
+      'https://storage.example/v0/b/bucket/o/social%20posts%2Fu%2Fp?alt=media&token=abc',
+      'https://vestrano.example/files/social%20posts/u/p?token=abc',
+    ]
+    expect(addresses.map(pictureSourceSet)).toEqual([undefined, undefined])
   })
 })
 
