@@ -16,6 +16,7 @@ import { HashQueue } from './hash-queue.js'
 import { checkPasswordStrength, PasswordHasher } from './passwords.js'
 import { RateLimiter } from './rate-limit.js'
 import { resetLink, resetMail } from './reset-mail.js'
+import { SessionCache, type CachedSession } from './session-cache.js'
 import { SignInLimits } from './sign-in-limits.js'
 import { hashToken, newAccountId, newToken } from './tokens.js'
 
@@ -35,6 +36,9 @@ export interface SignedIn extends Account {
 export type ResetOutcome = 'changed' | 'invalid-link'
 
 const resetLifetimeMs = 60 * 60 * 1000
+
+/** Sessions kept verified in memory; more active sessions than this only cost a lookup each. */
+export const sessionCacheCapacity = 10_000
 
 interface SessionRow extends Account {
   lastUsedAt: number
@@ -56,6 +60,7 @@ export class Accounts {
   /** Reset mails still being handed to the mailer; `drain` waits for them at shutdown. */
   private readonly mailsInFlight = new Set<Promise<void>>()
   private readonly revocationListeners = new Set<(uid: string) => void>()
+  private readonly verified = new SessionCache(sessionCacheCapacity)
 
   constructor(
     private readonly db: Database.Database,
@@ -136,28 +141,38 @@ export class Accounts {
   /**
    * The account of a session token, or null for a missing, unknown, revoked or expired one. Each
    * use keeps the session alive for another lifetime; the last use is written at most once per
-   * tenth of the lifetime (and at least hourly), so most lookups stay a read.
+   * tenth of the lifetime (and at least hourly), so most lookups stay a read; sessions verified
+   * lately are answered from memory (`SessionCache`) with the same outcome.
    */
   authenticate(token: string | undefined): Account | null {
     if (token === undefined || token.length === 0 || token.length > 256) return null
-    const tokenHash = hashToken(token)
-    const row = this.statements.sessionAccount.get(tokenHash)
-    if (row === undefined) return null
+    const session = this.verified.get(token) ?? this.lookUpSession(token)
+    if (session === undefined) return null
     const now = this.now()
-    const idle = now - row.lastUsedAt
+    const idle = now - session.lastUsedAt
     if (idle >= this.sessionLifetimeMs) {
-      this.statements.deleteSession.get(tokenHash)
+      this.verified.forget(token)
+      this.statements.deleteSession.get(session.tokenHash)
       // Live sockets still open on it hear of it, once this lookup has answered.
-      queueMicrotask(() => this.sessionsRevoked(row.uid))
+      queueMicrotask(() => this.sessionsRevoked(session.account.uid))
       return null
     }
-    if (idle >= this.sessionTouchMs) this.statements.touchSession.run(now, tokenHash)
-    return { uid: row.uid, email: row.email }
+    if (idle >= this.sessionTouchMs) {
+      this.statements.touchSession.run(now, session.tokenHash)
+      session.lastUsedAt = now
+    }
+    return session.account
   }
 
   signOut(token: string): void {
+    this.verified.forget(token)
     const ended = this.statements.deleteSession.get(hashToken(token))
     if (ended) this.sessionsRevoked(ended.uid)
+  }
+
+  /** Verified sessions held in memory now (at most `sessionCacheCapacity`). */
+  get cachedSessionCount(): number {
+    return this.verified.size
   }
 
   /**
@@ -215,8 +230,19 @@ export class Accounts {
     })
     const uid = change.immediate()
     if (uid === null) return 'invalid-link'
+    this.verified.forgetAccount(uid)
     this.sessionsRevoked(uid)
     return 'changed'
+  }
+
+  /** The session of a token from the table, kept verified for the next request. */
+  private lookUpSession(token: string): CachedSession | undefined {
+    const tokenHash = hashToken(token)
+    const row = this.statements.sessionAccount.get(tokenHash)
+    if (row === undefined) return undefined
+    const session: CachedSession = { tokenHash, account: Object.freeze({ uid: row.uid, email: row.email }), lastUsedAt: row.lastUsedAt }
+    this.verified.set(token, session)
+    return session
   }
 
   private sessionsRevoked(uid: string): void {

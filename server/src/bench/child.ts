@@ -3,7 +3,8 @@
  * measures memory and raw SQLite inserts, on the driver's commands. Kept apart from the driver
  * so the clients' work does not share the server's event loop.
  */
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { Session } from 'node:inspector/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
@@ -15,6 +16,8 @@ import { startRawBroadcast, type RawBroadcastServer } from './raw-broadcast.js'
 const dataDir = mkdtempSync(join(tmpdir(), 'vestrano-bench-'))
 let vestrano: RunningServer | null = null
 let raw: RawBroadcastServer | null = null
+/** A CPU profile of the server over one measured window, when the driver asks for one. */
+const profiler = new Session()
 
 async function run(command: ChildCommand): Promise<ChildReply> {
   switch (command.cmd) {
@@ -39,6 +42,17 @@ async function run(command: ChildCommand): Promise<ChildReply> {
       return { ok: true, bytes: settledMemory() }
     case 'raw-inserts':
       return { ok: true, perSecond: rawInsertRate(command.count, command.json) }
+    case 'profile-start':
+      profiler.connect()
+      await profiler.post('Profiler.enable')
+      await profiler.post('Profiler.start')
+      return { ok: true }
+    case 'profile-stop': {
+      const { profile } = await profiler.post('Profiler.stop')
+      writeFileSync(command.file, JSON.stringify(profile))
+      profiler.disconnect()
+      return { ok: true }
+    }
   }
 }
 

@@ -6,6 +6,7 @@
  * the clients do not share the server's event loop.
  */
 import { fork, type ChildProcess } from 'node:child_process'
+import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { exchange, HttpWriter, SocketFleet } from './clients.js'
 import { benchPost, type BenchAuthor, type ChildCommand, type ChildReply, type WriterJob, type WriterReply } from './protocol.js'
@@ -19,6 +20,19 @@ const writerProcesses = 3
 const writeConcurrency = 64
 
 type Ok = Extract<ChildReply, { ok: true }>
+
+/** `VESTRANO_BENCH_PROFILE=<dir>` writes a CPU profile of the server over each write window there. */
+const profileDir = process.env.VESTRANO_BENCH_PROFILE
+
+async function profiled<T>(child: ChildProcess, name: string, measure: () => Promise<T>): Promise<T> {
+  if (!profileDir) return measure()
+  await command(child, { cmd: 'profile-start' })
+  try {
+    return await measure()
+  } finally {
+    await command(child, { cmd: 'profile-stop', file: join(resolve(profileDir), `${name}.cpuprofile`) })
+  }
+}
 
 function command(child: ChildProcess, message: ChildCommand): Promise<Ok> {
   return ask(child, message) as Promise<Ok>
@@ -82,7 +96,7 @@ async function main(): Promise<void> {
     await fleet.close()
 
     writer.close()
-    const httpWrites = await httpWriteRate(url!, { uid, email, token })
+    const httpWrites = await profiled(child, 'http-writes', () => httpWriteRate(url!, { uid, email, token }))
     const documentJson = JSON.stringify(benchPost({ uid, email }, 'raw', 3_000_000))
     await command(child, { cmd: 'stop-vestrano' })
 

@@ -6,6 +6,8 @@ export type ChildCommand =
   | { cmd: 'stop-raw' }
   | { cmd: 'memory' }
   | { cmd: 'raw-inserts'; count: number; json: string }
+  | { cmd: 'profile-start' }
+  | { cmd: 'profile-stop'; file: string }
 
 export type ChildReply =
   | { ok: true; url?: string; bytes?: number; perSecond?: number }
@@ -25,7 +27,11 @@ export interface WriterJob {
   firstSecond: number
   warmUp: number
   count: number
-  concurrency: number
+  via: 'http' | 'socket'
+  /** Clients in this process: HTTP connections, or live sockets. */
+  clients: number
+  /** Writes in flight per socket (an HTTP connection has one). */
+  inFlight: number
 }
 
 export type WriterReply = { ok: true } | { ok: false; error: string }

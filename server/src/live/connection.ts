@@ -14,6 +14,8 @@ export class LiveConnection {
   session: LiveSession | null = null
   /** Listener id → the shared query it listens to. */
   readonly listeners = new Map<number, SharedQuery>()
+  /** Writes taken and not yet answered. */
+  writesInFlight = 0
   /** Pings sent since the last pong. */
   missedPongs = 0
   readonly allowance: MessageAllowance

@@ -11,8 +11,9 @@ import type { Duplex } from 'node:stream'
 import { WebSocketServer, type WebSocket } from 'ws'
 import { clientKey } from '../client-key.js'
 import type { DocumentChange } from '../documents/stored-document.js'
-import type { DocumentStore } from '../documents/store.js'
-import { ApiError } from '../errors.js'
+import { maxDocumentBytes, type DocumentStore } from '../documents/store.js'
+import { runWireWrite } from '../documents/wire-write.js'
+import { ApiError, httpStatusOf } from '../errors.js'
 import { parseQuery } from '../queries/index.js'
 import type { Account } from '../rules/index.js'
 import type { Path } from '../values/index.js'
@@ -23,6 +24,9 @@ import { parseClientMessage, ProtocolError, serverMessage, type ClientMessage } 
 import { entryBytes, SharedQuery } from './shared-query.js'
 
 export const livePath = '/v1/live'
+
+/** Room for a write of the largest document, with its path and the message's own keys. */
+export const maxMessageBytes = maxDocumentBytes + 64 * 1024
 
 export interface LiveHubOptions {
   store: DocumentStore
@@ -54,13 +58,16 @@ export class LiveHub {
   private readonly limits: LiveLimits
   private readonly budgets: LiveBudgets
   private nextQid = 1
+  /** Committed batches not yet moved into the shared queries (see `committed`). */
+  private unsent: (readonly DocumentChange[])[] = []
+  private fanOutScheduled = false
 
   constructor(private readonly options: LiveHubOptions) {
     this.authTimeoutMs = options.authTimeoutMs ?? 30_000
     this.limits = { ...defaultLiveLimits, ...options.limits }
     this.budgets = new LiveBudgets({ ...defaultLiveBudgetLimits, ...options.budgets })
     this.reportError = options.reportError ?? ((error) => console.error(error))
-    this.wss = new WebSocketServer({ noServer: true, perMessageDeflate: false, maxPayload: options.maxMessageBytes ?? 1024 * 1024 })
+    this.wss = new WebSocketServer({ noServer: true, perMessageDeflate: false, maxPayload: options.maxMessageBytes ?? maxMessageBytes })
     this.heartbeat = setInterval(() => this.beat(), options.heartbeatMs ?? 30_000)
     this.heartbeat.unref()
     this.stopListeningToStore = options.store.onCommit((changes) => this.committed(changes))
@@ -105,6 +112,7 @@ export class LiveHub {
   close(): void {
     clearInterval(this.heartbeat)
     this.stopListeningToStore()
+    this.unsent = []
     for (const connection of this.connections) connection.close(closeCode.goingAway, 'Server shutting down')
     for (const connection of this.connections) connection.socket.terminate()
     this.wss.close()
@@ -143,10 +151,6 @@ export class LiveHub {
       // A connection already being closed (revoked, too slow, refused) gets nothing more done.
       if (!connection.open) return
       if (isBinary) return this.refuse(connection, 'Messages are text frames.')
-      if (!connection.allowance.take()) {
-        connection.send(serverMessage.error(undefined, 'resource-exhausted', 'Too many messages; slow down.'))
-        return this.shut(connection, closeCode.policyViolation, 'Too many messages')
-      }
       try {
         this.receive(connection, data.toString())
       } catch (error) {
@@ -171,13 +175,57 @@ export class LiveHub {
       if (error instanceof ProtocolError) return this.refuse(connection, error.message)
       throw error
     }
+    // Writes are bounded by those waiting for their answers instead (see `maxWritesInFlight`).
+    if (message.type !== 'write' && !connection.allowance.take()) {
+      connection.send(serverMessage.error(undefined, 'resource-exhausted', 'Too many messages; slow down.'))
+      return this.shut(connection, closeCode.policyViolation, 'Too many messages')
+    }
     if (message.type === 'auth') return this.authenticate(connection, message.token)
     if (!connection.authenticated) {
       connection.send(serverMessage.error(undefined, 'unauthenticated', 'Authenticate first.'))
       return connection.close(closeCode.policyViolation, 'Not authenticated')
     }
     if (message.type === 'listen') this.listen(connection, message.id, message.query)
+    else if (message.type === 'write') this.write(connection, message)
     else this.unlisten(connection, message.id)
+  }
+
+  /**
+   * A write over the socket: checked by the rules and committed with its event-loop turn like an
+   * HTTP write, answered `written` only after the commit, or `write-failed`. Answers go out in the
+   * order the writes came. Each write counts as a use of the session (it is checked again, from
+   * memory), so an app that only writes here keeps its session alive, and an expired one stops.
+   */
+  private write(connection: LiveConnection, message: Extract<ClientMessage, { type: 'write' }>): void {
+    const { id } = message
+    if (connection.writesInFlight >= this.limits.maxWritesInFlight) {
+      const limit = this.limits.maxWritesInFlight
+      return connection.send(serverMessage.writeFailed(id, 'resource-exhausted', `A connection has at most ${limit} writes waiting for their answers.`))
+    }
+    let account: Account | null
+    try {
+      account = this.options.authenticate(connection.session!.token)
+    } catch (error) {
+      this.reportError(error)
+      return this.shut(connection, closeCode.internalError, 'Internal error')
+    }
+    if (account === null) {
+      connection.send(serverMessage.writeFailed(id, 'unauthenticated', 'The session is missing, expired or revoked. Sign in again.'))
+      return this.shut(connection, closeCode.policyViolation, 'Session ended')
+    }
+    connection.writesInFlight++
+    runWireWrite(this.options.store, account, message.op, message.parts).then(
+      (answer) => {
+        connection.writesInFlight--
+        connection.send(serverMessage.written(id, 'id' in answer ? answer.id : undefined))
+      },
+      (error: unknown) => {
+        connection.writesInFlight--
+        if (error instanceof ApiError && httpStatusOf[error.code] < 500) return connection.send(serverMessage.writeFailed(id, error.code, error.message))
+        this.reportError(error)
+        connection.send(serverMessage.writeFailed(id, error instanceof ApiError ? error.code : 'internal', 'Internal error.'))
+      },
+    )
   }
 
   private authenticate(connection: LiveConnection, token: string): void {
@@ -212,6 +260,7 @@ export class LiveHub {
       return connection.send(serverMessage.error(id, 'resource-exhausted', `A connection holds at most ${this.limits.maxListeners} listeners.`))
     }
     const uid = connection.account!.uid
+    this.fanOut()
     let shared: SharedQuery
     try {
       const query = parseQuery(wireQuery)
@@ -281,7 +330,34 @@ export class LiveHub {
     for (const id of [...connection.listeners.keys()]) this.unlisten(connection, id)
   }
 
+  /**
+   * Committed changes go out on a later turn: the writers' answers are sent first, so a write to
+   * a query with thousands of listeners is not answered only after the broadcast. A new listener
+   * moves the queries over what is waiting first, so its result and the change sets agree.
+   */
   private committed(changes: readonly DocumentChange[]): void {
+    this.unsent.push(changes)
+    if (this.fanOutScheduled) return
+    this.fanOutScheduled = true
+    setImmediate(() => {
+      this.fanOutScheduled = false
+      this.fanOut()
+    })
+  }
+
+  private fanOut(): void {
+    const batches = this.unsent
+    this.unsent = []
+    for (const changes of batches) {
+      try {
+        this.broadcast(changes)
+      } catch (error) {
+        this.reportError(error)
+      }
+    }
+  }
+
+  private broadcast(changes: readonly DocumentChange[]): void {
     const byCollection = new Map<string, DocumentChange[]>()
     for (const change of changes) {
       if (!this.byCollection.has(change.collection)) continue

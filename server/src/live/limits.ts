@@ -12,6 +12,12 @@ export interface LiveLimits {
   /** Messages a connection may send at once, then `messagesPerSecond` on average. */
   messageBurst: number
   messagesPerSecond: number
+  /**
+   * Writes one connection may have waiting for their answers; a write beyond answers
+   * `resource-exhausted`. Writes are bounded by this, not by the message allowance: an app that
+   * waits for its answers cannot queue work without end, and one that writes fast is not cut off.
+   */
+  maxWritesInFlight: number
 }
 
 export const defaultLiveLimits: LiveLimits = {
@@ -20,6 +26,7 @@ export const defaultLiveLimits: LiveLimits = {
   // A reconnecting app re-sends every listener at once: the burst covers a full connection.
   messageBurst: 1000,
   messagesPerSecond: 200,
+  maxWritesInFlight: 1000,
 }
 
 /** Close codes of the live socket. */

@@ -1,8 +1,11 @@
 /** The client's messages on the live socket, checked before anything acts on them. */
+import { writeOps, type WireWriteParts, type WriteOp } from '../documents/wire-write.js'
+
 export type ClientMessage =
   | { type: 'auth'; token: string }
   | { type: 'listen'; id: number; query: unknown }
   | { type: 'unlisten'; id: number }
+  | { type: 'write'; id: number; op: WriteOp; parts: WireWriteParts }
 
 export class ProtocolError extends Error {}
 
@@ -14,7 +17,7 @@ export function parseClientMessage(raw: string): ClientMessage {
     throw new ProtocolError('A message is one JSON object.')
   }
   if (message === null || typeof message !== 'object' || Array.isArray(message)) throw new ProtocolError('A message is one JSON object.')
-  const { type, id, token, query } = message as Record<string, unknown>
+  const { type, id, token, query, op, path, collection, data, fields, transforms } = message as Record<string, unknown>
   switch (type) {
     case 'auth':
       if (typeof token !== 'string') throw new ProtocolError('"auth" carries a "token" text.')
@@ -23,8 +26,11 @@ export function parseClientMessage(raw: string): ClientMessage {
       return { type, id: listenerId(id), query }
     case 'unlisten':
       return { type, id: listenerId(id) }
+    case 'write':
+      if (typeof op !== 'string' || !(writeOps as readonly string[]).includes(op)) throw new ProtocolError('A write\'s "op" is "set", "add", "update" or "delete".')
+      return { type, id: writeId(id), op: op as WriteOp, parts: { path, collection, data, fields, transforms } }
     default:
-      throw new ProtocolError('A message\'s "type" is "auth", "listen" or "unlisten".')
+      throw new ProtocolError('A message\'s "type" is "auth", "listen", "unlisten" or "write".')
   }
 }
 
@@ -33,10 +39,19 @@ function listenerId(id: unknown): number {
   return id
 }
 
+function writeId(id: unknown): number {
+  if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 0) throw new ProtocolError('A write "id" is a whole number.')
+  return id
+}
+
 /** Server messages that are not shared change sets. */
 export const serverMessage = {
   ready: (): string => '{"type":"ready"}',
   listening: (id: number, qid: string, docsJson: string): string => `{"type":"listening","id":${id},"qid":"${qid}","docs":${docsJson}}`,
+  /** A write's answer, after its commit; `docId` is the new document's id of an `add`. */
+  written: (id: number, docId: string | undefined): string =>
+    docId === undefined ? `{"type":"written","id":${id}}` : `{"type":"written","id":${id},"docId":${JSON.stringify(docId)}}`,
+  writeFailed: (id: number, code: string, message: string): string => JSON.stringify({ type: 'write-failed', id, code, message }),
   error: (id: number | undefined, code: string, message: string): string =>
     JSON.stringify(id === undefined ? { type: 'error', code, message } : { type: 'error', id, code, message }),
 }

@@ -1,9 +1,9 @@
 /** The document routes: thin — parse, call the store, answer. Every call needs an account. */
 import type { FastifyInstance } from 'fastify'
-import { parseTransforms } from '../../documents/transforms.js'
+import { runWireWrite } from '../../documents/wire-write.js'
 import { parseQuery } from '../../queries/index.js'
 import type { Account } from '../../rules/index.js'
-import { decodeFields, parseCollectionPath, parseDocumentPath } from '../../values/index.js'
+import { parseDocumentPath } from '../../values/index.js'
 import { requireAccount } from '../auth.js'
 import type { Deps } from '../deps.js'
 
@@ -41,32 +41,23 @@ export function registerDocumentRoutes(app: FastifyInstance, deps: Deps): void {
     return found ? { exists: true, data: found.data } : { exists: false }
   })
 
-  route<'path' | 'data'>('set', { body: body({ path, data: fields }, ['path', 'data']), response: { 200: empty } }, async (account, b) => {
-    await store.set(account, parseDocumentPath(b.path), decodeFields(b.data))
-    return {}
-  })
+  route<'path' | 'data'>('set', { body: body({ path, data: fields }, ['path', 'data']), response: { 200: empty } }, (account, b) =>
+    runWireWrite(store, account, 'set', b),
+  )
 
   route<'collection' | 'data'>(
     'add',
     { body: body({ collection: path, data: fields }, ['collection', 'data']), response: answer({ id: { type: 'string' } }, ['id']) },
-    async (account, b) => ({ id: await store.add(account, parseCollectionPath(b.collection), decodeFields(b.data)) }),
+    (account, b) => runWireWrite(store, account, 'add', b),
   )
 
   route<'path' | 'fields' | 'transforms'>(
     'update',
     { body: body({ path, fields, transforms: { type: 'array' } }, ['path']), response: { 200: empty } },
-    async (account, b) => {
-      const target = parseDocumentPath(b.path)
-      const changed = decodeFields(b.fields ?? {})
-      await store.update(account, target, { fields: changed, transforms: parseTransforms(b.transforms, changed) })
-      return {}
-    },
+    (account, b) => runWireWrite(store, account, 'update', b),
   )
 
-  route<'path'>('delete', { body: body({ path }, ['path']), response: { 200: empty } }, async (account, b) => {
-    await store.delete(account, parseDocumentPath(b.path))
-    return {}
-  })
+  route<'path'>('delete', { body: body({ path }, ['path']), response: { 200: empty } }, (account, b) => runWireWrite(store, account, 'delete', b))
 
   route<'query'>(
     'query',
