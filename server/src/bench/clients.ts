@@ -44,8 +44,11 @@ export class SocketFleet {
     return new SocketFleet(sockets, counts)
   }
 
-  /** Runs `trigger` and resolves, with the elapsed milliseconds, when every socket got its frame. */
-  async round(trigger: () => Promise<unknown>, timeoutMs = 10_000): Promise<number> {
+  /**
+   * Runs `trigger` and resolves when every socket got its frame: the milliseconds until `trigger`
+   * resolved (the write's answer) and until the last socket's frame.
+   */
+  async round(trigger: () => Promise<unknown>, timeoutMs = 10_000): Promise<{ answer: number; last: number }> {
     const started = performance.now()
     const arrived = new Promise<void>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error('A fan-out round timed out.')), timeoutMs)
@@ -57,9 +60,10 @@ export class SocketFleet {
         },
       }
     })
-    await Promise.all([trigger(), arrived])
+    let answer = 0
+    await Promise.all([trigger().then(() => (answer = performance.now() - started)), arrived])
     this.waiting = null
-    return performance.now() - started
+    return { answer, last: performance.now() - started }
   }
 
   async close(): Promise<void> {

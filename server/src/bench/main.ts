@@ -1,6 +1,7 @@
 /**
- * `npm run bench`: live fan-out latency to 1,000 listeners of one query against a bare `ws`
- * broadcast of the same bytes to the same clients; accepted HTTP writes per second against raw
+ * `npm run bench`: live fan-out latency to 10,000 listeners of one query against a bare `ws`
+ * broadcast of the same bytes to the same clients, and the writer's answer time meanwhile;
+ * accepted writes per second from 50 clients over the live socket and over HTTP against raw
  * SQLite inserts; memory per idle listener against a bare `ws` connection. Loopback only, fixed
  * round counts. The server runs in a child process and the writers in processes of their own, so
  * the clients do not share the server's event loop.
@@ -12,12 +13,14 @@ import { exchange, HttpWriter, SocketFleet } from './clients.js'
 import { benchPost, type BenchAuthor, type ChildCommand, type ChildReply, type WriterJob, type WriterReply } from './protocol.js'
 import { kib, ms, percentile, perSecond, ratio } from './stats.js'
 
-const listeners = 1000
-const fanOutRounds = 200
-const warmUpRounds = 20
-const writes = 30_000
-const writerProcesses = 3
-const writeConcurrency = 64
+const listeners = 10_000
+const fanOutRounds = 60
+const warmUpRounds = 10
+const writes = 60_000
+const writerProcesses = 5
+const writeClients = 50
+/** Writes one socket keeps unanswered, as an app's socket carries a burst of them. */
+const socketInFlight = 16
 
 type Ok = Extract<ChildReply, { ok: true }>
 
@@ -45,15 +48,25 @@ function ask(child: ChildProcess, message: object): Promise<ChildReply | WriterR
   })
 }
 
-/** Accepted writes per second from several writer processes at once, `concurrency` in flight each. */
-async function httpWriteRate(url: string, author: BenchAuthor): Promise<number> {
+/** Accepted writes per second from `writeClients` clients spread over several writer processes. */
+async function writeRate(url: string, author: BenchAuthor, via: WriterJob['via']): Promise<number> {
   const script = fileURLToPath(new URL('./writer.js', import.meta.url))
   const writers = Array.from({ length: writerProcesses }, () => fork(script))
   try {
     const share = Math.ceil(writes / writerProcesses)
     await Promise.all(
       writers.map((writer, i) => {
-        const job: WriterJob = { url, author, prefix: `w${i}`, firstSecond: 2_000_000 + i * 100_000, warmUp: 500, count: share, concurrency: writeConcurrency }
+        const job: WriterJob = {
+          url,
+          author,
+          prefix: `${via}${i}`,
+          firstSecond: (via === 'http' ? 2_000_000 : 4_000_000) + i * 100_000,
+          warmUp: 500,
+          count: share,
+          via,
+          clients: writeClients / writerProcesses,
+          inFlight: socketInFlight,
+        }
         return ask(writer, { cmd: 'prepare', job })
       }),
     )
@@ -70,7 +83,7 @@ async function main(): Promise<void> {
   try {
     // Vestrano: one account, 1,000 live listeners of one query.
     const { url } = await command(child, { cmd: 'start-vestrano' })
-    const writer = new HttpWriter(url!, writeConcurrency)
+    const writer = new HttpWriter(url!, 1)
     const email = 'bench@example.com'
     const { uid, token } = JSON.parse(await writer.post('/v1/accounts/signUp', JSON.stringify({ email, password: 'benchmark' }))) as { uid: string; token: string }
     const profile = { name: 'Bench', username: 'bench', bio: '', uid, email, photoUrl: '', followers: [], following: [] }
@@ -87,16 +100,21 @@ async function main(): Promise<void> {
     let lastChangeSet = ''
     fleet.sockets[0]!.on('message', (data) => (lastChangeSet = data.toString()))
     const fanOut: number[] = []
+    const answers: number[] = []
     for (let round = 0; round < warmUpRounds + fanOutRounds; round++) {
       const id = `fan-${round}`
       const body = JSON.stringify({ path: ['social posts', id], data: benchPost({ uid, email }, id, 1_000_000 + round) })
-      const elapsed = await fleet.round(() => writer.post('/v1/documents/set', body, token))
-      if (round >= warmUpRounds) fanOut.push(elapsed)
+      const { answer, last } = await fleet.round(() => writer.post('/v1/documents/set', body, token))
+      if (round < warmUpRounds) continue
+      fanOut.push(last)
+      answers.push(answer)
     }
     await fleet.close()
 
     writer.close()
-    const httpWrites = await profiled(child, 'http-writes', () => httpWriteRate(url!, { uid, email, token }))
+    const author = { uid, email, token }
+    const socketWrites = await profiled(child, 'socket-writes', () => writeRate(url!, author, 'socket'))
+    const httpWrites = await profiled(child, 'http-writes', () => writeRate(url!, author, 'http'))
     const documentJson = JSON.stringify(benchPost({ uid, email }, 'raw', 3_000_000))
     await command(child, { cmd: 'stop-vestrano' })
 
@@ -108,8 +126,8 @@ async function main(): Promise<void> {
     const memoryPerConnection = ((await command(child, { cmd: 'memory' })).bytes! - rawMemoryBefore) / listeners
     const rawFanOut: number[] = []
     for (let round = 0; round < warmUpRounds + fanOutRounds; round++) {
-      const elapsed = await rawFleet.round(() => rawWriter.post('/broadcast', lastChangeSet))
-      if (round >= warmUpRounds) rawFanOut.push(elapsed)
+      const { last } = await rawFleet.round(() => rawWriter.post('/broadcast', lastChangeSet))
+      if (round >= warmUpRounds) rawFanOut.push(last)
     }
     await rawFleet.close()
     rawWriter.close()
@@ -120,10 +138,14 @@ async function main(): Promise<void> {
     const p99 = percentile(fanOut, 99)
     const rawP50 = percentile(rawFanOut, 50)
     const rawP99 = percentile(rawFanOut, 99)
+    const many = listeners.toLocaleString('en-US')
     const rows: [string, string, string, string][] = [
-      [`write → last of ${listeners} listeners, p50`, ms(p50), ms(rawP50), ratio(p50, rawP50)],
-      [`write → last of ${listeners} listeners, p99`, ms(p99), ms(rawP99), ratio(p99, rawP99)],
-      [`accepted writes over HTTP (${writerProcesses} clients × ${writeConcurrency} in flight)`, perSecond(httpWrites), perSecond(rawInserts), ratio(httpWrites, rawInserts)],
+      [`write → last of ${many} listeners, p50`, ms(p50), ms(rawP50), ratio(p50, rawP50)],
+      [`write → last of ${many} listeners, p99`, ms(p99), ms(rawP99), ratio(p99, rawP99)],
+      [`the write's answer at ${many} listeners, p50`, ms(percentile(answers, 50)), '–', '–'],
+      [`the write's answer at ${many} listeners, p99`, ms(percentile(answers, 99)), '–', '–'],
+      [`accepted writes over the socket (${writeClients} sockets × ${socketInFlight} in flight)`, perSecond(socketWrites), perSecond(rawInserts), ratio(socketWrites, rawInserts)],
+      [`accepted writes over HTTP (${writeClients} clients)`, perSecond(httpWrites), perSecond(rawInserts), ratio(httpWrites, rawInserts)],
       ['memory per idle listener (its socket included)', kib(memoryPerListener), kib(memoryPerConnection), ratio(memoryPerListener, memoryPerConnection)],
     ]
     console.log(`Vestrano benchmark: loopback, ${fanOutRounds} fan-out rounds of a ${Buffer.byteLength(lastChangeSet)}-byte change set, ${writes.toLocaleString('en-US')} writes`)

@@ -9,7 +9,8 @@ export class SocketWriter {
   private constructor(private readonly socket: WebSocket) {
     socket.on('message', (data) => {
       const frame = data.toString()
-      if (!frame.startsWith('{"type":"write')) return
+      // `written` and `write-failed`
+      if (!frame.startsWith('{"type":"writ')) return
       const answer = JSON.parse(frame) as { type: string; id: number; message?: string }
       const waiter = this.waiting.get(answer.id)
       if (!waiter) return
