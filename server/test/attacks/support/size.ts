@@ -14,6 +14,11 @@ export const size = full
       concurrentUploads: 60,
       uploadMiB: 19,
       heldConnections: 2_000,
+      feedPosts: 5_000,
+      listensPerSocket: 450,
+      queryShapes: 40_000,
+      guesses: 200,
+      flood: 400,
     }
   : {
       writeKillRounds: 3,
@@ -24,6 +29,11 @@ export const size = full
       concurrentUploads: 8,
       uploadMiB: 2,
       heldConnections: 50,
+      feedPosts: 300,
+      listensPerSocket: 60,
+      queryShapes: 1_500,
+      guesses: 60,
+      flood: 60,
     }
 
 /** Time limit of one attack test: generous at full size, where rounds run for minutes. */
