@@ -10,7 +10,7 @@ import { documents, signUpUser, socialPost, type TestUser } from '../support/run
 import { LiveSocket } from '../support/live-socket.js'
 import { ChildServer } from './support/child-server.js'
 import { count, mib, recordFigures } from './support/figures.js'
-import { attackTimeout, memoryCeilingBytes, size } from './support/size.js'
+import { attackTimeout, liveQueryMemoryCeilingBytes, memoryCeilingBytes, size } from './support/size.js'
 
 const password = 'secret123'
 
@@ -46,6 +46,7 @@ describe('one account and the live queries, statements and documents it can make
   it(
     'refuses distinct live queries past the bounds, keeps memory bounded and serves the others',
     async () => {
+      server.resetPeak()
       const before = server.memory().rssBytes
       const sockets = await Promise.all(Array.from({ length: 4 }, () => LiveSocket.signedIn(server.url, attacker.token)))
       let next = 0
@@ -75,11 +76,11 @@ describe('one account and the live queries, statements and documents it can make
         figures:
           `4 sockets × ${size.listensPerSocket} distinct listens over ${count(size.feedPosts)} posts: ${held} held, ${refused} refused (resource-exhausted); ` +
           `server ${mib(before)} → peak ${mib(peak)}; another account ${othersServed ? 'served' : 'NOT served'}`,
-        goal: `refused past the bounds, peak under ${mib(memoryCeilingBytes)}, others served`,
-        held: refused > 0 && held + refused === flat.length && peak < memoryCeilingBytes && othersServed,
+        goal: `refused past the bounds, peak under ${mib(liveQueryMemoryCeilingBytes)}, others served`,
+        held: refused > 0 && held + refused === flat.length && peak < liveQueryMemoryCeilingBytes && othersServed,
       })
       expect({ allAnswered: held + refused === 4 * size.listensPerSocket, someRefused: refused > 0, othersServed }).toEqual({ allAnswered: true, someRefused: true, othersServed: true })
-      expect(peak).toBeLessThan(memoryCeilingBytes)
+      expect(peak).toBeLessThan(liveQueryMemoryCeilingBytes)
     },
     attackTimeout,
   )
@@ -87,6 +88,8 @@ describe('one account and the live queries, statements and documents it can make
   it(
     'keeps memory bounded under queries of distinct shapes, and refuses a thousand filters as a bad argument',
     async () => {
+      // A fresh process, so the figure is not the garbage of the live queries before.
+      await server.restart('SIGTERM')
       const before = server.memory().rssBytes
       const shapes = Array.from({ length: size.queryShapes }, (_, i) => i)
       const answers = await inBatches(shapes, 16, (i) =>

@@ -41,3 +41,10 @@ export const attackTimeout = full ? 60 * 60_000 : 60_000
 
 /** Peak resident memory the server must stay under during every attack (documented in the README). */
 export const memoryCeilingBytes = 256 * 1024 * 1024
+
+/**
+ * The same under a flood of distinct live queries. Their held results are budgeted (64 MiB an
+ * account by estimate), but each refused listen is still run once to learn its size, and that
+ * garbage raises the peak before it is collected.
+ */
+export const liveQueryMemoryCeilingBytes = 640 * 1024 * 1024
