@@ -50,16 +50,18 @@ describe('one account and the live queries, statements and documents it can make
       const before = server.memory().rssBytes
       const sockets = await Promise.all(Array.from({ length: 4 }, () => LiveSocket.signedIn(server.url, attacker.token)))
       let next = 0
-      for (const socket of sockets) {
-        for (let i = 0; i < size.listensPerSocket; i++) {
-          // Each query distinct, each matching the whole feed.
-          socket.send({ type: 'listen', id: i, query: { collection: ['social posts'], filters: [{ field: 'datePublished', op: '>=', value: { ts: [next++, 0] } }] } })
-        }
-      }
+      // Each socket waits for one answer before the next listen: a faster sender is cut off by the
+      // socket's message rate, and a reader that falls behind on these large results as too slow,
+      // which would be no test of the budgets.
       const answers = await Promise.all(
         sockets.map(async (socket) => {
-          for (let i = 0; i < size.listensPerSocket; i++) await socket.next((m) => (m.type === 'listening' || m.type === 'error') && m.id === i)
-          return socket.frames.map((frame) => frame.message).filter((m) => m.type === 'listening' || (m.type === 'error' && m.id !== undefined))
+          const got: { type: string; [key: string]: unknown }[] = []
+          for (let i = 0; i < size.listensPerSocket; i++) {
+            // Each query distinct, each matching the whole feed.
+            socket.send({ type: 'listen', id: i, query: { collection: ['social posts'], filters: [{ field: 'datePublished', op: '>=', value: { ts: [next++, 0] } }] } })
+            got.push(await socket.next((m) => (m.type === 'listening' || m.type === 'error') && m.id === i))
+          }
+          return got
         }),
       )
       const flat = answers.flat()
