@@ -35,6 +35,7 @@ export {
   getDocs,
   getCountFromServer,
   onSnapshot,
+  onCloudReachableChange,
   Timestamp,
   arrayUnion,
   arrayRemove,

@@ -9,6 +9,7 @@
 import type { IncomingMessage } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer, type WebSocket } from 'ws'
+import { clientKey } from '../client-key.js'
 import type { DocumentChange } from '../documents/stored-document.js'
 import type { DocumentStore } from '../documents/store.js'
 import { ApiError } from '../errors.js'
@@ -19,7 +20,7 @@ import { LiveBudgets, defaultLiveBudgetLimits, type LiveBudgetLimits } from './b
 import { LiveConnection } from './connection.js'
 import { closeCode, defaultLiveLimits, type LiveLimits } from './limits.js'
 import { parseClientMessage, ProtocolError, serverMessage, type ClientMessage } from './messages.js'
-import { SharedQuery } from './shared-query.js'
+import { entryBytes, SharedQuery } from './shared-query.js'
 
 export const livePath = '/v1/live'
 
@@ -157,7 +158,7 @@ export class LiveHub {
       clearTimeout(authTimer)
       this.drop(connection)
       this.budgets.closedFrom(address)
-      if (connection.session) this.budgets.unauthenticated(connection.session.token)
+      if (connection.session) this.budgets.closedWith(connection.session.token)
     })
     ws.on('error', () => ws.terminate())
   }
@@ -193,7 +194,7 @@ export class LiveHub {
       connection.send(serverMessage.error(undefined, 'unauthenticated', 'The session is not valid; sign in again.'))
       return connection.close(closeCode.policyViolation, 'Not authenticated')
     }
-    if (!this.budgets.authenticated(token)) {
+    if (!this.budgets.openWith(token)) {
       const limit = this.budgets.limits.connectionsPerSession
       connection.send(serverMessage.error(undefined, 'resource-exhausted', `A session holds at most ${limit} live sockets at once.`))
       return connection.close(closeCode.policyViolation, 'Too many sockets')
@@ -216,11 +217,16 @@ export class LiveHub {
       const query = parseQuery(wireQuery)
       this.options.checkRead(connection.account, query.collection)
       const held = this.queries.get(query.canonical)
-      // A new query is run to learn its size; refused, its result is simply dropped.
-      shared = held ?? new SharedQuery(`q${this.nextQid++}`, query, this.options.store.runQuery(query))
-      const refusal = this.budgets.refusal(uid, shared, held === undefined)
+      const refusal = this.budgets.refusalBefore(uid, held)
       if (refusal !== null) return connection.send(serverMessage.error(id, 'resource-exhausted', refusal))
-      if (held === undefined) this.share(shared)
+      if (held) shared = held
+      else {
+        // Read only as far as there is room: a result too large costs no more than the room.
+        const docs = this.options.store.runQueryWithin(query, this.budgets.roomForNew(uid), entryBytes)
+        if (docs === null) return connection.send(serverMessage.error(id, 'resource-exhausted', this.budgets.refusalOfNew(uid)))
+        shared = new SharedQuery(`q${this.nextQid++}`, query, docs)
+        this.share(shared)
+      }
     } catch (error) {
       const known = error instanceof ApiError ? error : new ApiError('internal', 'The query failed.', { cause: error })
       if (known.code === 'internal') this.reportError(error)
@@ -329,10 +335,9 @@ export class LiveHub {
   }
 }
 
-/** The client's address, an IPv4 address mapped into IPv6 written as IPv4. */
+/** What the client's sockets are counted under (see `clientKey`). */
 function clientAddress(request: IncomingMessage): string {
-  const address = request.socket.remoteAddress ?? ''
-  return address.startsWith('::ffff:') ? address.slice(7) : address
+  return clientKey(request.socket.remoteAddress ?? '')
 }
 
 /** The path of a request target; null for one that is no URL at all (a throw here would end the process). */
