@@ -11,7 +11,7 @@ import { WebSocketServer, type WebSocket } from 'ws'
 import type { DocumentChange } from '../documents/stored-document.js'
 import type { DocumentStore } from '../documents/store.js'
 import { ApiError } from '../errors.js'
-import { parseQuery } from '../queries/index.js'
+import { parseQuery, type QueryCursor } from '../queries/index.js'
 import type { Account } from '../rules/index.js'
 import type { Path } from '../values/index.js'
 import { LiveConnection } from './connection.js'
@@ -197,7 +197,9 @@ export class LiveHub {
   }
 
   private share(query: ReturnType<typeof parseQuery>): SharedQuery {
-    const shared = new SharedQuery(`q${this.nextQid++}`, query, this.options.store.runQuery(query))
+    const { store } = this.options
+    const readAfter = (after: QueryCursor | null, limit: number) => (after ? store.runQuery(query, { after, limit }) : store.runQuery({ ...query, limit }))
+    const shared = new SharedQuery(`q${this.nextQid++}`, query, store.runQuery(query), readAfter)
     this.queries.set(query.canonical, shared)
     this.subscribers.set(shared, new Map())
     let inCollection = this.byCollection.get(query.collectionKey)

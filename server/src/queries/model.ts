@@ -1,6 +1,6 @@
 /**
  * The query model: a collection, `==` filters on any fields, `>=` / `<` filters on at most one
- * field, and an optional ascending order. A parsed query is normalised to order-key terms, so
+ * field, an optional ascending order and an optional limit (the first `limit` results). A parsed query is normalised to order-key terms, so
  * SQL compilation and in-memory matching work from the same description, and so identical
  * queries (in any filter order) share one canonical text.
  *
@@ -29,16 +29,20 @@ export interface Query {
   range: RangeTerm | null
   /** The field results are ordered by; null orders by document id alone. Ties go by id. */
   orderField: string | null
-  /** Equal for queries that select and order the same documents. */
+  /** At most this many results, the first in the query's order; null for all of them. */
+  limit: number | null
+  /** Equal for queries that select and order the same documents, up to the same limit. */
   canonical: string
 }
 
 const maxFieldBytes = 1500
+/** A limit above this is refused: no result the app needs is that large, and it bounds SQL's LIMIT. */
+export const maxQueryLimit = 1_000_000
 const invalid = (message: string): ApiError => new ApiError('invalid-argument', message)
 
 export function parseQuery(wire: unknown): Query {
-  if (!isObject(wire)) throw invalid('A query is an object with "collection", "filters" and "orderBy".')
-  allowOnly(wire, ['collection', 'filters', 'orderBy'], 'query')
+  if (!isObject(wire)) throw invalid('A query is an object with "collection", "filters", "orderBy" and "limit".')
+  allowOnly(wire, ['collection', 'filters', 'orderBy', 'limit'], 'query')
   const collection = parseCollectionPath(wire.collection)
   const filters = wire.filters === undefined ? [] : wire.filters
   if (!Array.isArray(filters)) throw invalid('"filters" is a list.')
@@ -76,6 +80,7 @@ export function parseQuery(wire: unknown): Query {
     orderField = parseField(orderBy.field)
   }
 
+  const limit = parseLimit(wire.limit)
   equalities.sort((a, b) => (a.field === b.field ? Buffer.compare(a.key, b.key) : a.field < b.field ? -1 : 1))
   const collectionKey = joinPath(collection)
   const canonical = JSON.stringify([
@@ -83,8 +88,17 @@ export function parseQuery(wire: unknown): Query {
     equalities.map((e) => [e.field, e.key.toString('hex')]),
     range && [range.field, range.low.toString('hex'), range.high.toString('hex')],
     orderField,
+    limit,
   ])
-  return { collection, collectionKey, equalities, range, orderField, canonical }
+  return { collection, collectionKey, equalities, range, orderField, limit, canonical }
+}
+
+function parseLimit(wire: unknown): number | null {
+  if (wire === undefined) return null
+  if (typeof wire !== 'number' || !Number.isSafeInteger(wire) || wire < 1 || wire > maxQueryLimit) {
+    throw invalid(`"limit" is a whole number from 1 to ${maxQueryLimit}.`)
+  }
+  return wire
 }
 
 function parseField(wire: unknown): string {
