@@ -79,7 +79,7 @@ export type WhereFilterOp = '==' | '>=' | '<'
 export type OrderByDirection = 'asc'
 
 export interface QueryConstraint {
-  readonly kind: 'where' | 'orderBy'
+  readonly kind: 'where' | 'orderBy' | 'limit'
 }
 
 export interface DocumentSnapshot {
