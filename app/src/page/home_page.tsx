@@ -47,7 +47,7 @@ export function HomePage() {
       }
       floating={<SpeedDial label="Add post" items={composers} />}
     >
-      <FeedList state={feed} Card={Socialpost} />
+      <FeedList feed={feed} Card={Socialpost} />
     </FeedFrame>
   )
 }
