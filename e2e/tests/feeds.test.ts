@@ -4,7 +4,7 @@ import { newPerson, signUpThroughCloud } from '../support/accounts'
 import { snackBarText } from '../support/page_probes'
 import { test } from '../support/phone'
 import { seedComment, seedPost, seederFor } from './feeds_seed'
-import { anotherPhone, blue, card, counts, feedOrder, grey, likeTint, openTab, recordedPops, recordPops, signedInPhone } from './feeds_probes'
+import { anotherPhone, blue, card, counts, feedOrder, grey, likeTint, openTab, recordedPops, recordPops, showCard, signedInPhone } from './feeds_probes'
 
 const tag = () => randomBytes(4).toString('hex')
 
@@ -16,13 +16,13 @@ describe('the home feed on two phones', () => {
     await seedPost(bobCloud, 'social', { description: older })
 
     const [adaPhone, bobPhone] = await Promise.all([signedInPhone(page, ada), anotherPhone(browser).then((p) => signedInPhone(p, bob))])
-    await card(bobPhone, older).waitFor()
+    await showCard(bobPhone, older)
 
     // A new post reaches the other phone's open feed by itself, after the posts already there.
     const fresh = `Ada's new picture ${tag()}`
     await seedPost(adaCloud, 'social', { description: fresh })
     for (const phone of [adaPhone, bobPhone]) {
-      await card(phone, fresh).waitFor()
+      await showCard(phone, fresh)
       expect(await feedOrder(phone, [older, fresh])).toEqual([older, fresh])
     }
 
@@ -48,6 +48,7 @@ describe('the home feed on two phones', () => {
     await card(adaPhone, older).getByRole('button', { name: 'Report' }).click()
     expect(await snackBarText(adaPhone)).toBe('Succesful Reported!')
     await card(bobPhone, older).getByRole('button', { name: 'Like' }).click()
+    await showCard(adaPhone, older)
     await expect.poll(() => counts(card(adaPhone, older))).toEqual(['1', '0'])
     expect(await card(adaPhone, older).getByRole('button', { name: 'Report' }).isDisabled()).toBe(true)
 
@@ -79,6 +80,7 @@ describe('the home feed on two phones', () => {
 
     await signedInPhone(page, ada)
     await openTab(page, 'Work')
+    await showCard(page, text)
     await expect.poll(() => counts(card(page, text))).toEqual(['0', '1'])
 
     // The count is read once: a later comment shows only in a card drawn afterwards.
@@ -100,6 +102,7 @@ describe('the home feed on two phones', () => {
 
     await openTab(page, 'home')
     await openTab(page, 'Work')
+    await showCard(page, text)
     await expect.poll(() => counts(card(page, text))).toEqual(['0', '2'])
   })
 
@@ -108,7 +111,7 @@ describe('the home feed on two phones', () => {
     const text = `Offline sunset ${tag()}`
     await seedPost(await seederFor(ada), 'social', { description: text })
     await signedInPhone(page, ada)
-    await card(page, text).waitFor()
+    await showCard(page, text)
     const logged: string[] = []
     page.on('console', (message) => logged.push(message.text()))
 
