@@ -17,9 +17,12 @@ function useAlive() {
   return alive
 }
 
+/** How long a card stays drawn before it counts its comments. */
+const countAfterMs = 150
+
 /**
  * `fetchCommentLen`: the post's comments counted once, by the store (not by reading them), when
- * the card is first drawn. 0 until the answer arrives; a failed count shows its text and stays 0.
+ * the card has been drawn a moment. 0 until the answer arrives; a failed count shows its text and stays 0.
  * Inside a list the count is kept by the list, so a card drawn again shows it without asking.
  */
 export function useCommentCount(category: CategoryInfo, postId: string | null, screen: ScreenHandle): number {
@@ -29,14 +32,18 @@ export function useCommentCount(category: CategoryInfo, postId: string | null, s
   const alive = useAlive()
   useEffect(() => {
     if (postId === null || counts.peek(postId) !== undefined) return
-    counts.count(category, postId).then(
-      (answer) => {
-        if (alive.current) setCount(answer)
-      },
-      (error: unknown) => {
-        if (alive.current) showSnackBar(screen, String(error))
-      },
-    )
+    // A card that only flies past in a fling is gone before it would ask.
+    const asking = setTimeout(() => {
+      counts.count(category, postId).then(
+        (answer) => {
+          if (alive.current) setCount(answer)
+        },
+        (error: unknown) => {
+          if (alive.current) showSnackBar(screen, String(error))
+        },
+      )
+    }, countAfterMs)
+    return () => clearTimeout(asking)
     // Counted once per card: later comments show only in a card created afterwards.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [])
