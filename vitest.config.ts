@@ -10,6 +10,9 @@ const chromium = findChromium() ?? 'chromium'
 export default defineConfig({
   test: {
     reporters: ['default', './scripts/summary-reporter.mjs'],
+    // The app's own console lines stay with their test: shown when it fails, kept out of a
+    // passing run, where they would only look like trouble.
+    silent: 'passed-only',
     projects: [
       {
         test: {

@@ -1,12 +1,14 @@
 import { defineConfig } from 'vite'
 import react from '@vitejs/plugin-react'
-import { cloudAdapterSwitch } from './src/cloud/hosted/build-switch'
+import { shipBuiltFiles } from './build/precompress.ts'
+import { cloudAdapterSwitch } from './src/cloud/hosted/build-switch.ts'
 
 const ionicComponentFile = /[\\/]node_modules[\\/](@ionic[\\/]core[\\/]components|ionicons[\\/]components)[\\/]/
 
 export default defineConfig({
-  // The five VITE_FIREBASE_* settings, when all set, build the app for the hosted cloud.
-  plugins: [react(), cloudAdapterSwitch()],
+  // The five VITE_FIREBASE_* settings, when all set, build the app for the hosted cloud; the
+  // service worker gets the list of built files, and every built file brotli and gzip copies.
+  plugins: [react(), cloudAdapterSwitch(), shipBuiltFiles()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -2,7 +2,10 @@
 // the installed app opens without a network. Cloud traffic is never cached: account calls,
 // documents, live queries (/v1), pictures (/files) and the reset page always go to the server.
 const SHELL_CACHE = 'vestrano-shell-v1'
-const SHELL_FILES = ['/', '/manifest.webmanifest', '/icons/icon-192.png', '/icons/icon-512.png', '/icons/favicon.svg']
+// Every script, style sheet and picture of the build, filled in when the app is built: the
+// screens come in chunks of their own, and an offline start needs all of them kept.
+const BUILD_FILES = []
+const SHELL_FILES = ['/', '/manifest.webmanifest', '/icons/icon-192.png', '/icons/icon-512.png', '/icons/favicon.svg', ...BUILD_FILES]
 
 self.addEventListener('install', (event) => {
   event.waitUntil(

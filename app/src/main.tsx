@@ -1,6 +1,7 @@
 import { setupIonicReact } from '@ionic/react'
 import { createRoot, type Root } from 'react-dom/client'
 import { authStateReady, getAuth, initializeApp } from './cloud'
+import { prefetchMenu, prefetchScreens } from './lazy_screens'
 import { MyApp } from './my_app'
 import { hideLaunchScreen, lockPortrait, pause, registerServiceWorker, showLaunchScreen } from './start_up'
 import { StartupFailure } from './startup_failure'
@@ -34,10 +35,20 @@ async function startApp(root: Root): Promise<void> {
     await hideLaunchScreen()
     return
   }
+  // A kept session's first screen is the signed-in shell: its chunk comes in during the pause.
+  const shell = getAuth().currentUser ? prefetchMenu() : Promise.resolve()
   await pause(STARTUP_PAUSE_MS)
+  await shell
   await lockPortrait()
   root.render(<MyApp />)
   await hideLaunchScreen()
+  whenIdle(prefetchScreens)
+}
+
+/** Runs `task` once the page has nothing else to do (or after two seconds at the latest). */
+function whenIdle(task: () => void): void {
+  if ('requestIdleCallback' in window) requestIdleCallback(task, { timeout: 2000 })
+  else setTimeout(task, 200)
 }
 
 function tryAgain(root: Root): void {

@@ -47,13 +47,3 @@ export function NavigationMenu() {
     </IonPage>
   )
 }
-
-/**
- * Resolves once the menu's tab bar is drawn (or after about half a second): the gate draws the
- * menu a moment after a sign-in, and a message shown before that would cover the tab bar.
- */
-export async function whenMenuShown(): Promise<void> {
-  for (let frame = 0; frame < 30 && !document.getElementById(TAB_BAR_ID); frame++) {
-    await new Promise((resolve) => requestAnimationFrame(resolve))
-  }
-}

@@ -1,3 +1,5 @@
+import { readdirSync } from 'node:fs'
+import { resolve } from 'node:path'
 import { describe, expect } from 'vitest'
 import { signInThroughUi, signUpThroughCloud } from '../support/accounts'
 import { recordScreens, screenLog, snackBarClearanceAboveTabBar, snackBarText } from '../support/page_probes'
@@ -62,6 +64,10 @@ describe('start-up', () => {
       return (await cache.keys()).map((request) => new URL(request.url).pathname)
     })
     expect(kept).toContain('/')
+    // Every screen's chunk, not only those the first screen loaded: an offline start needs them all.
+    const assets = resolve(process.env.VESTRANO_E2E_APP_DIR ?? resolve(import.meta.dirname, '../../app/dist'), 'assets')
+    const builtScripts = readdirSync(assets).filter((name) => name.endsWith('.js')).map((name) => `/assets/${name}`)
+    expect(kept).toEqual(expect.arrayContaining(builtScripts))
     expect(kept.filter((path) => path.startsWith('/v1') || path.startsWith('/files'))).toEqual([])
 
     // The browser's own verdict on whether the page can be installed as an app; a test
@@ -121,7 +127,8 @@ describe('the tab menu', () => {
 
     await bar.getByText('blog', { exact: true }).click()
     await expect.poll(() => page.locator('.navigation-menu-page').getAttribute('data-page')).toBe('blog')
-    expect(await iconColours()).toEqual([grey, grey, grey, black])
+    // The bar redraws its buttons a frame after the page changes.
+    await expect.poll(iconColours).toEqual([grey, grey, grey, black])
     // Home's page was discarded, not hidden: one page is mounted, none was shown in between.
     expect(await page.locator('.navigation-menu-page > *').count()).toBe(1)
     expect(await page.getByRole('button', { name: 'Add post' }).count()).toBe(0)
@@ -139,6 +146,6 @@ describe('the tab menu', () => {
 
     await bar.getByText('home', { exact: true }).click()
     await expect.poll(() => page.locator('.navigation-menu-page').getAttribute('data-page')).toBe('home')
-    expect(await iconColours()).toEqual([black, grey, grey, grey])
+    await expect.poll(iconColours).toEqual([black, grey, grey, grey])
   })
 })

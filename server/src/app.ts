@@ -4,21 +4,25 @@ import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { Accounts, accountMigrations } from './accounts/index.js'
 import type { Config } from './config/index.js'
-import { openDatabase } from './db/index.js'
+import { databaseFileName, openDatabase } from './db/index.js'
 import { documentMigrations } from './documents/migrations.js'
 import { DocumentStore } from './documents/store.js'
 import { FileStore, fileMigrations } from './files/index.js'
 import type { Deps } from './http/deps.js'
 import { buildHttpServer } from './http/server.js'
+import { liveBudgetLimitsOf } from './live/budgets.js'
 import { LiveHub } from './live/hub.js'
 import type { LiveLimits } from './live/limits.js'
+import { createLog, type Log } from './log/index.js'
 import { createMailer } from './mail/index.js'
-import { checkRead, checkWrite } from './rules/index.js'
+import { checkRead, checkUpdateOfMissing, checkWrite } from './rules/index.js'
 
 export interface RunningServer {
   /** Origin the server answers on, e.g. http://127.0.0.1:8080. */
   url: string
   port: number
+  /** The server's log, for lines of the process around it (start-up, shutdown). */
+  log: Log
   /** Stops taking work, finishes what it took, closes sockets and the database. */
   close(): Promise<void>
 }
@@ -30,26 +34,30 @@ export interface StartOptions {
   liveLimits?: Partial<LiveLimits>
 }
 
-export const databaseFileName = 'vestrano.sqlite'
+export { databaseFileName }
 
 export async function startServer(config: Config, options: StartOptions = {}): Promise<RunningServer> {
+  const log = createLog(config)
+  const reportError = (error: unknown): void => log.error({ err: error }, 'unexpected error')
   mkdirSync(config.dataDir, { recursive: true })
   const db = openDatabase(join(config.dataDir, databaseFileName), [...documentMigrations, ...accountMigrations, ...fileMigrations], {
     synchronous: config.sqliteSynchronous,
   })
-  const accounts = new Accounts(db, config, createMailer(config))
+  const accounts = new Accounts(db, config, createMailer(config, log))
   const files = new FileStore(db, config)
-  const store = new DocumentStore(db, { access: { checkRead, checkWrite } })
+  const store = new DocumentStore(db, { access: { checkRead, checkWrite, checkUpdateOfMissing }, reportError })
   const live = new LiveHub({
     store,
     checkRead,
+    reportError,
     authenticate: (token) => accounts.authenticate(token),
+    budgets: liveBudgetLimitsOf(config),
     ...(options.heartbeatMs === undefined ? {} : { heartbeatMs: options.heartbeatMs }),
     ...(options.liveLimits === undefined ? {} : { limits: options.liveLimits }),
   })
   // A revoked session stops receiving live data at once.
   accounts.onSessionsRevoked((uid) => live.sessionsRevoked(uid))
-  const deps: Deps = { config, db, store, accounts, files, live }
+  const deps: Deps = { config, db, store, accounts, files, live, log }
 
   const app = await buildHttpServer(deps)
   try {
@@ -69,7 +77,7 @@ export async function startServer(config: Config, options: StartOptions = {}): P
     store.flush() // writes taken but not yet committed
     db.close()
   }
-  return { url: `${scheme}://${urlHost(config.host)}:${port}`, port, close: () => (closing ??= close()) }
+  return { url: `${scheme}://${urlHost(config.host)}:${port}`, port, log, close: () => (closing ??= close()) }
 }
 
 /** A wildcard address is reached through loopback; IPv6 literals need brackets. */

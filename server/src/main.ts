@@ -1,42 +1,48 @@
 #!/usr/bin/env node
-/** The server's entry: settings from the command line and environment, then serve until a signal. */
-import { existsSync } from 'node:fs'
+/**
+ * The server's entry: `serve` (the default) until a signal, `backup <dir>`, `restore <dir>`,
+ * `--help` and `--version`. Settings come from the command line and the environment and are
+ * checked, against the machine too, before anything is made.
+ */
+import { existsSync, readFileSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { linkOriginLine, servingAddresses } from './addresses.js'
 import { startServer } from './app.js'
+import { BackupError, backupData, restoreData, type BackupSummary } from './backup/index.js'
+import { helpText } from './config/help.js'
 import { ConfigError, loadConfig, type Config } from './config/index.js'
+import { checkSettingsOnMachine } from './config/preflight.js'
+
+const here = dirname(fileURLToPath(import.meta.url))
 
 /** The built app beside this build (server/dist → app/dist), served when no folder is set. */
 function defaultAppDir(): string | null {
-  const dir = resolve(dirname(fileURLToPath(import.meta.url)), '../../app/dist')
+  const dir = resolve(here, '../../app/dist')
   return existsSync(resolve(dir, 'index.html')) ? dir : null
 }
 
-async function main(): Promise<void> {
-  let config: Config
-  try {
-    config = loadConfig(process.argv.slice(2), process.env)
-  } catch (error) {
-    if (error instanceof ConfigError) {
-      console.error(`vestrano-server: ${error.message}`)
-      process.exit(2)
-    }
-    throw error
-  }
-  config.appDir ??= defaultAppDir()
+function version(): string {
+  const manifest = JSON.parse(readFileSync(resolve(here, '../package.json'), 'utf8')) as { version: string }
+  return manifest.version
+}
 
+async function serve(config: Config): Promise<void> {
   const server = await startServer(config)
-  console.log(`Vestrano is serving at ${server.url} (data in ${config.dataDir}${config.appDir ? '' : '; no built app to serve'})`)
+  const scheme = config.tlsCertFile !== null ? 'https' : 'http'
+  const addresses = servingAddresses(config.host, server.port, scheme)
+  server.log.info(`Vestrano is serving at ${addresses.join(' , ')} (data in ${config.dataDir}${config.appDir ? '' : '; no built app to serve'})`)
+  server.log.info(linkOriginLine(config, addresses[0]!))
 
   let stopping = false
   const stop = (signal: string): void => {
     if (stopping) return
     stopping = true
-    console.log(`${signal}: finishing work in flight and closing`)
+    server.log.info(`${signal}: finishing work in flight and closing`)
     server.close().then(
       () => process.exit(0),
       (error: unknown) => {
-        console.error(error)
+        server.log.error({ err: error }, 'closing failed')
         process.exit(1)
       },
     )
@@ -45,7 +51,50 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => stop('SIGINT'))
 }
 
-main().catch((error: unknown) => {
+function described({ databaseBytes, files }: BackupSummary): string {
+  return `database ${(databaseBytes / 1024 / 1024).toFixed(1)} MiB, ${files} picture file${files === 1 ? '' : 's'}`
+}
+
+/** `backup <dir>` and `restore <dir>`: the folder first, then settings (only --data is used). */
+async function copyCommand(command: 'backup' | 'restore', argv: string[]): Promise<void> {
+  const folder = argv[0]
+  if (folder === undefined || folder.startsWith('--')) throw new ConfigError(`${command} needs a folder: vestrano-server ${command} <dir>`)
+  const config = loadConfig(argv.slice(1), process.env)
+  const target = resolve(folder)
+  if (command === 'backup') {
+    const summary = await backupData(config.dataDir, target)
+    console.log(`Backed up ${config.dataDir} into ${target}: ${described(summary)}`)
+  } else {
+    const summary = await restoreData(target, config.dataDir)
+    console.log(`Restored ${target} into ${config.dataDir}: ${described(summary)}`)
+  }
+}
+
+async function main(argv: string[]): Promise<void> {
+  if (argv.includes('--help') || argv.includes('-h')) {
+    process.stdout.write(helpText(version()))
+    return
+  }
+  if (argv.includes('--version') || argv.includes('-V')) {
+    process.stdout.write(`vestrano-server ${version()}\n`)
+    return
+  }
+  if (argv[0] === 'backup' || argv[0] === 'restore') return copyCommand(argv[0], argv.slice(1))
+  const config = loadConfig(argv, process.env)
+  config.appDir ??= defaultAppDir()
+  await checkSettingsOnMachine(config)
+  await serve(config)
+}
+
+main(process.argv.slice(2)).catch((error: unknown) => {
+  if (error instanceof ConfigError) {
+    console.error(`vestrano-server: ${error.message}`)
+    process.exit(error.exitStatus)
+  }
+  if (error instanceof BackupError) {
+    console.error(`vestrano-server: ${error.message}`)
+    process.exit(1)
+  }
   console.error(error)
   process.exit(1)
 })

@@ -1,7 +1,7 @@
 /**
  * What depends on time and on stored parameters, on the real SQLite file with a clock the test
- * moves: reset links end after an hour, rate windows reopen, and hashes made at an earlier cost
- * still verify after the cost changes.
+ * moves: reset links end after an hour, rate windows reopen, sessions end after a lifetime
+ * without use, and hashes made at an earlier cost still verify after the cost changes.
  */
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
@@ -76,6 +76,35 @@ describe('accounts over time', () => {
     await expect(accounts.signIn(right, '127.0.0.1')).rejects.toMatchObject({ code: 'too-many-requests' })
     now += 1 * minute
     await expect(accounts.signIn(right, '127.0.0.1')).resolves.toMatchObject({ email: 'w@example.com' })
+  })
+
+  it('keeps a session alive while it is used and ends it, removed, after a lifetime without use', async () => {
+    const day = 24 * 60 * minute
+    const accounts = accountsWith({ sessionLifetimeSeconds: 30 * 24 * 60 * 60 })
+    const { uid, token } = await accounts.signUp({ email: 'slide@example.com', password: 'secret1' }, '127.0.0.1')
+    const sessionRows = (): number => (db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE uid = ?').get(uid) as { n: number }).n
+    // Used every 29 days, it lasts far beyond 30 days from its start.
+    for (let use = 1; use <= 4; use++) {
+      now += 29 * day
+      expect(accounts.authenticate(token), `use ${use}`).toMatchObject({ uid })
+    }
+    const revoked: string[] = []
+    accounts.onSessionsRevoked((who) => revoked.push(who))
+    now += 30 * day
+    expect(accounts.authenticate(token)).toBeNull()
+    expect(sessionRows()).toBe(0)
+    await Promise.resolve()
+    expect(revoked).toEqual([uid])
+  })
+
+  it('removes sessions that ended unused when the next session opens', async () => {
+    const accounts = accountsWith({ sessionLifetimeSeconds: 60 })
+    const credentials = { email: 'purge@example.com', password: 'secret1' }
+    await accounts.signUp(credentials, '127.0.0.1')
+    await accounts.signIn(credentials, '127.0.0.1')
+    now += 2 * minute
+    await accounts.signIn(credentials, '127.0.0.1')
+    expect((db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n).toBe(1)
   })
 
   it('verifies a password hashed at an earlier cost', async () => {

@@ -99,7 +99,7 @@ describe('password reset', () => {
     expect((await signIn('reset.me@example.com', 'new-secret')).status).toBe(200)
 
     const log = logged.join('')
-    expect(log).toContain('incoming request')
+    expect(log).toContain('request completed')
     expect(log).toContain(join(dataDir, 'outbox'))
     expect(log).toContain('"url":"/reset-password"')
     expect(log).not.toContain(token)

@@ -136,14 +136,19 @@ describe('rate limits', () => {
   })
   afterAll(() => running.stop())
 
-  it('blocks an account and a client after repeated failed sign-ins', async () => {
-    for (let i = 0; i < 3; i++) {
-      expect(await status(post(origin(), 'signIn', { email: 'a@example.com', password: 'wrong!' }, '127.0.0.2'))).toBe(400)
-    }
-    const blocked = await post(origin(), 'signIn', { email: 'a@example.com', password }, '127.0.0.3')
+  it('blocks a client after repeated failed sign-ins, and the account only for addresses that failed on it', async () => {
+    const signIn = (email: string, typed: string, from: string): Promise<number> => status(post(origin(), 'signIn', { email, password: typed }, from))
+    for (let i = 0; i < 3; i++) expect(await signIn('a@example.com', 'wrong!', '127.0.0.2')).toBe(400)
+    // The guessing address is blocked, the right password and other accounts included.
+    const blocked = await post(origin(), 'signIn', { email: 'a@example.com', password }, '127.0.0.2')
     expect([blocked.status, errorCode(blocked)]).toEqual([429, 'too-many-requests'])
-    expect(await status(post(origin(), 'signIn', { email: 'b@example.com', password }, '127.0.0.2'))).toBe(429)
-    expect(await status(post(origin(), 'signIn', { email: 'b@example.com', password }, '127.0.0.3'))).toBe(200)
+    expect(await signIn('b@example.com', password, '127.0.0.2')).toBe(429)
+    // The owner, from an address with no failures, is not locked out.
+    expect(await signIn('a@example.com', password, '127.0.0.3')).toBe(200)
+    // Another address gets one guess at the account under attack, then only that account is closed to it.
+    expect(await signIn('a@example.com', 'wrong!', '127.0.0.4')).toBe(400)
+    expect(await signIn('a@example.com', password, '127.0.0.4')).toBe(429)
+    expect(await signIn('b@example.com', password, '127.0.0.4')).toBe(200)
   })
 
   it('limits sign-ups per client', async () => {

@@ -81,7 +81,7 @@ describe('files', () => {
     expect((await download(env.server, answer.json<Stored>().downloadUrl)).bytes.equals(bytes)).toBe(true)
   })
 
-  it('gives a replaced file a new address and stops serving the old one', async () => {
+  it('gives a replaced file a new address and keeps the old one serving its own bytes', async () => {
     const path = ['profilePics', env.alice.uid]
     const first = (await upload(env.server, path, png, env.alice.token)).json<Stored>()
     const blobsAfterFirst = (await env.blobs()).length
@@ -89,13 +89,21 @@ describe('files', () => {
     const replaced = (await upload(env.server, path, second, env.alice.token)).json<Stored>()
 
     expect(replaced.downloadUrl).not.toBe(first.downloadUrl)
-    const old = await download(env.server, first.downloadUrl)
-    expect([old.status, errorCode(old)]).toEqual([404, 'not-found'])
+    // Posts copied the old address when they were written; it must not die with the replacement.
+    expect((await download(env.server, first.downloadUrl)).bytes.equals(png)).toBe(true)
     expect((await download(env.server, replaced.downloadUrl)).bytes.equals(second)).toBe(true)
     expect((await call(env.server.url, '/v1/files/url', { json: { path }, token: env.alice.token })).json()).toEqual({
       downloadUrl: replaced.downloadUrl,
     })
-    expect((await env.blobs()).length).toBe(blobsAfterFirst)
+    expect((await env.blobs()).length).toBe(blobsAfterFirst + 1)
+  })
+
+  it('builds download addresses from the address the connection reached, never the Host header', async () => {
+    const path = ['social posts', env.alice.uid, 'hosted']
+    const headers = { 'content-type': 'application/octet-stream', host: 'evil.example:666' }
+    const uploaded = await call(env.server.url, `/v1/files/${encoded(path)}`, { method: 'PUT', body: png, headers, token: env.alice.token })
+    const asked = await call(env.server.url, '/v1/files/url', { json: { path }, headers: { host: 'evil.example:666' }, token: env.bob.token })
+    for (const answer of [uploaded, asked]) expect(answer.json<Stored>().downloadUrl.startsWith(`${env.server.url}/files/`)).toBe(true)
   })
 
   it.each([

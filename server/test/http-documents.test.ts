@@ -45,7 +45,7 @@ describe('document routes', () => {
     expect(id).toMatch(/^[A-Za-z0-9]{20}$/)
   })
 
-  const tooLarge = 'x'.repeat(1024 * 1024 + 10)
+  const tooLarge = 'x'.repeat(2 * 1024 * 1024)
   it.each<[string, string, unknown, 'alice' | 'none', number, string]>([
     ['no session', 'get', { path: ['users', 'x'] }, 'none', 401, 'unauthenticated'],
     ['a path of odd length for a document', 'get', { path: ['users'] }, 'alice', 400, 'invalid-argument'],
@@ -58,7 +58,7 @@ describe('document routes', () => {
     ['an update of a missing document', 'update', { path: ['social posts', 'missing'], fields: {} }, 'alice', 404, 'not-found'],
     ['someone else\'s profile', 'update', { path: ['users', 'BOB'], fields: { bio: 'hacked' } }, 'alice', 403, 'permission-denied'],
     ['reading reports', 'query', { query: { collection: ['Report social post'] } }, 'alice', 403, 'permission-denied'],
-    ['a body above the limit', 'set', { path: ['users', 'x'], data: { a: tooLarge } }, 'alice', 413, 'resource-exhausted'],
+    ['a body above the limit', 'set', { path: ['users', 'x'], data: { a: tooLarge } }, 'alice', 400, 'invalid-argument'],
   ])('refuses %s', async (_name, call, body, who, status, code) => {
     const withBob = JSON.parse(JSON.stringify(body).replaceAll('BOB', bob.uid)) as unknown
     const answer = await post(server.url, `/v1/documents/${call}`, withBob, who === 'alice' ? alice.token : undefined)
@@ -159,9 +159,17 @@ describe('the built app', () => {
     expect(response.headers.get('cache-control')).toContain(cache)
   })
 
-  it('does not answer API paths with the app', async () => {
-    const response = await fetch(`${appServer.url}/v1/nothing`)
-    expect(response.status).toBe(404)
-    expect(await response.json()).toMatchObject({ error: { code: 'not-found' } })
+  it('answers robots.txt with a real one that keeps crawlers out', async () => {
+    const response = await fetch(`${appServer.url}/robots.txt`)
+    expect([response.status, response.headers.get('content-type'), await response.text()]).toEqual([200, 'text/plain; charset=utf-8', 'User-agent: *\nDisallow: /\n'])
   })
+
+  it.each(['/v1/nothing', '/favicon.ico', '/assets/index-gone.js', '/some/screen/picture.png'])(
+    'answers %s, which is no screen, with 404 instead of the app',
+    async (path) => {
+      const response = await fetch(`${appServer.url}${path}`)
+      expect(response.status).toBe(404)
+      expect(await response.json()).toMatchObject({ error: { code: 'not-found' } })
+    },
+  )
 })

@@ -11,7 +11,7 @@ import { openDatabase } from '../src/db/index.js'
 import { documentMigrations } from '../src/documents/migrations.js'
 import { DocumentStore } from '../src/documents/store.js'
 import { LiveHub } from '../src/live/hub.js'
-import { checkRead, checkWrite } from '../src/rules/index.js'
+import { checkRead, checkUpdateOfMissing, checkWrite } from '../src/rules/index.js'
 
 const dataDir = mkdtempSync(join(tmpdir(), 'vestrano-live-auth-'))
 const reported: unknown[] = []
@@ -21,7 +21,7 @@ let http: Server
 
 beforeAll(async () => {
   db = openDatabase(join(dataDir, 'live.sqlite'), documentMigrations)
-  const store = new DocumentStore(db, { access: { checkRead, checkWrite } })
+  const store = new DocumentStore(db, { access: { checkRead, checkWrite, checkUpdateOfMissing } })
   hub = new LiveHub({
     store,
     checkRead,

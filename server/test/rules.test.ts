@@ -4,7 +4,7 @@
  */
 import { describe, expect, it } from 'vitest'
 import { ApiError } from '../src/errors.js'
-import { checkFileWrite, checkRead, checkWrite, type Account } from '../src/rules/index.js'
+import { checkFileWrite, checkRead, checkUpdateOfMissing, checkWrite, type Account } from '../src/rules/index.js'
 import { categoryRules, type CategoryRules } from '../src/rules/categories.js'
 import { Timestamp, type Fields, type Path } from '../src/values/value.js'
 
@@ -181,6 +181,7 @@ function commentCases(c: CategoryRules): Case[] {
     write('a date that is not a timestamp', 'alice', at, null, comment(c, { datePublished: 'today' }), 'permission-denied'),
     write('the author edits the comment', 'alice', at, valid, { ...valid, text: 'edited' }, 'permission-denied'),
     write('the author deletes the comment', 'alice', at, valid, null, 'permission-denied'),
+    write('a comment under a post that is not there', 'alice', [c.postCollection, 'gone', c.commentCollection, 'c1'], null, valid, 'permission-denied'),
     write('a comment in a subcollection of another category', 'alice', [c.postCollection, 'p1', otherCategory.commentCollection, 'c1'], null, valid, 'permission-denied'),
   ])
 }
@@ -242,7 +243,14 @@ function outcome(run: () => void): Expect {
   }
 }
 
-const lookup = (path: Path): Fields | null => (path.length === 2 && path[0] === 'users' ? (profiles[path[1]!] ?? null) : null)
+/** What the store holds: the actors' profiles and post `p1` of every category. */
+function lookup(path: Path): Fields | null {
+  const [collection, id] = path
+  if (path.length !== 2) return null
+  if (collection === 'users') return profiles[id!] ?? null
+  const category = categoryRules.find((c) => c.postCollection === collection)
+  return category && id === 'p1' ? post(category) : null
+}
 
 describe('access rules', () => {
   it.each(cases)('$name → $expect', (c) => {
@@ -261,5 +269,28 @@ describe('access rules', () => {
     expect(outcome(() => checkWrite(alice, { path: ['social posts', 'p1'], before: null, after: post(social) }, noProfiles))).toBe(
       'permission-denied',
     )
+  })
+})
+
+/**
+ * An update of a missing document answers `not-found` only where the writer could make that
+ * change to an existing document there; anything else is refused as if the document existed.
+ */
+describe('updates of missing documents', () => {
+  const social = categoryRules[0]!
+  const missingCases: { name: string; actor: Actor; path: Path; keys: string[]; expect: Expect }[] = [
+    { name: 'a like of a post', actor: 'bob', path: ['social posts', 'gone'], keys: ['likes'], expect: 'allowed' },
+    { name: 'an edit of a post text', actor: 'alice', path: ['social posts', 'gone'], keys: ['description'], expect: 'permission-denied' },
+    { name: 'the own bio', actor: 'alice', path: ['users', 'alice'], keys: ['bio'], expect: 'allowed' },
+    { name: 'following someone', actor: 'bob', path: ['users', 'ghost'], keys: ['followers'], expect: 'allowed' },
+    { name: "another's bio", actor: 'bob', path: ['users', 'ghost'], keys: ['bio'], expect: 'permission-denied' },
+    ...categoryRules.map((c) => ({ name: `a report in ${c.reportCollection}`, actor: 'bob' as const, path: [c.reportCollection, 'r1'], keys: ['key'], expect: 'permission-denied' as const })),
+    { name: 'a report, naming nothing', actor: 'bob', path: [social.reportCollection, 'r1'], keys: [], expect: 'permission-denied' },
+    { name: 'a comment', actor: 'alice', path: ['social posts', 'p1', social.commentCollection, 'c1'], keys: ['text'], expect: 'permission-denied' },
+    { name: 'an unknown collection', actor: 'alice', path: ['secrets', 's1'], keys: ['x'], expect: 'permission-denied' },
+    { name: 'by nobody', actor: 'nobody', path: ['social posts', 'gone'], keys: ['likes'], expect: 'unauthenticated' },
+  ]
+  it.each(missingCases)('$name → $expect', (c) => {
+    expect(outcome(() => checkUpdateOfMissing(actors[c.actor], c.path, c.keys))).toBe(c.expect)
   })
 })

@@ -1,8 +1,9 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react'
+import { IonContent, IonPage } from '@ionic/react'
 import { useEffect, useState } from 'react'
 import { getAuth, onAuthStateChanged } from '../cloud'
-import { NavigationMenu } from '../navigation_menu'
+import { NavigationMenu } from '../lazy_screens'
 import { LoginPage } from '../page/login_page'
+import { WaitingPage } from './waiting_page'
 import './auth_page.css'
 
 /** What the sign-in state stream has said so far. */
@@ -43,15 +44,7 @@ export function AuthPage() {
         </IonPage>
       )
     case 'waiting':
-      return (
-        <IonPage>
-          <IonContent>
-            <div className="auth-page-centre">
-              <IonSpinner name="circular" className="auth-page-spinner" aria-label="Loading" />
-            </div>
-          </IonContent>
-        </IonPage>
-      )
+      return <WaitingPage />
     case 'signedOut':
       return <LoginPage />
   }

@@ -29,7 +29,7 @@ describe('files', () => {
     expect(await download(await getDownloadURL(file))).toEqual(picture)
   })
 
-  it('gives a replaced profile picture a new address; the old one stops serving', async () => {
+  it('gives a replaced profile picture a new address; the old one keeps serving the earlier bytes', async () => {
     const file = ref(getStorage(user.app), `profilePics/${user.uid}`)
     await uploadBytes(file, picture.buffer.slice(0))
     const first = await getDownloadURL(file)
@@ -38,6 +38,6 @@ describe('files', () => {
 
     expect(second).not.toBe(first)
     expect(await download(second)).toEqual(picture.slice(0, 8))
-    expect((await fetch(first)).status).toBe(404)
+    expect(await download(first)).toEqual(picture)
   })
 })

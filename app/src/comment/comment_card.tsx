@@ -1,5 +1,5 @@
 import type { DocumentData } from '../cloud'
-import { UserProfilePage } from '../page/user_profile_page'
+import { UserProfilePage } from '../lazy_screens'
 import { useNavigation } from '../ui/navigation'
 import { Avatar } from '../ui/network_image'
 import { FoldingText } from '../ui/folding_text'

@@ -1,4 +1,4 @@
-import { CommentThread } from './thread'
+import { CommentThread } from '../lazy_screens'
 
 /** The comments of a fashion post, live, with a field to add one. */
 export function Fashcomm({ postId }: { postId: string }) {

@@ -1,4 +1,4 @@
-import { CommentThread } from './thread'
+import { CommentThread } from '../lazy_screens'
 
 /** The comments of a social post, live, with a field to add one. */
 export function Socialcomm({ postId }: { postId: string }) {

@@ -9,7 +9,7 @@ import { FeedFrame } from './feed/feed_frame'
 import { FeedList } from './feed/feed_list'
 import { DotRule, Logo } from './feed/rules'
 import { useCategoryFeed } from './feed/use_category_feed'
-import { FashionSearchPage } from './fashion_search_page'
+import { FashionSearchPage } from '../lazy_screens'
 
 /** The "Fashion" tab: every fashion post, oldest first, live, optionally of one clothes category. */
 export function FashPage() {

@@ -1,10 +1,7 @@
 import { IonButton, IonIcon } from '@ionic/react'
 import { documentTextOutline, imageOutline, personCircleOutline, searchOutline } from 'ionicons/icons'
 import { getAuth } from '../cloud'
-import { Blogscreatepost } from '../creatpost/blogs'
-import { Fashioncreatyepost } from '../creatpost/fashion'
-import { Socialcreatepost } from '../creatpost/social'
-import { Workcreatepost } from '../creatpost/work'
+import { Blogscreatepost, Fashioncreatyepost, SearchPage, Socialcreatepost, UserProfilePage, Workcreatepost } from '../lazy_screens'
 import { Socialpost } from '../post/social'
 import { useNavigation } from '../ui/navigation'
 import { SpeedDial } from '../ui/speed_dial'
@@ -12,8 +9,6 @@ import { FeedFrame } from './feed/feed_frame'
 import { FeedList } from './feed/feed_list'
 import { Logo } from './feed/rules'
 import { useCategoryFeed } from './feed/use_category_feed'
-import { SearchPage } from './search_page'
-import { UserProfilePage } from './user_profile_page'
 
 /** The "home" tab: every social post, oldest first, live; where posts are created. */
 export function HomePage() {

@@ -1,7 +1,6 @@
 import { useState } from 'react'
-import { whenMenuShown } from '../navigation_menu'
 import { useNavigation, useScreen } from '../ui/navigation'
-import { showSnackBar } from '../utils/utils'
+import { showSnackBar, whenMenuShown } from '../utils/utils'
 import type { AccountFormState } from './account_form'
 
 /**

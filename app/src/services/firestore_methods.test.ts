@@ -146,11 +146,11 @@ describe('commenting', () => {
     expect(id).toMatch(versionOneUuid)
   })
 
-  it('stores a comment under an id that has no post', async () => {
+  it('refuses a comment under an id that has no post, and stores nothing', async () => {
     await signUpNew('orphan')
     const postId = 'no-such-post'
-    expect(await methods().tipspostComment(postId, 'hi')).toBe('success')
-    expect(await commentsOf('tips', postId)).toMatchObject([{ text: 'hi' }])
+    expect(await methods().tipspostComment(postId, 'hi')).toBe('[firestore/permission-denied] Missing or insufficient permissions.')
+    expect(await commentsOf('tips', postId)).toEqual([])
   })
 })
 

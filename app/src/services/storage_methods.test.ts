@@ -30,7 +30,7 @@ describe('StorageMethods.uploadImageToStorage', () => {
     expect(await download(secondUrl)).toEqual(second)
   })
 
-  it('replaces the profile picture at profilePics / account id: new address, the old one stops serving', async () => {
+  it('replaces the profile picture at profilePics / account id: new address, the old one still serving the earlier picture that posts copied', async () => {
     const me = await signUpNew('avatar')
     const storage = new StorageMethods()
     const oldUrl = await storage.uploadImageToStorage('profilePics', pictureBytes(3), false)
@@ -39,7 +39,7 @@ describe('StorageMethods.uploadImageToStorage', () => {
     expect(storedPath(newUrl)).toEqual(['profilePics', me.uid])
     expect(newUrl).not.toBe(oldUrl)
     expect(await download(newUrl)).toEqual(pictureBytes(4))
-    expect(await download(oldUrl)).toBe(404)
+    expect(await download(oldUrl)).toEqual(pictureBytes(3))
   })
 
   it('lets errors reach the caller', async () => {

@@ -37,7 +37,7 @@ async function openServerDatabase(): Promise<Database.Database> {
   throw new Error(`no documents database in ${dataDir}`)
 }
 
-const allowEverything = { checkRead(): void {}, checkWrite(): void {} }
+const allowEverything = { checkRead(): void {}, checkWrite(): void {}, checkUpdateOfMissing(): void {} }
 
 /** Sets a whole document as stored data, bypassing the access rules. */
 export async function writeBehindTheRules(path: string[], fields: Fields): Promise<void> {

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core'
 import { toastController } from '@ionic/core/components'
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js'
+import { prefetchMenu } from '../lazy_screens'
 import type { ScreenHandle } from '../ui/screen_handle'
 
 export const ImageSource = { camera: 'camera', gallery: 'gallery' } as const
@@ -11,6 +12,18 @@ export const SNACK_BAR_DURATION_MS = 3000
 
 /** The id the tab bar carries, so that messages are shown above it rather than over it. */
 export const TAB_BAR_ID = 'tab-bar'
+
+/**
+ * Resolves once the menu's tab bar is drawn (or about half a second after its chunk is in): the
+ * gate draws the menu a moment after a sign-in, and a message shown before that would cover the
+ * tab bar.
+ */
+export async function whenMenuShown(): Promise<void> {
+  await prefetchMenu()
+  for (let frame = 0; frame < 30 && !document.getElementById(TAB_BAR_ID); frame++) {
+    await new Promise((resolve) => requestAnimationFrame(resolve))
+  }
+}
 
 /**
  * Shows `text` as a plain message at the bottom of the screen (no action button), above the tab

@@ -1,10 +1,10 @@
 /**
  * E-mail/password accounts: sign-up, sign-in, sessions, sign-out and password reset by mail.
- * Addresses are matched in lower case; passwords are scrypt hashes; session and reset tokens
- * are random and stored only as hashes. Rate limits (fixed windows of `rateWindowSeconds`):
- * failed sign-ins per address and per client, sign-ups per client, reset mails per client and
- * per address. Whoever holds sessions elsewhere (live sockets) hears of revoked ones through
- * `onSessionsRevoked`.
+ * Addresses are matched in lower case; passwords are scrypt hashes, computed a few at a time
+ * (`HashQueue`); session and reset tokens are random and stored only as hashes. Rate limits
+ * (fixed windows of `rateWindowSeconds`): failed sign-ins (see `SignInLimits`), sign-ups per
+ * client, reset mails per client and per address. Whoever holds sessions elsewhere (live
+ * sockets) hears of revoked ones through `onSessionsRevoked`.
  */
 import type Database from 'better-sqlite3'
 import type { Config } from '../config/index.js'
@@ -12,9 +12,11 @@ import { ApiError } from '../errors.js'
 import type { Mailer } from '../mail/index.js'
 import type { Account } from '../rules/index.js'
 import { signInEmail } from './email.js'
+import { HashQueue } from './hash-queue.js'
 import { checkPasswordStrength, PasswordHasher } from './passwords.js'
-import { RateLimiter, tooManyRequests } from './rate-limit.js'
+import { RateLimiter } from './rate-limit.js'
 import { resetLink, resetMail } from './reset-mail.js'
+import { SignInLimits } from './sign-in-limits.js'
 import { hashToken, newAccountId, newToken } from './tokens.js'
 
 export { accountMigrations } from './schema.js'
@@ -34,6 +36,10 @@ export type ResetOutcome = 'changed' | 'invalid-link'
 
 const resetLifetimeMs = 60 * 60 * 1000
 
+interface SessionRow extends Account {
+  lastUsedAt: number
+}
+
 interface AccountRow {
   uid: string
   email: string
@@ -45,6 +51,7 @@ const invalidCredential = (): ApiError => new ApiError('invalid-credential', 'Th
 export class Accounts {
   private readonly hasher: PasswordHasher
   private readonly limits: RateLimiter
+  private readonly signInLimits: SignInLimits
   private readonly statements
   /** Reset mails still being handed to the mailer; `drain` waits for them at shutdown. */
   private readonly mailsInFlight = new Set<Promise<void>>()
@@ -56,18 +63,23 @@ export class Accounts {
     private readonly mailer: Mailer,
     private readonly now: () => number = Date.now,
   ) {
-    this.hasher = new PasswordHasher(config.scryptLog2N)
+    this.hasher = new PasswordHasher(config.scryptLog2N, new HashQueue(config.hashConcurrency, config.hashQueueLimit))
     this.limits = new RateLimiter(db, config.rateWindowSeconds, now)
+    this.signInLimits = new SignInLimits(this.limits, config.signInFailureLimit)
     this.statements = {
       byEmail: db.prepare<[string], AccountRow>('SELECT uid, email, password_hash FROM accounts WHERE email = ?'),
       insertAccount: db.prepare<[string, string, string, number]>(
         'INSERT INTO accounts (uid, email, password_hash, created_at) VALUES (?, ?, ?, ?)',
       ),
       setPassword: db.prepare<[string, string]>('UPDATE accounts SET password_hash = ? WHERE uid = ?'),
-      insertSession: db.prepare<[string, string, number]>('INSERT INTO sessions (token_hash, uid, created_at) VALUES (?, ?, ?)'),
-      sessionAccount: db.prepare<[string], Account>(
-        'SELECT a.uid AS uid, a.email AS email FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.token_hash = ?',
+      insertSession: db.prepare<[string, string, number, number]>(
+        'INSERT INTO sessions (token_hash, uid, created_at, last_used_at) VALUES (?, ?, ?, ?)',
       ),
+      sessionAccount: db.prepare<[string], SessionRow>(
+        'SELECT a.uid AS uid, a.email AS email, s.last_used_at AS lastUsedAt FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.token_hash = ?',
+      ),
+      touchSession: db.prepare<[number, string]>('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?'),
+      purgeSessions: db.prepare<[number]>('DELETE FROM sessions WHERE last_used_at <= ?'),
       deleteSession: db.prepare<[string], { uid: string }>('DELETE FROM sessions WHERE token_hash = ? RETURNING uid'),
       deleteSessionsOf: db.prepare<[string]>('DELETE FROM sessions WHERE uid = ?'),
       insertReset: db.prepare<[string, string, number]>('INSERT INTO reset_tokens (token_hash, uid, expires_at) VALUES (?, ?, ?)'),
@@ -98,21 +110,42 @@ export class Accounts {
   /** One answer for an unknown address and a wrong password, after the same amount of work. */
   async signIn({ email, password }: Credentials, client: string): Promise<SignedIn> {
     const stored = signInEmail(email)
-    const buckets = [`sign-in-failure:email:${stored}`, `sign-in-failure:client:${client}`]
-    if (buckets.some((bucket) => this.limits.isBlocked(bucket, this.config.signInFailureLimit))) throw tooManyRequests()
+    // Counted as a failure from here on, so attempts sent at once cannot all slip under the limit.
+    const attempt = this.signInLimits.begin(stored, client)
     const row = this.statements.byEmail.get(stored)
-    const valid = row ? await this.hasher.verify(password, row.password_hash) : await this.hasher.verifyNothing(password)
-    if (!row || !valid) {
-      for (const bucket of buckets) this.limits.record(bucket)
-      throw invalidCredential()
+    let valid: boolean
+    try {
+      valid = row ? await this.hasher.verify(password, row.password_hash) : await this.hasher.verifyNothing(password)
+    } catch (error) {
+      // No password was tried (the hash queue was full, say): nothing to count.
+      attempt.release()
+      throw error
     }
+    if (!row || !valid) throw invalidCredential()
+    attempt.release()
     return { uid: row.uid, email: row.email, token: this.openSession(row.uid) }
   }
 
-  /** The account of a session token, or null for a missing, unknown or revoked one. */
+  /**
+   * The account of a session token, or null for a missing, unknown, revoked or expired one. Each
+   * use keeps the session alive for another lifetime; the last use is written at most once per
+   * tenth of the lifetime (and at least hourly), so most lookups stay a read.
+   */
   authenticate(token: string | undefined): Account | null {
     if (token === undefined || token.length === 0 || token.length > 256) return null
-    return this.statements.sessionAccount.get(hashToken(token)) ?? null
+    const tokenHash = hashToken(token)
+    const row = this.statements.sessionAccount.get(tokenHash)
+    if (row === undefined) return null
+    const now = this.now()
+    const idle = now - row.lastUsedAt
+    if (idle >= this.sessionLifetimeMs) {
+      this.statements.deleteSession.get(tokenHash)
+      // Live sockets still open on it hear of it, once this lookup has answered.
+      queueMicrotask(() => this.sessionsRevoked(row.uid))
+      return null
+    }
+    if (idle >= this.sessionTouchMs) this.statements.touchSession.run(now, tokenHash)
+    return { uid: row.uid, email: row.email }
   }
 
   signOut(token: string): void {
@@ -185,8 +218,18 @@ export class Accounts {
 
   private openSession(uid: string): string {
     const token = newToken()
-    this.statements.insertSession.run(hashToken(token), uid, this.now())
+    const now = this.now()
+    this.statements.purgeSessions.run(now - this.sessionLifetimeMs)
+    this.statements.insertSession.run(hashToken(token), uid, now, now)
     return token
+  }
+
+  private get sessionLifetimeMs(): number {
+    return this.config.sessionLifetimeSeconds * 1000
+  }
+
+  private get sessionTouchMs(): number {
+    return Math.min(60 * 60 * 1000, this.sessionLifetimeMs / 10)
   }
 }
 

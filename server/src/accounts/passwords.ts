@@ -5,6 +5,7 @@
  */
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
 import { ApiError } from '../errors.js'
+import type { HashQueue } from './hash-queue.js'
 
 interface ScryptParams {
   log2N: number
@@ -36,13 +37,21 @@ export class PasswordHasher {
   private readonly params: ScryptParams
   private readonly dummySalt = randomBytes(saltLength)
 
-  constructor(log2N: number) {
+  constructor(
+    log2N: number,
+    /** Every derivation waits its turn here. */
+    private readonly queue: HashQueue,
+  ) {
     this.params = { log2N, r: 8, p: 1 }
+  }
+
+  private derive(password: string, salt: Buffer, params: ScryptParams): Promise<Buffer> {
+    return this.queue.run(() => derive(password, salt, params))
   }
 
   async hash(password: string): Promise<string> {
     const salt = randomBytes(saltLength)
-    const key = await derive(password, salt, this.params)
+    const key = await this.derive(password, salt, this.params)
     const { log2N, r, p } = this.params
     return `scrypt$ln=${log2N},r=${r},p=${p}$${salt.toString('base64')}$${key.toString('base64')}`
   }
@@ -50,13 +59,13 @@ export class PasswordHasher {
   async verify(password: string, stored: string): Promise<boolean> {
     const parsed = parseHash(stored)
     if (parsed === null) return false
-    const key = await derive(password, parsed.salt, parsed.params)
+    const key = await this.derive(password, parsed.salt, parsed.params)
     return key.length === parsed.key.length && timingSafeEqual(key, parsed.key)
   }
 
   /** The same work as a verification, for an address that has no account, so timing tells nothing. */
   async verifyNothing(password: string): Promise<false> {
-    await derive(password, this.dummySalt, this.params)
+    await this.derive(password, this.dummySalt, this.params)
     return false
   }
 }

@@ -11,6 +11,12 @@ interface WindowRow {
   count: number
 }
 
+/** One counted event, as `RateLimiter.release` takes it back. */
+export interface RecordedEvent {
+  bucket: string
+  windowStart: number
+}
+
 export const tooManyRequests = (): ApiError =>
   new ApiError('too-many-requests', 'Access has been blocked because of too many attempts. Try again later.')
 
@@ -45,15 +51,24 @@ export class RateLimiter {
     return this.count(bucket) >= limit
   }
 
-  record(bucket: string): void {
+  /** Counts one event; returns what `release` needs to take it back. */
+  record(bucket: string): RecordedEvent {
     const now = this.now()
     const row = this.select.get(bucket)
-    if (row === undefined || this.expired(row)) this.upsert.run(bucket, now, 1)
-    else this.upsert.run(bucket, row.window_start, row.count + 1)
+    const windowStart = row === undefined || this.expired(row) ? now : row.window_start
+    this.upsert.run(bucket, windowStart, row === undefined || this.expired(row) ? 1 : row.count + 1)
     if (now - this.lastPurge >= this.windowMs) {
       this.purge.run(now - this.windowMs)
       this.lastPurge = now
     }
+    return { bucket, windowStart }
+  }
+
+  /** Takes back an event counted by `record`, unless its window has since closed. */
+  release({ bucket, windowStart }: RecordedEvent): void {
+    const row = this.select.get(bucket)
+    if (row === undefined || row.window_start !== windowStart || this.expired(row) || row.count === 0) return
+    this.upsert.run(bucket, windowStart, row.count - 1)
   }
 
   /** Counts one event in every bucket, or throws `too-many-requests` (counting nothing) if one is full. */

@@ -32,4 +32,15 @@ export const accountMigrations: Migration[] = [
       `)
     },
   },
+  {
+    // Sessions end after a stretch without use: the last use is kept (to within a tenth of the lifetime).
+    name: 'accounts-2-session-last-use',
+    up(db) {
+      db.exec(`
+        ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+        UPDATE sessions SET last_used_at = created_at;
+        CREATE INDEX sessions_by_last_use ON sessions(last_used_at);
+      `)
+    },
+  },
 ]

@@ -1,8 +1,10 @@
 /**
  * Every setting of the server, read once from the command line (`--port 8080`) and the
- * environment (`PORT=8080`); the command line wins. Defaults work on a laptop.
+ * environment (`PORT=8080`); the command line wins. Defaults work on a laptop. The settings
+ * themselves (flags, variables, checks, meanings) are listed in `settings.ts`.
  */
 import { resolve } from 'node:path'
+import { settings, SettingValueError, type logFormats, type logLevels } from './settings.js'
 
 export interface Config {
   /** TCP port; 0 picks a free one. */
@@ -11,7 +13,7 @@ export interface Config {
   host: string
   /** Folder that holds the SQLite file, the picture files and the mail outbox. */
   dataDir: string
-  /** Origin put in download addresses and reset links; default: the origin a request came to. */
+  /** Origin put in download addresses and reset links; default: the address the connection reached. */
   publicUrl: string | null
   /** SMTP server as a URL (smtp://user:pass@host:587); null writes mail into the outbox folder. */
   smtpUrl: string | null
@@ -19,6 +21,14 @@ export interface Config {
   mailFrom: string
   /** Largest accepted upload, in bytes. */
   uploadLimitBytes: number
+  /** Uploads on their way at once, per account and in all; more are refused with `too-many-requests`. */
+  uploadsPerAccount: number
+  uploadsAtOnce: number
+  /** Time a client has to send a request's headers, and its whole request, body included. */
+  headersTimeoutSeconds: number
+  requestTimeoutSeconds: number
+  /** Time a kept-alive connection may wait idle for its next request. */
+  idleTimeoutSeconds: number
   /** PEM files for HTTPS; both or neither. */
   tlsCertFile: string | null
   tlsKeyFile: string | null
@@ -28,16 +38,34 @@ export interface Config {
   appDir: string | null
   /** log2 of scrypt's cost N. 17 is the password-storage minimum; lower only for tests. */
   scryptLog2N: number
-  /** Failed sign-ins allowed per account and per client address in `rateWindowSeconds`. */
+  /** Failed sign-ins allowed per client address, and per account (see accounts/sign-in-limits.ts), in `rateWindowSeconds`. */
   signInFailureLimit: number
+  /** Password hashes computed at once; each takes a thread of the pool and 128 MiB while it runs. */
+  hashConcurrency: number
+  /** Password hashes waiting for a place; beyond them a sign-in answers `too-many-requests`. */
+  hashQueueLimit: number
   /** Sign-ups and reset mails allowed per client address in `rateWindowSeconds`. */
   signUpLimit: number
   resetMailLimit: number
   rateWindowSeconds: number
+  /** A session ends after this many seconds without being used (sliding). */
+  sessionLifetimeSeconds: number
+  /** Open live sockets from one client address; more are refused (429) before the handshake. */
+  liveConnectionsPerAddress: number
+  /** Live sockets authenticated with one session at once. */
+  liveConnectionsPerSession: number
+  /** Different live queries one account listens to at once, over all its sockets. */
+  liveQueriesPerAccount: number
+  /** Estimated bytes of the live results one account's queries hold. */
+  liveResultBytesPerAccount: number
+  /** Estimated bytes of every live result the server holds; past it new queries are refused. */
+  liveResultBytes: number
   /** SQLite synchronous mode: NORMAL survives a process crash, FULL also a power loss. */
   sqliteSynchronous: 'NORMAL' | 'FULL'
-  /** Log level of the server's request log. */
-  logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent'
+  /** Least severe line the server log writes. */
+  logLevel: (typeof logLevels)[number]
+  /** How log lines look: readable text, JSON, or text on a terminal and JSON elsewhere. */
+  logFormat: (typeof logFormats)[number]
 }
 
 export const defaultConfig: Config = {
@@ -48,67 +76,78 @@ export const defaultConfig: Config = {
   smtpUrl: null,
   mailFrom: 'Vestrano <no-reply@vestrano.local>',
   uploadLimitBytes: 20 * 1024 * 1024,
+  uploadsPerAccount: 4,
+  uploadsAtOnce: 64,
+  headersTimeoutSeconds: 15,
+  requestTimeoutSeconds: 120,
+  idleTimeoutSeconds: 5,
   tlsCertFile: null,
   tlsKeyFile: null,
   allowedOrigins: [],
   appDir: null,
   scryptLog2N: 17,
   signInFailureLimit: 10,
+  hashConcurrency: 2,
+  hashQueueLimit: 16,
   signUpLimit: 20,
   resetMailLimit: 5,
   rateWindowSeconds: 15 * 60,
+  sessionLifetimeSeconds: 30 * 24 * 60 * 60,
+  liveConnectionsPerAddress: 100,
+  liveConnectionsPerSession: 10,
+  liveQueriesPerAccount: 200,
+  liveResultBytesPerAccount: 64 * 1024 * 1024,
+  liveResultBytes: 256 * 1024 * 1024,
   sqliteSynchronous: 'NORMAL',
   logLevel: 'info',
+  logFormat: 'auto',
 }
 
-/** Setting name → [command-line flag, environment variable]. */
-const names: { [K in keyof Config]: [string, string] } = {
-  port: ['--port', 'PORT'],
-  host: ['--host', 'HOST'],
-  dataDir: ['--data', 'VESTRANO_DATA'],
-  publicUrl: ['--public-url', 'VESTRANO_PUBLIC_URL'],
-  smtpUrl: ['--smtp-url', 'VESTRANO_SMTP_URL'],
-  mailFrom: ['--mail-from', 'VESTRANO_MAIL_FROM'],
-  uploadLimitBytes: ['--upload-limit', 'VESTRANO_UPLOAD_LIMIT'],
-  tlsCertFile: ['--tls-cert', 'VESTRANO_TLS_CERT'],
-  tlsKeyFile: ['--tls-key', 'VESTRANO_TLS_KEY'],
-  allowedOrigins: ['--allowed-origins', 'VESTRANO_ALLOWED_ORIGINS'],
-  appDir: ['--app-dir', 'VESTRANO_APP_DIR'],
-  scryptLog2N: ['--scrypt-log2n', 'VESTRANO_SCRYPT_LOG2N'],
-  signInFailureLimit: ['--sign-in-failure-limit', 'VESTRANO_SIGN_IN_FAILURE_LIMIT'],
-  signUpLimit: ['--sign-up-limit', 'VESTRANO_SIGN_UP_LIMIT'],
-  resetMailLimit: ['--reset-mail-limit', 'VESTRANO_RESET_MAIL_LIMIT'],
-  rateWindowSeconds: ['--rate-window', 'VESTRANO_RATE_WINDOW'],
-  sqliteSynchronous: ['--sqlite-synchronous', 'VESTRANO_SQLITE_SYNCHRONOUS'],
-  logLevel: ['--log-level', 'VESTRANO_LOG_LEVEL'],
+/**
+ * A setting that cannot be used; the message names it and says what is wrong, in one line. The
+ * exit status tells a supervisor a wrong setting (2) from a machine that is not ready (1).
+ */
+export class ConfigError extends Error {
+  constructor(
+    message: string,
+    readonly exitStatus: 1 | 2 = 2,
+  ) {
+    super(message)
+  }
 }
-
-export class ConfigError extends Error {}
 
 /** Reads the settings; throws `ConfigError` with a readable message for a bad value. */
 export function loadConfig(argv: readonly string[], env: NodeJS.ProcessEnv, base: Config = defaultConfig): Config {
   const flags = parseFlags(argv)
   const config: Config = { ...base }
-  for (const key of Object.keys(names) as (keyof Config)[]) {
-    const [flag, variable] = names[key]
-    const raw = flags.get(flag) ?? env[variable]
+  for (const entry of settings) {
+    const fromFlag = flags.get(entry.flag)
+    const raw = fromFlag ?? env[entry.variable]
     if (raw === undefined || raw === '') continue
-    assign(config, key, raw, `${flag} / ${variable}`)
+    try {
+      ;(config as unknown as Record<string, unknown>)[entry.key] = entry.parse(raw)
+    } catch (error) {
+      if (!(error instanceof SettingValueError)) throw error
+      throw new ConfigError(`${fromFlag === undefined ? entry.variable : entry.flag} ${error.message}`)
+    }
   }
   if ((config.tlsCertFile === null) !== (config.tlsKeyFile === null)) {
-    throw new ConfigError('TLS needs both --tls-cert and --tls-key (or neither).')
+    throw new ConfigError('--tls-cert and --tls-key go together: give both or neither')
   }
   config.dataDir = resolve(config.dataDir)
   return config
 }
 
 function parseFlags(argv: readonly string[]): Map<string, string> {
+  const known = new Set(settings.map((entry) => entry.flag as string))
   const flags = new Map<string, string>()
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]!
-    if (!arg.startsWith('--')) throw new ConfigError(`Unexpected argument: ${arg}`)
+    if (!arg.startsWith('--')) throw new ConfigError(`unexpected argument "${arg}" (see --help)`)
     const eq = arg.indexOf('=')
-    if (eq > 0) flags.set(arg.slice(0, eq), arg.slice(eq + 1))
+    const flag = eq > 0 ? arg.slice(0, eq) : arg
+    if (!known.has(flag)) throw new ConfigError(`unknown setting ${flag} (see --help)`)
+    if (eq > 0) flags.set(flag, arg.slice(eq + 1))
     else {
       const value = argv[i + 1]
       if (value === undefined) throw new ConfigError(`${arg} needs a value`)
@@ -116,28 +155,5 @@ function parseFlags(argv: readonly string[]): Map<string, string> {
       i++
     }
   }
-  const known = new Set(Object.values(names).map(([flag]) => flag))
-  for (const flag of flags.keys()) if (!known.has(flag)) throw new ConfigError(`Unknown setting: ${flag}`)
   return flags
-}
-
-function assign(config: Config, key: keyof Config, raw: string, label: string): void {
-  const current = defaultConfig[key]
-  if (key === 'allowedOrigins') {
-    config.allowedOrigins = raw.split(',').map((s) => s.trim()).filter(Boolean)
-  } else if (key === 'sqliteSynchronous') {
-    if (raw !== 'NORMAL' && raw !== 'FULL') throw new ConfigError(`${label} must be NORMAL or FULL`)
-    config.sqliteSynchronous = raw
-  } else if (key === 'logLevel') {
-    const levels = ['fatal', 'error', 'warn', 'info', 'debug', 'silent'] as const
-    const level = levels.find((l) => l === raw)
-    if (!level) throw new ConfigError(`${label} must be one of ${levels.join(', ')}`)
-    config.logLevel = level
-  } else if (typeof current === 'number') {
-    const n = Number(raw)
-    if (!Number.isInteger(n) || n < 0) throw new ConfigError(`${label} must be a whole number, got "${raw}"`)
-    ;(config as unknown as Record<string, number>)[key] = n
-  } else {
-    ;(config as unknown as Record<string, string>)[key] = raw
-  }
 }

@@ -5,6 +5,9 @@
 import Database from 'better-sqlite3'
 import { registerFunctions } from './functions.js'
 
+/** The database file inside the data folder. */
+export const databaseFileName = 'vestrano.sqlite'
+
 export interface Migration {
   /** Unique and stable: it is recorded once the migration has run. */
   name: string

@@ -4,6 +4,7 @@
  * per event-loop turn. Committed changes go to the after-commit listeners (live queries).
  */
 import type Database from 'better-sqlite3'
+import { StatementCache } from '../db/statement-cache.js'
 import { ApiError } from '../errors.js'
 import { compileQuery, type Query, type QueryCursor } from '../queries/index.js'
 import type { Account, DocumentWrite } from '../rules/index.js'
@@ -17,7 +18,15 @@ import { WriteBatcher } from './write-batch.js'
 export interface AccessRules {
   checkRead(account: Account | null, collection: Path): void
   checkWrite(account: Account | null, write: DocumentWrite, lookup: (path: Path) => Fields | null): void
+  /** Asked before an update is answered `not-found`, with the top-level keys the update names. */
+  checkUpdateOfMissing(account: Account | null, path: Path, changedKeys: readonly string[]): void
 }
+
+/** The largest document, as its stored JSON in bytes: 1 MiB, the hosted store's limit. */
+export const maxDocumentBytes = 1024 * 1024
+
+/** Query shapes kept compiled; the app's own few dozen shapes always fit. */
+export const queryStatementCapacity = 300
 
 export type CommitListener = (changes: readonly DocumentChange[]) => void
 
@@ -33,12 +42,9 @@ export class DocumentStore {
   private readonly listeners = new Set<CommitListener>()
   private readonly batcher: WriteBatcher
   private readonly statements
-  private readonly queryStatements = new Map<string, Database.Statement>()
+  private readonly queryStatements: StatementCache
 
-  constructor(
-    private readonly db: Database.Database,
-    options: DocumentStoreOptions,
-  ) {
+  constructor(db: Database.Database, options: DocumentStoreOptions) {
     this.access = options.access
     this.reportError = options.reportError ?? ((error) => console.error(error))
     this.statements = {
@@ -48,6 +54,7 @@ export class DocumentStore {
       ),
       remove: db.prepare<[string, string]>('DELETE FROM documents WHERE collection = ? AND id = ?'),
     }
+    this.queryStatements = new StatementCache(db, queryStatementCapacity)
     this.batcher = new WriteBatcher(db, (changes) => this.notify(changes))
   }
 
@@ -109,7 +116,10 @@ export class DocumentStore {
   update(account: Account | null, path: Path, update: DocumentUpdate): Promise<void> {
     return this.batcher.submit(() => {
       const before = this.read(path)
-      if (before === null) throw new ApiError('not-found', 'No document to update.')
+      if (before === null) {
+        this.access.checkUpdateOfMissing(account, path, [...Object.keys(update.fields), ...update.transforms.map((t) => t.field)])
+        throw new ApiError('not-found', 'No document to update.')
+      }
       return { result: undefined, changes: [this.put(account, path, applyUpdate(before.fields, update), before)] }
     })
   }
@@ -127,6 +137,11 @@ export class DocumentStore {
     })
   }
 
+  /** Query statements held compiled at this moment (at most `queryStatementCapacity`). */
+  get compiledQueryCount(): number {
+    return this.queryStatements.size
+  }
+
   /** Writes queued but not yet run are committed now (at shutdown). */
   flush(): void {
     this.batcher.flush()
@@ -140,17 +155,13 @@ export class DocumentStore {
     const { collection, id } = splitDocumentPath(path)
     const collectionKey = joinPath(collection)
     const json = JSON.stringify(encodeFields(fields))
+    checkDocumentSize(json)
     this.statements.write.run(collectionKey, id, json)
     return { collection: collectionKey, path, before, after: new StoredDocument(path, json) }
   }
 
   private prepared(sql: string): Database.Statement {
-    let statement = this.queryStatements.get(sql)
-    if (!statement) {
-      statement = this.db.prepare(sql)
-      this.queryStatements.set(sql, statement)
-    }
-    return statement
+    return this.queryStatements.get(sql)
   }
 
   private notify(changes: DocumentChange[]): void {
@@ -161,5 +172,19 @@ export class DocumentStore {
         this.reportError(error)
       }
     }
+  }
+}
+
+/**
+ * Refuses a document above the cap before it is stored: a huge document would make every later
+ * write of it, and every live query that holds it, slow for everyone.
+ */
+function checkDocumentSize(json: string): void {
+  const bytes = Buffer.byteLength(json, 'utf8')
+  if (bytes > maxDocumentBytes) {
+    throw new ApiError(
+      'invalid-argument',
+      `The document would take ${bytes} bytes once stored; a document holds at most ${maxDocumentBytes} bytes (1 MiB). Nothing was written.`,
+    )
   }
 }

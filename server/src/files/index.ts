@@ -1,22 +1,30 @@
 /**
  * The picture store. Bytes live in `<dataDir>/files/` under random blob names, never under a name
  * taken from the user's path, so no path can reach outside the folder; SQLite maps each path to
- * its blob and to the token of its current version. A new upload gets a new blob and a new token,
- * so the old download address stops serving. Blobs are written under a temporary name, synced and
- * renamed, and only then recorded: a failed upload leaves nothing behind and never a torn file.
+ * its blob and to the token of its current version. A new upload gets a new blob and a new token;
+ * the version it replaces keeps serving at its own address, because documents copy addresses
+ * (a post keeps its author's photo address), until no stored document refers to it any more
+ * (see `old-versions.ts`). An upload is received into a synced temporary file, renamed to its
+ * blob name, and only then recorded: a failed upload leaves nothing behind and never a torn file.
  */
 import { randomBytes, timingSafeEqual } from 'node:crypto'
 import { mkdirSync, readdirSync, rmSync } from 'node:fs'
-import { open, rename, rm } from 'node:fs/promises'
+import { rename, rm } from 'node:fs/promises'
 import { join } from 'node:path'
+import type { Readable } from 'node:stream'
 import type Database from 'better-sqlite3'
 import type { Config } from '../config/index.js'
 import { ApiError } from '../errors.js'
 import type { Path } from '../values/value.js'
-import { sniffImageType } from './sniff.js'
+import { removeUnreferencedVersions } from './old-versions.js'
+import { discardUpload, receiveUpload, tempSuffix, type ReceivedUpload } from './receive.js'
+import { cleanPictureFile } from './clean-picture.js'
+import { copyOwner, SizedCopies, type ServedFile } from './sized-copies.js'
+import { TransformSlots } from './transform-slots.js'
 
 export { fileMigrations } from './schema.js'
 export { isInlineImage } from './sniff.js'
+export { discardUpload, type ReceivedUpload } from './receive.js'
 
 export interface StoredFile {
   path: Path
@@ -49,47 +57,67 @@ export class FileStore {
   readonly folder: string
   readonly sizeLimit: number
   private readonly statements
+  private readonly transforms = new TransformSlots()
+  private readonly copies = new SizedCopies(this.transforms)
 
   constructor(
     private readonly db: Database.Database,
     config: Config,
+    private readonly now: () => number = Date.now,
   ) {
     this.folder = join(config.dataDir, 'files')
     this.sizeLimit = config.uploadLimitBytes
     this.statements = {
       get: db.prepare<[string], FileRow>('SELECT blob_id, token, size, content_type FROM files WHERE path = ?'),
+      oldVersions: db.prepare<[string], FileRow>('SELECT blob_id, token, size, content_type FROM file_versions WHERE path = ?'),
       upsert: db.prepare<[string, string, string, number, string, number]>(
         'INSERT INTO files (path, blob_id, token, size, content_type, updated_at) VALUES (?, ?, ?, ?, ?, ?) ' +
           'ON CONFLICT(path) DO UPDATE SET blob_id = excluded.blob_id, token = excluded.token, size = excluded.size, ' +
           'content_type = excluded.content_type, updated_at = excluded.updated_at',
       ),
-      blobIds: db.prepare<[], { blob_id: string }>('SELECT blob_id FROM files'),
+      keepOld: db.prepare<[string, string, string, number, string, number]>(
+        'INSERT INTO file_versions (path, blob_id, token, size, content_type, replaced_at) VALUES (?, ?, ?, ?, ?, ?)',
+      ),
+      blobIds: db.prepare<[], { blob_id: string }>('SELECT blob_id FROM files UNION ALL SELECT blob_id FROM file_versions'),
     }
     mkdirSync(this.folder, { recursive: true })
+    removeUnreferencedVersions(db, now(), (blobId) => this.removeBlob(blobId))
     this.sweep()
   }
 
-  /** Stores `bytes` at `path` exactly as given, replacing any earlier version. */
-  async put(path: Path, bytes: Buffer): Promise<StoredFile> {
-    if (bytes.length > this.sizeLimit) throw tooLarge(this.sizeLimit)
+  /** Receives an upload body into a temporary file (see `receive.ts`); store it with `commit`. */
+  receive(declaredLength: string | undefined, body: Readable): Promise<ReceivedUpload> {
+    return receiveUpload(this.folder, declaredLength, body, this.sizeLimit, () => tooLarge(this.sizeLimit))
+  }
+
+  /**
+   * Stores a received upload at `path` as its current version: the one place where an upload
+   * becomes a stored file, and so where a picture loses its metadata (see `clean-picture.ts`).
+   * The upload is consumed either way.
+   */
+  async commit(path: Path, upload: ReceivedUpload): Promise<StoredFile> {
     const blobId = randomBytes(16).toString('hex')
     const blobFile = join(this.folder, blobId)
-    await this.writeBlob(blobFile, bytes)
-    const file: StoredFile = { path, size: bytes.length, token: randomBytes(32).toString('base64url'), contentType: sniffImageType(bytes) }
-    let replaced: string | undefined
+    let size: number
     try {
-      replaced = this.db.transaction(() => {
-        const old = this.statements.get.get(keyOf(path))
-        this.statements.upsert.run(keyOf(path), blobId, file.token, file.size, file.contentType, Date.now())
-        return old?.blob_id
+      size = await cleanPictureFile(upload.tempFile, upload.contentType, upload.size, this.transforms)
+      await rename(upload.tempFile, blobFile)
+    } catch (error) {
+      await discardUpload(upload)
+      throw error
+    }
+    const file: StoredFile = { path, size, token: randomBytes(32).toString('base64url'), contentType: upload.contentType }
+    try {
+      this.db.transaction(() => {
+        const key = keyOf(path)
+        const old = this.statements.get.get(key)
+        if (old) this.statements.keepOld.run(key, old.blob_id, old.token, old.size, old.content_type, this.now())
+        this.statements.upsert.run(key, blobId, file.token, file.size, file.contentType, this.now())
       }).immediate()
     } catch (error) {
       await rm(blobFile, { force: true })
       throw error
     }
-    // The new version is committed: a blob that cannot be removed now is swept at the next start,
-    // and must not turn a stored upload into a reported failure.
-    if (replaced !== undefined) await rm(join(this.folder, replaced), { force: true }).catch(() => undefined)
     return file
   }
 
@@ -99,35 +127,33 @@ export class FileStore {
     return row ? { path, size: row.size, token: row.token, contentType: row.content_type } : null
   }
 
-  /** The version at `path` when `token` names it; null for anything else (old, wrong or missing). */
+  /** The version at `path` that `token` names, current or kept; null for a wrong, removed or missing one. */
   open(path: Path, token: string): FileVersion | null {
-    const row = this.statements.get.get(keyOf(path))
-    if (!row || !sameToken(row.token, token)) return null
-    return { blobFile: join(this.folder, row.blob_id), size: row.size, contentType: row.content_type }
+    const key = keyOf(path)
+    const current = this.statements.get.get(key)
+    const row = current && sameToken(current.token, token) ? current : this.statements.oldVersions.all(key).find((old) => sameToken(old.token, token))
+    return row ? { blobFile: join(this.folder, row.blob_id), size: row.size, contentType: row.content_type } : null
   }
 
-  private async writeBlob(blobFile: string, bytes: Buffer): Promise<void> {
-    const temp = `${blobFile}.tmp`
-    try {
-      const handle = await open(temp, 'wx', 0o600)
-      try {
-        await handle.writeFile(bytes)
-        await handle.sync()
-      } finally {
-        await handle.close()
-      }
-      await rename(temp, blobFile)
-    } catch (error) {
-      await rm(temp, { force: true })
-      throw error
-    }
+  /** What to serve for `version` asked at `width`: a sized copy (see `sized-copies.ts`) or the version itself. */
+  sized(version: FileVersion, width: number): Promise<ServedFile> {
+    return this.copies.serve(version, width)
   }
 
-  /** Removes what an interrupted upload or replacement left: temporary files and unrecorded blobs. */
+  private removeBlob(blobId: string): void {
+    rmSync(join(this.folder, blobId), { force: true })
+  }
+
+  /**
+   * Removes what an interrupted upload or replacement left, and the sized copies of removed
+   * versions: temporary files, unrecorded blobs and copies of blobs no longer recorded.
+   */
   private sweep(): void {
     const recorded = new Set(this.statements.blobIds.all().map((row) => row.blob_id))
     for (const name of readdirSync(this.folder)) {
-      if (name.endsWith('.tmp') || (blobName.test(name) && !recorded.has(name))) rmSync(join(this.folder, name), { force: true })
+      const owner = copyOwner(name)
+      const unrecorded = (blobName.test(name) && !recorded.has(name)) || (owner !== null && !recorded.has(owner))
+      if (name.endsWith(tempSuffix) || unrecorded) rmSync(join(this.folder, name), { force: true })
     }
   }
 }

@@ -17,4 +17,22 @@ export const fileMigrations: Migration[] = [
       `)
     },
   },
+  {
+    // Replaced versions keep serving at their own addresses, which documents may have copied.
+    name: 'files-2-old-versions',
+    up(db) {
+      db.exec(`
+        CREATE TABLE file_versions (
+          blob_id TEXT PRIMARY KEY,
+          path TEXT NOT NULL,
+          token TEXT NOT NULL,
+          size INTEGER NOT NULL,
+          content_type TEXT NOT NULL,
+          replaced_at INTEGER NOT NULL
+        );
+        CREATE INDEX file_versions_by_path ON file_versions (path);
+        CREATE INDEX file_versions_by_age ON file_versions (replaced_at)
+      `)
+    },
+  },
 ]

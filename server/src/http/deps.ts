@@ -5,6 +5,7 @@ import type { Config } from '../config/index.js'
 import type { DocumentStore } from '../documents/store.js'
 import type { FileStore } from '../files/index.js'
 import type { LiveHub } from '../live/hub.js'
+import type { Log } from '../log/index.js'
 
 export interface Deps {
   config: Config
@@ -13,4 +14,5 @@ export interface Deps {
   accounts: Accounts
   files: FileStore
   live: LiveHub
+  log: Log
 }

@@ -4,7 +4,9 @@
  * is logged with its cause and answers 500 `internal` without details.
  */
 import type { FastifyError, FastifyInstance } from 'fastify'
+import { maxDocumentBytes } from '../documents/store.js'
 import { ApiError, httpStatusOf, type ErrorCode } from '../errors.js'
+import { jsonBodyLimit } from './body-limit.js'
 
 export function errorBody(code: ErrorCode, message: string): { error: { code: ErrorCode; message: string } } {
   return { error: { code, message } }
@@ -23,6 +25,11 @@ export function installErrorHandler(app: FastifyInstance): void {
       return reply.status(400).send(errorBody('invalid-argument', `Invalid request: ${fastifyError.message}`))
     }
     const status = fastifyError.statusCode
+    if (status === 413 && request.url.startsWith('/v1/documents/')) {
+      // A write that cannot fit in a document: refused like the document it would have stored.
+      const message = `The request body is larger than ${jsonBodyLimit} bytes; a document holds at most ${maxDocumentBytes} bytes (1 MiB).`
+      return reply.status(400).send(errorBody('invalid-argument', message))
+    }
     if (status === 413) return reply.status(413).send(errorBody('resource-exhausted', 'The request body is too large.'))
     if (status !== undefined && status >= 400 && status < 500) {
       return reply.status(status).send(errorBody('invalid-argument', fastifyError.message))

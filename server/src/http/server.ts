@@ -4,27 +4,20 @@
  */
 import { readFileSync } from 'node:fs'
 import Fastify, { type FastifyInstance } from 'fastify'
+import { jsonBodyLimit } from './body-limit.js'
 import { installCors } from './cors.js'
 import type { Deps } from './deps.js'
 import { errorBody, installErrorHandler } from './error-handler.js'
+import { resolvedLogFormat } from '../log/index.js'
 import { registerAccountRoutes } from './routes/accounts.js'
 import { registerDocumentRoutes } from './routes/documents.js'
 import { registerFileRoutes } from './routes/files.js'
 import { registerHealthRoutes } from './routes/health.js'
 import { registerResetPageRoutes } from './routes/reset-page.js'
+import { registerRobotsRoute } from './routes/robots.js'
+import { RequestLog } from './request-log.js'
 import { installStaticApp } from './static-app.js'
 
-/**
- * What the request log keeps of a request: never its query, which carries the tokens of
- * download addresses and reset links.
- */
-export function loggedRequest(request: { method: string; url: string; ip?: string }): { method: string; url: string; remoteAddress?: string } {
-  const path = request.url.split('?')[0] ?? ''
-  return { method: request.method, url: path, ...(request.ip === undefined ? {} : { remoteAddress: request.ip }) }
-}
-
-/** JSON bodies above this are refused (uploads set their own limit on their route). */
-export const jsonBodyLimit = 1024 * 1024
 
 export async function buildHttpServer(deps: Deps): Promise<FastifyInstance> {
   const { config } = deps
@@ -32,10 +25,20 @@ export async function buildHttpServer(deps: Deps): Promise<FastifyInstance> {
     config.tlsCertFile !== null && config.tlsKeyFile !== null
       ? { cert: readFileSync(config.tlsCertFile), key: readFileSync(config.tlsKeyFile) }
       : null
+  // Slow or silent clients cannot hold connections (and what they sent) for long: headers and
+  // whole requests must arrive in time, and an idle kept-alive connection is closed. Node checks
+  // the first two on an interval, which must be set when the server is made.
+  const timeouts = {
+    headersTimeout: config.headersTimeoutSeconds * 1000,
+    connectionsCheckingInterval: 1000,
+  }
   const app = Fastify({
-    ...(https ? { https } : {}),
+    ...(https ? { https: { ...https, ...timeouts } } : { http: timeouts }),
+    requestTimeout: config.requestTimeoutSeconds * 1000,
+    keepAliveTimeout: config.idleTimeoutSeconds * 1000,
     // A silent log needs no logger at all (pino would still build one per request).
-    logger: config.logLevel === 'silent' ? false : { level: config.logLevel, serializers: { req: loggedRequest } },
+    ...(config.logLevel === 'silent' ? { logger: false } : { loggerInstance: deps.log }),
+    logController: new RequestLog(resolvedLogFormat(config.logFormat)),
     bodyLimit: jsonBodyLimit,
     trustProxy: false,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
@@ -57,6 +60,7 @@ export async function buildHttpServer(deps: Deps): Promise<FastifyInstance> {
   registerDocumentRoutes(app, deps)
   registerFileRoutes(app, deps)
   registerResetPageRoutes(app, deps)
+  registerRobotsRoute(app)
   await installStaticApp(app, config.appDir)
 
   app.server.on('upgrade', (request, socket, head) => deps.live.handleUpgrade(request, socket, head))

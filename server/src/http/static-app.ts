@@ -1,6 +1,10 @@
 /**
- * The built app at `/`, from the same origin as the API. Unknown GET paths outside the API get
- * index.html (the app routes itself); index.html and the service worker are always revalidated
+ * The built app at `/`, from the same origin as the API. Unknown GET paths outside the API that
+ * name a screen get index.html (the app routes itself); a missing file (a path whose last part
+ * has an extension, such as `/favicon.ico` or a chunk of an older build) answers 404 instead of
+ * a page it cannot use. The build writes brotli and gzip copies beside each file; the one the
+ * request's `Accept-Encoding` takes is sent, the plain file otherwise, and every answer says it
+ * varies by that header. The page, the manifest and the service worker are always revalidated
  * so a new build reaches phones, while hashed assets are cached for good.
  */
 import { existsSync } from 'node:fs'
@@ -10,7 +14,15 @@ import type { FastifyInstance } from 'fastify'
 import { errorBody } from './error-handler.js'
 
 const apiPrefixes = ['/v1/', '/files/', '/healthz']
-const revalidated = new Set(['index.html', 'sw.js'])
+
+/** Build files carry their content hash in their name below this folder; nothing else does. */
+const hashedFolder = '/assets/'
+const immutable = 'public, max-age=31536000, immutable'
+
+/** The plain file a sent file stands for: `index.html.br` is `index.html`. */
+function plainPath(path: string): string {
+  return path.replace(/\.(br|gz)$/, '')
+}
 
 export async function installStaticApp(app: FastifyInstance, appDir: string | null): Promise<void> {
   const served = appDir !== null && existsSync(join(appDir, 'index.html'))
@@ -19,17 +31,18 @@ export async function installStaticApp(app: FastifyInstance, appDir: string | nu
       root: appDir,
       wildcard: true,
       index: ['index.html'],
+      preCompressed: true,
       setHeaders(reply, path) {
-        const name = path.slice(path.lastIndexOf('/') + 1)
-        if (revalidated.has(name)) reply.header('Cache-Control', 'no-cache')
-        else if (path.includes('/assets/')) reply.header('Cache-Control', 'public, max-age=31536000, immutable')
+        reply.header('Cache-Control', plainPath(path).includes(hashedFolder) ? immutable : 'no-cache')
       },
     })
   }
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]!
-    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !apiPrefixes.some((prefix) => path.startsWith(prefix))
-    if (served && isPage) return reply.header('Cache-Control', 'no-cache').sendFile('index.html')
+    const lastPart = path.slice(path.lastIndexOf('/') + 1)
+    const isPage =
+      (request.method === 'GET' || request.method === 'HEAD') && !apiPrefixes.some((prefix) => path.startsWith(prefix)) && !lastPart.includes('.')
+    if (served && isPage) return reply.sendFile('index.html')
     return reply.status(404).send(errorBody('not-found', 'Nothing is here.'))
   })
 }

@@ -4,6 +4,7 @@
  * secrets (reset links): the log says only where a message went, never its content.
  */
 import type { Config } from '../config/index.js'
+import { createLog } from '../log/index.js'
 import { OutboxMailer } from './outbox.js'
 import { SmtpMailer } from './smtp.js'
 
@@ -25,25 +26,8 @@ export interface MailLog {
   error(line: string): void
 }
 
-export function createMailer(config: Config, log: MailLog = standardLog(config)): Mailer {
+export function createMailer(config: Config, log: MailLog = createLog(config)): Mailer {
   return config.smtpUrl === null
     ? new OutboxMailer(config.dataDir, config.mailFrom, log)
     : new SmtpMailer(config.smtpUrl, config.mailFrom, log)
-}
-
-/** JSON lines on standard output, the same shape and place as the server's request log. */
-function standardLog(config: Config): MailLog {
-  const write = (level: number, msg: string): void => {
-    process.stdout.write(`${JSON.stringify({ level, time: Date.now(), msg })}\n`)
-  }
-  const quiet = ['silent', 'fatal'].includes(config.logLevel)
-  const infoToo = ['info', 'debug'].includes(config.logLevel)
-  return {
-    info: (line) => {
-      if (infoToo) write(30, line)
-    },
-    error: (line) => {
-      if (!quiet) write(50, line)
-    },
-  }
 }

@@ -38,6 +38,8 @@ export interface Query {
 const maxFieldBytes = 1500
 /** A limit above this is refused: no result the app needs is that large, and it bounds SQL's LIMIT. */
 export const maxQueryLimit = 1_000_000
+/** Filters one query may carry, as on the hosted store; far more would outgrow SQLite's expression depth. */
+export const maxFilters = 100
 const invalid = (message: string): ApiError => new ApiError('invalid-argument', message)
 
 export function parseQuery(wire: unknown): Query {
@@ -46,6 +48,7 @@ export function parseQuery(wire: unknown): Query {
   const collection = parseCollectionPath(wire.collection)
   const filters = wire.filters === undefined ? [] : wire.filters
   if (!Array.isArray(filters)) throw invalid('"filters" is a list.')
+  if (filters.length > maxFilters) throw invalid(`A query carries at most ${maxFilters} filters; this one has ${filters.length}.`)
 
   const equalities: EqualityTerm[] = []
   let range: RangeTerm | null = null

@@ -10,10 +10,10 @@ import type { Account } from './account.js'
 import { categoryRules, profilePictureFolder, usersCollection } from './categories.js'
 import { mayCreateComment } from './comments.js'
 import { placeOfCollection, placeOfDocument, type DocumentPlace } from './places.js'
-import { mayCreatePost, mayDeletePost, mayUpdatePost } from './posts.js'
+import { mayCreatePost, mayDeletePost, mayUpdatePost, postUpdatableKeys } from './posts.js'
 import type { ProfileLookup } from './profile.js'
 import { mayCreateReport } from './reports.js'
-import { mayCreateProfile, mayUpdateProfile } from './users.js'
+import { mayCreateProfile, mayUpdateProfile, othersEditableKeys, ownerEditableKeys } from './users.js'
 
 export type { Account } from './account.js'
 
@@ -41,11 +41,38 @@ export function checkRead(account: Account | null, collection: Path): void {
 export function checkWrite(account: Account | null, write: DocumentWrite, lookup: (path: Path) => Fields | null): void {
   const writer = signedIn(account)
   const place = placeOfDocument(write.path)
-  const profileOf: ProfileLookup = (uid) => lookup([usersCollection, uid])
-  if (place === null || !mayWrite(writer, place, write, profileOf)) throw permissionDenied()
+  if (place === null || !mayWrite(writer, place, write, lookup)) throw permissionDenied()
 }
 
-function mayWrite(account: Account, place: DocumentPlace, { before, after }: DocumentWrite, profileOf: ProfileLookup): boolean {
+/**
+ * An update of a document that is not there: refused as any write the rules refuse unless the
+ * writer could make this change to a document at this place, so that `not-found` never tells
+ * anyone whether a document they may not write (a report, say) exists.
+ */
+export function checkUpdateOfMissing(account: Account | null, path: Path, changedKeys: readonly string[]): void {
+  const writer = signedIn(account)
+  const place = placeOfDocument(path)
+  const updatable = place === null ? noKeys : updatableKeys(writer, place)
+  if (updatable.size === 0 || !changedKeys.every((key) => updatable.has(key))) throw permissionDenied()
+}
+
+const noKeys: ReadonlySet<string> = new Set()
+
+/** The keys an update by `account` may change in an existing document of `place`. */
+function updatableKeys(account: Account, place: DocumentPlace): ReadonlySet<string> {
+  switch (place.kind) {
+    case 'users':
+      return place.id === account.uid ? ownerEditableKeys : othersEditableKeys
+    case 'posts':
+      return postUpdatableKeys
+    case 'comments':
+    case 'reports':
+      return noKeys
+  }
+}
+
+function mayWrite(account: Account, place: DocumentPlace, { before, after }: DocumentWrite, lookup: (path: Path) => Fields | null): boolean {
+  const profileOf: ProfileLookup = (uid) => lookup([usersCollection, uid])
   switch (place.kind) {
     case 'users':
       if (after === null) return false
@@ -56,7 +83,13 @@ function mayWrite(account: Account, place: DocumentPlace, { before, after }: Doc
         ? mayCreatePost(account, place.category, place.id, after, profileOf)
         : mayUpdatePost(account, before, after)
     case 'comments':
-      return before === null && after !== null && mayCreateComment(account, place.category, place.id, after, profileOf)
+      // A comment goes only under a post that is there.
+      return (
+        before === null &&
+        after !== null &&
+        lookup([place.category.postCollection, place.postId]) !== null &&
+        mayCreateComment(account, place.category, place.id, after, profileOf)
+      )
     case 'reports':
       return before === null && after !== null && mayCreateReport(after)
   }

@@ -21,8 +21,11 @@ export function mayCreatePost(account: Account, category: CategoryRules, id: str
   )
 }
 
+/** A post changes afterwards only in its likes. */
+export const postUpdatableKeys: ReadonlySet<string> = new Set(['likes'])
+
 export function mayUpdatePost(account: Account, before: Fields, after: Fields): boolean {
-  return changedKeys(before, after).every((key) => key === 'likes') && isOwnIdToggle(before.likes, after.likes, account.uid)
+  return changedKeys(before, after).every((key) => postUpdatableKeys.has(key)) && isOwnIdToggle(before.likes, after.likes, account.uid)
 }
 
 /** Only the author deletes a post; deleting one that is already gone changes nothing. */

@@ -7,7 +7,9 @@ import type { Account } from './account.js'
 import { changedKeys, hasExactKeys, isOwnIdToggle, isText, isTextList, sameValue } from './shape.js'
 
 const profileKeys = ['name', 'username', 'bio', 'uid', 'email', 'photoUrl', 'followers', 'following'] as const
-const ownerEditableKeys: ReadonlySet<string> = new Set(['bio', 'photoUrl', 'following'])
+export const ownerEditableKeys: ReadonlySet<string> = new Set(['bio', 'photoUrl', 'following'])
+/** Everyone else changes a profile only in `followers`. */
+export const othersEditableKeys: ReadonlySet<string> = new Set(['followers'])
 
 export function mayCreateProfile(account: Account, id: string, after: Fields): boolean {
   return (
@@ -35,5 +37,5 @@ export function mayUpdateProfile(account: Account, id: string, before: Fields, a
       isTextList(after.following)
     )
   }
-  return changed.every((key) => key === 'followers') && isOwnIdToggle(before.followers, after.followers, account.uid)
+  return changed.every((key) => othersEditableKeys.has(key)) && isOwnIdToggle(before.followers, after.followers, account.uid)
 }

@@ -6,11 +6,11 @@ import type Database from 'better-sqlite3'
 import { openDatabase } from '../../src/db/index.js'
 import { documentMigrations } from '../../src/documents/migrations.js'
 import { DocumentStore, type AccessRules } from '../../src/documents/store.js'
-import { checkRead, checkWrite } from '../../src/rules/index.js'
+import { checkRead, checkUpdateOfMissing, checkWrite } from '../../src/rules/index.js'
 
 /** Every read and write allowed: for tests of the store's own semantics with arbitrary data. */
-export const openAccess: AccessRules = { checkRead: () => {}, checkWrite: () => {} }
-export const productRules: AccessRules = { checkRead, checkWrite }
+export const openAccess: AccessRules = { checkRead: () => {}, checkWrite: () => {}, checkUpdateOfMissing: () => {} }
+export const productRules: AccessRules = { checkRead, checkWrite, checkUpdateOfMissing }
 
 export interface TempStore {
   db: Database.Database

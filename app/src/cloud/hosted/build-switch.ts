@@ -5,7 +5,7 @@
  */
 import { resolve } from 'node:path'
 import { loadEnv, normalizePath, type Plugin } from 'vite'
-import { isHostedBuild } from './settings'
+import { isHostedBuild } from './settings.ts'
 
 export function cloudAdapterSwitch(): Plugin {
   let hosted = false

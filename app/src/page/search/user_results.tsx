@@ -8,7 +8,7 @@ import { prefixQuery } from '../../utils/prefix_query'
 import { useLiveQuery } from '../feed/use_live_query'
 import { textOf } from '../profile/profile_parts'
 import { shimerloadingeffectUsers } from '../skeleton'
-import { UserProfilePage } from '../user_profile_page'
+import { UserProfilePage } from '../../lazy_screens'
 
 /**
  * The users whose `name` begins with `text`, live, in ascending order of `name`. `drawKey`

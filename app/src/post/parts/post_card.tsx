@@ -1,7 +1,7 @@
 import { useState } from 'react'
 import { getAuth } from '../../cloud'
 import type { DocumentData } from '../../cloud/types'
-import { UserProfilePage } from '../../page/user_profile_page'
+import { UserProfilePage } from '../../lazy_screens'
 import { FireStoreMethods } from '../../services/firestore_methods'
 import { openTextDialog } from '../../ui/confirm_dialog'
 import { useNavigation, useScreen } from '../../ui/navigation'

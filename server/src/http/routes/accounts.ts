@@ -1,7 +1,8 @@
 /** `/v1/accounts/*`: sign-up, sign-in, sign-out, the current account and reset mails. */
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { bearerToken, requireAccount } from '../auth.js'
 import type { Deps } from '../deps.js'
+import { trustedOrigin } from '../origin.js'
 
 const text = { type: 'string', maxLength: 4096 } as const
 const credentialsBody = {
@@ -57,20 +58,8 @@ export function registerAccountRoutes(app: FastifyInstance, deps: Deps): void {
   app.post<{ Body: { email: string } }>('/v1/accounts/sendPasswordReset', {
     schema: { body: emailBody, response: { 200: emptyAnswer } },
     handler: async (request) => {
-      accounts.sendPasswordReset(request.body.email, request.ip, deps.config.publicUrl ?? localOrigin(request))
+      accounts.sendPasswordReset(request.body.email, request.ip, trustedOrigin(request, deps.config))
       return {}
     },
   })
-}
-
-/**
- * The origin of the address this connection reached, taken from the socket rather than from the
- * Host header: a reset link built from a header the requester chose could send the victim's
- * token to the requester's own site. Set `publicUrl` to use a host name instead.
- */
-export function localOrigin(request: FastifyRequest): string {
-  const { localAddress = '127.0.0.1', localPort } = request.socket
-  const address = localAddress.startsWith('::ffff:') ? localAddress.slice(7) : localAddress
-  const host = address.includes(':') ? `[${address}]` : address
-  return `${request.protocol}://${host}:${localPort}`
 }

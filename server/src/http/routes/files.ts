@@ -3,15 +3,17 @@
  * download address, `GET /files/<segments>?token=` serves one version to anyone holding its address.
  */
 import { createReadStream } from 'node:fs'
+import { Readable } from 'node:stream'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError } from '../../errors.js'
-import { isInlineImage, tooLarge, type StoredFile } from '../../files/index.js'
+import { discardUpload, isInlineImage, type ReceivedUpload, type StoredFile } from '../../files/index.js'
+import { UploadSlots } from '../../files/upload-slots.js'
 import { checkFileWrite } from '../../rules/index.js'
-import { readCapped } from '../../files/read-capped.js'
 import { parsePath } from '../../values/path.js'
 import type { Path } from '../../values/value.js'
 import { requireAccount } from '../auth.js'
 import type { Deps } from '../deps.js'
+import { trustedOrigin } from '../origin.js'
 
 const uploadPrefix = '/v1/files/'
 const downloadPrefix = '/files/'
@@ -35,24 +37,39 @@ const servingHeaders = {
 export function registerFileRoutes(app: FastifyInstance, deps: Deps): void {
   const { files } = deps
 
+  const slots = new UploadSlots(deps.config.uploadsPerAccount, deps.config.uploadsAtOnce)
+  const handled = new WeakSet<FastifyRequest>()
+
   app.register(async (uploads) => {
-    // Uploads carry no type of their own: whatever the request declares, its body is raw bytes.
+    // Uploads carry no type of their own: whatever the request declares, its body is raw bytes,
+    // received into a temporary file rather than memory.
     uploads.removeAllContentTypeParsers()
     uploads.addContentTypeParser('*', (request, payload, done) => {
-      readCapped(request.headers['content-length'], payload, files.sizeLimit, () => tooLarge(files.sizeLimit), done)
+      files.receive(request.headers['content-length'], payload).then(
+        (received) => done(null, received),
+        (error: Error) => done(error),
+      )
     })
 
-    uploads.put<{ Body: Buffer }>(`${uploadPrefix}*`, {
+    uploads.put<{ Body: ReceivedUpload | undefined }>(`${uploadPrefix}*`, {
       bodyLimit: files.sizeLimit + 64 * 1024,
       schema: { response: { 200: storedAnswer } },
-      // Refused before a byte of the body is read.
-      onRequest: async (request) => {
-        checkFileWrite(requireAccount(request, deps), filePathOf(request, uploadPrefix))
+      // Refused before a byte of the body is read; the slot is held until the answer is gone.
+      onRequest: async (request, reply) => {
+        const account = requireAccount(request, deps)
+        checkFileWrite(account, filePathOf(request, uploadPrefix))
+        const release = slots.acquire(account.uid)
+        reply.raw.once('close', () => {
+          release()
+          // A body received for a request that ended before its handler ran is not kept.
+          if (!handled.has(request) && request.body !== undefined) void discardUpload(request.body)
+        })
       },
       handler: async (request) => {
+        handled.add(request)
         // No body at all is an empty file.
-        const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0)
-        const stored = await files.put(filePathOf(request, uploadPrefix), bytes)
+        const received = request.body ?? (await files.receive('0', Readable.from([])))
+        const stored = await files.commit(filePathOf(request, uploadPrefix), received)
         return { path: stored.path, size: stored.size, downloadUrl: downloadUrl(request, deps, stored) }
       },
     })
@@ -69,18 +86,26 @@ export function registerFileRoutes(app: FastifyInstance, deps: Deps): void {
     },
   })
 
-  app.get<{ Querystring: { token?: string } }>(`${downloadPrefix}*`, {
-    schema: { querystring: { type: 'object', properties: { token: { type: 'string', maxLength: 256 } } } },
+  app.get<{ Querystring: { token?: string; w?: string } }>(`${downloadPrefix}*`, {
+    schema: {
+      querystring: {
+        type: 'object',
+        // `w` asks for a sized copy of a picture (see `files/sized-copies.ts`): a width in pixels.
+        properties: { token: { type: 'string', maxLength: 256 }, w: { type: 'string', pattern: '^[1-9][0-9]{0,5}$' } },
+      },
+    },
     handler: async (request, reply) => {
       const version = files.open(filePathOf(request, downloadPrefix), request.query.token ?? '')
       if (version === null) throw notFound()
-      const inline = isInlineImage(version.contentType)
+      const served = request.query.w === undefined ? version : await files.sized(version, Number(request.query.w))
+      const inline = isInlineImage(served.contentType)
       return reply
         .headers(servingHeaders)
-        .header('content-type', version.contentType)
-        .header('content-length', version.size)
+        .header('cache-control', 'stopGap' in served && served.stopGap ? 'no-store' : servingHeaders['cache-control'])
+        .header('content-type', served.contentType)
+        .header('content-length', served.size)
         .header('content-disposition', inline ? 'inline' : 'attachment')
-        .send(createReadStream(version.blobFile))
+        .send(createReadStream(served.blobFile))
     },
   })
 }
@@ -99,7 +124,7 @@ function filePathOf(request: FastifyRequest, prefix: string): Path {
 }
 
 function downloadUrl(request: FastifyRequest, deps: Deps, stored: StoredFile): string {
-  const origin = (deps.config.publicUrl ?? `${request.protocol}://${request.host}`).replace(/\/+$/, '')
+  const origin = trustedOrigin(request, deps.config)
   const encoded = stored.path.map((segment) => encodeURIComponent(segment)).join('/')
   return `${origin}${downloadPrefix}${encoded}?token=${stored.token}`
 }

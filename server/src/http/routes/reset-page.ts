@@ -80,6 +80,7 @@ export function registerResetPageRoutes(app: FastifyInstance, deps: Deps): void 
           return outcome === 'changed' ? send(reply, 200, messagePage(changedText)) : send(reply, 400, messagePage(expiredText))
         } catch (error) {
           if (error instanceof ApiError && error.code === 'weak-password') return send(reply, 400, formPage(token, error.message))
+          if (error instanceof ApiError && error.code === 'too-many-requests') return send(reply, 429, formPage(token, error.message))
           throw error
         }
       },

@@ -1,0 +1,56 @@
+/**
+ * The screens that are not part of the first screen (the launch screen and the login screen)
+ * come in chunks of their own, so a phone downloads only what it needs to sign in before it
+ * can. Once the first screen is drawn, `prefetchScreens` loads the rest while the person is
+ * reading it, so opening a screen later rarely waits; the service worker keeps every chunk for
+ * an offline start.
+ */
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react'
+import { WaitingPage } from './auth/waiting_page'
+
+const loaders: (() => Promise<unknown>)[] = []
+
+/** A component drawn from a chunk of its own, shown as `fallback` until the chunk is in. */
+function lazyScreen<Props extends object>(load: () => Promise<ComponentType<Props>>, fallback: ReactNode = null): ComponentType<Props> {
+  // One load per chunk, shared by the prefetch and the first drawing.
+  let loading: Promise<ComponentType<Props>> | null = null
+  const loadOnce = () => {
+    loading ??= load().catch((error: unknown) => {
+      loading = null // a later try may reach the network again
+      throw error
+    })
+    return loading
+  }
+  loaders.push(loadOnce)
+  const Lazy = lazy(async () => ({ default: await loadOnce() }))
+  function LazyScreen(props: Props) {
+    return (
+      <Suspense fallback={fallback}>
+        <Lazy {...props} />
+      </Suspense>
+    )
+  }
+  return LazyScreen
+}
+
+/** Loads every screen's chunk now; failures are left for the screen's own drawing to meet. */
+export function prefetchScreens(): void {
+  for (const load of loaders) load().catch(() => undefined)
+}
+
+/** Loads the signed-in shell's chunk now (start-up knows early that it comes next). */
+export function prefetchMenu(): Promise<unknown> {
+  return loaders[0]!().catch(() => undefined)
+}
+
+// The signed-in shell first: it is the screen after the login screen.
+export const NavigationMenu = lazyScreen(() => import('./navigation_menu').then((module) => module.NavigationMenu), <WaitingPage />)
+export const CommentThread = lazyScreen(() => import('./comment/thread').then((module) => module.CommentThread))
+export const UserProfilePage = lazyScreen(() => import('./page/user_profile_page').then((module) => module.UserProfilePage))
+export const EditProfilePage = lazyScreen(() => import('./page/edit_profile_page').then((module) => module.EditProfilePage))
+export const SearchPage = lazyScreen(() => import('./page/search_page').then((module) => module.SearchPage))
+export const FashionSearchPage = lazyScreen(() => import('./page/fashion_search_page').then((module) => module.FashionSearchPage))
+export const Socialcreatepost = lazyScreen(() => import('./creatpost/social').then((module) => module.Socialcreatepost))
+export const Workcreatepost = lazyScreen(() => import('./creatpost/work').then((module) => module.Workcreatepost))
+export const Fashioncreatyepost = lazyScreen(() => import('./creatpost/fashion').then((module) => module.Fashioncreatyepost))
+export const Blogscreatepost = lazyScreen(() => import('./creatpost/blogs').then((module) => module.Blogscreatepost))

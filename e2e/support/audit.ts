@@ -1,0 +1,101 @@
+/**
+ * The accessibility audit every flow runs on each screen state it reaches: axe-core in the page,
+ * all of its rules on. Findings of impact "serious" or "critical" fail the test; "moderate" ones
+ * are printed so they are seen without stopping the flow.
+ *
+ *   await audit(page, 'login')
+ *   await audit(page, 'comment sheet', { skip: [{ rule: 'color-contrast', selector: '.x', why: '…' }] })
+ */
+import { createRequire } from 'node:module'
+import type { Page } from 'playwright-core'
+
+const axeScript = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
+
+/** One rule left off for the elements a selector matches, with the reason it does not apply there. */
+export interface AuditSkip {
+  rule: string
+  selector: string
+  why: string
+}
+
+export interface AuditOptions {
+  skip?: readonly AuditSkip[]
+}
+
+interface Finding {
+  rule: string
+  impact: string
+  help: string
+  nodes: { target: string; summary: string }[]
+}
+
+declare global {
+  interface Window {
+    axe?: {
+      run(context: Document, options: object): Promise<{
+        violations: {
+          id: string
+          impact?: string | null
+          help: string
+          nodes: { target: unknown[]; failureSummary?: string; element?: Element }[]
+        }[]
+      }>
+    }
+  }
+}
+
+const failingImpacts = new Set(['serious', 'critical'])
+
+/** Audits the page as it stands once its animations have ended; throws on serious or critical findings. */
+export async function audit(page: Page, state: string, options: AuditOptions = {}): Promise<void> {
+  await settle(page)
+  if (!(await page.evaluate(() => Boolean(window.axe)))) await page.addScriptTag({ path: axeScript })
+  const skips = (options.skip ?? []).map(({ rule, selector }) => ({ rule, selector }))
+  const findings = await page.evaluate(async (skipList): Promise<Finding[]> => {
+    const result = await window.axe!.run(document, { resultTypes: ['violations'], elementRef: true })
+    return result.violations
+      .map((violation) => ({
+        rule: violation.id,
+        impact: violation.impact ?? 'unknown',
+        help: violation.help,
+        nodes: violation.nodes
+          .filter((node) => !skipList.some((skip) => skip.rule === violation.id && node.element?.matches(skip.selector)))
+          .map((node) => ({ target: JSON.stringify(node.target), summary: (node.failureSummary ?? '').replace(/\s+/g, ' ') })),
+      }))
+      .filter((finding) => finding.nodes.length > 0)
+  }, skips)
+
+  const moderate = findings.filter((finding) => !failingImpacts.has(finding.impact))
+  if (moderate.length > 0) console.warn(`accessibility (${state}), not failing:\n${describe(moderate)}`)
+  const failing = findings.filter((finding) => failingImpacts.has(finding.impact))
+  if (failing.length > 0) throw new Error(`Accessibility findings on "${state}":\n${describe(failing)}`)
+}
+
+function describe(findings: readonly Finding[]): string {
+  return findings
+    .map(
+      (finding) =>
+        `- ${finding.impact} ${finding.rule}: ${finding.help}\n` +
+        finding.nodes.map((node) => `    ${node.target}: ${node.summary}`).join('\n'),
+    )
+    .join('\n')
+}
+
+/**
+ * Waits until the finite animations (a sheet sliding up, a dialog fading in) have ended, so the
+ * audit sees colours and positions as they stay; spinners and other endless ones are ignored.
+ */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const deadline = performance.now() + 3000
+    for (;;) {
+      const running = document
+        .getAnimations()
+        .filter((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity)
+      if (running.length === 0 || performance.now() > deadline) return
+      await Promise.race([Promise.all(running.map((animation) => animation.finished.catch(() => undefined))), new Promise((r) => setTimeout(r, 500))])
+    }
+  })
+  // One more frame, so styles applied when an animation ends are drawn.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+}

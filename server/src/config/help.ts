@@ -1,0 +1,28 @@
+/** `--help`: the commands and every setting with its variable and default, from the one list. */
+import { defaultConfig } from './index.js'
+import { settings, type Setting } from './settings.js'
+
+function shownDefault(entry: Setting): string {
+  if (entry.shownDefault !== undefined) return entry.shownDefault
+  const value = defaultConfig[entry.key]
+  return Array.isArray(value) ? value.join(',') || 'none' : String(value)
+}
+
+export function helpText(version: string): string {
+  const lines = [
+    `vestrano-server ${version}: the Vestrano app and its cloud back end in one process`,
+    '',
+    'Usage:',
+    '  vestrano-server [settings]                 serve until SIGTERM or SIGINT',
+    '  vestrano-server backup <dir> [settings]    copy the data of --data into <dir>, also while it serves',
+    '  vestrano-server restore <dir> [settings]   put a backup from <dir> into an empty --data folder',
+    '  vestrano-server --help | --version',
+    '',
+    'Settings (a flag, or its environment variable; the flag wins):',
+  ]
+  for (const entry of settings) {
+    lines.push(`  ${entry.flag} ${entry.value}`.padEnd(36) + `${entry.variable}, default ${shownDefault(entry)}`)
+    lines.push(`      ${entry.meaning}`)
+  }
+  return lines.join('\n') + '\n'
+}

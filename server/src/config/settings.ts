@@ -1,0 +1,326 @@
+/**
+ * The one list of settings: flag, environment variable, how a value is read and checked, and
+ * what it means. Loading, `--help` and the README's table all follow this list.
+ */
+import type { Config } from './index.js'
+
+/** A value that does not fit; the message says what is wrong, the caller names the setting. */
+export class SettingValueError extends Error {}
+
+export interface Setting<K extends keyof Config = keyof Config> {
+  key: K
+  flag: `--${string}`
+  variable: string
+  /** A placeholder for the value in `--help` (`<n>`, `<dir>`, …). */
+  value: string
+  /** The default as a person reads it, where the value itself says too little. */
+  shownDefault?: string
+  meaning: string
+  parse(raw: string): Config[K]
+}
+
+function setting<K extends keyof Config>(entry: Setting<K>): Setting<K> {
+  return entry
+}
+
+const whole = (min: number, max = Number.MAX_SAFE_INTEGER) => (raw: string): number => {
+  const n = /^\d+$/.test(raw) ? Number(raw) : NaN
+  if (!Number.isSafeInteger(n)) throw new SettingValueError(`must be a whole number, got "${raw}"`)
+  if (n < min || n > max) throw new SettingValueError(`must be between ${min} and ${max}, got ${n}`)
+  return n
+}
+
+const text = (raw: string): string => raw
+
+function oneOf<T extends string>(choices: readonly T[]) {
+  return (raw: string): T => {
+    const found = choices.find((choice) => choice === raw)
+    if (found === undefined) throw new SettingValueError(`must be one of ${choices.join(', ')}, got "${raw}"`)
+    return found
+  }
+}
+
+/** An origin (scheme, host, port) of http or https; a path would be ignored, so it is refused. */
+function origin(raw: string): string {
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    throw new SettingValueError(`must be an origin such as https://example.org:8080, got "${raw}"`)
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new SettingValueError(`must start with http:// or https://, got "${raw}"`)
+  if ((url.pathname !== '/' && url.pathname !== '') || url.search || url.hash || url.username) {
+    throw new SettingValueError(`must be an origin only (no path, query or user), got "${raw}"`)
+  }
+  return url.origin
+}
+
+function smtpUrl(raw: string): string {
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    throw new SettingValueError(`must be a URL such as smtp://user:pass@host:587, got "${raw}"`)
+  }
+  if (url.protocol !== 'smtp:' && url.protocol !== 'smtps:') throw new SettingValueError('must start with smtp:// or smtps://')
+  if (!url.hostname) throw new SettingValueError('needs a host name')
+  return raw
+}
+
+export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'silent'] as const
+export const logFormats = ['auto', 'text', 'json'] as const
+
+export const settings: readonly Setting[] = [
+  setting({ key: 'port', flag: '--port', variable: 'PORT', value: '<n>', meaning: 'TCP port (0 picks a free one)', parse: whole(0, 65535) }),
+  setting({
+    key: 'host',
+    flag: '--host',
+    variable: 'HOST',
+    value: '<address>',
+    meaning: 'interface to listen on; 0.0.0.0 serves phones on the local network',
+    parse: text,
+  }),
+  setting({
+    key: 'dataDir',
+    flag: '--data',
+    variable: 'VESTRANO_DATA',
+    value: '<dir>',
+    meaning: 'folder of the SQLite file, picture files and mail outbox',
+    parse: text,
+  }),
+  setting({
+    key: 'publicUrl',
+    flag: '--public-url',
+    variable: 'VESTRANO_PUBLIC_URL',
+    value: '<origin>',
+    shownDefault: 'the address the connection reached',
+    meaning: 'origin put in download addresses and reset links',
+    parse: origin,
+  }),
+  setting({
+    key: 'smtpUrl',
+    flag: '--smtp-url',
+    variable: 'VESTRANO_SMTP_URL',
+    value: '<url>',
+    shownDefault: 'none',
+    meaning: 'SMTP server (smtp://user:pass@host:587); without it mail goes to <data>/outbox/',
+    parse: smtpUrl,
+  }),
+  setting({ key: 'mailFrom', flag: '--mail-from', variable: 'VESTRANO_MAIL_FROM', value: '<address>', meaning: 'sender of outgoing mail', parse: text }),
+  setting({
+    key: 'uploadLimitBytes',
+    flag: '--upload-limit',
+    variable: 'VESTRANO_UPLOAD_LIMIT',
+    value: '<bytes>',
+    shownDefault: '20971520 (20 MiB)',
+    meaning: 'largest accepted picture upload, in bytes',
+    parse: whole(1),
+  }),
+  setting({
+    key: 'uploadsPerAccount',
+    flag: '--uploads-per-account',
+    variable: 'VESTRANO_UPLOADS_PER_ACCOUNT',
+    value: '<n>',
+    meaning: 'uploads of one account on their way at once',
+    parse: whole(1),
+  }),
+  setting({
+    key: 'uploadsAtOnce',
+    flag: '--uploads-at-once',
+    variable: 'VESTRANO_UPLOADS_AT_ONCE',
+    value: '<n>',
+    meaning: 'uploads on their way at once, all accounts together',
+    parse: whole(1),
+  }),
+  setting({
+    key: 'headersTimeoutSeconds',
+    flag: '--headers-timeout',
+    variable: 'VESTRANO_HEADERS_TIMEOUT',
+    value: '<seconds>',
+    meaning: "seconds a client has to send a request's headers (a connection that sends nothing counts too)",
+    parse: whole(1),
+  }),
+  setting({
+    key: 'requestTimeoutSeconds',
+    flag: '--request-timeout',
+    variable: 'VESTRANO_REQUEST_TIMEOUT',
+    value: '<seconds>',
+    meaning: "seconds a client has to send a whole request, an upload's body included",
+    parse: whole(1),
+  }),
+  setting({
+    key: 'idleTimeoutSeconds',
+    flag: '--idle-timeout',
+    variable: 'VESTRANO_IDLE_TIMEOUT',
+    value: '<seconds>',
+    meaning: 'seconds a kept-alive connection may wait for its next request',
+    parse: whole(1),
+  }),
+  setting({
+    key: 'tlsCertFile',
+    flag: '--tls-cert',
+    variable: 'VESTRANO_TLS_CERT',
+    value: '<file>',
+    shownDefault: 'none',
+    meaning: 'PEM certificate; with --tls-key the server speaks HTTPS',
+    parse: text,
+  }),
+  setting({
+    key: 'tlsKeyFile',
+    flag: '--tls-key',
+    variable: 'VESTRANO_TLS_KEY',
+    value: '<file>',
+    shownDefault: 'none',
+    meaning: 'PEM private key of --tls-cert',
+    parse: text,
+  }),
+  setting({
+    key: 'allowedOrigins',
+    flag: '--allowed-origins',
+    variable: 'VESTRANO_ALLOWED_ORIGINS',
+    value: '<origins>',
+    shownDefault: 'none',
+    meaning: 'comma-separated origins of native builds allowed to call the server (CORS)',
+    parse: (raw) => raw.split(',').map((s) => s.trim()).filter(Boolean).map(origin),
+  }),
+  setting({
+    key: 'appDir',
+    flag: '--app-dir',
+    variable: 'VESTRANO_APP_DIR',
+    value: '<dir>',
+    shownDefault: 'the built app (app/dist)',
+    meaning: 'folder of the app served at /',
+    parse: text,
+  }),
+  setting({
+    key: 'scryptLog2N',
+    flag: '--scrypt-log2n',
+    variable: 'VESTRANO_SCRYPT_LOG2N',
+    value: '<n>',
+    meaning: 'password hashing cost (scrypt N = 2^value); lower it for tests only',
+    parse: whole(1, 20),
+  }),
+  setting({
+    key: 'signInFailureLimit',
+    flag: '--sign-in-failure-limit',
+    variable: 'VESTRANO_SIGN_IN_FAILURE_LIMIT',
+    value: '<n>',
+    meaning: 'failed sign-ins per client address, and per account, in one window (see Limits)',
+    parse: whole(1),
+  }),
+  setting({
+    key: 'hashConcurrency',
+    flag: '--hash-concurrency',
+    variable: 'VESTRANO_HASH_CONCURRENCY',
+    value: '<n>',
+    meaning: 'password hashes computed at once (each takes a thread and 128 MiB while it runs)',
+    parse: whole(1),
+  }),
+  setting({
+    key: 'hashQueueLimit',
+    flag: '--hash-queue-limit',
+    variable: 'VESTRANO_HASH_QUEUE_LIMIT',
+    value: '<n>',
+    meaning: 'password hashes waiting for a place; beyond them sign-up, sign-in and reset answer too-many-requests',
+    parse: whole(0),
+  }),
+  setting({
+    key: 'signUpLimit',
+    flag: '--sign-up-limit',
+    variable: 'VESTRANO_SIGN_UP_LIMIT',
+    value: '<n>',
+    meaning: 'sign-ups per client address in one window',
+    parse: whole(1),
+  }),
+  setting({
+    key: 'resetMailLimit',
+    flag: '--reset-mail-limit',
+    variable: 'VESTRANO_RESET_MAIL_LIMIT',
+    value: '<n>',
+    meaning: 'password reset mails per address in one window',
+    parse: whole(1),
+  }),
+  setting({
+    key: 'rateWindowSeconds',
+    flag: '--rate-window',
+    variable: 'VESTRANO_RATE_WINDOW',
+    value: '<seconds>',
+    meaning: 'length of the rate-limit window, in seconds',
+    parse: whole(1),
+  }),
+  setting({
+    key: 'sessionLifetimeSeconds',
+    flag: '--session-lifetime',
+    variable: 'VESTRANO_SESSION_LIFETIME',
+    value: '<seconds>',
+    shownDefault: '2592000 (30 days)',
+    meaning: 'seconds a session lasts without being used; every use starts it again',
+    parse: whole(1),
+  }),
+  setting({
+    key: 'liveConnectionsPerAddress',
+    flag: '--live-connections-per-address',
+    variable: 'VESTRANO_LIVE_CONNECTIONS_PER_ADDRESS',
+    value: '<n>',
+    meaning: 'open live sockets from one client address',
+    parse: whole(1),
+  }),
+  setting({
+    key: 'liveConnectionsPerSession',
+    flag: '--live-connections-per-session',
+    variable: 'VESTRANO_LIVE_CONNECTIONS_PER_SESSION',
+    value: '<n>',
+    meaning: 'live sockets signed in with one session at once',
+    parse: whole(1),
+  }),
+  setting({
+    key: 'liveQueriesPerAccount',
+    flag: '--live-queries-per-account',
+    variable: 'VESTRANO_LIVE_QUERIES_PER_ACCOUNT',
+    value: '<n>',
+    meaning: 'different live queries one account listens to at once, over all its sockets',
+    parse: whole(1),
+  }),
+  setting({
+    key: 'liveResultBytesPerAccount',
+    flag: '--live-result-bytes-per-account',
+    variable: 'VESTRANO_LIVE_RESULT_BYTES_PER_ACCOUNT',
+    value: '<bytes>',
+    shownDefault: '67108864 (64 MiB)',
+    meaning: "estimated memory of the live results one account's queries hold",
+    parse: whole(1),
+  }),
+  setting({
+    key: 'liveResultBytes',
+    flag: '--live-result-bytes',
+    variable: 'VESTRANO_LIVE_RESULT_BYTES',
+    value: '<bytes>',
+    shownDefault: '268435456 (256 MiB)',
+    meaning: 'estimated memory of every live result the server holds',
+    parse: whole(1),
+  }),
+  setting({
+    key: 'sqliteSynchronous',
+    flag: '--sqlite-synchronous',
+    variable: 'VESTRANO_SQLITE_SYNCHRONOUS',
+    value: 'NORMAL|FULL',
+    meaning: 'NORMAL keeps every commit through a process crash, FULL also through power loss',
+    parse: oneOf(['NORMAL', 'FULL'] as const),
+  }),
+  setting({
+    key: 'logLevel',
+    flag: '--log-level',
+    variable: 'VESTRANO_LOG_LEVEL',
+    value: '<level>',
+    meaning: `least severe log line written: ${logLevels.join(', ')}`,
+    parse: oneOf(logLevels),
+  }),
+  setting({
+    key: 'logFormat',
+    flag: '--log-format',
+    variable: 'VESTRANO_LOG_FORMAT',
+    value: 'auto|text|json',
+    meaning: 'text: one readable line per request; json: one JSON object per line; auto: text on a terminal, JSON otherwise',
+    parse: oneOf(logFormats),
+  }),
+]

@@ -1,0 +1,39 @@
+/**
+ * When a replaced version may go. Documents copy download addresses (a post keeps its author's
+ * photo address from the day it was written), so a replaced version keeps serving while any stored
+ * document still holds its token. Once it has been replaced for longer than the grace period
+ * (which covers writes already on their way with the old address) and no document refers to it,
+ * the server removes it when it starts.
+ */
+import type Database from 'better-sqlite3'
+
+export const oldVersionGraceMs = 24 * 60 * 60 * 1000
+
+/** Download tokens as they appear in stored addresses (`?token=…` in the documents' JSON). */
+const tokenInAddress = /[?&]token=([A-Za-z0-9_-]{43})/g
+
+export function removeUnreferencedVersions(db: Database.Database, now: number, removeBlob: (blobId: string) => void): number {
+  const candidates = db
+    .prepare<[number], { blob_id: string; token: string }>('SELECT blob_id, token FROM file_versions WHERE replaced_at < ?')
+    .all(now - oldVersionGraceMs)
+  if (candidates.length === 0) return 0
+  const referenced = referencedTokens(db, new Set(candidates.map((row) => row.token)))
+  const unreferenced = candidates.filter((row) => !referenced.has(row.token))
+  const forget = db.prepare<[string]>('DELETE FROM file_versions WHERE blob_id = ?')
+  db.transaction(() => {
+    for (const row of unreferenced) forget.run(row.blob_id)
+  }).immediate()
+  // The rows go first: a blob left behind by a crash here is unrecorded and swept next time.
+  for (const row of unreferenced) removeBlob(row.blob_id)
+  return unreferenced.length
+}
+
+/** The tokens among `wanted` that some stored document holds in an address; one pass over the documents. */
+function referencedTokens(db: Database.Database, wanted: ReadonlySet<string>): Set<string> {
+  const found = new Set<string>()
+  const rows = db.prepare<[], { data: string }>("SELECT data FROM documents WHERE instr(data, 'token=') > 0").iterate()
+  for (const { data } of rows) {
+    for (const match of data.matchAll(tokenInAddress)) if (wanted.has(match[1]!)) found.add(match[1]!)
+  }
+  return found
+}

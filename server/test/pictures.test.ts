@@ -1,0 +1,245 @@
+/**
+ * Pictures over HTTP against a real server: metadata removed from what is stored, pictures
+ * without it kept byte for byte, and sized copies at `&w=N` with their widths, headers and bounds.
+ */
+import { randomBytes } from 'node:crypto'
+import { existsSync } from 'node:fs'
+import { mkdtemp, readdir, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { Readable } from 'node:stream'
+import sharp from 'sharp'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startServer, type RunningServer } from '../src/app.js'
+import { openDatabase } from '../src/db/index.js'
+import { documentMigrations } from '../src/documents/migrations.js'
+import { FileStore, fileMigrations, type StoredFile } from '../src/files/index.js'
+import { nearestWidth } from '../src/files/sized-copies.js'
+import { TransformSlots } from '../src/files/transform-slots.js'
+import { call, type Answer } from './support/raw-http.js'
+import { cameraJpeg, carriesFixtureMetadata, photoPixels, plainPng, withCameraMetadata, withPngMetadata } from './support/picture-fixtures.js'
+import { testConfig } from './support/test-config.js'
+
+interface Stored {
+  downloadUrl: string
+  size: number
+}
+
+let server: RunningServer
+let dataDir: string
+let account: { uid: string; token: string }
+
+beforeAll(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), 'vestrano-pictures-'))
+  server = await startServer(testConfig({ dataDir }))
+  account = (await call(server.url, '/v1/accounts/signUp', { json: { email: 'ada@example.com', password: 'secret1' } })).json()
+})
+afterAll(async () => {
+  await server.close()
+  await rm(dataDir, { recursive: true, force: true })
+})
+
+async function upload(bytes: Buffer, name = randomBytes(6).toString('hex')): Promise<Stored> {
+  const answer = await call(server.url, `/v1/files/social%20posts/${account.uid}/${name}`, {
+    method: 'PUT',
+    body: bytes,
+    headers: { 'content-type': 'application/octet-stream' },
+    token: account.token,
+  })
+  expect(answer.status).toBe(200)
+  return answer.json<Stored>()
+}
+
+const download = (address: string, extra = ''): Promise<Answer> => {
+  const url = new URL(address)
+  return call(server.url, `${url.pathname}${url.search}${extra}`)
+}
+
+const blobs = async (): Promise<string[]> => readdir(join(dataDir, 'files'))
+
+describe('stored pictures carry no metadata', () => {
+  it('a camera JPEG turned by its orientation is stored upright, without EXIF, GPS, XMP, comment or trailer', async () => {
+    const stored = await upload(await cameraJpeg(4032, 3024, 6))
+    const served = await download(stored.downloadUrl)
+    expect(served.headers['content-type']).toBe('image/jpeg')
+    expect(carriesFixtureMetadata(served.bytes)).toBe(false)
+    const meta = await sharp(served.bytes).metadata()
+    expect({ width: meta.width, height: meta.height, orientation: meta.orientation, exif: meta.exif }).toEqual({
+      width: 3024,
+      height: 4032,
+      orientation: undefined,
+      exif: undefined,
+    })
+    // The red top edge of the stored rows now runs down the right-hand side.
+    const { data, info } = await sharp(served.bytes).resize(30, 40, { fit: 'fill' }).raw().toBuffer({ resolveWithObject: true })
+    const pixel = (x: number, y: number) => [...data.subarray((y * info.width + x) * 3, (y * info.width + x) * 3 + 3)]
+    expect(pixel(29, 20)[0]).toBeGreaterThan(180)
+    expect(pixel(0, 20)[0]).toBeLessThan(180)
+  })
+
+  it.each([
+    {
+      name: 'a JPEG whose metadata needs no turning loses exactly its metadata segments',
+      make: async () => {
+        const plain = await sharp(photoPixels(64, 48), { raw: { width: 64, height: 48, channels: 3 } }).jpeg().toBuffer()
+        return { sent: withCameraMetadata(plain, 1), expected: plain }
+      },
+    },
+    {
+      name: 'a PNG with text and eXIf chunks loses exactly those chunks',
+      make: async () => {
+        const plain = await plainPng(6, 4, true)
+        return { sent: withPngMetadata(plain), expected: plain }
+      },
+    },
+    {
+      name: 'a small PNG without metadata is stored byte for byte',
+      make: async () => {
+        const plain = await plainPng(6, 4)
+        return { sent: plain, expected: plain }
+      },
+    },
+    {
+      name: 'a file that is no picture is stored byte for byte',
+      make: async () => {
+        const text = Buffer.from('Exif\0\0 is only text here')
+        return { sent: text, expected: text }
+      },
+    },
+  ])('$name', async ({ make }) => {
+    const { sent, expected } = await make()
+    const stored = await upload(sent)
+    expect(stored.size).toBe(expected.length)
+    expect((await download(stored.downloadUrl)).bytes.equals(expected)).toBe(true)
+  })
+
+  it('refuses a picture it has to turn but cannot decode, and stores nothing', async () => {
+    const before = await blobs()
+    const broken = withCameraMetadata(Buffer.from([0xff, 0xd8, 0xff, 0xc0, 0x00, 0x0b, 8, 0, 16, 0, 16, 1, 1, 0x11, 0, 0xff, 0xd9]), 6)
+    const answer = await call(server.url, `/v1/files/social%20posts/${account.uid}/broken`, { method: 'PUT', body: broken, token: account.token })
+    expect([answer.status, answer.json<{ error: { message: string } }>().error.message]).toEqual([400, 'This picture cannot be read.'])
+    expect(await blobs()).toEqual(before)
+  })
+})
+
+describe('sized copies', () => {
+  let photo: Stored
+  beforeAll(async () => {
+    photo = await upload(await sharp(photoPixels(1600, 1200), { raw: { width: 1600, height: 1200, channels: 3 } }).jpeg().toBuffer())
+  })
+
+  it.each([
+    { asked: 400, width: 400 },
+    { asked: 350, width: 400 },
+    { asked: 300, width: 400 },
+    { asked: 1, width: 200 },
+    { asked: 1000, width: 1200 },
+    { asked: 99_999, width: 1200 },
+  ])('w=$asked serves the $width px copy with the original headers', async ({ asked, width }) => {
+    const served = await download(photo.downloadUrl, `&w=${asked}`)
+    expect(served.status).toBe(200)
+    const meta = await sharp(served.bytes).metadata()
+    expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', width, (width * 3) / 4])
+    expect(served.headers).toMatchObject({
+      'content-type': 'image/jpeg',
+      'content-length': String(served.bytes.length),
+      'content-disposition': 'inline',
+      'x-content-type-options': 'nosniff',
+      'content-security-policy': "default-src 'none'; sandbox",
+      'cache-control': 'public, max-age=31536000, immutable',
+    })
+    expect(served.bytes.length).toBeLessThan(photo.size)
+  })
+
+  it('makes each copy once, beside its original, even for many first requests at once', async () => {
+    const fresh = await upload(await sharp(photoPixels(900, 600), { raw: { width: 900, height: 600, channels: 3 } }).jpeg().toBuffer())
+    const answers = await Promise.all(Array.from({ length: 12 }, () => download(fresh.downloadUrl, '&w=800')))
+    expect(new Set(answers.map((answer) => answer.bytes.toString('base64'))).size).toBe(1)
+    expect((await blobs()).filter((name) => name.endsWith('.w800'))).toHaveLength(1)
+    const copies = (await blobs()).filter((name) => name.includes('.w'))
+    expect(copies.every((name) => /^[0-9a-f]{32}\.w(200|400|800|1200)$/.test(name))).toBe(true)
+  })
+
+  it.each([
+    { name: 'a picture not wider than the copy', make: () => plainPng(6, 4) },
+    { name: 'a file that is no picture', make: async () => Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>') },
+    { name: 'a PNG signature over noise', make: async () => Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), randomBytes(2000)]) },
+    { name: 'a GIF', make: () => sharp({ create: { width: 900, height: 10, channels: 3, background: '#000' } }).gif().toBuffer() },
+  ])('$name is served as stored, never transformed', async ({ make }) => {
+    const bytes = await make()
+    const stored = await upload(bytes)
+    const original = await download(stored.downloadUrl)
+    const before = await blobs()
+    for (const width of [200, 1200]) {
+      const served = await download(stored.downloadUrl, `&w=${width}`)
+      expect(served.bytes.equals(original.bytes)).toBe(true)
+      expect(served.headers['content-type']).toBe(original.headers['content-type'])
+      expect(served.headers['content-disposition']).toBe(original.headers['content-disposition'])
+    }
+    expect(await blobs()).toEqual(before)
+  })
+
+  it.each([
+    { name: 'a width that is no number', extra: '&w=wide', status: 400 },
+    { name: 'width zero', extra: '&w=0', status: 400 },
+    { name: 'a negative width', extra: '&w=-400', status: 400 },
+    { name: 'a wrong token', extra: 'x&w=400', status: 404 },
+  ])('$name is refused', async ({ extra, status }) => {
+    expect((await download(photo.downloadUrl, extra)).status).toBe(status)
+  })
+
+  it('nearest width: ties go to the larger copy', () => {
+    expect([150, 300, 600, 1000, 5000].map(nearestWidth)).toEqual([200, 400, 800, 1200, 1200])
+  })
+})
+
+describe('copies of removed versions', () => {
+  it('go with their version when a start of the server removes it', async () => {
+    const folder = await mkdtemp(join(tmpdir(), 'vestrano-copies-'))
+    const db = openDatabase(join(folder, 'vestrano.sqlite'), [...documentMigrations, ...fileMigrations])
+    let now = Date.UTC(2030, 0, 1)
+    const filesAt = (): FileStore => new FileStore(db, testConfig({ dataDir: folder }), () => now)
+    const jpeg = await sharp(photoPixels(900, 600), { raw: { width: 900, height: 600, channels: 3 } }).jpeg().toBuffer()
+    const store = async (files: FileStore) => files.commit(['profilePics', 'ada'], await files.receive(undefined, Readable.from([jpeg])))
+    try {
+      let files = filesAt()
+      const sizedOf = async (stored: StoredFile) => (await files.sized(files.open(stored.path, stored.token)!, 400)).blobFile
+      const replaced = await sizedOf(await store(files))
+      const current = await sizedOf(await store(files))
+      expect([existsSync(replaced), existsSync(current)]).toEqual([true, true])
+      now += 25 * 60 * 60 * 1000
+      files = filesAt()
+      expect([existsSync(replaced), existsSync(current)]).toEqual([false, true])
+    } finally {
+      db.close()
+      await rm(folder, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('transform slots', () => {
+  it('run at most their number at once, queue a bounded number, and turn the rest away', async () => {
+    const slots = new TransformSlots(2, 3)
+    let running = 0
+    let most = 0
+    const releases: Array<() => void> = []
+    const task = () =>
+      new Promise<string>((resolve) => {
+        running++
+        most = Math.max(most, running)
+        releases.push(() => {
+          running--
+          resolve('done')
+        })
+      })
+    const accepted = Array.from({ length: 5 }, () => slots.tryRun(task))
+    const turnedAway = await slots.tryRun(task)
+    expect(turnedAway).toBeNull()
+    while (releases.length > 0 || running > 0) {
+      await new Promise((resolve) => setTimeout(resolve, 1))
+      releases.shift()?.()
+    }
+    expect(await Promise.all(accepted)).toEqual(Array(5).fill('done'))
+    expect(most).toBe(2)
+  })
+})
