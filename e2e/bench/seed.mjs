@@ -8,6 +8,8 @@ export const postCount = 20_000
 /** Distinct picture files; post n shows picture n mod this (the bench reaches only the first posts). */
 export const pictureCount = 2_000
 const inFlight = 64
+/** The server takes at most 4 uploads of one account at once. */
+const uploadsAtOnce = 4
 
 async function call(url, path, body, token, method = 'POST') {
   const answer = await fetch(`${url}${path}`, {
@@ -21,9 +23,9 @@ async function call(url, path, body, token, method = 'POST') {
 }
 
 /** Runs `work(i)` for i in [0, count), `inFlight` at a time. */
-async function each(count, work) {
+async function each(count, work, atOnce = inFlight) {
   let next = 0
-  await Promise.all(Array.from({ length: inFlight }, async () => {
+  await Promise.all(Array.from({ length: atOnce }, async () => {
     while (next < count) await work(next++)
   }))
 }
@@ -73,7 +75,7 @@ export async function seedFeed(url, posts = postCount) {
   await each(pictureCount, async (n) => {
     const path = ['social posts', author.uid, `picture-${n}`].map(encodeURIComponent).join('/')
     pictures[n] = (await call(url, `/v1/files/${path}`, picturePng(n), author.token, 'PUT')).downloadUrl
-  })
+  }, uploadsAtOnce)
   const start = 1_700_000_000
   await each(posts, async (n) => {
     const id = `post-${String(n).padStart(5, '0')}`

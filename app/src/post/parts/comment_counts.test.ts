@@ -1,7 +1,7 @@
 // A list's comment counts against the real server: each post asked once while it stays in the
 // list, asked again once it has left and come back, and a failed read not kept.
 import { describe, expect, inject, it } from 'vitest'
-import { initializeApp, signOut, getAuth } from '../../cloud'
+import { collection, getAuth, getDocs, getFirestore, initializeApp, query, signOut, where } from '../../cloud'
 import { categories } from '../../model/categories'
 import { FireStoreMethods } from '../../services/firestore_methods'
 import { signInAs, signUpNew } from '../../services/test_accounts'
@@ -12,7 +12,11 @@ initializeApp({ serverUrl: inject('serverUrl') })
 describe('CommentCounts', () => {
   it('asks once per post while it stays, again after it left, and not at all for a known count', async () => {
     const account = await signUpNew('counts')
-    const postId = `counted-${account.uid}`
+    expect(await new FireStoreMethods().uploadtipsPost('counted', 'Counts')).toBe('success')
+    // The service starts the write without waiting for it.
+    const mine = query(collection(getFirestore(), categories.tips.postCollection), where('uid', '==', account.uid))
+    await expect.poll(async () => (await getDocs(mine)).size).toBe(1)
+    const postId = (await getDocs(mine)).docs[0]!.id
     expect(await new FireStoreMethods().tipspostComment(postId, 'first')).toBe('success')
     const counts = new CommentCounts()
 
