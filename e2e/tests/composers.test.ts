@@ -13,9 +13,9 @@ const tag = () => randomBytes(4).toString('hex')
 const firstPicture = solidPng([200, 40, 40])
 const secondPicture = solidPng([30, 90, 200])
 
-/** A picture past the server's 20 MB upload limit (its bytes are never looked at, only counted). */
-function oversizedPicture(): Buffer {
-  return Buffer.concat([firstPicture, Buffer.alloc(21 * 1024 * 1024)])
+/** A file that says it is a PNG but holds no picture: the device cannot decode it, so it is never sent. */
+function unreadablePicture(): Buffer {
+  return Buffer.concat([firstPicture.subarray(0, 8), randomBytes(4096)])
 }
 
 async function signedInPerson(page: Page): Promise<Seeder> {
@@ -173,12 +173,17 @@ describe('what the composers refuse and what they accept', () => {
     }
   })
 
-  test('a refused upload shows its text and keeps everything, and "Post" tries again; tips take empty texts', async ({ page }) => {
+  test('a picture that cannot be read shows its text and keeps everything, and "Post" tries again; tips take empty texts', async ({ page }) => {
     const reader = await signedInPerson(page)
     const social = await openComposer(page, 'Add Social post')
-    await choosePicture(page, social, oversizedPicture())
+    await choosePicture(page, social, unreadablePicture())
     await social.getByPlaceholder('Write something ? ').fill('second try')
-    expect(await snackBarAfter(page, () => postButton(social).click())).toMatch(/^\[storage\/[a-z-]+\] ./)
+    const uploads: string[] = []
+    page.on('request', (request) => {
+      if (request.url().includes('/v1/files/')) uploads.push(request.url())
+    })
+    expect(await snackBarAfter(page, () => postButton(social).click())).toBe('This picture cannot be read.')
+    expect(uploads).toEqual([])
     await expect.poll(() => social.locator('ion-progress-bar').count()).toBe(0)
     expect(await fieldValues(social)).toEqual(['second try'])
     expect(await storedPosts(reader, 'social')).toEqual([])

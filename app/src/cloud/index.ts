@@ -43,6 +43,7 @@ export {
   ref,
   uploadBytes,
   getDownloadURL,
+  pictureSourceSet,
 } from './embedded'
 export { CloudError } from './errors'
 export type * from './types'

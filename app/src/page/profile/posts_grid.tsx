@@ -72,7 +72,7 @@ export function PostsGrid({ uid, drawing, email }: PostsGridProps) {
           onLastDrawn={reached}
           renderTile={(index) => (
             <div key={state.docs[index]!.id} className="profile-tile">
-              <NetworkImage className="profile-tile-picture" src={state.docs[index]!.get('postUrl')} alt="Social post" ground="#eeeeee" />
+              <NetworkImage className="profile-tile-picture" src={state.docs[index]!.get('postUrl')} alt="Social post" ground="#eeeeee" sizes="50vw" />
             </div>
           )}
         />

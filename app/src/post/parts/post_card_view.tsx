@@ -31,6 +31,7 @@ export function PostCardView({ family, post, currentUid, commentCount, reported,
           src={post['postUrl']}
           placeholder={placeholderImageUrl}
           className="post-card-photo"
+          sizes="100vw"
         />
       )}
       <ActionRow align={family.rowAlign} liked={liked} reported={reported} {...actions} />
