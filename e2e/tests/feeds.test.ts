@@ -26,13 +26,16 @@ describe('the home feed on two phones', () => {
       expect(await feedOrder(phone, [older, fresh])).toEqual([older, fresh])
     }
 
-    // "Delete" stands only on the own posts; "Report" on every post.
+    // "Delete" stands only on the own posts; "Report" on every post. (Other tests post to the same
+    // feed meanwhile, so each card is scrolled to before it is used.)
     const deleteOn = (phone: typeof page, text: string) => card(phone, text).getByRole('button', { name: 'Delete', exact: true })
-    expect(await Promise.all([deleteOn(adaPhone, fresh).count(), deleteOn(adaPhone, older).count()])).toEqual([1, 0])
-    expect(await Promise.all([deleteOn(bobPhone, fresh).count(), deleteOn(bobPhone, older).count()])).toEqual([0, 1])
-    expect(await card(adaPhone, fresh).getByRole('button', { name: 'Report' }).count()).toBe(1)
+    const deletes = async (phone: typeof page, text: string) => (await showCard(phone, text)).getByRole('button', { name: 'Delete', exact: true }).count()
+    expect([await deletes(adaPhone, fresh), await deletes(adaPhone, older)]).toEqual([1, 0])
+    expect([await deletes(bobPhone, fresh), await deletes(bobPhone, older)]).toEqual([0, 1])
+    expect(await (await showCard(adaPhone, fresh)).getByRole('button', { name: 'Report' }).count()).toBe(1)
 
     // Bob's like: both counts change; only Bob's tint turns grey and only his button pops.
+    await showCard(bobPhone, fresh)
     await Promise.all([recordPops(card(adaPhone, fresh)), recordPops(card(bobPhone, fresh))])
     expect([await counts(card(adaPhone, fresh)), await likeTint(card(bobPhone, fresh))]).toEqual([['0', '0'], blue])
     await card(bobPhone, fresh).getByRole('button', { name: 'Like' }).click()
@@ -45,14 +48,15 @@ describe('the home feed on two phones', () => {
     expect((await recordedPops(adaPhone)).pops).toBe(0)
 
     // Ada reports Bob's post: the message, then "Report" is disabled from the card's next redraw.
-    await card(adaPhone, older).getByRole('button', { name: 'Report' }).click()
+    await (await showCard(adaPhone, older)).getByRole('button', { name: 'Report' }).click()
     expect(await snackBarText(adaPhone)).toBe('Succesful Reported!')
-    await card(bobPhone, older).getByRole('button', { name: 'Like' }).click()
+    await (await showCard(bobPhone, older)).getByRole('button', { name: 'Like' }).click()
     await showCard(adaPhone, older)
     await expect.poll(() => counts(card(adaPhone, older))).toEqual(['1', '0'])
     expect(await card(adaPhone, older).getByRole('button', { name: 'Report' }).isDisabled()).toBe(true)
 
     // Ada deletes her post: the dialog asks first; "Cancel" keeps it, "Delete" closes at once.
+    await showCard(adaPhone, fresh)
     await deleteOn(adaPhone, fresh).click()
     const dialog = adaPhone.locator('ion-modal.vestrano-dialog')
     expect(await dialog.locator('h2').textContent()).toBe('Delete your post')
@@ -67,7 +71,7 @@ describe('the home feed on two phones', () => {
     await dialog.waitFor({ state: 'detached' })
     for (const phone of [adaPhone, bobPhone]) {
       await card(phone, fresh).waitFor({ state: 'detached' })
-      expect(await card(phone, older).count()).toBe(1)
+      expect(await (await showCard(phone, older)).count()).toBe(1)
     }
   })
 

@@ -11,7 +11,7 @@ import { newPerson, signUpThroughCloud } from '../support/accounts'
 import { snackBarText } from '../support/page_probes'
 import { test } from '../support/phone'
 import { choosePicture, downloaded, openComposer, storedPosts } from './composers_support'
-import { card, signedInPhone } from './feeds_probes'
+import { showCard, signedInPhone } from './feeds_probes'
 import { seederFor } from './feeds_seed'
 
 /** How the browser draws a picture: its natural size, what it fetched, and the red of its left and right edges. */
@@ -73,8 +73,7 @@ describe('a camera photo posted from the phone', () => {
     expect(original).toMatchObject({ width: 1536, height: 2048 })
     expect([original.right > 180, original.left < 180]).toEqual([true, true])
 
-    const shown = card(page, mark)
-    await shown.scrollIntoViewIfNeeded()
+    const shown = await showCard(page, mark)
     const picture = shown.locator('.post-card-photo img.vestrano-network-image-picture')
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
     const inFeed = await picture.evaluate(measure)
