@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core'
 import { describe, expect } from 'vitest'
 import type { PostCategory } from '../../app/src/model/categories'
 import { newPerson, signUpThroughCloud } from '../support/accounts'
-import { snackBarText } from '../support/page_probes'
+import { snackBarAfter } from '../support/page_probes'
 import { test } from '../support/phone'
 import { choosePicture, downloaded, openComposer, solidPng, storedPosts, type SpeedDialChoice } from './composers_support'
 import { feedOrder, openTab, signedInPhone } from './feeds_probes'
@@ -33,13 +33,6 @@ async function chooseCategory(page: Page, sheet: Locator, entry: string) {
   await sheet.getByLabel('Clothes Category').click()
   await page.locator('ion-modal.vestrano-dialog-dark').getByRole('button', { name: entry.trim(), exact: true }).click()
   await expect.poll(() => sheet.getByLabel('Clothes Category').inputValue()).toBe(entry)
-}
-
-/** Runs the action and gives the text of the snack-bar it shows (older snack-bars cleared first). */
-async function snackBarAfter(page: Page, action: () => Promise<void>): Promise<string> {
-  await page.evaluate(() => document.querySelectorAll('ion-toast').forEach((toast) => toast.remove()))
-  await action()
-  return snackBarText(page)
 }
 
 /** Holds matching requests until `release`; from then on they go straight on to the real server. */

@@ -36,6 +36,7 @@ export {
   getDocs,
   getCountFromServer,
   onSnapshot,
+  onCloudReachableChange,
   Timestamp,
   arrayUnion,
   arrayRemove,

@@ -28,7 +28,7 @@ export function PasswordVisibilityToggle({ hidden, onToggle }: { hidden: boolean
   return (
     <IonButton
       fill="clear"
-      className="account-visibility"
+      className="account-visibility hit-area"
       aria-label={hidden ? 'Show password' : 'Hide password'}
       onClick={onToggle}
     >
@@ -41,7 +41,7 @@ export function PasswordVisibilityToggle({ hidden, onToggle }: { hidden: boolean
  * keep their leading blank. */
 export function TextLink({ text, onPress, plain = false }: { text: string; onPress: () => void; plain?: boolean }) {
   return (
-    <button type="button" className={plain ? 'account-link account-link-plain' : 'account-link'} onClick={onPress}>
+    <button type="button" className={plain ? 'account-link account-link-plain hit-area' : 'account-link hit-area'} onClick={onPress}>
       {text}
     </button>
   )

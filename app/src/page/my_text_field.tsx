@@ -1,5 +1,5 @@
 import { IonIcon, IonInput } from '@ionic/react'
-import { useState, type KeyboardEvent, type ReactNode } from 'react'
+import { useEffect, useId, useRef, useState, type KeyboardEvent, type ReactNode } from 'react'
 import { useFormField } from './account_form'
 import type { FieldCheck } from './field_checks'
 import './my_text_field.css'
@@ -37,15 +37,19 @@ function keyboardAttributes(keyboard: KeyboardKind, hideText: boolean) {
   }
 }
 
-/** The enter key moves on to the next field of the same form, like a phone keyboard's "next". */
+/**
+ * The enter key moves on to the next field of the same form, like a phone keyboard's "next";
+ * in the last field it submits the form, as pressing the screen's button would.
+ */
 function moveToNextField(event: KeyboardEvent<HTMLIonInputElement>) {
   if (event.key !== 'Enter') return
   event.preventDefault()
   const current = event.currentTarget
-  const fields = Array.from(current.closest('form')?.querySelectorAll('ion-input') ?? [])
+  const form = current.closest('form')
+  const fields = Array.from(form?.querySelectorAll('ion-input') ?? [])
   const next = fields[fields.indexOf(current) + 1]
   if (next) void next.setFocus()
-  else (document.activeElement as HTMLElement | null)?.blur()
+  else form?.requestSubmit()
 }
 
 /** The filled, rounded text field of the account screens, with its check's message below it. */
@@ -61,6 +65,17 @@ export function MyTextField({
   autocomplete,
 }: MyTextFieldProps) {
   const [message, setMessage] = useState<string | null>(null)
+  const messageId = useId()
+  const input = useRef<HTMLIonInputElement>(null)
+  // The field's own element inside the toolkit's input carries the state, so a screen reader
+  // reads the message with the field.
+  useEffect(() => {
+    void input.current?.getInputElement().then((field) => {
+      field.setAttribute('aria-invalid', message === null ? 'false' : 'true')
+      if (message === null) field.removeAttribute('aria-describedby')
+      else field.setAttribute('aria-describedby', messageId)
+    })
+  }, [message, messageId])
   useFormField({
     validate: () => {
       const result = check(value)
@@ -72,6 +87,7 @@ export function MyTextField({
   return (
     <div className="my-text-field">
       <IonInput
+        ref={input}
         className={message === null ? 'my-text-field-input' : 'my-text-field-input has-message'}
         fill="outline"
         aria-label={hint}
@@ -87,7 +103,11 @@ export function MyTextField({
         <IonIcon slot="start" icon={prefixIcon} aria-hidden="true" className="my-text-field-prefix" />
         {suffix !== undefined && <div slot="end">{suffix}</div>}
       </IonInput>
-      {message !== null && <div className="my-text-field-message">{message}</div>}
+      {message !== null && (
+        <div className="my-text-field-message" id={messageId} role="alert">
+          {message}
+        </div>
+      )}
     </div>
   )
 }

@@ -26,7 +26,7 @@ export function SignupPage() {
   return (
     <IonPage>
       <IonContent>
-        <AccountForm form={form}>
+        <AccountForm form={form} onSubmit={signUpUser}>
           <AccountLogo />
           <div className="account-label">{'Enter your Name  & Username'}</div>
           <div className="account-field">
@@ -61,7 +61,7 @@ export function SignupPage() {
           <SubmitArea busy={busy} label="Next" onPress={signUpUser} />
           <div className="account-strip">
             <span>Already have Vestrano account ?</span>
-            <TextLink text=" Sign In." onPress={() => navigation.push(<LoginPage />)} />
+            <TextLink text=" Sign In." onPress={() => navigation.push(<LoginPage />, 'Sign in')} />
           </div>
         </AccountForm>
       </IonContent>

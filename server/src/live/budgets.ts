@@ -69,24 +69,47 @@ export class LiveBudgets {
   }
 
   /**
-   * Why `uid` may not listen to `shared` now, or null when it may. `isNew` says the query is not
-   * held yet (its bytes would be added to the server's).
+   * Why `uid` may not listen to a query, judged before it is run (running it costs as much as its
+   * result), or null. `held` is the shared query when the server holds it already.
    */
-  refusal(uid: string, shared: SharedQuery, isNew: boolean): string | null {
+  refusalBefore(uid: string, held: SharedQuery | undefined): string | null {
     const mine = this.byAccount.get(uid)
-    if (mine?.has(shared)) return null
+    if (held && mine?.has(held)) return null
     if ((mine?.size ?? 0) >= this.limits.queriesPerAccount) {
       return `An account listens to at most ${this.limits.queriesPerAccount} different queries at once.`
     }
-    let accountBytes = shared.estimatedBytes
-    for (const query of mine?.keys() ?? []) accountBytes += query.estimatedBytes
-    if (accountBytes > this.limits.resultBytesPerAccount) {
-      return `The live results of one account are at most ${mib(this.limits.resultBytesPerAccount)}; stop another listener first.`
+    const added = held?.estimatedBytes ?? 0
+    if (held ? this.accountBytes(mine) + added > this.limits.resultBytesPerAccount : this.accountBytes(mine) >= this.limits.resultBytesPerAccount) {
+      return this.accountFull()
     }
-    if (isNew && this.totalBytes + shared.estimatedBytes > this.limits.resultBytes) {
-      return 'The server holds as many live results as it can; try again later.'
-    }
+    if (!held && this.totalBytes >= this.limits.resultBytes) return this.serverFull()
     return null
+  }
+
+  /** The estimated bytes a new query's result of `uid` may take: what is left of its share and of the server's. */
+  roomForNew(uid: string): number {
+    const account = this.limits.resultBytesPerAccount - this.accountBytes(this.byAccount.get(uid))
+    return Math.min(account, this.limits.resultBytes - this.totalBytes)
+  }
+
+  /** Why a new query's result that did not fit in `roomForNew` was refused. */
+  refusalOfNew(uid: string): string {
+    const account = this.limits.resultBytesPerAccount - this.accountBytes(this.byAccount.get(uid))
+    return account <= this.limits.resultBytes - this.totalBytes ? this.accountFull() : this.serverFull()
+  }
+
+  private accountBytes(mine: Map<SharedQuery, number> | undefined): number {
+    let bytes = 0
+    for (const query of mine?.keys() ?? []) bytes += query.estimatedBytes
+    return bytes
+  }
+
+  private accountFull(): string {
+    return `The live results of one account are at most ${mib(this.limits.resultBytesPerAccount)}; stop another listener first.`
+  }
+
+  private serverFull(): string {
+    return 'The server holds as many live results as it can; try again later.'
   }
 
   listening(uid: string, shared: SharedQuery): void {

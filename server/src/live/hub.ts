@@ -12,14 +12,14 @@ import { WebSocketServer, type WebSocket } from 'ws'
 import type { DocumentChange } from '../documents/stored-document.js'
 import type { DocumentStore } from '../documents/store.js'
 import { ApiError } from '../errors.js'
-import { parseQuery, type Query, type QueryCursor } from '../queries/index.js'
+import { parseQuery, type Query } from '../queries/index.js'
 import type { Account } from '../rules/index.js'
 import type { Path } from '../values/index.js'
 import { LiveBudgets, defaultLiveBudgetLimits, type LiveBudgetLimits } from './budgets.js'
 import { LiveConnection } from './connection.js'
 import { closeCode, defaultLiveLimits, type LiveLimits } from './limits.js'
 import { parseClientMessage, ProtocolError, serverMessage, type ClientMessage } from './messages.js'
-import { SharedQuery } from './shared-query.js'
+import { entryBytes, SharedQuery } from './shared-query.js'
 
 export const livePath = '/v1/live'
 
@@ -216,11 +216,16 @@ export class LiveHub {
       const query = parseQuery(wireQuery)
       this.options.checkRead(connection.account, query.collection)
       const held = this.queries.get(query.canonical)
-      // A new query is run to learn its size; refused, its result is simply dropped.
-      shared = held ?? this.evaluate(query)
-      const refusal = this.budgets.refusal(uid, shared, held === undefined)
+      const refusal = this.budgets.refusalBefore(uid, held)
       if (refusal !== null) return connection.send(serverMessage.error(id, 'resource-exhausted', refusal))
-      if (held === undefined) this.share(shared)
+      if (held) shared = held
+      else {
+        // Read only as far as there is room: a result too large costs no more than the room.
+        const docs = this.options.store.runQueryWithin(query, this.budgets.roomForNew(uid), entryBytes)
+        if (docs === null) return connection.send(serverMessage.error(id, 'resource-exhausted', this.budgets.refusalOfNew(uid)))
+        shared = new SharedQuery(`q${this.nextQid++}`, query, docs, this.readAfter(query))
+        this.share(shared)
+      }
     } catch (error) {
       const known = error instanceof ApiError ? error : new ApiError('internal', 'The query failed.', { cause: error })
       if (known.code === 'internal') this.reportError(error)
@@ -234,11 +239,10 @@ export class LiveHub {
     this.deliver(connection, serverMessage.listening(id, shared.qid, shared.resultJson()))
   }
 
-  /** A new shared query: its first result, and how its window reads what follows it. */
-  private evaluate(query: Query): SharedQuery {
+  /** How a window of `query` reads what follows its last entry, to fill up again. */
+  private readAfter(query: Query): ReadAfter {
     const { store } = this.options
-    const readAfter = (after: QueryCursor | null, limit: number) => (after ? store.runQuery(query, { after, limit }) : store.runQuery({ ...query, limit }))
-    return new SharedQuery(`q${this.nextQid++}`, query, store.runQuery(query), readAfter)
+    return (after, limit) => (after ? store.runQuery(query, { after, limit }) : store.runQuery({ ...query, limit }))
   }
 
   private share(shared: SharedQuery): void {

@@ -196,7 +196,7 @@ function compareEntries(a: Entry, b: Entry): number {
  * and the result text); the key buffers, the entry and its map slot about 600 more (measured: a
  * 5,000-post result held 1.0× this estimate).
  */
-const entryBytes = (id: string, json: string): number => 2 * (json.length + id.length) * (isOneByte(json) ? 1 : 2) + 600
+export const entryBytes = (id: string, json: string): number => 2 * (json.length + id.length) * (isOneByte(json) ? 1 : 2) + 600
 
 // eslint-disable-next-line no-control-regex
 const isOneByte = (text: string): boolean => /^[\u0000-\u00ff]*$/.test(text)

@@ -10,7 +10,7 @@ export {
 } from './auth'
 export { doc, collection, query, where, orderBy, limit } from './references'
 export { getDoc, setDoc, addDoc, updateDoc, deleteDoc, getDocs, getCountFromServer } from './documents'
-export { onSnapshot } from './live'
+export { onSnapshot, onCloudReachableChange } from './live'
 export { Timestamp } from './timestamp'
 export { arrayUnion, arrayRemove, ArrayTransform as FieldValue } from '../common/transforms'
 export { ref, uploadBytes, getDownloadURL, pictureSourceSet } from './storage'

@@ -2,9 +2,15 @@
  * Apps on the hosted cloud: each is one SDK app with its sign-in, document store and file
  * store, made on the project options of the deployment.
  */
-import { initializeApp as initializeSdkApp } from 'firebase/app'
+import { initializeApp as initializeSdkApp, type FirebaseApp as SdkApp } from 'firebase/app'
 import { connectAuthEmulator, getAuth as getSdkAuth } from 'firebase/auth'
-import { connectFirestoreEmulator, getFirestore as getSdkFirestore } from 'firebase/firestore'
+import {
+  connectFirestoreEmulator,
+  initializeFirestore,
+  persistentLocalCache,
+  persistentMultipleTabManager,
+  type Firestore as SdkFirestore,
+} from 'firebase/firestore'
 import { connectStorageEmulator, getStorage as getSdkStorage } from 'firebase/storage'
 import { AppRegistry, defaultAppName, type AppWithServices } from '../common/apps'
 import { invalidArgument } from '../errors'
@@ -35,6 +41,16 @@ function hostAndPort(address: string): { host: string; port: number } {
   return { host: match[1] as string, port: Number(match[2]) }
 }
 
+/**
+ * The SDK's document store with its persistent local cache where the browser has IndexedDB
+ * (elsewhere its memory cache): reads the store answered before can be shown again offline.
+ * Writes never wait in that cache (see one-shot.ts).
+ */
+function firestoreWithLocalCache(sdkApp: SdkApp): SdkFirestore {
+  if (!globalThis.indexedDB) return initializeFirestore(sdkApp, {})
+  return initializeFirestore(sdkApp, { localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }) })
+}
+
 class HostedApp implements AppWithServices {
   readonly auth: HostedAuth
   readonly firestore: HostedFirestore
@@ -49,7 +65,7 @@ class HostedApp implements AppWithServices {
     const emulators = options.emulators ?? {}
     const auth = getSdkAuth(sdkApp)
     if (emulators.auth) connectAuthEmulator(auth, `http://${emulators.auth}`, { disableWarnings: true })
-    const firestore = getSdkFirestore(sdkApp)
+    const firestore = firestoreWithLocalCache(sdkApp)
     if (emulators.firestore) {
       const { host, port } = hostAndPort(emulators.firestore)
       connectFirestoreEmulator(firestore, host, port)

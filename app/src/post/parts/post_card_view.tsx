@@ -51,7 +51,7 @@ function AuthorRow({ post, onAvatar }: { post: DocumentData; onAvatar: (() => vo
   return (
     <div className="post-card-author">
       {onAvatar ? (
-        <button type="button" className="post-card-avatar" aria-label={`Profile of ${name}`} onClick={onAvatar}>
+        <button type="button" className="post-card-avatar hit-area" aria-label={`Profile of ${name}`} onClick={onAvatar}>
           {avatar}
         </button>
       ) : (
