@@ -19,7 +19,7 @@ import { LiveBudgets, defaultLiveBudgetLimits, type LiveBudgetLimits } from './b
 import { LiveConnection } from './connection.js'
 import { closeCode, defaultLiveLimits, type LiveLimits } from './limits.js'
 import { parseClientMessage, ProtocolError, serverMessage, type ClientMessage } from './messages.js'
-import { entryBytes, SharedQuery } from './shared-query.js'
+import { entryBytes, SharedQuery, type ReadAfter } from './shared-query.js'
 
 export const livePath = '/v1/live'
 

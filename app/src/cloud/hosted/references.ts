@@ -151,7 +151,7 @@ export function orderBy(field: string, direction: OrderByDirection = 'asc'): Que
 /** Only the first `count` results, in the query's order; a later `limit()` replaces an earlier one. */
 export function limit(count: number): QueryConstraint {
   checkLimit(count)
-  return new Constraint('limit', mappedNow('firestore', () => sdkLimit(count)))
+  return new Constraint('limit', mappedNow('firestore', () => sdkLimit(count)), JSON.stringify(['limit', count]))
 }
 
 /** A query over a collection (or a narrower query) with more constraints. */
