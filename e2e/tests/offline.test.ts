@@ -15,9 +15,6 @@ import { profileSheet } from './people_support'
 const tag = () => randomBytes(4).toString('hex')
 const UI = { timeout: 15_000 }
 
-/** The menu's unselected tab labels are drawn in its own grey; the offline flows audit what they add. */
-const menuGrey = { skip: [{ rule: 'color-contrast', selector: '#tab-bar ion-label', why: "the tab bar's unselected grey is the menu's drawn colour" }] }
-
 describe('without a network', () => {
   test('a stored session opens on what it saw last, marked offline, and catches up by itself', async ({ page, context }) => {
     const [ada, bob] = await Promise.all([signUpThroughCloud(newPerson('ada')), signUpThroughCloud(newPerson('bob'))])
@@ -50,9 +47,10 @@ describe('without a network', () => {
     await showCard(page, postText)
     await expect.poll(() => photoState(card(page, postText)), UI).toBe('loaded')
     expect(await counts(card(page, postText))).toEqual(['0', '1'])
-    await audit(page, 'offline home feed with the banner', menuGrey)
+    await audit(page, 'offline home feed with the banner')
     const offlineThread = await openThreadOf(page, postText)
     await expect.poll(() => shownTexts(offlineThread)).toEqual([' Seen from the ferry'])
+    await audit(page, 'offline comment thread')
 
     // Writes fail as before: the comment shows its error and keeps what was typed; the like
     // changes nothing.
@@ -126,6 +124,7 @@ describe('without a network', () => {
     await page.getByRole('button', { name: 'Sign In' }).waitFor(UI)
     await expect.poll(() => documentCaches(page)).toEqual([])
     expect(await picturesKept(page)).toEqual([])
+    await audit(page, 'login after sign-out')
 
     // The next account, offline from the start, has nothing kept, so it cannot open.
     await signInThroughUi(page, bob)

@@ -160,4 +160,25 @@ describe('live queries with a limit', () => {
     expect(got).toEqual(wanted.map((change) => ({ ...change, id: x(change.id) })))
     socket.close()
   })
+
+  it('fills a window ordered by several fields (the order field, then a range field) from where it ends', async () => {
+    const user = await signUpUser(server.url, 'Fay')
+    const x = (n: number) => `several-${user.uid}-${n}`
+    // Two posts share each date, so the range field (the description) decides between them.
+    const texts = ['b', 'a', 'd', 'c']
+    for (const [i, text] of texts.entries()) {
+      await documents(server.url, 'set', { path: ['social posts', x(i)], data: socialPost(user, x(i), 10 + Math.floor(i / 2) * 10, text) }, user.token)
+    }
+    const query = { ...feedOf(user, 2), filters: [...feedOf(user).filters, { field: 'description', op: '>=', value: 'a' }] }
+    const socket = await LiveSocket.signedIn(server.url, user.token)
+    socket.send({ type: 'listen', id: 1, query })
+    const listening = await socket.next((m) => m.id === 1)
+    expect((listening.docs as Doc[]).map((d) => d.data['description'])).toEqual(['a', 'b'])
+    const from = socket.frames.length
+    await remove(user, x(0))
+    const frame = await socket.nextFrame((m) => m.type === 'changes', from)
+    const docs = applyChanges(listening.docs as Doc[], frame.message.changes as Change[])
+    expect(docs.map((d) => d.data['description'])).toEqual(['a', 'c'])
+    socket.close()
+  })
 })

@@ -9,7 +9,8 @@
  * when the window loses entries while more documents match beyond it, what follows its last
  * entry is read from the store (committed before the change set is made) to fill it again.
  */
-import type { DocumentChange, StoredDocument } from '../documents/stored-document.js'
+import { StoredDocument, type DocumentChange } from '../documents/stored-document.js'
+import { orderKey } from '../values/index.js'
 import { matchDocument, type Query, type QueryCursor } from '../queries/index.js'
 
 interface Entry {
@@ -145,7 +146,7 @@ export class SharedQuery {
     if (limit === null || this.complete || this.entries.length >= limit) return
     const wanted = limit - this.entries.length
     const last = this.entries[this.entries.length - 1]
-    const docs = this.readAfter(last ? { orderKey: last.orderKey, id: last.id } : null, wanted)
+    const docs = this.readAfter(last ? { orderKeys: this.orderKeysOf(last), id: last.id } : null, wanted)
     for (const doc of docs) {
       const entry = this.entryOf(doc)
       if (!entry || this.byId.has(entry.id)) continue
@@ -155,6 +156,12 @@ export class SharedQuery {
       push('added', entry, -1, this.entries.length - 1)
     }
     if (docs.length < wanted) this.complete = true
+  }
+
+  /** An entry's keys of the query's order fields, one by one (the entry holds them joined). */
+  private orderKeysOf(entry: Entry): Buffer[] {
+    const { fields } = new StoredDocument([...this.query.collection, entry.id], entry.json)
+    return this.query.orderFields.map((field) => orderKey(fields[field]!))
   }
 
   private entryOf(doc: StoredDocument): Entry | undefined {

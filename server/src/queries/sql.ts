@@ -7,9 +7,9 @@ export interface CompiledQuery {
   params: (string | Buffer | number)[]
 }
 
-/** Where a page of results starts: after this document (its order key, null when ordered by id alone). */
+/** Where a page of results starts: after this document (its keys of the query's order fields, in turn). */
 export interface QueryCursor {
-  orderKey: Buffer | null
+  orderKeys: Buffer[]
   id: string
 }
 
@@ -31,24 +31,19 @@ export function compileQuery(
     params.push(...expression.params, ...values)
   }
   for (const equality of query.equalities) term(equality.field, '= ?', equality.key)
-  if (query.range) {
-    term(query.range.field, '>= ?', query.range.low)
-    term(query.range.field, '< ?', query.range.high)
+  for (const range of query.ranges) {
+    term(range.field, '>= ?', range.low)
+    term(range.field, '< ?', range.high)
   }
-  // Documents lacking the order field are left out (a range filter on it already does that).
-  if (query.orderField !== null && query.orderField !== query.range?.field) term(query.orderField, 'IS NOT NULL')
+  // Documents lacking an order field are left out (a range filter on it already does that).
+  for (const field of query.orderFields) if (!query.ranges.some((range) => range.field === field)) term(field, 'IS NOT NULL')
 
-  const order = query.orderField === null ? null : fieldKeyExpression(query.collectionKey, query.orderField)
+  const orders = query.orderFields.map((field) => fieldKeyExpression(query.collectionKey, field))
   if (page.after) {
-    const { orderKey, id } = page.after
-    if (order === null || orderKey === null) {
-      where.push('id > ?')
-      params.push(id)
-    } else {
-      // A row value, so that the planner seeks the (order key, id) index instead of scanning to the cursor.
-      where.push(`(${order.sql}, id) > (?, ?)`)
-      params.push(...order.params, orderKey, id)
-    }
+    const { orderKeys, id } = page.after
+    // A row value, so that the planner seeks the (order keys, id) index instead of scanning to the cursor.
+    where.push(`(${[...orders.map((order) => order.sql), 'id'].join(', ')}) > (${[...orders.map(() => '?'), '?'].join(', ')})`)
+    params.push(...orders.flatMap((order) => order.params), ...orderKeys, id)
   }
 
   const conditions = where.join(' AND ')
@@ -60,9 +55,9 @@ export function compileQuery(
     if (limit === null) return { sql: `SELECT COUNT(*) AS count FROM documents WHERE ${conditions}`, params }
     return { sql: `SELECT COUNT(*) AS count FROM (SELECT 1 FROM documents WHERE ${conditions}${limitSql})`, params: [...params, ...limitParams] }
   }
-  if (order === null) return { sql: `SELECT id, data FROM documents WHERE ${conditions} ORDER BY id${limitSql}`, params: [...params, ...limitParams] }
+  const orderBy = [...orders.map((order) => order.sql), 'id'].join(', ')
   return {
-    sql: `SELECT id, data FROM documents WHERE ${conditions} ORDER BY ${order.sql}, id${limitSql}`,
-    params: [...params, ...order.params, ...limitParams],
+    sql: `SELECT id, data FROM documents WHERE ${conditions} ORDER BY ${orderBy}${limitSql}`,
+    params: [...params, ...orders.flatMap((order) => order.params), ...limitParams],
   }
 }
