@@ -7,6 +7,7 @@
  */
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react'
 import { WaitingPage } from './auth/waiting_page'
+import { withToolkit } from './ui/plain/toolkit'
 
 const loaders: (() => Promise<unknown>)[] = []
 
@@ -15,7 +16,7 @@ function lazyScreen<Props extends object>(load: () => Promise<ComponentType<Prop
   // One load per chunk, shared by the prefetch and the first drawing.
   let loading: Promise<ComponentType<Props>> | null = null
   const loadOnce = () => {
-    loading ??= load().catch((error: unknown) => {
+    loading ??= withToolkit(load).catch((error: unknown) => {
       loading = null // a later try may reach the network again
       throw error
     })
@@ -33,9 +34,11 @@ function lazyScreen<Props extends object>(load: () => Promise<ComponentType<Prop
   return LazyScreen
 }
 
-/** Loads every screen's chunk now; failures are left for the screen's own drawing to meet. */
+/** Loads every screen's chunk now, with the toolkit's overlays and messages; failures are left for the screen's own drawing to meet. */
 export function prefetchScreens(): void {
   for (const load of loaders) load().catch(() => undefined)
+  withToolkit(() => import('./ui/overlay_view')).catch(() => undefined)
+  withToolkit(() => import('./utils/snack_bar')).catch(() => undefined)
 }
 
 /** Loads the signed-in shell's chunk now (start-up knows early that it comes next). */

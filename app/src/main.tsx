@@ -1,10 +1,10 @@
-import { setupIonicReact } from '@ionic/react'
 import { createRoot, type Root } from 'react-dom/client'
 import { authStateReady, getAuth, initializeApp } from './cloud'
 import { prefetchMenu, prefetchScreens } from './lazy_screens'
 import { MyApp } from './my_app'
 import { hideLaunchScreen, lockPortrait, pause, registerServiceWorker, showLaunchScreen } from './start_up'
 import { StartupFailure } from './startup_failure'
+import { loadToolkit, markToolkitPage } from './ui/plain/toolkit'
 import './theme'
 
 /** The fixed pause of start-up, with the launch screen up. */
@@ -18,7 +18,7 @@ const serverUrl: string | undefined = import.meta.env.VITE_VESTRANO_SERVER_URL
  * lock, then the root. The launch screen stays up until the first screen is drawn.
  */
 export async function main(): Promise<void> {
-  setupIonicReact({ mode: 'md' })
+  markToolkitPage()
   registerServiceWorker()
   const container = document.getElementById('root')
   if (!container) throw new Error('The page has no #root element.')
@@ -41,6 +41,8 @@ async function startApp(root: Root): Promise<void> {
   await shell
   await lockPortrait()
   root.render(<MyApp />)
+  // The first screen is up: the toolkit now, the other screens' chunks when the page is idle.
+  loadToolkit().catch((error: unknown) => console.warn('The toolkit did not load:', error))
   await hideLaunchScreen()
   whenIdle(prefetchScreens)
 }

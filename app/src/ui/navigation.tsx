@@ -1,9 +1,9 @@
-import { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react'
+import { createContext, lazy, Suspense, useCallback, useContext, useMemo, useRef, useState } from 'react'
 import type { ReactNode } from 'react'
 import '../theme'
 import { useBrowserBack } from './browser_back'
 import type { DialogOptions, OverlayEntry, OverlayKind } from './overlay_entry'
-import { OverlayView } from './overlay_view'
+import { withToolkit } from './plain/toolkit'
 import { rootScreen, ScreenContext, useScreen } from './screen_handle'
 import type { ScreenHandle } from './screen_handle'
 
@@ -25,6 +25,9 @@ export interface Navigation {
 }
 
 const NavigationContext = createContext<Navigation | null>(null)
+
+// The toolkit's modal comes in a chunk of its own: the login screen opens no overlay to be drawn.
+const OverlayView = lazy(() => withToolkit(() => import('./overlay_view')).then((module) => ({ default: module.OverlayView })))
 
 // An entry closed before its modal began to present gets no dismissal; it is dropped after this long.
 const NEVER_PRESENTED_MS = 1500
@@ -119,12 +122,9 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
     <NavigationContext.Provider value={navigation}>
       <ScreenContext.Provider value={rootScreen}>{children}</ScreenContext.Provider>
       {entries.map((entry) => (
-        <OverlayView
-          key={entry.id}
-          entry={entry}
-          onPresenting={(id) => presented.current.add(id)}
-          onDismissed={onDismissed}
-        />
+        <Suspense key={entry.id} fallback={null}>
+          <OverlayView entry={entry} onPresenting={(id) => presented.current.add(id)} onDismissed={onDismissed} />
+        </Suspense>
       ))}
     </NavigationContext.Provider>
   )

@@ -1,7 +1,6 @@
 import { Capacitor } from '@capacitor/core'
-import { toastController } from '@ionic/core/components'
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js'
 import { prefetchMenu } from '../lazy_screens'
+import { withToolkit } from '../ui/plain/toolkit'
 import type { ScreenHandle } from '../ui/screen_handle'
 
 export const ImageSource = { camera: 'camera', gallery: 'gallery' } as const
@@ -31,17 +30,8 @@ export async function whenMenuShown(): Promise<void> {
  */
 export function showSnackBar(screen: ScreenHandle, text: string): void {
   if (!screen.isOpen) return
-  defineToast()
-  const tabBar = document.getElementById(TAB_BAR_ID)
-  void toastController
-    .create({
-      message: text,
-      duration: SNACK_BAR_DURATION_MS,
-      position: 'bottom',
-      positionAnchor: tabBar ?? undefined,
-      cssClass: 'vestrano-snack-bar',
-    })
-    .then((toast) => toast.present())
+  // The toolkit's message comes in a chunk of its own, so the login screen is drawn without it.
+  void withToolkit(() => import('./snack_bar')).then(({ presentSnackBar }) => presentSnackBar(text))
 }
 
 /**
