@@ -34,11 +34,9 @@ function lazyScreen<Props extends object>(load: () => Promise<ComponentType<Prop
   return LazyScreen
 }
 
-/** Loads every screen's chunk now, with the toolkit's overlays and messages; failures are left for the screen's own drawing to meet. */
+/** Loads every screen's chunk now; failures are left for the screen's own drawing to meet. */
 export function prefetchScreens(): void {
   for (const load of loaders) load().catch(() => undefined)
-  withToolkit(() => import('./ui/overlay_view')).catch(() => undefined)
-  withToolkit(() => import('./utils/snack_bar')).catch(() => undefined)
 }
 
 /** Loads the signed-in shell's chunk now (start-up knows early that it comes next). */

@@ -1,5 +1,4 @@
 import { cloudOfflineOutline } from 'ionicons/icons'
-import { AppRoot } from './ui/plain/app_root'
 import { PlainIcon } from './ui/plain/plain_icon'
 import { PlainPage } from './ui/plain/plain_page'
 import './startup_failure.css'
@@ -10,18 +9,16 @@ import './startup_failure.css'
  */
 export function StartupFailure({ detail, onTryAgain }: { detail: string; onTryAgain: () => void }) {
   return (
-    <AppRoot>
-      <PlainPage>
-        <div className="startup-failure" role="alert">
-          <PlainIcon icon={cloudOfflineOutline} className="startup-failure-icon" />
-          <h1>Vestrano can't connect</h1>
-          <p>The app could not reach its server. Check your internet connection, then try again.</p>
-          <p className="startup-failure-detail">{detail}</p>
-          <button type="button" className="startup-failure-retry" onClick={onTryAgain}>
-            Try again
-          </button>
-        </div>
-      </PlainPage>
-    </AppRoot>
+    <PlainPage>
+      <div className="startup-failure" role="alert">
+        <PlainIcon icon={cloudOfflineOutline} className="startup-failure-icon" />
+        <h1>Vestrano can't connect</h1>
+        <p>The app could not reach its server. Check your internet connection, then try again.</p>
+        <p className="startup-failure-detail">{detail}</p>
+        <button type="button" className="startup-failure-retry" onClick={onTryAgain}>
+          Try again
+        </button>
+      </div>
+    </PlainPage>
   )
 }

@@ -26,8 +26,11 @@ export interface Navigation {
 
 const NavigationContext = createContext<Navigation | null>(null)
 
-// The toolkit's modal comes in a chunk of its own: the login screen opens no overlay to be drawn.
-const OverlayView = lazy(() => withToolkit(() => import('./overlay_view')).then((module) => ({ default: module.OverlayView })))
+/** Loads the toolkit's modal, which comes in a chunk of its own: the login screen opens no overlay to be drawn. */
+export function loadOverlays(): Promise<typeof import('./overlay_view')> {
+  return withToolkit(() => import('./overlay_view'))
+}
+const OverlayView = lazy(() => loadOverlays().then((module) => ({ default: module.OverlayView })))
 
 // An entry closed before its modal began to present gets no dismissal; it is dropped after this long.
 const NEVER_PRESENTED_MS = 1500

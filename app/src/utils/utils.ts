@@ -30,8 +30,21 @@ export async function whenMenuShown(): Promise<void> {
  */
 export function showSnackBar(screen: ScreenHandle, text: string): void {
   if (!screen.isOpen) return
-  // The toolkit's message comes in a chunk of its own, so the login screen is drawn without it.
-  void withToolkit(() => import('./snack_bar')).then(({ presentSnackBar }) => presentSnackBar(text))
+  // Shown at once once its chunk is in, as it always was; only the first message can wait.
+  if (snackBars) void snackBars.presentSnackBar(text)
+  else void loadSnackBars().then((module) => module.presentSnackBar(text))
+}
+
+type SnackBars = typeof import('./snack_bar')
+let snackBars: SnackBars | null = null
+
+/**
+ * Loads the toolkit's message, which comes in a chunk of its own so that the login screen is
+ * drawn without it; start-up loads it right after the first screen.
+ */
+export async function loadSnackBars(): Promise<SnackBars> {
+  snackBars ??= await withToolkit(() => import('./snack_bar'))
+  return snackBars
 }
 
 /**
