@@ -20,6 +20,8 @@ export default defineConfig({
           root: './server',
           include: ['test/**/*.test.ts'],
           environment: 'node',
+          // Prints the attacks' figures as one table at the end of the run.
+          globalSetup: ['./test/attacks/support/figures-table.ts'],
           testTimeout: 30_000,
         },
       },

@@ -1,7 +1,18 @@
 // Vestrano's service worker: keeps the app shell (the page, its scripts, styles and icons) so
-// the installed app opens without a network. Cloud traffic is never cached: account calls,
-// documents, live queries (/v1), pictures (/files) and the reset page always go to the server.
+// the installed app opens without a network, and the pictures the app has shown, so cards show
+// their photos offline. Other cloud traffic is never cached: account calls, documents, live
+// queries (/v1) and the reset page always go to the server.
 const SHELL_CACHE = 'vestrano-shell-v1'
+// A picture's download address names one version of it (its token, and `w` for a sized copy),
+// so a kept copy never goes stale. The least recently shown go first past the bound.
+const PICTURE_CACHE = 'vestrano-pictures-v1'
+const PICTURE_CACHE_BYTES = 100 * 1024 * 1024
+const SIZE_HEADER = 'x-vestrano-size'
+const USED_HEADER = 'x-vestrano-used'
+// How often a picture shown again is marked as used: often enough to order by, rarely enough
+// not to rewrite pictures on every scroll.
+const MARK_USED_AFTER_MS = 10 * 60 * 1000
+const KEPT_CACHES = [SHELL_CACHE, PICTURE_CACHE]
 // Every script, style sheet and picture of the build, filled in when the app is built: the
 // screens come in chunks of their own, and an offline start needs all of them kept.
 const BUILD_FILES = []
@@ -20,7 +31,7 @@ self.addEventListener('activate', (event) => {
   event.waitUntil(
     caches
       .keys()
-      .then((names) => Promise.all(names.filter((name) => name !== SHELL_CACHE).map((name) => caches.delete(name))))
+      .then((names) => Promise.all(names.filter((name) => !KEPT_CACHES.includes(name)).map((name) => caches.delete(name))))
       .then(() => self.clients.claim()),
   )
 })
@@ -79,11 +90,79 @@ async function fromCacheThenRefresh(request) {
   return kept ?? refresh
 }
 
+// A copy to keep, its size (measured when first kept) and the time it was last shown in its headers.
+async function keptCopy(response, usedAt, size) {
+  const blob = await response.blob()
+  const headers = new Headers(response.headers)
+  headers.set(SIZE_HEADER, String(size ?? blob.size))
+  headers.set(USED_HEADER, String(usedAt))
+  return { copy: new Response(blob, { status: response.status, statusText: response.statusText, headers }), size: size ?? blob.size }
+}
+
+async function keepPicture(cache, request, response) {
+  const { copy, size } = await keptCopy(response, Date.now())
+  if (size > PICTURE_CACHE_BYTES) return
+  await cache.put(request, copy)
+  await scheduleTrim()
+}
+
+async function markUsed(cache, request, kept) {
+  const usedAt = Number(kept.headers.get(USED_HEADER))
+  if (Date.now() - usedAt < MARK_USED_AFTER_MS) return
+  await cache.put(request, (await keptCopy(kept, Date.now(), Number(kept.headers.get(SIZE_HEADER)) || undefined)).copy)
+}
+
+// Past the bound, drops the least recently used pictures until the rest fits.
+async function trimPictures() {
+  const cache = await caches.open(PICTURE_CACHE)
+  const entries = []
+  for (const request of await cache.keys()) {
+    const kept = await cache.match(request)
+    if (kept) entries.push({ request, size: Number(kept.headers.get(SIZE_HEADER)) || 0, usedAt: Number(kept.headers.get(USED_HEADER)) || 0 })
+  }
+  let total = entries.reduce((sum, entry) => sum + entry.size, 0)
+  entries.sort((a, b) => a.usedAt - b.usedAt)
+  for (const entry of entries) {
+    if (total <= PICTURE_CACHE_BYTES) break
+    await cache.delete(entry.request)
+    total -= entry.size
+  }
+}
+
+let trimming = null
+function scheduleTrim() {
+  trimming ??= new Promise((resolve) => setTimeout(resolve, 1000))
+    .then(trimPictures)
+    .finally(() => {
+      trimming = null
+    })
+  return trimming
+}
+
+// Pictures: the kept copy when there is one, else the network's, kept for next time.
+async function pictureFirstFromCache(event) {
+  const { request } = event
+  const cache = await caches.open(PICTURE_CACHE)
+  const kept = await cache.match(request)
+  if (kept) {
+    event.waitUntil(markUsed(cache, request, kept.clone()).catch(() => {}))
+    return kept
+  }
+  const response = await fetch(request)
+  if (response.status === 200 && cacheable(response)) event.waitUntil(keepPicture(cache, request, response.clone()).catch(() => {}))
+  return response
+}
+
 self.addEventListener('fetch', (event) => {
   const { request } = event
   if (request.method !== 'GET') return
   const url = new URL(request.url)
-  if (url.origin !== self.location.origin || isCloudPath(url.pathname)) return
+  if (url.origin !== self.location.origin) return
+  if (url.pathname.startsWith('/files/')) {
+    event.respondWith(pictureFirstFromCache(event))
+    return
+  }
+  if (isCloudPath(url.pathname)) return
   if (request.mode === 'navigate') event.respondWith(fromNetworkFirst(request))
   else if (url.pathname.startsWith('/assets/')) event.respondWith(fromCacheFirst(request))
   else event.respondWith(fromCacheThenRefresh(request))

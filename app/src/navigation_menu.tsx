@@ -1,6 +1,6 @@
 import { IonIcon, IonLabel, IonPage, IonTabBar, IonTabButton } from '@ionic/react'
 import { briefcaseOutline, homeOutline, newspaperOutline, shirtOutline } from 'ionicons/icons'
-import { useState } from 'react'
+import { useEffect, useRef, useState } from 'react'
 import { homeScreenItems } from './utils/global_variable'
 import { TAB_BAR_ID } from './utils/utils'
 import './navigation_menu.css'
@@ -29,6 +29,8 @@ export function NavigationMenu() {
   }
 
   const Page = homeScreenItems[pageIndex] ?? homeScreenItems[0]!
+  const tabs = useRef<HTMLElement>(null)
+  useEffect(() => makeTabsFocusable(tabs.current), [])
 
   return (
     <IonPage className="navigation-menu">
@@ -36,14 +38,37 @@ export function NavigationMenu() {
         <Page key={pageIndex} />
       </div>
       {/* A standalone tab bar marks only what each button's `selected` says. */}
-      <IonTabBar id={TAB_BAR_ID}>
-        {menuTabs.map((tab, index) => (
-          <IonTabButton key={tab.label} tab={tab.label} selected={index === pageIndex} onClick={() => navigationTapped(index)}>
-            <IonIcon icon={tab.icon} aria-hidden="true" />
-            <IonLabel>{tab.label}</IonLabel>
-          </IonTabButton>
-        ))}
-      </IonTabBar>
+      <nav aria-label="Tabs" className="navigation-menu-tabs" ref={tabs}>
+        <IonTabBar id={TAB_BAR_ID}>
+          {menuTabs.map((tab, index) => (
+            <IonTabButton key={tab.label} tab={tab.label} selected={index === pageIndex} onClick={() => navigationTapped(index)}>
+              <IonIcon icon={tab.icon} aria-hidden="true" />
+              <IonLabel>{tab.label}</IonLabel>
+            </IonTabButton>
+          ))}
+        </IonTabBar>
+      </nav>
     </IonPage>
   )
+}
+
+/**
+ * Without a router the toolkit's tab buttons draw their tab as a link with no address, which the
+ * keyboard skips; giving each one a place in the tab order makes Tab reach it, and the button
+ * already answers Enter and Space.
+ */
+function makeTabsFocusable(bar: HTMLElement | null): void {
+  if (!bar) return
+  const pending = new Set(bar.querySelectorAll('ion-tab-button'))
+  // The buttons draw their links a few frames after they are attached.
+  const look = (framesLeft: number) => {
+    for (const button of pending) {
+      const link = button.shadowRoot?.querySelector('a')
+      if (!link) continue
+      link.setAttribute('tabindex', '0')
+      pending.delete(button)
+    }
+    if (pending.size > 0 && framesLeft > 0) requestAnimationFrame(() => look(framesLeft - 1))
+  }
+  look(120)
 }

@@ -89,8 +89,11 @@ async function settle(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const deadline = performance.now() + 3000
     for (;;) {
-      const running = document
-        .getAnimations()
+      // The toolkit animates inside its components' shadow roots, which the document's own list leaves out.
+      const roots: (Document | ShadowRoot)[] = [document]
+      for (const element of document.querySelectorAll('*')) if (element.shadowRoot) roots.push(element.shadowRoot)
+      const running = roots
+        .flatMap((root) => root.getAnimations())
         .filter((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity)
       if (running.length === 0 || performance.now() > deadline) return
       await Promise.race([Promise.all(running.map((animation) => animation.finished.catch(() => undefined))), new Promise((r) => setTimeout(r, 500))])

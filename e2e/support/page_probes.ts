@@ -47,6 +47,13 @@ export async function snackBarText(page: Page): Promise<string> {
   return toast.evaluate((element) => String((element as HTMLElement & { message?: unknown }).message ?? ''))
 }
 
+/** Runs the action and gives the text of the snack-bar it shows (older snack-bars cleared first). */
+export async function snackBarAfter(page: Page, action: () => Promise<void>): Promise<string> {
+  await page.evaluate(() => document.querySelectorAll('ion-toast').forEach((toast) => toast.remove()))
+  await action()
+  return snackBarText(page)
+}
+
 /** The texts under the fields of one account screen, exactly as shown. */
 export function fieldMessages(screen: Page | Locator): Promise<string[]> {
   return screen.locator('.my-text-field-message').evaluateAll((elements) => elements.map((element) => element.textContent ?? ''))

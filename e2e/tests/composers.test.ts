@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core'
 import { describe, expect } from 'vitest'
 import type { PostCategory } from '../../app/src/model/categories'
 import { newPerson, signUpThroughCloud } from '../support/accounts'
-import { snackBarText } from '../support/page_probes'
+import { snackBarAfter } from '../support/page_probes'
 import { test } from '../support/phone'
 import { choosePicture, downloaded, openComposer, solidPng, storedPosts, type SpeedDialChoice } from './composers_support'
 import { feedOrder, openTab, signedInPhone } from './feeds_probes'
@@ -13,9 +13,9 @@ const tag = () => randomBytes(4).toString('hex')
 const firstPicture = solidPng([200, 40, 40])
 const secondPicture = solidPng([30, 90, 200])
 
-/** A picture past the server's 20 MB upload limit (its bytes are never looked at, only counted). */
-function oversizedPicture(): Buffer {
-  return Buffer.concat([firstPicture, Buffer.alloc(21 * 1024 * 1024)])
+/** A file that says it is a PNG but holds no picture: the device cannot decode it, so it is never sent. */
+function unreadablePicture(): Buffer {
+  return Buffer.concat([firstPicture.subarray(0, 8), randomBytes(4096)])
 }
 
 async function signedInPerson(page: Page): Promise<Seeder> {
@@ -33,13 +33,6 @@ async function chooseCategory(page: Page, sheet: Locator, entry: string) {
   await sheet.getByLabel('Clothes Category').click()
   await page.locator('ion-modal.vestrano-dialog-dark').getByRole('button', { name: entry.trim(), exact: true }).click()
   await expect.poll(() => sheet.getByLabel('Clothes Category').inputValue()).toBe(entry)
-}
-
-/** Runs the action and gives the text of the snack-bar it shows (older snack-bars cleared first). */
-async function snackBarAfter(page: Page, action: () => Promise<void>): Promise<string> {
-  await page.evaluate(() => document.querySelectorAll('ion-toast').forEach((toast) => toast.remove()))
-  await action()
-  return snackBarText(page)
 }
 
 /** Holds matching requests until `release`; from then on they go straight on to the real server. */
@@ -173,12 +166,17 @@ describe('what the composers refuse and what they accept', () => {
     }
   })
 
-  test('a refused upload shows its text and keeps everything, and "Post" tries again; tips take empty texts', async ({ page }) => {
+  test('a picture that cannot be read shows its text and keeps everything, and "Post" tries again; tips take empty texts', async ({ page }) => {
     const reader = await signedInPerson(page)
     const social = await openComposer(page, 'Add Social post')
-    await choosePicture(page, social, oversizedPicture())
+    await choosePicture(page, social, unreadablePicture())
     await social.getByPlaceholder('Write something ? ').fill('second try')
-    expect(await snackBarAfter(page, () => postButton(social).click())).toMatch(/^\[storage\/[a-z-]+\] ./)
+    const uploads: string[] = []
+    page.on('request', (request) => {
+      if (request.url().includes('/v1/files/')) uploads.push(request.url())
+    })
+    expect(await snackBarAfter(page, () => postButton(social).click())).toBe('This picture cannot be read.')
+    expect(uploads).toEqual([])
     await expect.poll(() => social.locator('ion-progress-bar').count()).toBe(0)
     expect(await fieldValues(social)).toEqual(['second try'])
     expect(await storedPosts(reader, 'social')).toEqual([])

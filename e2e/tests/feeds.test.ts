@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { describe, expect } from 'vitest'
 import { newPerson, signUpThroughCloud } from '../support/accounts'
-import { snackBarText } from '../support/page_probes'
+import { snackBarAfter, snackBarText } from '../support/page_probes'
 import { test } from '../support/phone'
 import { seedComment, seedPost, seederFor } from './feeds_seed'
 import { anotherPhone, blue, card, counts, feedOrder, grey, likeTint, openTab, recordedPops, recordPops, signedInPhone } from './feeds_probes'
@@ -45,8 +45,8 @@ describe('the home feed on two phones', () => {
     expect((await recordedPops(adaPhone)).pops).toBe(0)
 
     // Ada reports Bob's post: the message, then "Report" is disabled from the card's next redraw.
-    await card(adaPhone, older).getByRole('button', { name: 'Report' }).click()
-    expect(await snackBarText(adaPhone)).toBe('Succesful Reported!')
+    // The report's message comes after its write, so an older message may still be on screen.
+    expect(await snackBarAfter(adaPhone, () => card(adaPhone, older).getByRole('button', { name: 'Report' }).click())).toBe('Succesful Reported!')
     await card(bobPhone, older).getByRole('button', { name: 'Like' }).click()
     await expect.poll(() => counts(card(adaPhone, older))).toEqual(['1', '0'])
     expect(await card(adaPhone, older).getByRole('button', { name: 'Report' }).isDisabled()).toBe(true)

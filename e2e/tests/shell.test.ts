@@ -4,9 +4,12 @@ import { describe, expect } from 'vitest'
 import { signInThroughUi, signUpThroughCloud } from '../support/accounts'
 import { recordScreens, screenLog, snackBarClearanceAboveTabBar, snackBarText } from '../support/page_probes'
 import { appUrl, openApp, test, waitForFirstScreen } from '../support/phone'
+import { dropDocumentCaches } from './offline_support'
 
 const black = 'rgb(0, 0, 0)'
-const grey = 'rgb(158, 158, 158)'
+// Greys dark enough on the bar's ground: 4.2:1 for the icons (3:1 needed), 5.7:1 for the labels.
+const grey = 'rgb(117, 117, 117)'
+const labelGrey = 'rgb(97, 97, 97)'
 const tabLabels = ['home', 'Work', 'Fashion', 'blog']
 
 describe('start-up', () => {
@@ -81,14 +84,17 @@ describe('start-up', () => {
 })
 
 describe('start-up without the cloud', () => {
-  test('says so with a way to try again, and a kept session then goes straight to the menu', async ({ page }) => {
+  test('with nothing kept on the device says so with a way to try again, and a kept session then goes straight to the menu', async ({ page }) => {
     const person = await signUpThroughCloud()
     await openApp(page)
     await signInThroughUi(page, person)
+    // Leave the app (so it saves nothing more) and drop the documents it kept.
+    await page.goto(appUrl('/manifest.webmanifest'))
+    await dropDocumentCaches(page)
 
     await recordScreens(page)
     await page.route('**/v1/**', (route) => route.abort('internetdisconnected'))
-    await page.reload()
+    await page.goto(appUrl())
     await waitForFirstScreen(page)
     await page.getByRole('heading', { name: "Vestrano can't connect" }).waitFor()
     const tryAgain = page.getByRole('button', { name: 'Try again' })
@@ -123,8 +129,8 @@ describe('the tab menu', () => {
     const iconColours = () => bar.locator('ion-tab-button ion-icon').evaluateAll((icons) => icons.map((icon) => getComputedStyle(icon).color))
     const labelColours = () => bar.locator('ion-tab-button ion-label').evaluateAll((labels) => labels.map((label) => getComputedStyle(label).color))
     expect(await iconColours()).toEqual([black, grey, grey, grey])
-    expect((await labelColours()).slice(1)).toEqual([grey, grey, grey])
-    expect((await labelColours())[0]).not.toBe(grey)
+    expect((await labelColours()).slice(1)).toEqual([labelGrey, labelGrey, labelGrey])
+    expect((await labelColours())[0]).not.toBe(labelGrey)
     expect(await bar.evaluate((element) => getComputedStyle(element).borderTopWidth)).not.toBe('0px')
 
     await bar.getByText('blog', { exact: true }).click()

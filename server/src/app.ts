@@ -10,6 +10,7 @@ import { DocumentStore } from './documents/store.js'
 import { FileStore, fileMigrations } from './files/index.js'
 import type { Deps } from './http/deps.js'
 import { buildHttpServer } from './http/server.js'
+import { liveBudgetLimitsOf } from './live/budgets.js'
 import { LiveHub } from './live/hub.js'
 import type { LiveLimits } from './live/limits.js'
 import { createLog, type Log } from './log/index.js'
@@ -50,6 +51,7 @@ export async function startServer(config: Config, options: StartOptions = {}): P
     checkRead,
     reportError,
     authenticate: (token) => accounts.authenticate(token),
+    budgets: liveBudgetLimitsOf(config),
     ...(options.heartbeatMs === undefined ? {} : { heartbeatMs: options.heartbeatMs }),
     ...(options.liveLimits === undefined ? {} : { limits: options.liveLimits }),
   })

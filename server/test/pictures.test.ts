@@ -57,6 +57,10 @@ const download = (address: string, extra = ''): Promise<Answer> => {
 
 const blobs = async (): Promise<string[]> => readdir(join(dataDir, 'files'))
 
+/** A real JPEG of 10,050 × 10,000 px, just past the 100 MP bound: one colour, so the file is small. */
+const bigJpeg = (): Promise<Buffer> =>
+  sharp({ create: { width: 10_050, height: 10_000, channels: 3, background: '#335577' } }).jpeg({ quality: 50 }).toBuffer()
+
 describe('stored pictures carry no metadata', () => {
   it('a camera JPEG turned by its orientation is stored upright, without EXIF, GPS, XMP, comment or trailer', async () => {
     const stored = await upload(await cameraJpeg(4032, 3024, 6))
@@ -113,6 +117,27 @@ describe('stored pictures carry no metadata', () => {
     expect((await download(stored.downloadUrl)).bytes.equals(expected)).toBe(true)
   })
 
+  it.each([
+    { name: 'an AVIF with EXIF', format: 'avif' as const, orientation: 1, size: [40, 30] },
+    { name: 'a WebP turned by its orientation', format: 'webp' as const, orientation: 6, size: [30, 40] },
+  ])('$name is written anew without metadata, upright', async ({ format, orientation, size }) => {
+    const sent = await sharp(photoPixels(40, 30), { raw: { width: 40, height: 30, channels: 3 } })
+      .withExif({ IFD0: { ImageDescription: 'Taken at home' } })
+      .withMetadata({ orientation })
+      .toFormat(format)
+      .toBuffer()
+    expect((await sharp(sent).metadata()).exif).toBeDefined()
+    const stored = await download((await upload(sent)).downloadUrl)
+    const meta = await sharp(stored.bytes).metadata()
+    expect([meta.format === 'heif' ? 'avif' : meta.format, meta.width, meta.height, meta.exif, meta.orientation]).toEqual([format, ...size, undefined, undefined])
+    expect(carriesFixtureMetadata(stored.bytes)).toBe(false)
+  })
+
+  it('keeps an AVIF without metadata byte for byte', async () => {
+    const sent = await sharp(photoPixels(40, 30), { raw: { width: 40, height: 30, channels: 3 } }).avif().toBuffer()
+    expect((await download((await upload(sent)).downloadUrl)).bytes.equals(sent)).toBe(true)
+  })
+
   it('refuses a picture it has to turn but cannot decode, and stores nothing', async () => {
     const before = await blobs()
     const broken = withCameraMetadata(Buffer.from([0xff, 0xd8, 0xff, 0xc0, 0x00, 0x0b, 8, 0, 16, 0, 16, 1, 1, 0x11, 0, 0xff, 0xd9]), 6)
@@ -165,6 +190,7 @@ describe('sized copies', () => {
     { name: 'a file that is no picture', make: async () => Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>') },
     { name: 'a PNG signature over noise', make: async () => Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), randomBytes(2000)]) },
     { name: 'a GIF', make: () => sharp({ create: { width: 900, height: 10, channels: 3, background: '#000' } }).gif().toBuffer() },
+    { name: 'a JPEG over the 100 MP decoding bound', make: bigJpeg },
   ])('$name is served as stored, never transformed', async ({ make }) => {
     const bytes = await make()
     const stored = await upload(bytes)

@@ -66,4 +66,14 @@ describe('a flood of sign-ins', () => {
     // Once the flood has passed, the owner signs in.
     expect((await signIn(url, 'owner@example.com', password, '127.0.2.1')).status).toBe(200)
   })
+
+  it('turns sign-ups away too when the queue is full, without using up the address\'s sign-ups', async () => {
+    const { url } = await serverWith({ hashConcurrency: 1, hashQueueLimit: 0, signUpLimit: 1, scryptLog2N: 15 })
+    const signUp = (i: number): Promise<Answer> => call(url, '/v1/accounts/signUp', { json: { email: `new${i}@example.com`, password }, from: `127.0.3.${i + 1}` })
+    const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => signUp(i)))
+    const turnedAway = answers.map((answer, i) => (errorCode(answer) === 'too-many-requests' ? i : -1)).filter((i) => i >= 0)
+    expect(turnedAway.length).toBeGreaterThan(0)
+    expect(answers.filter((answer) => answer.status === 200).length).toBeGreaterThan(0)
+    for (const i of turnedAway) expect((await signUp(i)).status, `address ${i}`).toBe(200)
+  })
 })

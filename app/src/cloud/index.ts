@@ -35,6 +35,7 @@ export {
   getDocs,
   getCountFromServer,
   onSnapshot,
+  onCloudReachableChange,
   Timestamp,
   arrayUnion,
   arrayRemove,
@@ -42,6 +43,7 @@ export {
   ref,
   uploadBytes,
   getDownloadURL,
+  pictureSourceSet,
 } from './embedded'
 export { CloudError } from './errors'
 export type * from './types'

@@ -37,9 +37,11 @@ describe('after a server restart', () => {
     await server.close()
     server = await startServer(testConfig({ dataDir, port: server.port }))
 
-    // The listener comes back on its own with the result it had; counted from what it last
-    // saw, nothing changed.
-    const resumed = await feed.until()
+    // While the server is away the listener shows its result again as what it saw last; it
+    // comes back on its own with the result it had; counted from what it last saw, nothing changed.
+    const kept = await feed.until()
+    expect([kept.metadata.fromCache, kept.docs.map((snapshot) => snapshot.id)]).toEqual([true, ['before']])
+    const resumed = await feed.until((snapshot) => !snapshot.metadata.fromCache)
     expect(resumed.docs.map((snapshot) => snapshot.id)).toEqual(['before'])
     expect(resumed.docChanges()).toEqual([])
 

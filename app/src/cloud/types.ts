@@ -82,8 +82,18 @@ export interface QueryConstraint {
   readonly kind: 'where' | 'orderBy'
 }
 
+/** Where a read result came from. */
+export interface SnapshotMetadata {
+  /**
+   * True when the result comes from what this device kept of an earlier answer, because the
+   * cloud could not be reached (yet); false when the cloud itself answered.
+   */
+  readonly fromCache: boolean
+}
+
 export interface DocumentSnapshot {
   readonly id: string
+  readonly metadata: SnapshotMetadata
   readonly ref: DocumentReference
   exists(): boolean
   /** The document's data, or undefined when it does not exist. */
@@ -105,6 +115,7 @@ export interface DocumentChange {
 
 export interface QuerySnapshot {
   readonly query: Query
+  readonly metadata: SnapshotMetadata
   readonly docs: readonly QueryDocumentSnapshot[]
   readonly size: number
   readonly empty: boolean

@@ -43,6 +43,7 @@ async function showCard(data: DocumentData) {
     <IonContent>
       <CommentCard comment={data} />
     </IonContent>,
+    'Comments',
   )
   await presented
   const card = document.querySelector<HTMLElement>('ion-modal .comment-card')

@@ -22,13 +22,13 @@ export function CommentCard({ comment }: { comment: DocumentData }) {
   function openAuthor() {
     const { uid } = comment
     // A comment always carries its author; without one there is no profile to open.
-    if (typeof uid === 'string' && uid !== '') navigation.push(<UserProfilePage uid={uid} />)
+    if (typeof uid === 'string' && uid !== '') navigation.push(<UserProfilePage uid={uid} />, shownText(comment.name))
   }
 
   return (
     <article className="comment-card">
       <div className="comment-card-author">
-        <button type="button" className="comment-card-avatar" aria-label="Profile" onClick={openAuthor}>
+        <button type="button" className="comment-card-avatar hit-area" aria-label="Profile" onClick={openAuthor}>
           <Avatar src={shownText(comment.photoUrl)} radius={AVATAR_RADIUS} ring={AVATAR_RING} ground={AVATAR_GROUND} />
         </button>
         <span className="comment-card-name">{shownText(comment.name)}</span>

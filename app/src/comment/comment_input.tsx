@@ -25,7 +25,7 @@ export function CommentInput({ text, onTextChange, onPost }: CommentInputProps) 
           value={text}
           onIonInput={(event) => onTextChange(event.detail.value ?? '')}
         />
-        <IonButton fill="clear" className="comment-input-post" onClick={onPost}>
+        <IonButton fill="clear" className="comment-input-post hit-area" onClick={onPost}>
           Post
         </IonButton>
       </div>

@@ -21,7 +21,7 @@ afterEach(async () => {
 async function openThread(postId = 'post-1') {
   await renderInApp(<ProbeRoot />)
   const presented = nextPresented('sheet')
-  nav().openSheet(<Socialcomm postId={postId} />)
+  nav().openSheet(<Socialcomm postId={postId} />, 'Comments')
   await presented
 }
 

@@ -14,7 +14,7 @@ export function ClothesCategoryDialog({ onSelect, close }: ClothesCategoryDialog
       className="composer-category-dialog"
       onChoose={onSelect}
       actions={
-        <IonButton fill="clear" aria-label="Close" onClick={close}>
+        <IonButton fill="clear" className="hit-area" aria-label="Close" onClick={close}>
           <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
         </IonButton>
       }

@@ -15,7 +15,7 @@ interface ComposerScreenProps {
 /** The frame every composer shares: app bar with Back, the progress bar while posting, the form. */
 export function ComposerScreen({ title, loading, onPost, children }: ComposerScreenProps) {
   const post = onPost && (
-    <IonButton className="composer-post-action" onClick={onPost}>
+    <IonButton className="composer-post-action hit-area" onClick={onPost}>
       Post
     </IonButton>
   )

@@ -18,7 +18,7 @@ afterEach(async () => {
 
 async function openComposer(composer: ReactNode) {
   await renderInApp(<ProbeRoot />)
-  nav().openSheet(composer)
+  nav().openSheet(composer, 'Create a post')
   await expect.element(page.getByRole('button', { name: 'Back' })).toBeVisible()
 }
 

@@ -72,7 +72,7 @@ export function Fashioncreatyepost() {
           close={close}
         />
       ),
-      { dark: true, widthFraction: 0.9 },
+      { name: 'Clothes Category', dark: true, widthFraction: 0.9 },
     )
   }
 
@@ -115,7 +115,7 @@ export function Fashioncreatyepost() {
         onChange={setDescription}
       />
       <Separator />
-      <IonButton className="fashion-post-button" shape="round" fill="solid" onClick={postjob}>
+      <IonButton className="fashion-post-button hit-area" shape="round" fill="solid" onClick={postjob}>
         <span className="composer-exact-text">Post </span>
       </IonButton>
     </ComposerScreen>

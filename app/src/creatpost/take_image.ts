@@ -21,6 +21,7 @@ export function useTakeImage(onPicked: (bytes: Uint8Array) => void): () => void 
 
   return () =>
     openTextDialog(navigation, {
+      name: 'Choose a photo',
       title: 'Choose a photo',
       layout: 'column',
       actions: [

@@ -48,13 +48,24 @@ export function useFormField(field: CheckedField): void {
   useEffect(() => form?.register({ validate: () => latest.current.validate() }), [form])
 }
 
+interface AccountFormProps {
+  form: AccountFormState
+  children: ReactNode
+  /** What the screen's button does; Enter in the last field does the same. */
+  onSubmit: () => void
+  fromTop?: boolean
+}
+
 /** The form and the screen's column: centred on the login and sign-up screens, from the top on the reset screen. */
-export function AccountForm({ form, children, fromTop = false }: { form: AccountFormState; children: ReactNode; fromTop?: boolean }) {
-  // A real <form> groups the fields for the browser; submitting goes through the screen's button.
-  const preventSubmit = (event: FormEvent) => event.preventDefault()
+export function AccountForm({ form, children, onSubmit, fromTop = false }: AccountFormProps) {
+  // A real <form> groups the fields for the browser; it never loads a page, the screen submits.
+  const submit = (event: FormEvent) => {
+    event.preventDefault()
+    onSubmit()
+  }
   return (
     <AccountFormContext.Provider value={form}>
-      <form className={fromTop ? 'account-column account-column-top' : 'account-column'} noValidate onSubmit={preventSubmit}>
+      <form className={fromTop ? 'account-column account-column-top' : 'account-column'} noValidate onSubmit={submit}>
         {children}
       </form>
     </AccountFormContext.Provider>

@@ -29,7 +29,7 @@ export function SubmitArea({ busy, label, onPress }: { busy: boolean; label: str
 /** The password's suffix: its look and its name say what a tap will do. */
 export function PasswordVisibilityToggle({ hidden, onToggle }: { hidden: boolean; onToggle: () => void }) {
   return (
-    <button type="button" className="account-visibility" aria-label={hidden ? 'Show password' : 'Hide password'} onClick={onToggle}>
+    <button type="button" className="account-visibility hit-area" aria-label={hidden ? 'Show password' : 'Hide password'} onClick={onToggle}>
       <PlainIcon icon={hidden ? eyeOffOutline : eyeOutline} />
     </button>
   )
@@ -39,7 +39,7 @@ export function PasswordVisibilityToggle({ hidden, onToggle }: { hidden: boolean
  * keep their leading blank. */
 export function TextLink({ text, onPress, plain = false }: { text: string; onPress: () => void; plain?: boolean }) {
   return (
-    <button type="button" className={plain ? 'account-link account-link-plain' : 'account-link'} onClick={onPress}>
+    <button type="button" className={plain ? 'account-link account-link-plain hit-area' : 'account-link hit-area'} onClick={onPress}>
       {text}
     </button>
   )

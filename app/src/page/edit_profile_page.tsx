@@ -71,7 +71,7 @@ export function EditProfilePage() {
               </span>
             )}
           </button>
-          <button type="button" className="edit-profile-save" onClick={() => void saveProfile()}>
+          <button type="button" className="edit-profile-save hit-area" onClick={() => void saveProfile()}>
             Save
           </button>
         </div>

@@ -32,6 +32,7 @@ export function FashPage() {
 
   const _showtaskcategoryDialog = () =>
     navigation.openDialog((close) => <FashionFilterDialog onFilter={filterBy} close={close} />, {
+      name: 'Clothes Category',
       dark: true,
       widthFraction: 0.9,
     })
@@ -42,11 +43,11 @@ export function FashPage() {
         <>
           <Logo />
           <div className="feed-framed">
-            <IonButton fill="clear" aria-label="Filter" onClick={_showtaskcategoryDialog}>
+            <IonButton fill="clear" className="hit-area" aria-label="Filter" onClick={_showtaskcategoryDialog}>
               <IonIcon slot="icon-only" icon={filterOutline} aria-hidden="true" />
             </IonButton>
             {/* Looks like a text field but takes no typing: typing happens on the search page. */}
-            <button type="button" className="fashion-search-field" onClick={() => navigation.openSheet(<FashionSearchPage />)}>
+            <button type="button" className="fashion-search-field hit-area" onClick={() => navigation.openSheet(<FashionSearchPage />, 'Search ')}>
               <IonIcon icon={searchOutline} aria-hidden="true" />
               <span>Search</span>
             </button>

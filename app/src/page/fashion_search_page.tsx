@@ -40,7 +40,7 @@ export function FashionSearchPage() {
   }
 
   const _buildActions = () => [
-    <IonButton key="clear" fill="clear" aria-label="Clear" onClick={_clearSearchQuery}>
+    <IonButton key="clear" fill="clear" className="hit-area" aria-label="Clear" onClick={_clearSearchQuery}>
       <IonIcon slot="icon-only" icon={closeCircleOutline} aria-hidden="true" />
     </IonButton>,
   ]

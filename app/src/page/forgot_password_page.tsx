@@ -19,6 +19,8 @@ export function Forgotpassword() {
   const [busy, setBusy] = useState(false)
 
   async function passwordResert() {
+    // Enter in the field submits too, also while a request is under way: one at a time.
+    if (busy) return
     setBusy(true)
     if (!form.validate()) {
       setBusy(false)
@@ -28,7 +30,9 @@ export function Forgotpassword() {
       // The only text the app trims: blanks typed around an address would never reach a mailbox.
       await sendPasswordResetEmail(getAuth(), email.trim())
       if (screen.isOpen) {
-        navigation.openDialog(() => <p className="reset-sent">Password reset link sent! Check your email</p>)
+        navigation.openDialog(() => <p className="reset-sent">Password reset link sent! Check your email</p>, {
+          name: 'Password reset link sent!',
+        })
       }
     } catch {
       // A refused or unknown address ends quietly; the button comes back.
@@ -39,7 +43,7 @@ export function Forgotpassword() {
 
   return (
     <PlainPage>
-      <AccountForm form={form} fromTop>
+      <AccountForm form={form} fromTop onSubmit={() => void passwordResert()}>
         <div className="reset-start">
           <AccountLogo round={false} />
           <h1 className="reset-heading">Reset Your Password</h1>
@@ -58,7 +62,7 @@ export function Forgotpassword() {
         </div>
         <SubmitArea busy={busy} label="Continue" onPress={() => void passwordResert()} />
         <div className="reset-back">
-          <TextLink text=" go back" onPress={() => navigation.push(<LoginPage />)} />
+          <TextLink text=" go back" onPress={() => navigation.push(<LoginPage />, 'Sign in')} />
           <span className="account-muted">If don't want to reset your password ?</span>
         </div>
       </AccountForm>

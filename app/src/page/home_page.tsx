@@ -17,25 +17,25 @@ export function HomePage() {
 
   const openOwnProfile = () => {
     const uid = getAuth().currentUser?.uid
-    if (uid) navigation.openSheet(<UserProfilePage uid={uid} />)
+    if (uid) navigation.openSheet(<UserProfilePage uid={uid} />, 'Profile')
   }
 
   const composers = [
-    { label: 'Add Blog post', icon: documentTextOutline, onSelect: () => navigation.openSheet(<Blogscreatepost />) },
-    { label: 'Add Fashion post', icon: imageOutline, onSelect: () => navigation.openSheet(<Fashioncreatyepost />) },
-    { label: 'Add Work post', icon: imageOutline, onSelect: () => navigation.openSheet(<Workcreatepost />) },
-    { label: 'Add Social post', icon: imageOutline, onSelect: () => navigation.openSheet(<Socialcreatepost />) },
+    { label: 'Add Blog post', icon: documentTextOutline, onSelect: () => navigation.openSheet(<Blogscreatepost />, 'Create a post') },
+    { label: 'Add Fashion post', icon: imageOutline, onSelect: () => navigation.openSheet(<Fashioncreatyepost />, 'Create a  post') },
+    { label: 'Add Work post', icon: imageOutline, onSelect: () => navigation.openSheet(<Workcreatepost />, 'Create a post') },
+    { label: 'Add Social post', icon: imageOutline, onSelect: () => navigation.openSheet(<Socialcreatepost />, 'Create a post') },
   ]
 
   return (
     <FeedFrame
       header={
         <div className="home-header">
-          <IonButton fill="clear" className="home-profile-button" aria-label="Profile" onClick={openOwnProfile}>
+          <IonButton fill="clear" className="home-profile-button hit-area" aria-label="Profile" onClick={openOwnProfile}>
             <IonIcon slot="icon-only" icon={personCircleOutline} aria-hidden="true" />
           </IonButton>
           <Logo />
-          <IonButton fill="clear" aria-label="Search" onClick={() => navigation.openSheet(<SearchPage />)}>
+          <IonButton fill="clear" className="hit-area" aria-label="Search" onClick={() => navigation.openSheet(<SearchPage />, 'Search')}>
             <IonIcon slot="icon-only" icon={searchOutline} aria-hidden="true" />
           </IonButton>
         </div>

@@ -20,7 +20,7 @@ export function LoginPage() {
 
   return (
     <PlainPage>
-      <AccountForm form={form}>
+      <AccountForm form={form} onSubmit={loginUser}>
         <AccountLogo />
         <div className="account-label">Enter your Email</div>
         <div className="account-field">
@@ -31,7 +31,7 @@ export function LoginPage() {
           <PasswordField value={password} onChange={setPassword} autocomplete="current-password" />
         </div>
         <div className="login-forgot">
-          <TextLink plain text="Forgot password ?" onPress={() => navigation.push(<Forgotpassword />)} />
+          <TextLink plain text="Forgot password ?" onPress={() => navigation.push(<Forgotpassword />, 'Reset Your Password')} />
         </div>
         <SubmitArea busy={busy} label="Sign In" onPress={loginUser} />
         <div className="login-or" aria-hidden="true">
@@ -41,7 +41,7 @@ export function LoginPage() {
         </div>
         <div className="account-strip">
           <span>Don't have Vestrano account?</span>
-          <TextLink text=" Sign Up." onPress={() => navigation.push(<SignupPage />)} />
+          <TextLink text=" Sign Up." onPress={() => navigation.push(<SignupPage />, 'Sign up')} />
         </div>
       </AccountForm>
     </PlainPage>

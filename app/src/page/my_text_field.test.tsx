@@ -16,7 +16,7 @@ function LoginLikeForm() {
   const [hidden, setHidden] = useState(true)
   const [passed, setPassed] = useState<boolean | null>(null)
   return (
-    <AccountForm form={form}>
+    <AccountForm form={form} onSubmit={() => setPassed(form.validate())}>
       <MyTextField value={email} onChange={setEmail} hint="Email" keyboard="email" prefixIcon={mailOutline} check={validateEmail} />
       <MyTextField
         value={password}
@@ -90,10 +90,29 @@ describe('MyTextField in an account form', () => {
     await expect.poll(() => input().type).toBe('password')
   })
 
-  it('moves to the next field with the enter key', async () => {
+  it('moves to the next field with the enter key, and submits the form from the last one', async () => {
     await renderInApp(<LoginLikeForm />)
     await emailInput().click()
     await userEvent.keyboard('{Enter}')
     await expect.poll(() => document.activeElement).toBe(passwordInput().element())
+    await userEvent.keyboard('{Enter}')
+    await expect.poll(() => holders().passed).toBe(false)
+    await expect.element(page.getByText('Password  is required')).toBeVisible()
+  })
+
+  it('ties each message to its field and announces it; a passing field is marked valid again', async () => {
+    await renderInApp(<LoginLikeForm />)
+    await userEvent.fill(passwordInput(), '123456')
+    await page.getByRole('button', { name: 'Submit' }).click()
+    const email = () => emailInput().element() as HTMLInputElement
+    await expect.poll(() => email().getAttribute('aria-invalid')).toBe('true')
+    const message = document.getElementById(email().getAttribute('aria-describedby') ?? '')
+    expect([message?.textContent, message?.getAttribute('role')]).toEqual(['E-mail address is required', 'alert'])
+    expect((passwordInput().element() as HTMLInputElement).getAttribute('aria-invalid')).toBe('false')
+
+    await userEvent.fill(emailInput(), 'ann@example.com')
+    await page.getByRole('button', { name: 'Submit' }).click()
+    await expect.poll(() => email().getAttribute('aria-invalid')).toBe('false')
+    expect(email().hasAttribute('aria-describedby')).toBe(false)
   })
 })

@@ -1,4 +1,4 @@
-import { useState, type KeyboardEvent, type ReactNode } from 'react'
+import { useId, useState, type KeyboardEvent, type ReactNode } from 'react'
 import { PlainIcon } from '../ui/plain/plain_icon'
 import { useFormField } from './account_form'
 import type { FieldCheck } from './field_checks'
@@ -37,15 +37,19 @@ function keyboardAttributes(keyboard: KeyboardKind, hideText: boolean) {
   }
 }
 
-/** The enter key moves on to the next field of the same form, like a phone keyboard's "next". */
+/**
+ * The enter key moves on to the next field of the same form, like a phone keyboard's "next";
+ * in the last field it submits the form, as pressing the screen's button would.
+ */
 function moveToNextField(event: KeyboardEvent<HTMLInputElement>) {
   if (event.key !== 'Enter') return
   event.preventDefault()
   const current = event.currentTarget
-  const fields = Array.from(current.form?.querySelectorAll<HTMLInputElement>('input.my-text-field-native') ?? [])
+  const form = current.form
+  const fields = Array.from(form?.querySelectorAll<HTMLInputElement>('input.my-text-field-native') ?? [])
   const next = fields[fields.indexOf(current) + 1]
   if (next) next.focus()
-  else current.blur()
+  else form?.requestSubmit()
 }
 
 /**
@@ -64,6 +68,8 @@ export function MyTextField({
   autocomplete,
 }: MyTextFieldProps) {
   const [message, setMessage] = useState<string | null>(null)
+  // The message is tied to the field, so a screen reader reads it with the field.
+  const messageId = useId()
   useFormField({
     validate: () => {
       const result = check(value)
@@ -80,6 +86,7 @@ export function MyTextField({
           className="my-text-field-native"
           aria-label={hint}
           aria-invalid={message !== null}
+          aria-describedby={message === null ? undefined : messageId}
           placeholder={hint}
           value={value}
           autoComplete={autocomplete ?? 'off'}
@@ -91,7 +98,11 @@ export function MyTextField({
         />
         {suffix !== undefined && <div className="my-text-field-suffix">{suffix}</div>}
       </div>
-      {message !== null && <div className="my-text-field-message">{message}</div>}
+      {message !== null && (
+        <div className="my-text-field-message" id={messageId} role="alert">
+          {message}
+        </div>
+      )}
     </div>
   )
 }

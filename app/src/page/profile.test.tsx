@@ -28,7 +28,7 @@ async function closeEverything() {
 async function openSheet(screen: React.ReactNode): Promise<HTMLIonModalElement> {
   await renderInApp(<ProbeRoot />)
   const presented = nextPresented('sheet')
-  nav().openSheet(screen)
+  nav().openSheet(screen, 'Sheet')
   return presented
 }
 

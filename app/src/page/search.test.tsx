@@ -33,7 +33,7 @@ function box(element: Element | null | undefined) {
 async function openSheet(screen: React.ReactNode): Promise<HTMLIonModalElement> {
   await renderInApp(<ProbeRoot />)
   const presented = nextPresented('sheet')
-  nav().openSheet(screen)
+  nav().openSheet(screen, 'Sheet')
   return presented
 }
 

@@ -23,7 +23,7 @@ export function SearchBar({ title, text, onTextChange, onSubmit, actions }: Sear
       <IonToolbar>
         <h1 className="search-bar-title">{title}</h1>
         <div className="search-bar-row">
-          <IonButton fill="clear" className="search-bar-close" aria-label="Close" onClick={() => screen.close()}>
+          <IonButton fill="clear" className="search-bar-close hit-area" aria-label="Close" onClick={() => screen.close()}>
             <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
           </IonButton>
           <IonInput

@@ -25,7 +25,7 @@ export function SignupPage() {
 
   return (
     <PlainPage>
-      <AccountForm form={form}>
+      <AccountForm form={form} onSubmit={signUpUser}>
         <AccountLogo />
         <div className="account-label">{'Enter your Name  & Username'}</div>
         <div className="account-field">
@@ -60,7 +60,7 @@ export function SignupPage() {
         <SubmitArea busy={busy} label="Next" onPress={signUpUser} />
         <div className="account-strip">
           <span>Already have Vestrano account ?</span>
-          <TextLink text=" Sign In." onPress={() => navigation.push(<LoginPage />)} />
+          <TextLink text=" Sign In." onPress={() => navigation.push(<LoginPage />, 'Sign in')} />
         </div>
       </AccountForm>
     </PlainPage>

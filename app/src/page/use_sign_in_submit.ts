@@ -1,4 +1,4 @@
-import { useState } from 'react'
+import { useRef, useState } from 'react'
 import { useNavigation, useScreen } from '../ui/navigation'
 import { showSnackBar, whenMenuShown } from '../utils/utils'
 import type { AccountFormState } from './account_form'
@@ -11,11 +11,15 @@ export function useSignInSubmit(form: AccountFormState, request: () => Promise<s
   const navigation = useNavigation()
   const screen = useScreen()
   const [busy, setBusy] = useState(false)
+  // Enter in the last field submits too, also while a request is under way: one at a time.
+  const running = useRef(false)
 
   async function run() {
-    if (!form.validate()) return
+    if (running.current || !form.validate()) return
+    running.current = true
     setBusy(true)
     const result = await request().catch((error: unknown) => String(error))
+    running.current = false
     setBusy(false)
     if (!screen.isOpen) return
     if (result === 'success') {

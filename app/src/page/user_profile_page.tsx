@@ -6,6 +6,7 @@ import { FollowButton } from '../post/follow_button'
 import { FireStoreMethods } from '../services/firestore_methods'
 import { useNavigation, useScreen } from '../ui/navigation'
 import { ScreenHeader } from '../ui/screen'
+import { useScreenName } from '../ui/screen_name'
 import { showSnackBar } from '../utils/utils'
 import { EditProfilePage } from '../lazy_screens'
 import { emptyProfile, getData, type ProfileData } from './profile/get_data'
@@ -59,13 +60,15 @@ export function UserProfilePage({ uid }: { uid: string }) {
 
   const { record, postCount, followerCount, followingCount, following } = view.data
   const ownProfile = signedInUid() === uid
+  // The sheet is read out by the name its title shows, once the profile has been read.
+  useScreenName(textOf(record['name']))
 
   return (
     <>
       <ScreenHeader
         title={<span className="profile-title">{textOf(record['name'])}</span>}
         end={
-          <IonButton aria-label="Sign out" onClick={() => displayMessage(navigation)}>
+          <IonButton className="hit-area" aria-label="Sign out" onClick={() => displayMessage(navigation)}>
             <IonIcon slot="icon-only" icon={logOutOutline} aria-hidden="true" />
           </IonButton>
         }
@@ -74,7 +77,7 @@ export function UserProfilePage({ uid }: { uid: string }) {
         <ProfileIdentity record={record} />
         <div className="profile-actions">
           {ownProfile ? (
-            <button type="button" className="profile-edit-button" onClick={() => navigation.openSheet(<EditProfilePage />)}>
+            <button type="button" className="profile-edit-button hit-area" onClick={() => navigation.openSheet(<EditProfilePage />, 'Edit Your Profile')}>
               Edit profile
             </button>
           ) : following ? (

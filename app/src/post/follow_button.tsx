@@ -9,7 +9,7 @@ interface FollowButtonProps {
 export function FollowButton({ text, onTap }: FollowButtonProps) {
   return (
     <div className="follow-button-row">
-      <button type="button" className="follow-button" onClick={onTap}>
+      <button type="button" className="follow-button hit-area" onClick={onTap}>
         {text}
       </button>
     </div>

@@ -15,6 +15,18 @@ import { resultTextOf } from './service_errors'
 
 const missingFields = 'Please enter all the fields'
 
+/** The service worker's store of pictures shown (see public/sw.js). */
+const picturesSeenCache = 'vestrano-pictures-v1'
+
+/** The next account on this device starts without the pictures the last one was shown. */
+async function forgetPicturesSeen(): Promise<void> {
+  try {
+    await globalThis.caches?.delete(picturesSeenCache)
+  } catch {
+    // Storage switched off: there is nothing kept to forget.
+  }
+}
+
 /** Creates accounts, signs in and out. Texts are passed on exactly as typed. */
 export class AuthMethods {
   private readonly firestore: Firestore = getFirestore()
@@ -58,5 +70,6 @@ export class AuthMethods {
   /** Errors reach the caller. */
   async signOut(): Promise<void> {
     await signOutOfCloud(this.auth)
+    await forgetPicturesSeen()
   }
 }

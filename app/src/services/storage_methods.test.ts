@@ -1,5 +1,6 @@
 import { describe, expect, it, inject } from 'vitest'
-import { CloudError, getAuth, initializeApp, signOut } from '../cloud'
+import { withPngMetadata } from '../../../server/test/support/picture-fixtures'
+import { CloudError, getAuth, getDownloadURL, getStorage, initializeApp, ref, signOut } from '../cloud'
 import { StorageMethods } from './storage_methods'
 import { download, pictureBytes, signUpNew, versionOneUuid } from './test_accounts'
 
@@ -40,6 +41,18 @@ describe('StorageMethods.uploadImageToStorage', () => {
     expect(newUrl).not.toBe(oldUrl)
     expect(await download(newUrl)).toEqual(pictureBytes(4))
     expect(await download(oldUrl)).toEqual(pictureBytes(3))
+  })
+
+  it('sends a picture fit to share: metadata cut byte-exactly; an unreadable one is refused and nothing is sent', async () => {
+    const me = await signUpNew('prepared')
+    const storage = new StorageMethods()
+    const plain = pictureBytes(6)
+    const url = await storage.uploadImageToStorage('profilePics', new Uint8Array(withPngMetadata(Buffer.from(plain))), false)
+    expect(await download(url)).toEqual(plain)
+
+    const unreadable = Uint8Array.from([...plain.subarray(0, 8), 1, 2, 3, 4, 5])
+    await expect(storage.uploadImageToStorage('profilePics', unreadable, false)).rejects.toThrow(/^This picture cannot be read\.$/)
+    expect(await getDownloadURL(ref(getStorage(), `profilePics/${me.uid}`))).toBe(url)
   })
 
   it('lets errors reach the caller', async () => {

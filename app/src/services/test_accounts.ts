@@ -1,5 +1,6 @@
 /** Accounts and reads shared by the service tests, made through the services and the boundary. */
 import { randomUUID } from 'node:crypto'
+import { crc32, deflateSync } from 'node:zlib'
 import { expect } from 'vitest'
 import { doc, getAuth, getDoc, getFirestore, type DocumentData } from '../cloud'
 import { AuthMethods } from './auth_methods'
@@ -43,9 +44,28 @@ export async function readStored(...segments: [string, ...string[]]): Promise<Do
   return snapshot.data()
 }
 
-/** Distinct picture bytes: a PNG signature followed by a marker. */
+/**
+ * Distinct pictures: a real 1 × 1 PNG without metadata whose pixel is the marker, so the device
+ * sends it byte for byte and every stored byte can be compared.
+ */
 export function pictureBytes(marker: number): Uint8Array {
-  return Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, marker, 255 - marker, 0, 7])
+  const chunk = (type: string, data: Buffer): Buffer => {
+    const length = Buffer.alloc(4)
+    length.writeUInt32BE(data.length)
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
+    const crc = Buffer.alloc(4)
+    crc.writeUInt32BE(crc32(body))
+    return Buffer.concat([length, body, crc])
+  }
+  const header = Buffer.from([0, 0, 0, 1, 0, 0, 0, 1, 8, 2, 0, 0, 0]) // 1 × 1, 8-bit RGB
+  const pixel = deflateSync(Buffer.from([0, marker, 255 - marker, 7]))
+  const png = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', pixel),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+  return new Uint8Array(png)
 }
 
 /** The bytes a download address serves, or its HTTP status when it serves none. */

@@ -17,6 +17,7 @@ describe('text dialog', () => {
   it('shows title, message with its double blanks, and the actions in the given order', async () => {
     await renderInApp(<ProbeRoot />)
     openTextDialog(nav(), {
+      name: 'Delete your  post',
       title: 'Delete your  post',
       message: 'Are  you sure you want to delete this  post?',
       actions: [{ label: 'Cancel' }, { label: 'Delete' }],
@@ -32,6 +33,7 @@ describe('text dialog', () => {
     await renderInApp(<ProbeRoot />)
     const dialogOpenAtAction: boolean[] = []
     openTextDialog(nav(), {
+      name: 'Choose a photo',
       title: 'Choose a photo',
       message: <HandleProbe name="dialog" />,
       layout: 'column',
@@ -53,6 +55,7 @@ describe('text dialog', () => {
     let finish: () => void = () => {}
     const signedOut = new Promise<void>((resolve) => (finish = resolve))
     openTextDialog(nav(), {
+      name: 'Sign out',
       title: <HandleProbe name="logout" />,
       message: 'Are you sure you want to log out ?',
       layout: 'spread',
@@ -67,7 +70,7 @@ describe('text dialog', () => {
 
   it('a dialog without actions shows only its text', async () => {
     await renderInApp(<ProbeRoot />)
-    openTextDialog(nav(), { message: 'Password reset link sent! Check your email' })
+    openTextDialog(nav(), { name: 'Password reset link sent!', message: 'Password reset link sent! Check your email' })
     await expect.element(page.getByText('Password reset link sent! Check your email')).toBeVisible()
     expect(document.querySelectorAll('.vestrano-text-dialog ion-button')).toHaveLength(0)
   })

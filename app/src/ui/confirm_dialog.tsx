@@ -51,7 +51,7 @@ export function TextDialog({ title, message, actions = [], layout = 'end', close
       {actions.length > 0 && (
         <div className={`vestrano-text-dialog-actions vestrano-actions-${layout}`}>
           {actions.map((action) => (
-            <IonButton key={action.label} fill="clear" onClick={() => void choose(action)}>
+            <IonButton key={action.label} className="hit-area" fill="clear" onClick={() => void choose(action)}>
               {action.label}
             </IonButton>
           ))}
@@ -63,8 +63,9 @@ export function TextDialog({ title, message, actions = [], layout = 'end', close
 
 /** Opens a `TextDialog` on the app's stack. */
 export function openTextDialog(navigation: Pick<Navigation, 'openDialog'>, options: TextDialogOptions): void {
-  const { dark, widthFraction, dismissOnBackdrop, ...content } = options
+  const { name, dark, widthFraction, dismissOnBackdrop, ...content } = options
   navigation.openDialog((close) => <TextDialog {...content} close={close} />, {
+    name,
     dark,
     widthFraction,
     dismissOnBackdrop,

@@ -48,7 +48,7 @@ export function FoldingText({
       <span
         role="button"
         tabIndex={0}
-        className="folding-text-toggle"
+        className="folding-text-toggle hit-area"
         aria-expanded={!folded}
         aria-label={folded ? 'Show more' : 'Show less'}
         onClick={() => setFolded(!folded)}

@@ -27,10 +27,10 @@ describe('screen stack', () => {
   it('draws a pushed screen above the one below and shows that one unchanged after closing', async () => {
     await renderInApp(<ProbeRoot />)
     await countIn('root', 1)
-    nav().push(<ProbeScreen name="A" />)
+    nav().push(<ProbeScreen name="A" />, "A")
     await expect.poll(() => screenOnTop(), SETTLED).toBe('A')
     await countIn('A', 2)
-    nav().push(<ProbeScreen name="B" />)
+    nav().push(<ProbeScreen name="B" />, "B")
     await expect.poll(() => screenOnTop(), SETTLED).toBe('B')
 
     await backOn('B')
@@ -48,7 +48,7 @@ describe('screen stack', () => {
 
   it('opens the sheet at 0.7 with 0.5 as a stop, and keeps a screen pushed from it above it', async () => {
     await renderInApp(<ProbeRoot />)
-    nav().openSheet(<ProbeScreen name="sheet" backLabel="Close" rows={40} />)
+    nav().openSheet(<ProbeScreen name="sheet" backLabel="Close" rows={40} />, 'sheet')
     await expect.poll(() => screenOnTop(), SETTLED).toBe('sheet')
     const [sheet] = openModals()
     expect(sheet?.breakpoints).toEqual([0, 0.5, 0.7])
@@ -61,7 +61,7 @@ describe('screen stack', () => {
     await sheet?.querySelector('ion-content')?.scrollToTop(0)
     await countIn('sheet', 3)
 
-    nav().push(<ProbeScreen name="profile" />)
+    nav().push(<ProbeScreen name="profile" />, "profile")
     await expect.poll(() => screenOnTop(0.1), SETTLED).toBe('profile')
     expect(screenOnTop()).toBe('profile')
 
@@ -78,9 +78,9 @@ describe('screen stack', () => {
 
   it('closing a screen also closes everything opened above it', async () => {
     await renderInApp(<ProbeRoot />)
-    nav().openSheet(<ProbeScreen name="sheet" />)
+    nav().openSheet(<ProbeScreen name="sheet" />, "sheet")
     await expect.poll(() => screenOnTop(), SETTLED).toBe('sheet')
-    nav().push(<ProbeScreen name="above" />)
+    nav().push(<ProbeScreen name="above" />, "above")
     await expect.poll(() => screenOnTop(), SETTLED).toBe('above')
 
     handle('sheet').close()
@@ -92,9 +92,9 @@ describe('screen stack', () => {
   it('resetToRoot closes pushed screens, sheets and dialogs at once', async () => {
     await renderInApp(<ProbeRoot />)
     await countIn('root', 2)
-    nav().push(<ProbeScreen name="pushed" />)
-    nav().openSheet(<ProbeScreen name="sheet" />)
-    nav().openDialog(() => <p data-testid="dialog">A dialog</p>)
+    nav().push(<ProbeScreen name="pushed" />, "pushed")
+    nav().openSheet(<ProbeScreen name="sheet" />, "sheet")
+    nav().openDialog(() => <p data-testid="dialog">A dialog</p>, { name: 'A dialog' })
     await expect.poll(() => screenOnTop(0.5), SETTLED).toBe('dialog')
 
     nav().resetToRoot()
@@ -107,20 +107,20 @@ describe('screen stack', () => {
 
   it('a screen closed in the same moment it was opened never shows and leaves the stack', async () => {
     await renderInApp(<ProbeRoot />)
-    nav().push(<ProbeScreen name="never" />)
+    nav().push(<ProbeScreen name="never" />, "never")
     nav().resetToRoot()
     await expect.poll(() => openModals().length, SETTLED).toBe(0)
     expect(handles.has('never')).toBe(false)
 
-    nav().push(<ProbeScreen name="next" />)
+    nav().push(<ProbeScreen name="next" />, "next")
     await expect.poll(() => screenOnTop(), SETTLED).toBe('next')
   })
 
   it("the browser's Back closes only the topmost overlay", async () => {
     await renderInApp(<ProbeRoot />)
-    nav().openSheet(<ProbeScreen name="sheet" />)
+    nav().openSheet(<ProbeScreen name="sheet" />, "sheet")
     await expect.poll(() => screenOnTop(), SETTLED).toBe('sheet')
-    nav().push(<ProbeScreen name="pushed" />)
+    nav().push(<ProbeScreen name="pushed" />, "pushed")
     await expect.poll(() => screenOnTop(), SETTLED).toBe('pushed')
 
     history.back()
@@ -138,10 +138,10 @@ describe('screen stack', () => {
 describe('sheet dismissed by Ionic itself', () => {
   it('dragging the sheet down to 0 ends it, and Back then closes the screen below it', async () => {
     await renderInApp(<ProbeRoot />)
-    nav().push(<ProbeScreen name="pushed" />)
+    nav().push(<ProbeScreen name="pushed" />, "pushed")
     await expect.poll(() => screenOnTop(), SETTLED).toBe('pushed')
     const sheetPresented = nextPresented('sheet')
-    nav().openSheet(<ProbeScreen name="sheet" />)
+    nav().openSheet(<ProbeScreen name="sheet" />, "sheet")
     const sheet = await sheetPresented
 
     // The end of a drag: Ionic moves the sheet to 0 and dismisses it.
@@ -158,14 +158,14 @@ describe('sheet dismissed by Ionic itself', () => {
 
 describe('dialogs and the backdrop', () => {
   const backdropCases = [
-    { name: 'a dialog', open: () => nav().openDialog(() => <p data-testid="dialog">Hello</p>), at: 0.5, closes: true },
+    { name: 'a dialog', open: () => nav().openDialog(() => <p data-testid="dialog">Hello</p>, { name: 'Hello' }), at: 0.5, closes: true },
     {
       name: 'a dialog that keeps its backdrop',
-      open: () => nav().openDialog(() => <p data-testid="dialog">Hello</p>, { dismissOnBackdrop: false }),
+      open: () => nav().openDialog(() => <p data-testid="dialog">Hello</p>, { name: 'Hello', dismissOnBackdrop: false }),
       at: 0.5,
       closes: false,
     },
-    { name: 'a sheet', open: () => nav().openSheet(<ProbeScreen name="dialog" />), at: 0.8, closes: true },
+    { name: 'a sheet', open: () => nav().openSheet(<ProbeScreen name="dialog" />, "dialog"), at: 0.8, closes: true },
   ]
 
   it.each(backdropCases)('a tap outside $name closes it: $closes', async ({ open, at, closes }) => {
@@ -179,7 +179,7 @@ describe('dialogs and the backdrop', () => {
       await expect.poll(() => openModals().length, SETTLED).toBe(0)
     } else {
       // A second dialog proves the first one's tap has been handled before looking again.
-      nav().openDialog(() => <p>Second</p>)
+      nav().openDialog(() => <p>Second</p>, { name: 'Second' })
       await expect.element(page.getByText('Second')).toBeVisible()
       expect(openModals()).toHaveLength(2)
     }
@@ -187,7 +187,7 @@ describe('dialogs and the backdrop', () => {
 
   it('draws the dark surface and the given width', async () => {
     await renderInApp(<ProbeRoot />)
-    nav().openDialog(() => <p data-testid="dialog">Dark</p>, { dark: true, widthFraction: 0.9 })
+    nav().openDialog(() => <p data-testid="dialog">Dark</p>, { name: 'Dark', dark: true, widthFraction: 0.9 })
     await expect.poll(() => screenOnTop(0.5), SETTLED).toBe('dialog')
     const [dialog] = openModals()
     const surface = dialog?.shadowRoot?.querySelector<HTMLElement>('.modal-wrapper')
@@ -204,7 +204,7 @@ describe('dialogs and the backdrop', () => {
         <HandleProbe name="inside" />
         <button onClick={close}>Done</button>
       </div>
-    ))
+    ), { name: 'Done' })
     await page.getByRole('button', { name: 'Done' }).click()
     expect(handle('inside').isOpen).toBe(false)
     await expect.poll(() => openModals().length, SETTLED).toBe(0)

@@ -2,6 +2,7 @@ import { createContext, lazy, Suspense, useCallback, useContext, useMemo, useRef
 import type { ReactNode } from 'react'
 import '../theme'
 import { useBrowserBack } from './browser_back'
+import { useInertBelowTopmost } from './inert_background'
 import type { DialogOptions, OverlayEntry, OverlayKind } from './overlay_entry'
 import { withToolkit } from './plain/toolkit'
 import { rootScreen, ScreenContext, useScreen } from './screen_handle'
@@ -12,12 +13,12 @@ export type { DialogOptions, ScreenHandle }
 
 /** The app's one screen stack: the root below, pushed screens, sheets and dialogs above it. */
 export interface Navigation {
-  /** Opens a full screen above everything that is open, an open sheet included. */
-  push(screen: ReactNode): void
+  /** Opens a full screen above everything that is open, an open sheet included; `name` is read out for it. */
+  push(screen: ReactNode, name: string): void
   /** Opens the standard secondary-screen sheet (opens at 0.7, drags to 0.5, closes without asking). */
-  openSheet(screen: ReactNode): void
+  openSheet(screen: ReactNode, name: string): void
   /** Opens a centred dialog; `render` gets the function that closes it. */
-  openDialog(render: (close: () => void) => ReactNode, options?: DialogOptions): void
+  openDialog(render: (close: () => void) => ReactNode, options: DialogOptions): void
   /** Closes every pushed screen, sheet and dialog at once, leaving the root. */
   resetToRoot(): void
   /** The root's handle, always open: for a message that must outlive the screen that closed itself. */
@@ -75,7 +76,7 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
   )
 
   const open = useCallback(
-    (kind: OverlayKind, render: (close: () => void) => ReactNode, dialog: DialogOptions = {}) => {
+    (kind: OverlayKind, name: string, render: (close: () => void) => ReactNode, dialog: Omit<DialogOptions, 'name'> = {}) => {
       const id = nextId.current++
       const handle: ScreenHandle = {
         close: () => closeFrom(id),
@@ -83,7 +84,7 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
           return entriesRef.current.some((entry) => entry.id === id && entry.open)
         },
       }
-      commit([...entriesRef.current, { id, kind, render, dialog, handle, open: true }])
+      commit([...entriesRef.current, { id, kind, name, render, dialog, handle, open: true }])
     },
     [closeFrom, commit],
   )
@@ -105,13 +106,15 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
     if (top) closeFrom(top.id)
   }, [closeFrom])
 
-  useBrowserBack(entries.filter((entry) => entry.open).length, closeTopmost)
+  const openEntries = entries.filter((entry) => entry.open)
+  useBrowserBack(openEntries.length, closeTopmost)
+  useInertBelowTopmost(openEntries.map((entry) => String(entry.id)))
 
   const navigation = useMemo<Navigation>(
     () => ({
-      push: (screen) => open('screen', () => screen),
-      openSheet: (screen) => open('sheet', () => screen),
-      openDialog: (render, options) => open('dialog', render, options),
+      push: (screen, name) => open('screen', name, () => screen),
+      openSheet: (screen, name) => open('sheet', name, () => screen),
+      openDialog: (render, { name, ...options }) => open('dialog', name, render, options),
       resetToRoot: () => {
         const first = entriesRef.current.find((entry) => entry.open)
         if (first) closeFrom(first.id)

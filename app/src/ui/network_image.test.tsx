@@ -64,6 +64,59 @@ describe('NetworkImage', () => {
   })
 })
 
+describe('NetworkImage sizes', () => {
+  const stored = 'http://127.0.0.1:9/files/social%20posts/u1/p1?token=abc_-1'
+
+  it('asks for the sized copy that fills its box: every copy width, then the original', async () => {
+    const { container } = await render(<NetworkImage src={stored} sizes="100vw" style={{ width: 390, height: 400 }} />)
+    const img = picture(container)!
+    expect(img.getAttribute('sizes')).toBe('100vw')
+    expect(img.getAttribute('srcset')).toBe(
+      [200, 400, 800, 1200].map((width) => `${stored}&w=${width} ${width}w`).join(', ') + `, ${stored} 2048w`,
+    )
+    expect(img.getAttribute('src')).toBe(stored)
+  })
+
+  it.each([
+    { name: 'no drawn size given', src: stored, sizes: undefined },
+    { name: 'a picture held on the device', src: PIXEL, sizes: '100vw' },
+    { name: 'an address that is not a stored file', src: 'https://example.com/picture.png?token=x', sizes: '100vw' },
+    { name: 'an address of a sized copy already', src: `${stored}&w=400`, sizes: '100vw' },
+  ])('uses the address alone for $name', async ({ src, sizes }) => {
+    const { container } = await render(<NetworkImage src={src} sizes={sizes} style={{ width: 40, height: 40 }} />)
+    const img = picture(container)!
+    expect([img.getAttribute('srcset'), img.getAttribute('sizes'), img.getAttribute('src')]).toEqual([null, null, src])
+  })
+
+  it('an avatar asks for its own diameter', async () => {
+    const { container } = await render(<Avatar src={stored} radius={60} />)
+    expect(picture(container)?.getAttribute('sizes')).toBe('120px')
+  })
+
+  it('keeps its box while a large picture arrives: nothing around it moves', async () => {
+    const canvas = new OffscreenCanvas(1200, 1600)
+    canvas.getContext('2d')!.fillRect(0, 0, 1200, 1600)
+    const large = URL.createObjectURL(await canvas.convertToBlob({ type: 'image/jpeg' }))
+    const { container } = await render(
+      <div style={{ width: 390 }}>
+        <NetworkImage src={large} placeholder={PLACEHOLDER} style={{ width: '100%', height: 400 }} />
+        <p className="below">below</p>
+      </div>,
+    )
+    const box = () => {
+      const { width, height } = frame(container).getBoundingClientRect()
+      return { width, height, below: container.querySelector('.below')!.getBoundingClientRect().top }
+    }
+    const before = box()
+    await expect.poll(() => frame(container).dataset.loadState).toBe('loaded')
+    expect(box()).toEqual(before)
+    expect(before).toMatchObject({ width: 390, height: 400 })
+    const img = picture(container)!
+    expect([img.getBoundingClientRect().width, img.getBoundingClientRect().height, getComputedStyle(img).objectFit]).toEqual([390, 400, 'cover'])
+    URL.revokeObjectURL(large)
+  })
+})
+
 describe('Avatar', () => {
   it('is a circle of twice its radius with the picture inside', async () => {
     const { container } = await render(<Avatar src={PIXEL} radius={18} ring="rgb(255, 0, 0)" />)

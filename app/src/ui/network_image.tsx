@@ -1,5 +1,6 @@
 import { useState } from 'react'
 import type { CSSProperties } from 'react'
+import { pictureSourceSet } from '../cloud'
 import './network_image.css'
 
 export interface NetworkImageProps {
@@ -11,6 +12,11 @@ export interface NetworkImageProps {
   ground?: string
   className?: string
   style?: CSSProperties
+  /**
+   * How wide the picture is drawn (the `sizes` of its `srcset`, e.g. `100vw` or `40px`): with
+   * it, the browser fetches the smallest sized copy the back end has that fills the box.
+   */
+  sizes?: string
 }
 
 /** An address worth asking the network for; anything else shows only the ground. */
@@ -27,11 +33,14 @@ export function isLoadableSource(src: unknown): src is string {
 type LoadState = 'loading' | 'loaded' | 'failed'
 
 /**
- * A network picture, loaded lazily through the browser's HTTP cache. Until it has loaded, and
- * when it cannot be loaded, the placeholder (or the plain ground) shows instead.
+ * A network picture, loaded lazily through the browser's HTTP cache and decoded off the critical
+ * path. Its box takes its size from the layout alone (the picture covers it), so nothing moves
+ * when the picture arrives. Until it has loaded, and when it cannot be loaded, the placeholder
+ * (or the plain ground) shows instead.
  */
-export function NetworkImage({ src, alt = '', placeholder, ground = '#e0e0e0', className, style }: NetworkImageProps) {
+export function NetworkImage({ src, alt = '', placeholder, ground = '#e0e0e0', className, style, sizes }: NetworkImageProps) {
   const loadable = isLoadableSource(src)
+  const sourceSet = loadable && sizes !== undefined ? pictureSourceSet(src) : undefined
   const [state, setState] = useState<{ src: unknown; load: LoadState }>({ src, load: 'loading' })
   // A new address starts a new load.
   const load: LoadState = state.src === src ? state.load : 'loading'
@@ -48,10 +57,13 @@ export function NetworkImage({ src, alt = '', placeholder, ground = '#e0e0e0', c
         <img
           key={src}
           className="vestrano-network-image-picture"
-          src={src}
-          alt={alt}
+          // Laziness and the candidates are set before the address, so the first fetch is the right one.
           loading="lazy"
           decoding="async"
+          sizes={sourceSet === undefined ? undefined : sizes}
+          srcSet={sourceSet}
+          src={src}
+          alt={alt}
           style={{ opacity: load === 'loaded' ? 1 : 0 }}
           onLoad={() => setState({ src, load: 'loaded' })}
           onError={() => setState({ src, load: 'failed' })}
@@ -79,6 +91,7 @@ export function Avatar({ src, radius, ring, ground = '#bdbdbd', alt = '' }: Avat
       alt={alt}
       ground={ground}
       className="vestrano-avatar"
+      sizes={`${size}px`}
       style={{
         width: size,
         height: size,

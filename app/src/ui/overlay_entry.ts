@@ -4,6 +4,8 @@ import type { ScreenHandle } from './screen_handle'
 export type OverlayKind = 'screen' | 'sheet' | 'dialog'
 
 export interface DialogOptions {
+  /** The dialog's accessible name: its title, or what it is about when it has none. */
+  name: string
   /** The dark translucent surface through which the page shows dimly. */
   dark?: boolean
   /** The dialog's width as a fraction of the screen's width. */
@@ -16,8 +18,10 @@ export interface DialogOptions {
 export interface OverlayEntry {
   readonly id: number
   readonly kind: OverlayKind
+  /** The accessible name the modal opens with (a screen may refine it once it knows more). */
+  readonly name: string
   readonly render: (close: () => void) => ReactNode
-  readonly dialog: DialogOptions
+  readonly dialog: Omit<DialogOptions, 'name'>
   readonly handle: ScreenHandle
   /** False from the moment closing starts; the entry leaves the stack once dismissed. */
   readonly open: boolean

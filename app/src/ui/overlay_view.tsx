@@ -1,7 +1,8 @@
 import { IonModal } from '@ionic/react'
-import type { CSSProperties } from 'react'
+import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react'
 import type { OverlayEntry } from './overlay_entry'
 import { ScreenContext } from './screen_handle'
+import { ScreenNameContext } from './screen_name'
 import './overlays.css'
 
 export const SHEET_BREAKPOINTS = [0, 0.5, 0.7]
@@ -15,12 +16,31 @@ interface OverlayViewProps {
 
 /** Draws one entry of the stack as an Ionic modal of its kind. */
 export function OverlayView({ entry, onPresenting, onDismissed }: OverlayViewProps) {
-  const body = <ScreenContext.Provider value={entry.handle}>{entry.render(entry.handle.close)}</ScreenContext.Provider>
+  const modal = useRef<HTMLIonModalElement>(null)
+  const [name, setName] = useState(entry.name)
+  // The dialog element lives in the modal's shadow root and exists only once the modal has
+  // been drawn, so the name is written onto it then and whenever it changes.
+  const applyName = useCallback(() => {
+    modal.current?.shadowRoot?.querySelector('[role="dialog"]')?.setAttribute('aria-label', name)
+  }, [name])
+  useEffect(applyName, [applyName])
+  const body = (
+    <ScreenContext.Provider value={entry.handle}>
+      <ScreenNameContext.Provider value={setName}>{entry.render(entry.handle.close)}</ScreenNameContext.Provider>
+    </ScreenContext.Provider>
+  )
   const common = {
+    ref: modal,
     isOpen: entry.open,
-    onWillPresent: () => onPresenting(entry.id),
+    'aria-label': entry.name,
+    onWillPresent: () => {
+      applyName()
+      onPresenting(entry.id)
+    },
+    onDidPresent: applyName,
     onDidDismiss: () => onDismissed(entry.id),
     'data-overlay-kind': entry.kind,
+    'data-overlay-id': String(entry.id),
   }
   switch (entry.kind) {
     case 'sheet':

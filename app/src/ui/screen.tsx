@@ -20,7 +20,7 @@ export function ScreenHeader({ title, onBack, backLabel = 'Back', end }: ScreenH
     <IonHeader className="ion-no-border">
       <IonToolbar>
         <IonButtons slot="start">
-          <IonButton aria-label={backLabel} onClick={onBack ?? (() => screen.close())}>
+          <IonButton className="hit-area" aria-label={backLabel} onClick={onBack ?? (() => screen.close())}>
             <IonIcon slot="icon-only" icon={backLabel === 'Close' ? closeOutline : arrowBackOutline} aria-hidden="true" />
           </IonButton>
         </IonButtons>

@@ -91,11 +91,18 @@ export class Accounts {
 
   /** Creates an account and signs it in. */
   async signUp({ email, password }: Credentials, client: string): Promise<SignedIn> {
-    this.limits.consume([`sign-up:client:${client}`], this.config.signUpLimit)
+    const counted = this.limits.consume([`sign-up:client:${client}`], this.config.signUpLimit)
     const stored = signInEmail(email)
     checkPasswordStrength(password)
     if (this.statements.byEmail.get(stored)) throw emailInUse()
-    const hash = await this.hasher.hash(password)
+    let hash: string
+    try {
+      hash = await this.hasher.hash(password)
+    } catch (error) {
+      // Turned away by a full hash queue: no account was made, so no sign-up is counted.
+      for (const event of counted) this.limits.release(event)
+      throw error
+    }
     const uid = newAccountId()
     try {
       this.statements.insertAccount.run(uid, stored, hash, this.now())

@@ -72,9 +72,9 @@ export class RateLimiter {
   }
 
   /** Counts one event in every bucket, or throws `too-many-requests` (counting nothing) if one is full. */
-  consume(buckets: readonly string[], limit: number): void {
+  consume(buckets: readonly string[], limit: number): RecordedEvent[] {
     if (buckets.some((bucket) => this.isBlocked(bucket, limit))) throw tooManyRequests()
-    for (const bucket of buckets) this.record(bucket)
+    return buckets.map((bucket) => this.record(bucket))
   }
 
   private expired(row: WindowRow): boolean {

@@ -18,9 +18,12 @@ let raw: RawBroadcastServer | null = null
 
 async function run(command: ChildCommand): Promise<ChildReply> {
   switch (command.cmd) {
-    case 'start-vestrano':
-      vestrano = await startServer({ ...defaultConfig, port: 0, dataDir, logLevel: 'silent', scryptLog2N: 14 })
+    case 'start-vestrano': {
+      // The fleet is thousands of sockets of one session from loopback.
+      const fleet = { liveConnectionsPerAddress: 1_000_000, liveConnectionsPerSession: 1_000_000 }
+      vestrano = await startServer({ ...defaultConfig, port: 0, dataDir, logLevel: 'silent', scryptLog2N: 14, ...fleet })
       return { ok: true, url: vestrano.url }
+    }
     case 'stop-vestrano':
       await vestrano?.close()
       vestrano = null

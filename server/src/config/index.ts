@@ -50,6 +50,16 @@ export interface Config {
   rateWindowSeconds: number
   /** A session ends after this many seconds without being used (sliding). */
   sessionLifetimeSeconds: number
+  /** Open live sockets from one client address; more are refused (429) before the handshake. */
+  liveConnectionsPerAddress: number
+  /** Live sockets authenticated with one session at once. */
+  liveConnectionsPerSession: number
+  /** Different live queries one account listens to at once, over all its sockets. */
+  liveQueriesPerAccount: number
+  /** Estimated bytes of the live results one account's queries hold. */
+  liveResultBytesPerAccount: number
+  /** Estimated bytes of every live result the server holds; past it new queries are refused. */
+  liveResultBytes: number
   /** SQLite synchronous mode: NORMAL survives a process crash, FULL also a power loss. */
   sqliteSynchronous: 'NORMAL' | 'FULL'
   /** Least severe line the server log writes. */
@@ -83,6 +93,11 @@ export const defaultConfig: Config = {
   resetMailLimit: 5,
   rateWindowSeconds: 15 * 60,
   sessionLifetimeSeconds: 30 * 24 * 60 * 60,
+  liveConnectionsPerAddress: 100,
+  liveConnectionsPerSession: 10,
+  liveQueriesPerAccount: 200,
+  liveResultBytesPerAccount: 32 * 1024 * 1024,
+  liveResultBytes: 128 * 1024 * 1024,
   sqliteSynchronous: 'NORMAL',
   logLevel: 'info',
   logFormat: 'auto',

@@ -88,6 +88,22 @@ export class DocumentStore {
     return rows.map((row) => new StoredDocument([...query.collection, row.id], row.data))
   }
 
+  /**
+   * The query's result, unchecked, or null as soon as the documents read add up to more than
+   * `budget` by `sizeOf`: a result too large to keep costs only the rows read up to the budget.
+   */
+  runQueryWithin(query: Query, budget: number, sizeOf: (id: string, json: string) => number): StoredDocument[] | null {
+    const { sql, params } = compileQuery(query, 'documents')
+    const docs: StoredDocument[] = []
+    let total = 0
+    for (const row of this.prepared(sql).iterate(...params) as IterableIterator<{ id: string; data: string }>) {
+      total += sizeOf(row.id, row.data)
+      if (total > budget) return null // leaving the loop ends the statement's iteration
+      docs.push(new StoredDocument([...query.collection, row.id], row.data))
+    }
+    return docs
+  }
+
   count(account: Account | null, query: Query): number {
     this.access.checkRead(account, query.collection)
     const { sql, params } = compileQuery(query, 'count')

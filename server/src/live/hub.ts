@@ -3,21 +3,24 @@
  * `SharedQuery`; committed changes (from the store's after-commit step) move each affected
  * shared query forward once, and its change set goes, as the same bytes, to every connection
  * that listens to it. Heartbeats close connections that stop answering pings; each connection's
- * costs are bounded (see `limits.ts`), and a revoked session's connections close at once.
+ * costs are bounded (see `limits.ts`), so is what connections hold together (`budgets.ts`), and a
+ * revoked session's connections close at once.
  */
 import type { IncomingMessage } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer, type WebSocket } from 'ws'
+import { clientKey } from '../client-key.js'
 import type { DocumentChange } from '../documents/stored-document.js'
 import type { DocumentStore } from '../documents/store.js'
 import { ApiError } from '../errors.js'
 import { parseQuery } from '../queries/index.js'
 import type { Account } from '../rules/index.js'
 import type { Path } from '../values/index.js'
+import { LiveBudgets, defaultLiveBudgetLimits, type LiveBudgetLimits } from './budgets.js'
 import { LiveConnection } from './connection.js'
 import { closeCode, defaultLiveLimits, type LiveLimits } from './limits.js'
 import { parseClientMessage, ProtocolError, serverMessage, type ClientMessage } from './messages.js'
-import { SharedQuery } from './shared-query.js'
+import { entryBytes, SharedQuery } from './shared-query.js'
 
 export const livePath = '/v1/live'
 
@@ -32,6 +35,8 @@ export interface LiveHubOptions {
   /** Largest accepted client message, in bytes. */
   maxMessageBytes?: number
   limits?: Partial<LiveLimits>
+  /** Bounds across connections: sockets per address and session, queries and result bytes per account and in all. */
+  budgets?: Partial<LiveBudgetLimits>
   reportError?: (error: unknown) => void
 }
 
@@ -47,11 +52,13 @@ export class LiveHub {
   private readonly authTimeoutMs: number
   private readonly reportError: (error: unknown) => void
   private readonly limits: LiveLimits
+  private readonly budgets: LiveBudgets
   private nextQid = 1
 
   constructor(private readonly options: LiveHubOptions) {
     this.authTimeoutMs = options.authTimeoutMs ?? 30_000
     this.limits = { ...defaultLiveLimits, ...options.limits }
+    this.budgets = new LiveBudgets({ ...defaultLiveBudgetLimits, ...options.budgets })
     this.reportError = options.reportError ?? ((error) => console.error(error))
     this.wss = new WebSocketServer({ noServer: true, perMessageDeflate: false, maxPayload: options.maxMessageBytes ?? 1024 * 1024 })
     this.heartbeat = setInterval(() => this.beat(), options.heartbeatMs ?? 30_000)
@@ -65,7 +72,20 @@ export class LiveHub {
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n')
       return
     }
-    this.wss.handleUpgrade(request, socket, head, (ws) => this.accept(ws))
+    const address = clientAddress(request)
+    // Refused before the handshake, so a flood of sockets from one address costs next to nothing.
+    if (!this.budgets.openFrom(address)) {
+      socket.end('HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\nContent-Length: 0\r\n\r\n')
+      return
+    }
+    let accepted = false
+    socket.once('close', () => {
+      if (!accepted) this.budgets.closedFrom(address)
+    })
+    this.wss.handleUpgrade(request, socket, head, (ws) => {
+      accepted = true
+      this.accept(ws, address)
+    })
   }
 
   get connectionCount(): number {
@@ -74,6 +94,11 @@ export class LiveHub {
 
   get sharedQueryCount(): number {
     return this.queries.size
+  }
+
+  /** Estimated bytes of the live results held now. */
+  get liveResultBytes(): number {
+    return this.budgets.heldBytes
   }
 
   /** Closes every connection and stops the heartbeat. */
@@ -108,7 +133,7 @@ export class LiveHub {
     }
   }
 
-  private accept(ws: WebSocket): void {
+  private accept(ws: WebSocket, address: string): void {
     const connection = new LiveConnection(ws, this.limits)
     this.connections.add(connection)
     const authTimer = setTimeout(() => {
@@ -132,6 +157,8 @@ export class LiveHub {
     ws.on('close', () => {
       clearTimeout(authTimer)
       this.drop(connection)
+      this.budgets.closedFrom(address)
+      if (connection.session) this.budgets.closedWith(connection.session.token)
     })
     ws.on('error', () => ws.terminate())
   }
@@ -167,6 +194,11 @@ export class LiveHub {
       connection.send(serverMessage.error(undefined, 'unauthenticated', 'The session is not valid; sign in again.'))
       return connection.close(closeCode.policyViolation, 'Not authenticated')
     }
+    if (!this.budgets.openWith(token)) {
+      const limit = this.budgets.limits.connectionsPerSession
+      connection.send(serverMessage.error(undefined, 'resource-exhausted', `A session holds at most ${limit} live sockets at once.`))
+      return connection.close(closeCode.policyViolation, 'Too many sockets')
+    }
     connection.session = { account, token }
     connection.send(serverMessage.ready())
   }
@@ -179,16 +211,28 @@ export class LiveHub {
     if (connection.listeners.size >= this.limits.maxListeners) {
       return connection.send(serverMessage.error(id, 'resource-exhausted', `A connection holds at most ${this.limits.maxListeners} listeners.`))
     }
+    const uid = connection.account!.uid
     let shared: SharedQuery
     try {
       const query = parseQuery(wireQuery)
       this.options.checkRead(connection.account, query.collection)
-      shared = this.queries.get(query.canonical) ?? this.share(query)
+      const held = this.queries.get(query.canonical)
+      const refusal = this.budgets.refusalBefore(uid, held)
+      if (refusal !== null) return connection.send(serverMessage.error(id, 'resource-exhausted', refusal))
+      if (held) shared = held
+      else {
+        // Read only as far as there is room: a result too large costs no more than the room.
+        const docs = this.options.store.runQueryWithin(query, this.budgets.roomForNew(uid), entryBytes)
+        if (docs === null) return connection.send(serverMessage.error(id, 'resource-exhausted', this.budgets.refusalOfNew(uid)))
+        shared = new SharedQuery(`q${this.nextQid++}`, query, docs)
+        this.share(shared)
+      }
     } catch (error) {
       const known = error instanceof ApiError ? error : new ApiError('internal', 'The query failed.', { cause: error })
       if (known.code === 'internal') this.reportError(error)
       return connection.send(serverMessage.error(id, known.code, known.message))
     }
+    this.budgets.listening(uid, shared)
     connection.listeners.set(id, shared)
     let ids = this.subscribers.get(shared)!.get(connection)
     if (!ids) this.subscribers.get(shared)!.set(connection, (ids = new Set()))
@@ -196,20 +240,21 @@ export class LiveHub {
     this.deliver(connection, serverMessage.listening(id, shared.qid, shared.resultJson()))
   }
 
-  private share(query: ReturnType<typeof parseQuery>): SharedQuery {
-    const shared = new SharedQuery(`q${this.nextQid++}`, query, this.options.store.runQuery(query))
+  private share(shared: SharedQuery): void {
+    const { query } = shared
+    this.budgets.resized(shared.estimatedBytes)
     this.queries.set(query.canonical, shared)
     this.subscribers.set(shared, new Map())
     let inCollection = this.byCollection.get(query.collectionKey)
     if (!inCollection) this.byCollection.set(query.collectionKey, (inCollection = new Set()))
     inCollection.add(shared)
-    return shared
   }
 
   private unlisten(connection: LiveConnection, id: number): void {
     const shared = connection.listeners.get(id)
     if (!shared) return
     connection.listeners.delete(id)
+    this.budgets.unlistened(connection.account!.uid, shared)
     const byConnection = this.subscribers.get(shared)!
     const ids = byConnection.get(connection)!
     ids.delete(id)
@@ -219,6 +264,7 @@ export class LiveHub {
 
   /** A shared query nobody listens to any more is forgotten. */
   private retire(shared: SharedQuery): void {
+    this.budgets.resized(-shared.estimatedBytes)
     this.subscribers.delete(shared)
     this.queries.delete(shared.query.canonical)
     const inCollection = this.byCollection.get(shared.query.collectionKey)
@@ -245,7 +291,9 @@ export class LiveHub {
     }
     for (const [collection, collectionChanges] of byCollection) {
       for (const shared of this.byCollection.get(collection) ?? []) {
+        const before = shared.estimatedBytes
         const message = shared.apply(collectionChanges)
+        this.budgets.resized(shared.estimatedBytes - before)
         if (message === null) continue
         for (const connection of this.subscribers.get(shared)!.keys()) this.deliver(connection, message)
       }
@@ -285,6 +333,11 @@ export class LiveHub {
     connection.send(serverMessage.error(undefined, 'invalid-argument', reason))
     connection.close(closeCode.policyViolation, 'Protocol error')
   }
+}
+
+/** What the client's sockets are counted under (see `clientKey`). */
+function clientAddress(request: IncomingMessage): string {
+  return clientKey(request.socket.remoteAddress ?? '')
 }
 
 /** The path of a request target; null for one that is no URL at all (a throw here would end the process). */

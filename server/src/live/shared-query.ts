@@ -13,6 +13,8 @@ interface Entry {
   /** The order field's key; null when the query orders by id alone. */
   orderKey: Buffer | null
   json: string
+  /** Its share of `estimatedBytes`. */
+  bytes: number
 }
 
 type ChangeType = 'added' | 'modified' | 'removed'
@@ -21,6 +23,7 @@ export class SharedQuery {
   private entries: Entry[]
   private readonly byId = new Map<string, Entry>()
   private docsJson: string | null = null
+  private bytes = 0
 
   constructor(
     readonly qid: string,
@@ -33,12 +36,18 @@ export class SharedQuery {
       if (!entry) continue // the SQL result and the in-memory match agree; this keeps them so
       this.entries.push(entry)
       this.byId.set(entry.id, entry)
+      this.bytes += entry.bytes
     }
     this.entries.sort(compareEntries)
   }
 
   get size(): number {
     return this.entries.length
+  }
+
+  /** About the memory its result takes: each document's text, its copy in the result text, its keys. */
+  get estimatedBytes(): number {
+    return this.bytes
   }
 
   /** The current result as the JSON list `[{ "id", "data" }, ...]`. */
@@ -64,12 +73,14 @@ export class SharedQuery {
         oldIndex = this.indexOf(old)
         this.entries.splice(oldIndex, 1)
         this.byId.delete(id)
+        this.bytes -= old.bytes
       }
       let newIndex = -1
       if (next) {
         newIndex = this.insertionIndex(next)
         this.entries.splice(newIndex, 0, next)
         this.byId.set(id, next)
+        this.bytes += next.bytes
       }
       if (!old && !next) continue
       const type: ChangeType = !old ? 'added' : next ? 'modified' : 'removed'
@@ -84,7 +95,7 @@ export class SharedQuery {
   private entryOf(doc: StoredDocument): Entry | undefined {
     const match = matchDocument(this.query, doc.fields)
     if (!match) return undefined
-    return { id: doc.id, idKey: Buffer.from(doc.id, 'utf8'), orderKey: match.orderKey, json: doc.json }
+    return { id: doc.id, idKey: Buffer.from(doc.id, 'utf8'), orderKey: match.orderKey, json: doc.json, bytes: entryBytes(doc.id, doc.json) }
   }
 
   /** Position of an entry that is in the list (binary search on its own keys). */
@@ -114,5 +125,15 @@ function compareEntries(a: Entry, b: Entry): number {
   }
   return Buffer.compare(a.idKey, b.idKey)
 }
+
+/**
+ * A text's characters take one byte each, or two beyond Latin-1, held twice (the document's text
+ * and the result text); the key buffers, the entry and its map slot about 600 more (measured: a
+ * 5,000-post result held 1.0× this estimate).
+ */
+export const entryBytes = (id: string, json: string): number => 2 * (json.length + id.length) * (isOneByte(json) ? 1 : 2) + 600
+
+// eslint-disable-next-line no-control-regex
+const isOneByte = (text: string): boolean => /^[\u0000-\u00ff]*$/.test(text)
 
 const docJson = (entry: Entry): string => `{"id":${JSON.stringify(entry.id)},"data":${entry.json}}`

@@ -22,6 +22,8 @@ export interface Call {
   token?: string
   /** Source address of the connection. */
   from?: string
+  /** The request target exactly as given, instead of `path` resolved against the origin. */
+  rawPath?: string
 }
 
 export function call(origin: string, path: string, options: Call = {}): Promise<Answer> {
@@ -38,7 +40,7 @@ export function call(origin: string, path: string, options: Call = {}): Promise<
       {
         host: url.hostname,
         port: url.port,
-        path: `${url.pathname}${url.search}`,
+        path: options.rawPath ?? `${url.pathname}${url.search}`,
         method: options.method ?? (body === undefined ? 'GET' : 'POST'),
         headers,
         ...(options.from === undefined ? {} : { localAddress: options.from }),

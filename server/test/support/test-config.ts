@@ -11,6 +11,8 @@ export function testConfig(overrides: Partial<Config> & { dataDir: string }): Co
     resetMailLimit: 1000,
     // Whole test files sign up in parallel against one server.
     hashQueueLimit: 100_000,
+    // Every test worker reaches the shared server from the same loopback address.
+    liveConnectionsPerAddress: 100_000,
     logLevel: 'silent',
     ...overrides,
   }

@@ -3,7 +3,10 @@
  * read back (decoded anew on every `data()` call, so a caller that changes what it got never
  * changes what a live query remembers); the rest of the shape is the same on both.
  */
-import type { DocumentChange, DocumentData, DocumentReference, Query, QueryDocumentSnapshot, QuerySnapshot } from '../types'
+import type { DocumentChange, DocumentData, DocumentReference, Query, QueryDocumentSnapshot, QuerySnapshot, SnapshotMetadata } from '../types'
+
+export const fromServer: SnapshotMetadata = { fromCache: false }
+export const fromCache: SnapshotMetadata = { fromCache: true }
 
 /** One field's value in `data`; a dotted name reaches into maps. */
 export function fieldAt(data: DocumentData | undefined, field: string): unknown {
@@ -18,7 +21,10 @@ export function fieldAt(data: DocumentData | undefined, field: string): unknown 
 export abstract class BaseDocSnapshot implements QueryDocumentSnapshot {
   readonly id: string
 
-  constructor(readonly ref: DocumentReference) {
+  constructor(
+    readonly ref: DocumentReference,
+    readonly metadata: SnapshotMetadata = fromServer,
+  ) {
     this.id = ref.id
   }
 
@@ -38,6 +44,7 @@ export class QuerySnap implements QuerySnapshot {
     readonly query: Query,
     readonly docs: readonly QueryDocumentSnapshot[],
     private readonly changes: readonly DocumentChange[],
+    readonly metadata: SnapshotMetadata = fromServer,
   ) {}
 
   get size(): number {

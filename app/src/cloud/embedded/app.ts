@@ -3,9 +3,11 @@ import { AppRegistry, defaultAppName, type AppWithServices } from '../common/app
 import { invalidArgument } from '../errors'
 import type { FirebaseApp, FirebaseOptions } from '../types'
 import { AuthService } from './auth-service'
+import { DocumentCache } from './document-cache'
 import { FirestoreService } from './firestore-service'
 import { HttpClient } from './http-client'
 import { LiveClient } from './live-client'
+import { Reachability } from '../common/reachability'
 import { SessionStore } from './session-store'
 import { StorageService } from './storage'
 
@@ -19,10 +21,12 @@ class EmbeddedApp implements AppWithServices {
     readonly options: FirebaseOptions,
     origin: string,
   ) {
-    this.auth = new AuthService(this, new SessionStore(name, defaultAppName))
-    const http = new HttpClient(origin, this.auth)
+    const cache = new DocumentCache(name)
+    const reachability = new Reachability()
+    this.auth = new AuthService(this, new SessionStore(name, defaultAppName), cache)
+    const http = new HttpClient(origin, this.auth, reachability)
     const liveUrl = `${origin.replace(/^http/, 'ws')}/v1/live`
-    this.firestore = new FirestoreService(this, http, () => new LiveClient(liveUrl, this.auth))
+    this.firestore = new FirestoreService(this, http, reachability, this.auth, cache, () => new LiveClient(liveUrl, this.auth, reachability))
     this.storage = new StorageService(this, http)
     this.auth.start(http)
   }

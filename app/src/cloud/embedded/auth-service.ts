@@ -1,11 +1,15 @@
 /**
  * The sign-in state of one app: its session, the check of a stored session at start-up, and
- * the observers of `onAuthStateChanged`.
+ * the observers of `onAuthStateChanged`. A stored session whose check cannot reach the server
+ * counts as signed in when this device kept documents for its account, so the app opens on
+ * what it saw last; the live socket then checks the session once the server is back, and a
+ * session the server no longer knows signs out then.
  */
 import { runCallback } from '../common/callbacks'
 import { CloudError } from '../errors'
 import type { Auth, FirebaseApp, Unsubscribe, User } from '../types'
-import type { HttpClient, SessionAccess } from './http-client'
+import type { DocumentCache } from './document-cache'
+import { isUnreachable, type HttpClient, type SessionAccess } from './http-client'
 import type { Session, SessionStore } from './session-store'
 
 interface AccountAnswer {
@@ -35,6 +39,7 @@ export class AuthService implements Auth, SessionAccess {
   constructor(
     readonly app: FirebaseApp,
     private readonly store: SessionStore,
+    private readonly cache: DocumentCache,
   ) {
     this.session = store.load()
   }
@@ -70,14 +75,26 @@ export class AuthService implements Auth, SessionAccess {
         this.state = 'ready'
         this.setSession({ ...session, uid: answer.uid, email: answer.email })
       },
-      (error: unknown) => {
+      async (error: unknown) => {
         // An unknown session was already dropped by the HTTP client, which counts as signed out.
+        if (this.session !== session) return
+        if (isUnreachable(error) && !(await this.cache.forAccount(session.uid).isEmpty())) {
+          if (this.session === session) this.openOffline(session)
+          return
+        }
         if (this.session !== session) return
         this.state = 'failed'
         this.failure = error instanceof CloudError ? error : new CloudError('auth', 'internal', String(error))
         this.failAll(this.failure)
       },
     )
+  }
+
+  /** Signed in on the stored session, unchecked, to show what the cache kept. */
+  private openOffline(session: Session): void {
+    this.state = 'ready'
+    this.currentUser = { uid: session.uid, email: session.email }
+    this.notifyAll()
   }
 
   /** Resolves once the stored session has been checked; retries a check that failed. */
@@ -89,7 +106,11 @@ export class AuthService implements Auth, SessionAccess {
 
   setSession(session: Session | null): void {
     const tokenChanged = this.session?.token !== session?.token
+    const previousUid = this.session?.uid
     this.session = session
+    // What one account's screens showed is never left for the next to find.
+    if (previousUid !== undefined && previousUid !== session?.uid) void this.cache.signedOut(previousUid)
+    if (session && previousUid !== session.uid) this.cache.signedIn(session.uid)
     if (session) this.store.save(session)
     else this.store.clear()
     this.state = 'ready'

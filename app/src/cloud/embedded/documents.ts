@@ -1,6 +1,11 @@
-/** One-shot document calls: each resolves only after the server has answered (writes: committed). */
+/**
+ * One-shot document calls: each resolves only after the server has answered (writes: committed).
+ * Reads that cannot reach the server answer from what this device kept of the same read, marked
+ * `metadata.fromCache`; writes never do, so nothing is reported done before the server took it.
+ */
 import { checkCollection } from '../common/references'
 import { allAdded } from '../common/result-changes'
+import { fromCache } from '../common/snapshots'
 import type { ArrayTransform } from '../common/transforms'
 import { documentToStored, updateToStored } from '../common/values'
 import type {
@@ -14,16 +19,26 @@ import type {
 } from '../types'
 import { wireForm, type WireFields, type WireValue } from './codec'
 import { firestoreOf } from './firestore-service'
+import { isUnreachable } from './http-client'
 import { asDocumentRef, asQuery, DocumentRef } from './references'
 import { DocSnapshot, querySnapOf, type WireDoc } from './snapshots'
 
-/** Reads one document once. */
+/** Reads one document once; offline, what was read of it last, if anything. */
 export async function getDoc(reference: DocumentReference): Promise<DocumentSnapshot> {
   const ref = asDocumentRef(reference, 'getDoc')
-  const answer = await firestoreOf(ref.firestore).http.call<{ exists: boolean; data?: WireFields }>('firestore', '/v1/documents/get', {
-    body: { path: ref.segments },
-  })
-  return new DocSnapshot(ref, answer.exists ? (answer.data ?? {}) : undefined)
+  const firestore = firestoreOf(ref.firestore)
+  const cache = firestore.accountCache()
+  let answer: { exists: boolean; data?: WireFields }
+  try {
+    answer = await firestore.http.call('firestore', '/v1/documents/get', { body: { path: ref.segments } })
+  } catch (error) {
+    const kept = isUnreachable(error) ? await cache?.readDoc(ref.segments) : undefined
+    if (kept === undefined) throw error
+    return new DocSnapshot(ref, kept ?? undefined, fromCache)
+  }
+  const fields = answer.exists ? (answer.data ?? {}) : undefined
+  cache?.saveDoc(ref.segments, fields ?? null)
+  return new DocSnapshot(ref, fields)
 }
 
 /** Writes a whole document, replacing what was there. */
@@ -65,20 +80,44 @@ export async function deleteDoc(reference: DocumentReference): Promise<void> {
   await firestoreOf(ref.firestore).http.call('firestore', '/v1/documents/delete', { body: { path: ref.segments } })
 }
 
-/** Runs a query once; every document comes as `added` in `docChanges()`. */
+/**
+ * Runs a query once; every document comes as `added` in `docChanges()`. Offline, the last
+ * result of this very query that this device kept, if any.
+ */
 export async function getDocs(source: Query): Promise<QuerySnapshot> {
   const query = asQuery(source)
-  const answer = await firestoreOf(query.firestore).http.call<{ docs: WireDoc[] }>('firestore', '/v1/documents/query', {
-    body: { query: query.toWire() },
-  })
+  const firestore = firestoreOf(query.firestore)
+  const cache = firestore.accountCache()
+  const wire = query.toWire()
+  let answer: { docs: WireDoc[] }
+  try {
+    answer = await firestore.http.call('firestore', '/v1/documents/query', { body: { query: wire } })
+  } catch (error) {
+    const kept = isUnreachable(error) ? await cache?.readQuery(wire) : undefined
+    if (kept === undefined) throw error
+    return querySnapOf(query, kept, allAdded(kept), fromCache)
+  }
+  cache?.saveQuery(wire, answer.docs)
   return querySnapOf(query, answer.docs, allAdded(answer.docs))
 }
 
-/** Counts a query's documents on the server without fetching them. */
+/**
+ * Counts a query's documents on the server without fetching them. Offline, the count the server
+ * last gave for this very query on this device, if any, so a card shows what it showed before.
+ */
 export async function getCountFromServer(source: Query): Promise<AggregateQuerySnapshot> {
   const query = asQuery(source)
-  const answer = await firestoreOf(query.firestore).http.call<{ count: number }>('firestore', '/v1/documents/count', {
-    body: { query: query.toWire() },
-  })
-  return { data: () => ({ count: answer.count }) }
+  const firestore = firestoreOf(query.firestore)
+  const cache = firestore.accountCache()
+  const wire = query.toWire()
+  let count: number
+  try {
+    count = (await firestore.http.call<{ count: number }>('firestore', '/v1/documents/count', { body: { query: wire } })).count
+    cache?.saveCount(wire, count)
+  } catch (error) {
+    const kept = isUnreachable(error) ? await cache?.readCount(wire) : undefined
+    if (kept === undefined) throw error
+    count = kept
+  }
+  return { data: () => ({ count }) }
 }

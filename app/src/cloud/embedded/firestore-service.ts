@@ -1,9 +1,12 @@
 import { ownFirestore } from '../common/own'
 import type { FirebaseApp, Firestore } from '../types'
+import type { AuthService } from './auth-service'
+import type { AccountCache, DocumentCache } from './document-cache'
 import type { HttpClient } from './http-client'
 import type { LiveClient } from './live-client'
+import type { Reachability } from '../common/reachability'
 
-/** The document store of one app: its HTTP client and, once a listener needs it, its socket. */
+/** The document store of one app: its HTTP client, its cache and, once a listener needs it, its socket. */
 export class FirestoreService implements Firestore {
   readonly type = 'firestore'
   private live: LiveClient | null = null
@@ -11,12 +14,21 @@ export class FirestoreService implements Firestore {
   constructor(
     readonly app: FirebaseApp,
     readonly http: HttpClient,
+    readonly reachability: Reachability,
+    private readonly auth: AuthService,
+    private readonly cache: DocumentCache,
     private readonly openLive: () => LiveClient,
   ) {}
 
   liveClient(): LiveClient {
     this.live ??= this.openLive()
     return this.live
+  }
+
+  /** The signed-in account's cache; none while nobody is signed in. */
+  accountCache(): AccountCache | null {
+    const uid = this.auth.currentUser?.uid
+    return uid === undefined ? null : this.cache.forAccount(uid)
   }
 }
 

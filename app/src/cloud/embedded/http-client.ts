@@ -4,6 +4,7 @@
  */
 import { CloudError, unreachableMessage } from '../errors'
 import type { ServiceTag } from '../types'
+import type { Reachability } from '../common/reachability'
 
 /** The services that call the server. */
 export type CallingService = Exclude<ServiceTag, 'app'>
@@ -33,6 +34,11 @@ export function unreachable(tag: CallingService, cause?: unknown): CloudError {
   return new CloudError(tag, unreachableCode[tag], unreachableMessage, { cause })
 }
 
+/** Whether `error` says the server could not be reached (rather than that it refused). */
+export function isUnreachable(error: unknown): boolean {
+  return error instanceof CloudError && error.tag !== 'app' && error.code === unreachableCode[error.tag]
+}
+
 function errorFromAnswer(tag: CallingService, status: number, answer: unknown): CloudError {
   const error = (answer as { error?: { code?: unknown; message?: unknown } } | null)?.error
   if (typeof error?.code === 'string' && typeof error.message === 'string') {
@@ -47,6 +53,7 @@ export class HttpClient {
   constructor(
     private readonly origin: string,
     private readonly session: SessionAccess,
+    private readonly reachability: Reachability,
   ) {}
 
   /** Calls `path` (below the origin) and resolves to its JSON answer. */
@@ -66,8 +73,11 @@ export class HttpClient {
     try {
       response = await fetch(this.origin + path, { method: options.method ?? 'POST', headers, body })
     } catch (cause) {
+      this.reachability.set(false)
       throw unreachable(tag, cause)
     }
+    // A gateway's 502–504 means the server behind it is out of reach.
+    this.reachability.set(response.status < 502 || response.status > 504)
     let answer: unknown = null
     try {
       answer = await response.json()

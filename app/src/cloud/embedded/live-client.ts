@@ -1,11 +1,13 @@
 /**
  * One WebSocket per app for every live query. It opens on the first listener, authenticates
  * with the session, and after a dropped connection reconnects with backoff and sends every
- * open listener again, each of which then gets a fresh full result.
+ * open listener again, each of which then gets a fresh full result. When the device says its
+ * network is back it reconnects at once instead of waiting out the backoff.
  */
 import { CloudError } from '../errors'
 import type { AuthService } from './auth-service'
 import { createSocket, type SocketLike } from './platform'
+import type { Reachability } from '../common/reachability'
 import type { ServerChange } from './result-changes'
 import type { WireDoc } from './snapshots'
 
@@ -18,6 +20,8 @@ export interface LiveTarget {
   changed(changes: readonly ServerChange[]): boolean
   /** The listener ended with an error; nothing more is delivered to it. */
   failed(error: CloudError): void
+  /** The connection is gone; what the listener holds is now only what it saw last. */
+  unreachable(): void
 }
 
 type ServerMessage =
@@ -48,8 +52,11 @@ export class LiveClient {
   constructor(
     private readonly url: string,
     private readonly auth: AuthService,
+    private readonly reachability: Reachability,
   ) {
     auth.onSessionChange(() => this.sessionChanged())
+    globalThis.addEventListener?.('online', () => this.networkBack())
+    globalThis.addEventListener?.('offline', () => this.socket?.close(4001, 'the device went offline'))
   }
 
   /** Starts a listener; it needs a signed-in account. */
@@ -70,6 +77,14 @@ export class LiveClient {
     if (id !== undefined && this.ready) this.send({ type: 'unlisten', id })
     this.forget(target)
     if (this.targets.size === 0) this.scheduleIdleClose()
+  }
+
+  private networkBack(): void {
+    if (!this.retryTimer) return
+    clearTimeout(this.retryTimer)
+    this.retryTimer = null
+    this.retries = 0
+    if (this.targets.size > 0) this.connect()
   }
 
   private sessionChanged(): void {
@@ -100,6 +115,8 @@ export class LiveClient {
     socket.onclose = () => {
       if (this.socket !== socket) return
       this.dropConnection()
+      this.reachability.set(false)
+      for (const target of [...this.targets]) target.unreachable()
       this.scheduleReconnect()
     }
     socket.onerror = () => {
@@ -113,6 +130,7 @@ export class LiveClient {
       case 'ready':
         this.ready = true
         this.retries = 0
+        this.reachability.set(true)
         for (const target of this.targets) this.sendListen(target)
         return
       case 'listening': {

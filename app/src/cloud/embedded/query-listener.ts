@@ -1,7 +1,10 @@
 /** One `onSnapshot` listener: what it last saw, and the snapshots it hands to its caller. */
 import { reportListenerError, runCallback } from '../common/callbacks'
+import { allAdded } from '../common/result-changes'
+import { fromCache, fromServer } from '../common/snapshots'
 import type { CloudError } from '../errors'
-import type { QuerySnapshot } from '../types'
+import type { QuerySnapshot, SnapshotMetadata } from '../types'
+import type { AccountCache } from './document-cache'
 import type { LiveTarget } from './live-client'
 import type { QueryImpl } from './references'
 import { applyChanges, diffResults, type ServerChange } from './result-changes'
@@ -10,14 +13,22 @@ import { querySnapOf, type WireChange, type WireDoc } from './snapshots'
 export class QueryListener implements LiveTarget {
   readonly query: ReturnType<QueryImpl['toWire']>
   private seen: readonly WireDoc[] | null = null
+  private metadata: SnapshotMetadata = fromServer
   private ended = false
 
   constructor(
     private readonly source: QueryImpl,
     private readonly next: (snapshot: QuerySnapshot) => void,
     private readonly error: ((error: CloudError) => void) | undefined,
+    private readonly cache: AccountCache | null,
   ) {
     this.query = source.toWire()
+  }
+
+  /** Shows what the cache kept of this very query, unless the server has answered first. */
+  async showCached(): Promise<void> {
+    const docs = await this.cache?.readQuery(this.query)
+    if (docs && this.seen === null && !this.ended) this.deliver(docs, allAdded(docs), fromCache)
   }
 
   /** Stops every further callback; the caller unsubscribed. */
@@ -27,9 +38,10 @@ export class QueryListener implements LiveTarget {
 
   fresh(docs: readonly WireDoc[]): void {
     if (this.ended) return
-    // After a reconnect the changes are those since what this listener last showed.
+    // After a reconnect (or a cached result) the changes are those since what this listener last showed.
     const changes = diffResults(this.seen ?? [], docs)
-    this.deliver(docs, changes)
+    this.deliver(docs, changes, fromServer)
+    this.cache?.saveQuery(this.query, docs)
   }
 
   changed(changes: readonly ServerChange[]): boolean {
@@ -37,8 +49,15 @@ export class QueryListener implements LiveTarget {
     if (this.seen === null) return false
     const result = applyChanges(this.seen, changes)
     if (!result) return false
-    this.deliver(result.docs, result.changes)
+    this.deliver(result.docs, result.changes, fromServer)
+    this.cache?.saveQuery(this.query, result.docs)
     return true
+  }
+
+  unreachable(): void {
+    // The same documents, now marked as what was seen last.
+    if (this.ended || this.seen === null || this.metadata.fromCache) return
+    this.deliver(this.seen, [], fromCache)
   }
 
   failed(error: CloudError): void {
@@ -47,9 +66,10 @@ export class QueryListener implements LiveTarget {
     reportListenerError(error, this.error)
   }
 
-  private deliver(docs: readonly WireDoc[], changes: readonly WireChange[]): void {
+  private deliver(docs: readonly WireDoc[], changes: readonly WireChange[], metadata: SnapshotMetadata): void {
     this.seen = docs
-    const snapshot = querySnapOf(this.source, docs, changes)
+    this.metadata = metadata
+    const snapshot = querySnapOf(this.source, docs, changes, metadata)
     runCallback(() => this.next(snapshot))
   }
 }

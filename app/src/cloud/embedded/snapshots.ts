@@ -3,8 +3,8 @@
  * `data()` call, so a caller that changes what it got never changes what a live query remembers.
  */
 import type { Change } from '../common/result-changes'
-import { BaseDocSnapshot, QuerySnap } from '../common/snapshots'
-import type { DocumentData, DocumentReference, QuerySnapshot } from '../types'
+import { BaseDocSnapshot, fromServer, QuerySnap } from '../common/snapshots'
+import type { DocumentData, DocumentReference, QuerySnapshot, SnapshotMetadata } from '../types'
 import { decodeFields, type WireFields } from './codec'
 import type { QueryImpl } from './references'
 
@@ -20,8 +20,9 @@ export class DocSnapshot extends BaseDocSnapshot {
   constructor(
     ref: DocumentReference,
     private readonly wire: WireFields | undefined,
+    metadata: SnapshotMetadata = fromServer,
   ) {
-    super(ref)
+    super(ref, metadata)
   }
 
   exists(): boolean {
@@ -34,7 +35,12 @@ export class DocSnapshot extends BaseDocSnapshot {
 }
 
 /** A query's result from the documents and changes the server sent. */
-export function querySnapOf(query: QueryImpl, docs: readonly WireDoc[], changes: readonly WireChange[]): QuerySnapshot {
-  const snapshotOf = (doc: WireDoc) => new DocSnapshot(query.docRef(doc.id), doc.data)
-  return new QuerySnap(query, docs.map(snapshotOf), changes.map((change) => ({ ...change, doc: snapshotOf(change.doc) })))
+export function querySnapOf(
+  query: QueryImpl,
+  docs: readonly WireDoc[],
+  changes: readonly WireChange[],
+  metadata: SnapshotMetadata = fromServer,
+): QuerySnapshot {
+  const snapshotOf = (doc: WireDoc) => new DocSnapshot(query.docRef(doc.id), doc.data, metadata)
+  return new QuerySnap(query, docs.map(snapshotOf), changes.map((change) => ({ ...change, doc: snapshotOf(change.doc) })), metadata)
 }

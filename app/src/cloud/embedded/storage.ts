@@ -42,3 +42,29 @@ export async function getDownloadURL(reference: StorageReference): Promise<strin
   const answer = await file.storage.http.call<{ downloadUrl: string }>('storage', '/v1/files/url', { body: { path: file.segments } })
   return answer.downloadUrl
 }
+
+/** The widths the server keeps sized copies of a picture at (`&w=N` on its download address). */
+const copyWidths = [200, 400, 800, 1200]
+/** What a stored post picture measures at most on its long side; the original stands for this width. */
+const originalWidth = 2048
+
+/**
+ * A `srcset` for a picture at `url`: its sized copies, then the original as the widest, so the
+ * browser fetches the smallest that fills what it draws. Undefined for an address that is not
+ * one of the server's download addresses (a placeholder, a picture held on the device).
+ */
+export function pictureSourceSet(url: string): string | undefined {
+  let address: URL
+  try {
+    address = new URL(url)
+  } catch {
+    return undefined
+  }
+  if (!address.pathname.startsWith('/files/') || !address.searchParams.has('token') || address.searchParams.has('w')) return undefined
+  const sized = copyWidths.map((width) => {
+    const copy = new URL(address)
+    copy.searchParams.set('w', String(width))
+    return `${copy.href} ${width}w`
+  })
+  return [...sized, `${url} ${originalWidth}w`].join(', ')
+}

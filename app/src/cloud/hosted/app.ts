@@ -2,22 +2,28 @@
  * Apps on the hosted cloud: each is one SDK app with its sign-in, document store and file
  * store, made on the project options of the deployment.
  */
-import { initializeApp as initializeSdkApp } from 'firebase/app'
+import { initializeApp as initializeSdkApp, type FirebaseApp as SdkApp } from 'firebase/app'
 import { connectAuthEmulator, getAuth as getSdkAuth } from 'firebase/auth'
-import { connectFirestoreEmulator, getFirestore as getSdkFirestore } from 'firebase/firestore'
+import {
+  connectFirestoreEmulator,
+  initializeFirestore,
+  persistentLocalCache,
+  persistentMultipleTabManager,
+  type Firestore as SdkFirestore,
+} from 'firebase/firestore'
 import { connectStorageEmulator, getStorage as getSdkStorage } from 'firebase/storage'
 import { AppRegistry, defaultAppName, type AppWithServices } from '../common/apps'
 import { invalidArgument } from '../errors'
 import type { FirebaseApp, FirebaseOptions } from '../types'
 import { mappedNow } from './errors'
 import { HostedAuth, HostedFirestore, HostedStorage } from './services'
-import { projectOptionsFrom, type ProjectOptions } from './settings'
+import { emulatorHostsOf, projectOptionsFrom, type ProjectOptions } from './settings'
 
 /** How long an upload or a file call keeps retrying a lost connection before it fails. */
 const uploadRetryMs = 60_000
 const fileCallRetryMs = 30_000
 
-/** Local stand-ins of the hosted services, as `host:port`; for tests only. */
+/** Local stand-ins of the hosted services, as `host:port`: for tests, and for local trials through `VITE_FIREBASE_EMULATOR_HOSTS`. */
 export interface EmulatorHosts {
   readonly auth?: string
   readonly firestore?: string
@@ -35,6 +41,16 @@ function hostAndPort(address: string): { host: string; port: number } {
   return { host: match[1] as string, port: Number(match[2]) }
 }
 
+/**
+ * The SDK's document store with its persistent local cache where the browser has IndexedDB
+ * (elsewhere its memory cache): reads the store answered before can be shown again offline.
+ * Writes never wait in that cache (see one-shot.ts).
+ */
+function firestoreWithLocalCache(sdkApp: SdkApp): SdkFirestore {
+  if (!globalThis.indexedDB) return initializeFirestore(sdkApp, {})
+  return initializeFirestore(sdkApp, { localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }) })
+}
+
 class HostedApp implements AppWithServices {
   readonly auth: HostedAuth
   readonly firestore: HostedFirestore
@@ -44,12 +60,12 @@ class HostedApp implements AppWithServices {
     readonly name: string,
     readonly options: HostedOptions,
     project: ProjectOptions,
+    emulators: EmulatorHosts,
   ) {
     const sdkApp = mappedNow('app', () => initializeSdkApp({ ...project }, name))
-    const emulators = options.emulators ?? {}
     const auth = getSdkAuth(sdkApp)
     if (emulators.auth) connectAuthEmulator(auth, `http://${emulators.auth}`, { disableWarnings: true })
-    const firestore = getSdkFirestore(sdkApp)
+    const firestore = firestoreWithLocalCache(sdkApp)
     if (emulators.firestore) {
       const { host, port } = hostAndPort(emulators.firestore)
       connectFirestoreEmulator(firestore, host, port)
@@ -89,7 +105,9 @@ export function initializeApp(options: HostedOptions = {}, name: string = defaul
       if ('missing' in chosen) {
         throw invalidArgument('app', `The hosted cloud needs its project options; missing: ${chosen.missing.join(', ')}.`)
       }
-      return new HostedApp(name, { ...options }, chosen.options)
+      const built = emulatorHostsOf(import.meta.env)
+      if ('error' in built) throw invalidArgument('app', `${built.error}.`)
+      return new HostedApp(name, { ...options }, chosen.options, options.emulators ?? built.hosts ?? {})
     },
   )
 }

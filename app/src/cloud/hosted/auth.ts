@@ -10,7 +10,8 @@ import {
 import { CloudError } from '../errors'
 import type { Auth, Unsubscribe, User, UserCredential } from '../types'
 import { cloudErrorOf, mapped } from './errors'
-import { authOf } from './services'
+import { getFirestore } from './app'
+import { authOf, firestoreOf } from './services'
 
 // Blanks anywhere and control characters: the address would not be the one typed. The SDK's
 // service would take such an address; our server refuses it, and so does this adapter.
@@ -40,9 +41,14 @@ export function signInWithEmailAndPassword(auth: Auth, email: string, password: 
   })
 }
 
-/** Signs out on this device. */
+/** Signs out on this device; what the store answered this account is no longer shown from the cache. */
 export function signOut(auth: Auth): Promise<void> {
-  return mapped('auth', () => sdkSignOut(authOf(auth).sdk))
+  const hosted = authOf(auth)
+  const uid = hosted.sdk.currentUser?.uid
+  return mapped('auth', async () => {
+    await sdkSignOut(hosted.sdk)
+    if (uid !== undefined) firestoreOf(getFirestore(hosted.app)).answered.clear(uid)
+  })
 }
 
 /**

@@ -1,14 +1,16 @@
 /** One-shot document calls: each resolves only after the server has answered (writes: committed). */
 import {
   getCountFromServer as sdkCount,
+  getDocFromCache,
   getDocFromServer,
+  getDocsFromCache,
   getDocsFromServer,
   runTransaction,
   type Transaction,
 } from 'firebase/firestore'
 import { checkCollection } from '../common/references'
 import { allAdded } from '../common/result-changes'
-import { QuerySnap } from '../common/snapshots'
+import { fromCache, QuerySnap } from '../common/snapshots'
 import { CloudError } from '../errors'
 import type {
   AggregateQuerySnapshot,
@@ -43,11 +45,38 @@ function commit(firestore: HostedFirestore, write: (transaction: Transaction) =>
   )
 }
 
-/** Reads one document once, from the server. */
+/**
+ * Reads `read` from the server; when it cannot be reached, from the SDK's cache if the store
+ * answered this same read before for this account (marked `metadata.fromCache`).
+ */
+async function serverOrAnsweredCache<T>(firestore: HostedFirestore, read: string, fromServer: () => Promise<T>, cached: () => Promise<T>): Promise<{ result: T; cached: boolean }> {
+  try {
+    const result = await call(firestore, fromServer)
+    firestore.storeAnswered(read)
+    return { result, cached: false }
+  } catch (error) {
+    if (!(error instanceof CloudError && error.code === 'unavailable')) throw error
+    firestore.reachability.set(false)
+    if (!firestore.answeredBefore(read)) throw error
+    try {
+      return { result: await cached(), cached: true }
+    } catch {
+      throw error
+    }
+  }
+}
+
+/** Reads one document once, from the server; offline, what the store answered of it last. */
 export async function getDoc(reference: DocumentReference): Promise<DocumentSnapshot> {
   const ref = asDocumentRef(reference, 'getDoc')
-  const snapshot = await call(ref.firestore, () => getDocFromServer(ref.sdk))
-  return new DocSnapshot(ref, snapshot)
+  const read = `doc ${ref.path}`
+  const { result, cached } = await serverOrAnsweredCache(
+    ref.firestore,
+    read,
+    () => getDocFromServer(ref.sdk),
+    () => getDocFromCache(ref.sdk),
+  )
+  return new DocSnapshot(ref, result, cached ? fromCache : undefined)
 }
 
 /** Writes a whole document, replacing what was there. */
@@ -100,12 +129,21 @@ export async function deleteDoc(reference: DocumentReference): Promise<void> {
   await commit(ref.firestore, (transaction) => transaction.delete(ref.sdk))
 }
 
-/** Runs a query once on the server; every document comes as `added` in `docChanges()`. */
+/**
+ * Runs a query once on the server; every document comes as `added` in `docChanges()`. Offline,
+ * what the SDK's cache holds for it, if the store answered this very query before.
+ */
 export async function getDocs(source: Query): Promise<QuerySnapshot> {
   const query = asQuery(source)
-  const result = await call(query.firestore, () => getDocsFromServer(query.sdk))
-  const docs = result.docs.map((snapshot) => new DocSnapshot(query.docRef(snapshot.id, snapshot.ref), snapshot))
-  return new QuerySnap(query, docs, allAdded(docs))
+  const { result, cached } = await serverOrAnsweredCache(
+    query.firestore,
+    `query ${query.key}`,
+    () => getDocsFromServer(query.sdk),
+    () => getDocsFromCache(query.sdk),
+  )
+  const metadata = cached ? fromCache : undefined
+  const docs = result.docs.map((snapshot) => new DocSnapshot(query.docRef(snapshot.id, snapshot.ref), snapshot, metadata))
+  return new QuerySnap(query, docs, allAdded(docs), metadata)
 }
 
 /** Counts a query's documents on the server without fetching them. */

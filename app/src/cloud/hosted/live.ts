@@ -1,24 +1,28 @@
 /**
- * Live queries. A listener gets results the server has confirmed: snapshots the SDK makes from
- * its cache alone (at start, or while offline) are held back, so a feed never shows an empty or
- * stale cache as if it were the store. Confirmations can come as changes of metadata only, so
- * the SDK is asked for those too; each delivered snapshot's `docChanges()` are counted from the
- * one delivered before, by the same diff the embedded adapter uses.
+ * Live queries. A listener gets the results the server confirmed, and, marked
+ * `metadata.fromCache`, what the SDK's local cache holds of a query the store answered before on
+ * this device for this account (at start, and while offline). Other snapshots the SDK makes from
+ * its cache alone are held back, so a feed never shows an empty cache, or one filled by other
+ * queries, as if it were the store's answer. Confirmations can come as changes of metadata only,
+ * so the SDK is asked for those too. A delivered snapshot's `docChanges()` are the SDK's own
+ * data changes since the one delivered before (those of held-back snapshots first, in order): the
+ * SDK places moves with the query's own comparator, which a diff of two lists cannot know.
  */
 import { onSnapshot as sdkOnSnapshot, type QuerySnapshot as SdkQuerySnapshot } from 'firebase/firestore'
 import { reportListenerError, runCallback } from '../common/callbacks'
-import { allAdded, diffResults } from '../common/result-changes'
-import { QuerySnap } from '../common/snapshots'
+import { allAdded } from '../common/result-changes'
+import { fromCache, fromServer, QuerySnap } from '../common/snapshots'
 import type { CloudError } from '../errors'
-import type { Query, QuerySnapshot, Unsubscribe } from '../types'
+import type { DocumentChange, Firestore, Query, QuerySnapshot, Unsubscribe } from '../types'
 import { cloudErrorOf } from './errors'
 import { asQuery, type QueryImpl } from './references'
+import { firestoreOf } from './services'
 import { DocSnapshot } from './snapshots'
 
 class Listener {
-  private shown: readonly DocSnapshot[] | null = null
-  /** Documents whose data changed since the last delivery, held-back snapshots included. */
-  private touched = new Set<string>()
+  private shown = false
+  /** The SDK's data changes since the last delivery, held-back snapshots included. */
+  private pending: DocumentChange[] = []
   ended = false
 
   constructor(
@@ -29,13 +33,25 @@ class Listener {
 
   received(snapshot: SdkQuerySnapshot): void {
     if (this.ended) return
-    for (const change of snapshot.docChanges()) if (change.type === 'modified') this.touched.add(change.doc.id)
-    if (snapshot.metadata.fromCache) return
-    const docs = snapshot.docs.map((sdk) => new DocSnapshot(this.query.docRef(sdk.id, sdk.ref), sdk))
-    const changes = this.shown === null ? allAdded(docs) : diffResults(this.shown, docs, (_, now) => this.touched.has(now.id))
-    this.shown = docs
-    this.touched = new Set()
-    const result = new QuerySnap(this.query, docs, changes)
+    const firestore = this.query.firestore
+    const cached = snapshot.metadata.fromCache
+    const metadata = cached ? fromCache : fromServer
+    const snapshotOf = (sdk: SdkQuerySnapshot['docs'][number]): DocSnapshot => new DocSnapshot(this.query.docRef(sdk.id, sdk.ref), sdk, metadata)
+    // Without options, docChanges() leaves out changes of metadata alone, as a plain listener has it.
+    for (const change of snapshot.docChanges()) {
+      this.pending.push({ type: change.type, doc: snapshotOf(change.doc), oldIndex: change.oldIndex, newIndex: change.newIndex })
+    }
+    if (cached) {
+      if (this.shown) firestore.reachability.set(false)
+      if (!firestore.answeredBefore(`query ${this.query.key}`)) return
+    } else {
+      firestore.storeAnswered(`query ${this.query.key}`)
+    }
+    const docs = snapshot.docs.map(snapshotOf)
+    const changes = this.shown ? this.pending : allAdded(docs)
+    this.shown = true
+    this.pending = []
+    const result = new QuerySnap(this.query, docs, changes, metadata)
     runCallback(() => this.next(result))
   }
 
@@ -63,4 +79,14 @@ export function onSnapshot(source: Query, next: (snapshot: QuerySnapshot) => voi
     listener.ended = true
     stop()
   }
+}
+
+/**
+ * Follows whether the app can reach its cloud: `next` gets the current answer at once, then
+ * each change. It is Vestrano's own addition to the SDK's surface, for telling people that what
+ * they see is what they saw last; here it follows the device's network and whether the live
+ * queries' results come from the store or from the cache.
+ */
+export function onCloudReachableChange(db: Firestore, next: (reachable: boolean) => void): Unsubscribe {
+  return firestoreOf(db).reachability.subscribe(next)
 }

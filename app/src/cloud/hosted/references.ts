@@ -66,6 +66,8 @@ export class QueryImpl implements Query {
     readonly collectionSegments: readonly string[],
     readonly sdk: SdkQuery,
     readonly ordered: boolean,
+    /** The whole query as text (collection and every constraint), naming it in the read log. */
+    readonly key: string,
   ) {}
 
   /** A reference to a document of the queried collection. */
@@ -84,7 +86,7 @@ export class CollectionRef extends QueryImpl implements CollectionReference {
   constructor(firestore: HostedFirestore, segments: readonly string[]) {
     const path = segments.join('/')
     const sdk = mappedNow('firestore', () => sdkCollection(firestore.sdk, path))
-    super(firestore, segments, sdk, false)
+    super(firestore, segments, sdk, false, JSON.stringify(segments))
     this.sdk = sdk
     this.segments = segments
     this.id = lastSegment(segments)
@@ -126,6 +128,8 @@ class Constraint implements QueryConstraint {
   constructor(
     readonly kind: 'where' | 'orderBy',
     readonly sdk: SdkQueryConstraint,
+    /** The constraint as text, part of its query's key. */
+    readonly text: string,
   ) {}
 }
 
@@ -133,13 +137,13 @@ class Constraint implements QueryConstraint {
 export function where(field: string, op: WhereFilterOp, value: unknown): QueryConstraint {
   checkFilter(field, op)
   const operand = toStoreValue(value, { call: 'where' })
-  return new Constraint('where', mappedNow('firestore', () => sdkWhere(field, op, operand)))
+  return new Constraint('where', mappedNow('firestore', () => sdkWhere(field, op, operand)), JSON.stringify(['where', field, op, operand]))
 }
 
 /** Orders results by one field, ascending (ties by document id). */
 export function orderBy(field: string, direction: OrderByDirection = 'asc'): QueryConstraint {
   checkOrder(field, direction)
-  return new Constraint('orderBy', mappedNow('firestore', () => sdkOrderBy(field, 'asc')))
+  return new Constraint('orderBy', mappedNow('firestore', () => sdkOrderBy(field, 'asc')), JSON.stringify(['orderBy', field]))
 }
 
 /** A query over a collection (or a narrower query) with more constraints. */
@@ -148,7 +152,8 @@ export function query(base: Query, ...constraints: QueryConstraint[]): Query {
   const own = checkConstraints(constraints, (constraint) => constraint instanceof Constraint, start.ordered)
   const ordered = start.ordered || own.some((constraint) => constraint.kind === 'orderBy')
   const sdk = mappedNow('firestore', () => sdkQuery(start.sdk, ...own.map((constraint) => constraint.sdk)))
-  return new QueryImpl(start.firestore, start.collectionSegments, sdk, ordered)
+  const key = [start.key, ...own.map((constraint) => constraint.text)].join(' ')
+  return new QueryImpl(start.firestore, start.collectionSegments, sdk, ordered, key)
 }
 
 export function asQuery(value: Query): QueryImpl {

@@ -5,15 +5,16 @@
  */
 import type { DocumentSnapshot as SdkDocumentSnapshot } from 'firebase/firestore'
 import { BaseDocSnapshot } from '../common/snapshots'
-import type { DocumentData, DocumentReference } from '../types'
+import type { DocumentData, DocumentReference, SnapshotMetadata } from '../types'
 import { fromStoreFields } from './values'
 
 export class DocSnapshot extends BaseDocSnapshot {
   constructor(
     ref: DocumentReference,
     private readonly sdk: SdkDocumentSnapshot,
+    metadata?: SnapshotMetadata,
   ) {
-    super(ref)
+    super(ref, metadata)
   }
 
   exists(): boolean {

@@ -51,3 +51,8 @@ export function getDownloadURL(reference: StorageReference): Promise<string> {
   const file = ownFileRef(reference, StorageRef, 'getDownloadURL')
   return mapped('storage', () => sdkGetDownloadURL(file.sdk()), file.storage.auth.errorContext)
 }
+
+/** The hosted store keeps no sized copies: a picture is always drawn from its original address. */
+export function pictureSourceSet(_url: string): string | undefined {
+  return undefined
+}

@@ -19,10 +19,10 @@ export function FashionFilterDialog({ onFilter, close }: FashionFilterDialogProp
       onChoose={choose}
       actions={
         <>
-          <IonButton fill="clear" onClick={close}>
+          <IonButton fill="clear" className="hit-area" onClick={close}>
             Close
           </IonButton>
-          <IonButton fill="clear" onClick={() => choose(null)}>
+          <IonButton fill="clear" className="hit-area" onClick={() => choose(null)}>
             Cancel Filter
           </IonButton>
         </>

@@ -15,7 +15,7 @@ export function FeedFrame({ header, children, floating }: FeedFrameProps) {
     <IonPage className="feed-page">
       <IonContent className="feed-content" scrollY>
         <div className="feed-column">
-          <header className="feed-header">{header}</header>
+          <div className="feed-header">{header}</div>
           {children}
         </div>
         {floating}

@@ -47,7 +47,7 @@ export function PostsGrid({ uid, drawing, email }: PostsGridProps) {
         <div className="profile-grid">
           {state.docs.map((snapshot) => (
             <div key={snapshot.id} className="profile-tile">
-              <NetworkImage className="profile-tile-picture" src={snapshot.get('postUrl')} alt="Social post" ground="#eeeeee" />
+              <NetworkImage className="profile-tile-picture" src={snapshot.get('postUrl')} alt="Social post" ground="#eeeeee" sizes="50vw" />
             </div>
           ))}
         </div>

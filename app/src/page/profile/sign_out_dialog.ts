@@ -19,6 +19,7 @@ export function displayMessage(navigation: Navigation): void {
     navigation.resetToRoot()
   }
   openTextDialog(navigation, {
+    name: 'Sign out',
     message: 'Are you sure you want to log out ?',
     layout: 'spread',
     actions: [{ label: 'Yes', onSelect: signOut, closeAfter: true }, { label: 'No' }],

@@ -24,10 +24,17 @@ export function FashionPictureGrid({ drawKey }: { drawKey: string }) {
     return <LoadingSpinner className="search-centre" label="Loading posts" />
   }
   if (state.kind === 'failed' || state.docs.length === 0) return <p className="search-centre">There no post</p>
+  const columns = pictureColumns(width)
   return (
-    <div className="search-picture-grid" style={{ gridTemplateColumns: `repeat(${pictureColumns(width)}, 1fr)` }}>
+    <div className="search-picture-grid" style={{ gridTemplateColumns: `repeat(${columns}, 1fr)` }}>
       {state.docs.map((snapshot) => (
-        <NetworkImage key={snapshot.id} className="search-picture-tile" src={snapshot.get('postUrl')} alt="Fashion post" />
+        <NetworkImage
+          key={snapshot.id}
+          className="search-picture-tile"
+          src={snapshot.get('postUrl')}
+          alt="Fashion post"
+          sizes={`${Math.ceil(100 / columns)}vw`}
+        />
       ))}
     </div>
   )

@@ -35,7 +35,7 @@ export function UserResults({ text, drawKey }: { text: string; drawKey: string }
 function UserRow({ user }: { user: DocumentData }) {
   const navigation = useNavigation()
   const uid = user['uid']
-  const openProfile = typeof uid === 'string' && uid !== '' ? () => navigation.openSheet(<UserProfilePage uid={uid} />) : undefined
+  const openProfile = typeof uid === 'string' && uid !== '' ? () => navigation.openSheet(<UserProfilePage uid={uid} />, 'Profile') : undefined
   return (
     <IonItem className="search-user-row" button={openProfile !== undefined} detail={false} lines="none" onClick={openProfile}>
       <div slot="start" className="search-user-ring">

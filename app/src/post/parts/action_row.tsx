@@ -29,23 +29,23 @@ export function ActionRow({ align, liked, reported, onLike, onComments, onDelete
     <div className={`post-card-actions post-card-row-${align}`}>
       {onLike && (
         <LikeAnimation trigger={liked} duration={POP_DURATION_MS}>
-          <button type="button" className="post-card-icon-button" aria-label="Like" aria-pressed={liked} onClick={onLike}>
+          <button type="button" className="post-card-icon-button hit-area" aria-label="Like" aria-pressed={liked} onClick={onLike}>
             <OutlineIcon icon={heartOutline} testId="like-icon" style={{ color: liked ? LIKED_TINT : NOT_LIKED_TINT }} />
           </button>
         </LikeAnimation>
       )}
       {onComments && (
-        <button type="button" className="post-card-icon-button" aria-label="Comments" onClick={onComments}>
+        <button type="button" className="post-card-icon-button hit-area" aria-label="Comments" onClick={onComments}>
           <OutlineIcon icon={chatbubbleOutline} />
         </button>
       )}
       {onDelete && (
-        <button type="button" className="post-card-text-button" onClick={onDelete}>
+        <button type="button" className="post-card-text-button hit-area" onClick={onDelete}>
           Delete
         </button>
       )}
       {onReport && (
-        <button type="button" className="post-card-text-button" disabled={reported} onClick={onReport}>
+        <button type="button" className="post-card-text-button hit-area" disabled={reported} onClick={onReport}>
           Report
         </button>
       )}

@@ -39,6 +39,7 @@ export function PostCard({ family, post, authorId }: PostCardProps & { family: C
 
   const deleteawPost = (id: string) =>
     openTextDialog(navigation, {
+      name: family.deleteTitle,
       title: family.deleteTitle,
       message: family.deleteQuestion,
       actions: [{ label: 'Cancel' }, { label: 'Delete', onSelect: () => deletePost(category, id) }],
@@ -52,10 +53,10 @@ export function PostCard({ family, post, authorId }: PostCardProps & { family: C
       commentCount={commentCount}
       reported={reported}
       onLike={like ? () => void family.like(new FireStoreMethods(), like.postId, like.likes) : undefined}
-      onComments={comments !== null ? () => navigation.openSheet(<Thread postId={comments} />) : undefined}
+      onComments={comments !== null ? () => navigation.openSheet(<Thread postId={comments} />, 'Comments') : undefined}
       onDelete={ownPost !== null ? () => deleteawPost(ownPost) : undefined}
       onReport={reportable !== null ? report : undefined}
-      onAvatar={author !== null ? () => navigation.push(<UserProfilePage uid={author} />) : undefined}
+      onAvatar={author !== null ? () => navigation.push(<UserProfilePage uid={author} />, 'Profile') : undefined}
     />
   )
 }

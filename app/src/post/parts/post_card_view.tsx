@@ -31,6 +31,7 @@ export function PostCardView({ family, post, currentUid, commentCount, reported,
           src={post['postUrl']}
           placeholder={placeholderImageUrl}
           className="post-card-photo"
+          sizes="100vw"
         />
       )}
       <ActionRow align={family.rowAlign} liked={liked} reported={reported} {...actions} />
@@ -50,7 +51,7 @@ function AuthorRow({ post, onAvatar }: { post: DocumentData; onAvatar: (() => vo
   return (
     <div className="post-card-author">
       {onAvatar ? (
-        <button type="button" className="post-card-avatar" aria-label={`Profile of ${name}`} onClick={onAvatar}>
+        <button type="button" className="post-card-avatar hit-area" aria-label={`Profile of ${name}`} onClick={onAvatar}>
           {avatar}
         </button>
       ) : (

@@ -1,0 +1,167 @@
+import { randomBytes } from 'node:crypto'
+import { describe, expect } from 'vitest'
+import { doc, getDoc } from '../../app/src/cloud/node'
+import { categories } from '../../app/src/model/categories'
+import { newPerson, signInThroughUi, signUpThroughCloud } from '../support/accounts'
+import { audit } from '../support/audit'
+import { snackBarText } from '../support/page_probes'
+import { openApp, test, waitForFirstScreen } from '../support/phone'
+import { openThreadOf, seedCommentAs, shownTexts, storedComments } from './comments_support'
+import { card, counts } from './feeds_probes'
+import { seedPost, seederFor, tinyPng } from './feeds_seed'
+import { bannerText, documentCaches, dropDocumentCaches, offlineBanner, photoState, picturesKept, underServiceWorker } from './offline_support'
+import { profileSheet } from './people_support'
+
+const tag = () => randomBytes(4).toString('hex')
+const UI = { timeout: 15_000 }
+
+describe('without a network', () => {
+  test('a stored session opens on what it saw last, marked offline, and catches up by itself', async ({ page, context }) => {
+    const [ada, bob] = await Promise.all([signUpThroughCloud(newPerson('ada')), signUpThroughCloud(newPerson('bob'))])
+    const adaCloud = await seederFor(ada)
+    const postText = `Lighthouse ${tag()}`
+    const postId = await seedPost(adaCloud, 'social', { description: postText, postUrl: await adaCloud.upload('social posts', tinyPng) })
+    await seedCommentAs(adaCloud, 'social', postId, { id: `c-${tag()}`, text: 'Seen from the ferry', datePublished: new Date() })
+
+    await openApp(page)
+    await underServiceWorker(page)
+    await signInThroughUi(page, bob)
+    await expect.poll(() => photoState(card(page, postText)), UI).toBe('loaded')
+    const thread = await openThreadOf(page, postText)
+    await expect.poll(() => shownTexts(thread)).toEqual([' Seen from the ferry'])
+    expect(await bannerText(page)).toBe('')
+    await thread.sheet.getByRole('button', { name: 'Back' }).click()
+    await thread.sheet.waitFor({ state: 'detached' })
+
+    await context.setOffline(true)
+    await page.reload()
+    await waitForFirstScreen(page)
+    await page.locator('#tab-bar').waitFor()
+    await expect.poll(() => bannerText(page)).toBe(offlineBanner)
+    const banner = page.locator('.offline-banner')
+    expect([await banner.getAttribute('role'), await banner.getAttribute('aria-live')]).toEqual(['status', 'polite'])
+    // The app moves down below the strip instead of sliding under it.
+    const [bannerBox, appBox] = await Promise.all([banner.boundingBox(), page.locator('ion-app').boundingBox()])
+    expect(appBox?.y).toBeGreaterThanOrEqual((bannerBox?.y ?? 0) + (bannerBox?.height ?? 0) - 0.5)
+    await card(page, postText).waitFor()
+    await expect.poll(() => photoState(card(page, postText)), UI).toBe('loaded')
+    expect(await counts(card(page, postText))).toEqual(['0', '1'])
+    await audit(page, 'offline home feed with the banner')
+    const offlineThread = await openThreadOf(page, postText)
+    await expect.poll(() => shownTexts(offlineThread)).toEqual([' Seen from the ferry'])
+    await audit(page, 'offline comment thread')
+
+    // Writes fail as before: the comment shows its error and keeps what was typed; the like
+    // changes nothing.
+    await offlineThread.field.fill('Typed on the train')
+    await offlineThread.post.click()
+    expect(await snackBarText(page)).toMatch(/^\[firestore\/unavailable\] ./)
+    expect(await offlineThread.field.inputValue()).toBe('Typed on the train')
+    await offlineThread.sheet.getByRole('button', { name: 'Back' }).click()
+    await offlineThread.sheet.waitFor({ state: 'detached' })
+    await card(page, postText).getByRole('button', { name: 'Like' }).click()
+    const postRef = doc(adaCloud.firestore, categories.social.postCollection, postId)
+
+    // Meanwhile another account writes a post; it shows once the network is back, no reload.
+    const laterText = `Harbour lights ${tag()}`
+    await seedPost(adaCloud, 'social', { description: laterText })
+    expect((await getDoc(postRef)).get('likes')).toEqual([])
+    expect(await counts(card(page, postText))).toEqual(['0', '1'])
+
+    await context.setOffline(false)
+    await card(page, laterText).waitFor(UI)
+    await expect.poll(() => bannerText(page), UI).toBe('')
+    // The failed like was not kept to land later.
+    expect((await getDoc(postRef)).get('likes')).toEqual([])
+
+    // Sending again works once the network is back.
+    const retried = await openThreadOf(page, postText)
+    await retried.field.fill('Typed on the train')
+    await retried.post.click()
+    await expect.poll(() => shownTexts(retried)).toEqual([' Seen from the ferry', ' Typed on the train'])
+    expect((await storedComments(adaCloud, 'social', postId)).map((comment) => comment.text).sort()).toEqual(['Seen from the ferry', 'Typed on the train'])
+  })
+
+  test('a stored session with nothing kept says it cannot connect', async ({ page, context }) => {
+    const bob = await signUpThroughCloud(newPerson('bob'))
+    await openApp(page)
+    await underServiceWorker(page)
+    await signInThroughUi(page, bob)
+    // Leave the app (so nothing saves again), then drop what it kept.
+    await page.goto(new URL('/manifest.webmanifest', page.url()).href)
+    await dropDocumentCaches(page)
+
+    await context.setOffline(true)
+    await page.goto(new URL('/', page.url()).href)
+    await waitForFirstScreen(page)
+    await page.getByRole('heading', { name: "Vestrano can't connect" }).waitFor()
+    expect(await page.locator('#tab-bar').count()).toBe(0)
+    await audit(page, "can't connect")
+  })
+
+  test('sign-out leaves nothing of the account for the next one on the device', async ({ page, context }) => {
+    const [ada, bob] = await Promise.all([signUpThroughCloud(newPerson('ada')), signUpThroughCloud(newPerson('bob'))])
+    const adaCloud = await seederFor(ada)
+    const postText = `Quiet street ${tag()}`
+    const postUrl = await adaCloud.upload('social posts', tinyPng)
+    await seedPost(adaCloud, 'social', { description: postText, postUrl })
+
+    await openApp(page)
+    await underServiceWorker(page)
+    await signInThroughUi(page, ada)
+    await expect.poll(() => photoState(card(page, postText)), UI).toBe('loaded')
+    await expect.poll(() => documentCaches(page)).toEqual([expect.stringContaining(adaCloud.uid)])
+    // The card shows the picture itself or one of its sized copies (the same address with `&w=`).
+    const keptOfPost = async () => (await picturesKept(page)).filter((url) => url === postUrl || url.startsWith(`${postUrl}&w=`))
+    await expect.poll(async () => (await keptOfPost()).length).toBeGreaterThan(0)
+
+    await page.getByRole('button', { name: 'Profile', exact: true }).click()
+    const profile = await profileSheet(page, ada.name)
+    await profile.getByRole('button', { name: 'Sign out' }).click()
+    await page.locator('ion-modal.vestrano-dialog').getByRole('button', { name: 'Yes' }).click()
+    await page.getByRole('button', { name: 'Sign In' }).waitFor(UI)
+    await expect.poll(() => documentCaches(page)).toEqual([])
+    expect(await picturesKept(page)).toEqual([])
+    await audit(page, 'login after sign-out')
+
+    // The next account, offline from the start, has nothing kept, so it cannot open.
+    await signInThroughUi(page, bob)
+    await page.goto(new URL('/manifest.webmanifest', page.url()).href)
+    await dropDocumentCaches(page)
+    await context.setOffline(true)
+    await page.goto(new URL('/', page.url()).href)
+    await waitForFirstScreen(page)
+    await page.getByRole('heading', { name: "Vestrano can't connect" }).waitFor()
+  })
+
+  test('the pictures kept stay within 100 MB, the least recently shown going first', async ({ page }) => {
+    const ada = await signUpThroughCloud(newPerson('ada'))
+    const picture = await (await seederFor(ada)).upload('social posts', tinyPng)
+    await openApp(page)
+    await underServiceWorker(page)
+    const MiB = 1024 * 1024
+    // Two kept pictures that say they are large (the worker counts what its own entries say),
+    // the first shown long ago, the second a little later.
+    await page.evaluate(
+      async ({ MiB }) => {
+        const cache = await caches.open('vestrano-pictures-v1')
+        const entry = (size: number, usedAt: number) =>
+          new Response('x', { headers: { 'content-type': 'image/png', 'x-vestrano-size': String(size), 'x-vestrano-used': String(usedAt) } })
+        await cache.put('/files/old-but-shown-again?token=a', entry(61 * MiB, 1))
+        await cache.put('/files/shown-once?token=b', entry(39 * MiB, 2))
+        // Shown again now: served from the cache, and marked as just used.
+        if ((await (await fetch('/files/old-but-shown-again?token=a')).text()) !== 'x') throw new Error('not served from the cache')
+      },
+      { MiB },
+    )
+    await expect
+      .poll(() => page.evaluate(async () => (await (await caches.open('vestrano-pictures-v1')).match('/files/old-but-shown-again?token=a'))?.headers.get('x-vestrano-used')))
+      .not.toBe('1')
+
+    // A new picture takes the cache past its bound: the least recently shown goes.
+    expect(await page.evaluate(async (address) => (await fetch(address)).status, picture)).toBe(200)
+    const pathOf = (url: string) => new URL(url).pathname + new URL(url).search
+    const kept = async () => (await picturesKept(page)).map(pathOf).sort()
+    await expect.poll(kept, UI).toEqual([pathOf(picture), '/files/old-but-shown-again?token=a'].sort())
+  })
+})
