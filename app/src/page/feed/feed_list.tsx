@@ -34,9 +34,12 @@ export function FeedList({ state, Card, gapAbove = false }: FeedListProps) {
           ))}
         </div>
       )
+    default: {
+      // Every state is drawn above; a new kind of state fails to compile here until it is drawn.
+      const undrawn: never = state
+      return undrawn
+    }
   }
-  // A listener that ended without an error; the cloud boundary never ends one that way.
-  return <p className="feed-message">Something went wrong</p>
 }
 
 interface FeedRowProps {
