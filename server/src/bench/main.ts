@@ -2,7 +2,8 @@
  * `npm run bench`: live fan-out latency to 10,000 listeners of one query against a bare `ws`
  * broadcast of the same bytes to the same clients, and the writer's answer time meanwhile;
  * accepted writes per second from 50 clients over the live socket and over HTTP against raw
- * SQLite inserts; memory per idle listener against a bare `ws` connection. Loopback only, fixed
+ * SQLite inserts; memory per idle listener against a bare `ws` connection; the time to the first
+ * result of a 20,000-document feed with and without a page limit. Loopback only, fixed
  * round counts. The server runs in a child process and the writers in processes of their own, so
  * the clients do not share the server's event loop.
  */
@@ -11,6 +12,7 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { exchange, HttpWriter, SocketFleet } from './clients.js'
 import { benchPost, type BenchAuthor, type ChildCommand, type ChildReply, type WriterJob, type WriterReply } from './protocol.js'
+import { firstResultTimes, printFirstResults } from './first-result.js'
 import { kib, ms, percentile, perSecond, ratio } from './stats.js'
 
 const listeners = 10_000
@@ -21,6 +23,8 @@ const writerProcesses = 5
 const writeClients = 50
 /** Writes one socket keeps unanswered, as an app's socket carries a burst of them. */
 const socketInFlight = 16
+/** HTTP writes in flight while the 20,000-post feed is written (not measured). */
+const feedWriteConcurrency = 64
 
 type Ok = Extract<ChildReply, { ok: true }>
 
@@ -112,6 +116,9 @@ async function main(): Promise<void> {
     await fleet.close()
 
     writer.close()
+    const feedWriter = new HttpWriter(url!, feedWriteConcurrency)
+    const firstResults = await firstResultTimes(url!, feedWriter, feedWriteConcurrency)
+    feedWriter.close()
     const author = { uid, email, token }
     const socketWrites = await profiled(child, 'socket-writes', () => writeRate(url!, author, 'socket'))
     const httpWrites = await profiled(child, 'http-writes', () => writeRate(url!, author, 'http'))
@@ -153,6 +160,7 @@ async function main(): Promise<void> {
     const header: [string, string, string, string] = ['figure', 'Vestrano', 'limit', 'ratio']
     const widths = header.map((_, i) => Math.max(...[header, ...rows].map((row) => row[i]!.length)))
     for (const row of [header, ...rows]) console.log(row.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]!) : cell.padStart(widths[i]!))).join('   '))
+    printFirstResults(firstResults)
   } finally {
     child.disconnect()
   }
