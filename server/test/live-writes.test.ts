@@ -47,13 +47,13 @@ describe('writes over the live socket', () => {
     socket.close()
   })
 
-  it.each([
+  it.each<[string, Record<string, unknown>, string]>([
     ['a post in another account’s name', { op: 'set', path: ['social posts', 'forged'], data: 'bob-post' }, '/v1/documents/set'],
     ['a document path of odd length', { op: 'set', path: ['social posts'], data: {} }, '/v1/documents/set'],
     ['an update of a missing document', { op: 'update', path: ['social posts', 'missing'], fields: { likes: [] } }, '/v1/documents/update'],
     ['a reserved document id', { op: 'add', collection: ['social posts', '__x__', 'social comments'], data: {} }, '/v1/documents/add'],
   ])('refuses %s with the code and text of HTTP, and stores nothing', async (_, parts, route) => {
-    const body = { ...parts, ...(parts.data === 'bob-post' ? { data: socialPost(bob, 'forged', 1) } : {}) }
+    const body: Record<string, unknown> = { ...parts, ...(parts.data === 'bob-post' ? { data: socialPost(bob, 'forged', 1) } : {}) }
     const { op: _op, ...httpBody } = body
     const socket = await LiveSocket.signedIn(server.url, alice.token)
     const answer = await write(socket, body)

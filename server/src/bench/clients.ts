@@ -82,14 +82,16 @@ export class SocketFleet {
 /** Sends one message and waits for the first frame `accept` takes. */
 export function exchange(socket: WebSocket, message: object, accept: (frame: string) => boolean): Promise<string> {
   return new Promise((resolve, reject) => {
+    const onClose = (): void => reject(new Error(`The socket closed while waiting (sent ${JSON.stringify(message).slice(0, 80)}).`))
     const onMessage = (data: WebSocket.RawData): void => {
       const frame = data.toString()
       if (!accept(frame)) return
       socket.off('message', onMessage)
+      socket.off('close', onClose)
       resolve(frame)
     }
     socket.on('message', onMessage)
-    socket.once('close', () => reject(new Error(`The socket closed while waiting (sent ${JSON.stringify(message).slice(0, 80)}).`)))
+    socket.once('close', onClose)
     socket.send(JSON.stringify(message))
   })
 }

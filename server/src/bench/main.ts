@@ -116,12 +116,13 @@ async function main(): Promise<void> {
     await fleet.close()
 
     writer.close()
-    const feedWriter = new HttpWriter(url!, feedWriteConcurrency)
-    const firstResults = await firstResultTimes(url!, feedWriter, feedWriteConcurrency)
-    feedWriter.close()
+    // Measured on the table as it is before the 20,000-post feed below, nearer the raw table.
     const author = { uid, email, token }
     const socketWrites = await profiled(child, 'socket-writes', () => writeRate(url!, author, 'socket'))
     const httpWrites = await profiled(child, 'http-writes', () => writeRate(url!, author, 'http'))
+    const feedWriter = new HttpWriter(url!, feedWriteConcurrency)
+    const firstResults = await firstResultTimes(url!, feedWriter, feedWriteConcurrency)
+    feedWriter.close()
     const documentJson = JSON.stringify(benchPost({ uid, email }, 'raw', 3_000_000))
     await command(child, { cmd: 'stop-vestrano' })
 

@@ -1,4 +1,5 @@
 /** One app's live socket: its session once authenticated, its listeners, its heartbeat and its limits. */
+import type { Duplex } from 'node:stream'
 import type { WebSocket } from 'ws'
 import type { Account } from '../rules/index.js'
 import { MessageAllowance, type LiveLimits } from './limits.js'
@@ -20,9 +21,13 @@ export class LiveConnection {
   missedPongs = 0
   readonly allowance: MessageAllowance
 
+  private corked = false
+
   constructor(
     readonly socket: WebSocket,
     private readonly limits: LiveLimits,
+    /** The connection's own stream under the WebSocket, to gather the frames of one turn. */
+    private readonly stream: Duplex,
   ) {
     this.allowance = new MessageAllowance(limits.messageBurst, limits.messagesPerSecond)
     socket.on('pong', () => {
@@ -53,6 +58,23 @@ export class LiveConnection {
   /** Sends a text frame; a Buffer is sent as it is, so shared bytes are never re-encoded. */
   send(data: string | Buffer): void {
     if (this.open) this.socket.send(data, { binary: false })
+  }
+
+  /**
+   * Sends a write's answer. The answers of one commit leave together: the stream is corked at
+   * the first and uncorked once the current turn's answers are queued, so a busy socket costs
+   * one system call per batch instead of one per write.
+   */
+  sendAnswer(data: string): void {
+    if (!this.corked) {
+      this.corked = true
+      this.stream.cork()
+      process.nextTick(() => {
+        this.corked = false
+        this.stream.uncork()
+      })
+    }
+    this.send(data)
   }
 
   close(code: number, reason: string): void {

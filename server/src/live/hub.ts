@@ -91,7 +91,7 @@ export class LiveHub {
     })
     this.wss.handleUpgrade(request, socket, head, (ws) => {
       accepted = true
-      this.accept(ws, address)
+      this.accept(ws, address, socket)
     })
   }
 
@@ -141,8 +141,8 @@ export class LiveHub {
     }
   }
 
-  private accept(ws: WebSocket, address: string): void {
-    const connection = new LiveConnection(ws, this.limits)
+  private accept(ws: WebSocket, address: string, stream: Duplex): void {
+    const connection = new LiveConnection(ws, this.limits, stream)
     this.connections.add(connection)
     const authTimer = setTimeout(() => {
       if (!connection.authenticated) connection.close(closeCode.policyViolation, 'Authentication timed out')
@@ -217,13 +217,13 @@ export class LiveHub {
     runWireWrite(this.options.store, account, message.op, message.parts).then(
       (answer) => {
         connection.writesInFlight--
-        connection.send(serverMessage.written(id, 'id' in answer ? answer.id : undefined))
+        connection.sendAnswer(serverMessage.written(id, 'id' in answer ? answer.id : undefined))
       },
       (error: unknown) => {
         connection.writesInFlight--
-        if (error instanceof ApiError && httpStatusOf[error.code] < 500) return connection.send(serverMessage.writeFailed(id, error.code, error.message))
+        if (error instanceof ApiError && httpStatusOf[error.code] < 500) return connection.sendAnswer(serverMessage.writeFailed(id, error.code, error.message))
         this.reportError(error)
-        connection.send(serverMessage.writeFailed(id, error instanceof ApiError ? error.code : 'internal', 'Internal error.'))
+        connection.sendAnswer(serverMessage.writeFailed(id, error instanceof ApiError ? error.code : 'internal', 'Internal error.'))
       },
     )
   }
