@@ -1,22 +1,14 @@
 /**
- * Group commit: the writes that arrive in one event-loop turn run in one transaction, and a
- * refused or failing write changes nothing while its batch-mates still commit. Every write is
- * settled only after the commit (or the failed commit) of its batch, so nothing is acknowledged
- * that is not in the file.
- *
- * No savepoint per write: a write's work makes all its checks first and then changes the file
- * with one statement at most, and SQLite undoes a failed statement by itself (keeping the
- * transaction), so a failing write leaves nothing behind. A savepoint and its release cost as
- * much as a third of the insert; a write of several statements would need them back.
+ * Group commit: the writes that arrive in one event-loop turn run in one transaction, each
+ * inside its own savepoint, so a refused or failing write rolls back alone and its batch-mates
+ * still commit. Every write is settled only after the commit (or the failed commit) of its
+ * batch, so nothing is acknowledged that is not in the file.
  */
 import type Database from 'better-sqlite3'
 import { ApiError } from '../errors.js'
 import type { DocumentChange } from './stored-document.js'
 
-/**
- * A write's work inside the transaction: the changes it made, or a thrown error. It runs its
- * checks before it changes anything, and changes the file with at most one statement.
- */
+/** A write's work inside the transaction: the changes it made, or a thrown error. */
 export type WriteWork<T> = () => { result: T; changes: DocumentChange[] }
 
 interface Pending {
@@ -31,6 +23,9 @@ export class WriteBatcher {
   private readonly begin: Database.Statement
   private readonly commit: Database.Statement
   private readonly rollback: Database.Statement
+  private readonly savepoint: Database.Statement
+  private readonly release: Database.Statement
+  private readonly rollbackTo: Database.Statement
 
   constructor(
     private readonly db: Database.Database,
@@ -39,6 +34,9 @@ export class WriteBatcher {
     this.begin = db.prepare('BEGIN IMMEDIATE')
     this.commit = db.prepare('COMMIT')
     this.rollback = db.prepare('ROLLBACK')
+    this.savepoint = db.prepare('SAVEPOINT write')
+    this.release = db.prepare('RELEASE write')
+    this.rollbackTo = db.prepare('ROLLBACK TO write')
   }
 
   /** Queues a write; it settles once its batch is committed. */
@@ -64,14 +62,18 @@ export class WriteBatcher {
     try {
       this.begin.run()
       for (const write of batch) {
+        this.savepoint.run()
         try {
           const done = write.work()
+          this.release.run()
           outcomes.push({ ok: true, result: done.result })
           changes.push(...done.changes)
         } catch (error) {
           // Some failures (a full disk, for one) end the whole transaction: then nothing of the
           // batch is stored and every write of it fails below.
           if (!this.db.inTransaction) throw error
+          this.rollbackTo.run()
+          this.release.run()
           outcomes.push({ ok: false, error })
         }
       }
