@@ -4,6 +4,7 @@ import { collection, doc, getDoc, getDocs, setDoc, type DocumentData } from '../
 import { categories, usersCollection, type PostCategory } from '../../app/src/model/categories'
 import { commentDocument } from '../../app/src/services/post_documents'
 import type { Seeder } from './feeds_seed'
+import { audit } from '../support/audit'
 
 /** Every comment stored below the post, as the server holds them (unordered). */
 export async function storedComments(reader: Seeder, category: PostCategory, postId: string): Promise<DocumentData[]> {
@@ -39,6 +40,7 @@ export async function openThreadOf(page: Page, postText: string): Promise<OpenTh
   const thread = threadOn(page)
   await thread.sheet.locator('.comment-thread-strip').waitFor()
   await thread.sheet.locator('ion-spinner').waitFor({ state: 'detached' })
+  await audit(page, 'comment thread')
   return thread
 }
 
