@@ -90,13 +90,13 @@ async function fromCacheThenRefresh(request) {
   return kept ?? refresh
 }
 
-// A copy to keep, its size and the time it was last shown in its headers.
-async function keptCopy(response, usedAt) {
+// A copy to keep, its size (measured when first kept) and the time it was last shown in its headers.
+async function keptCopy(response, usedAt, size) {
   const blob = await response.blob()
   const headers = new Headers(response.headers)
-  headers.set(SIZE_HEADER, String(blob.size))
+  headers.set(SIZE_HEADER, String(size ?? blob.size))
   headers.set(USED_HEADER, String(usedAt))
-  return { copy: new Response(blob, { status: response.status, statusText: response.statusText, headers }), size: blob.size }
+  return { copy: new Response(blob, { status: response.status, statusText: response.statusText, headers }), size: size ?? blob.size }
 }
 
 async function keepPicture(cache, request, response) {
@@ -109,7 +109,7 @@ async function keepPicture(cache, request, response) {
 async function markUsed(cache, request, kept) {
   const usedAt = Number(kept.headers.get(USED_HEADER))
   if (Date.now() - usedAt < MARK_USED_AFTER_MS) return
-  await cache.put(request, (await keptCopy(kept, Date.now())).copy)
+  await cache.put(request, (await keptCopy(kept, Date.now(), Number(kept.headers.get(SIZE_HEADER)) || undefined)).copy)
 }
 
 // Past the bound, drops the least recently used pictures until the rest fits.

@@ -15,9 +15,6 @@ import { profileSheet } from './people_support'
 const tag = () => randomBytes(4).toString('hex')
 const UI = { timeout: 15_000 }
 
-/** The menu's unselected tab labels are drawn in its own grey; the offline flows audit what they add. */
-const menuGrey = { skip: [{ rule: 'color-contrast', selector: '#tab-bar ion-label', why: "the tab bar's unselected grey is the menu's drawn colour" }] }
-
 describe('without a network', () => {
   test('a stored session opens on what it saw last, marked offline, and catches up by itself', async ({ page, context }) => {
     const [ada, bob] = await Promise.all([signUpThroughCloud(newPerson('ada')), signUpThroughCloud(newPerson('bob'))])
@@ -49,9 +46,10 @@ describe('without a network', () => {
     await card(page, postText).waitFor()
     await expect.poll(() => photoState(card(page, postText)), UI).toBe('loaded')
     expect(await counts(card(page, postText))).toEqual(['0', '1'])
-    await audit(page, 'offline home feed with the banner', menuGrey)
+    await audit(page, 'offline home feed with the banner')
     const offlineThread = await openThreadOf(page, postText)
     await expect.poll(() => shownTexts(offlineThread)).toEqual([' Seen from the ferry'])
+    await audit(page, 'offline comment thread')
 
     // Writes fail as before: the comment shows its error and keeps what was typed; the like
     // changes nothing.
@@ -73,6 +71,8 @@ describe('without a network', () => {
     await context.setOffline(false)
     await card(page, laterText).waitFor(UI)
     await expect.poll(() => bannerText(page), UI).toBe('')
+    // The failed like was not kept to land later.
+    expect((await getDoc(postRef)).get('likes')).toEqual([])
 
     // Sending again works once the network is back.
     const retried = await openThreadOf(page, postText)
@@ -122,6 +122,7 @@ describe('without a network', () => {
     await page.getByRole('button', { name: 'Sign In' }).waitFor(UI)
     await expect.poll(() => documentCaches(page)).toEqual([])
     expect(await picturesKept(page)).toEqual([])
+    await audit(page, 'login after sign-out')
 
     // The next account, offline from the start, has nothing kept, so it cannot open.
     await signInThroughUi(page, bob)
@@ -131,5 +132,36 @@ describe('without a network', () => {
     await page.goto(new URL('/', page.url()).href)
     await waitForFirstScreen(page)
     await page.getByRole('heading', { name: "Vestrano can't connect" }).waitFor()
+  })
+
+  test('the pictures kept stay within 100 MB, the least recently shown going first', async ({ page }) => {
+    const ada = await signUpThroughCloud(newPerson('ada'))
+    const picture = await (await seederFor(ada)).upload('social posts', tinyPng)
+    await openApp(page)
+    await underServiceWorker(page)
+    const MiB = 1024 * 1024
+    // Two kept pictures that say they are large (the worker counts what its own entries say),
+    // the first shown long ago, the second a little later.
+    await page.evaluate(
+      async ({ MiB }) => {
+        const cache = await caches.open('vestrano-pictures-v1')
+        const entry = (size: number, usedAt: number) =>
+          new Response('x', { headers: { 'content-type': 'image/png', 'x-vestrano-size': String(size), 'x-vestrano-used': String(usedAt) } })
+        await cache.put('/files/old-but-shown-again?token=a', entry(61 * MiB, 1))
+        await cache.put('/files/shown-once?token=b', entry(39 * MiB, 2))
+        // Shown again now: served from the cache, and marked as just used.
+        if ((await (await fetch('/files/old-but-shown-again?token=a')).text()) !== 'x') throw new Error('not served from the cache')
+      },
+      { MiB },
+    )
+    await expect
+      .poll(() => page.evaluate(async () => (await (await caches.open('vestrano-pictures-v1')).match('/files/old-but-shown-again?token=a'))?.headers.get('x-vestrano-used')))
+      .not.toBe('1')
+
+    // A new picture takes the cache past its bound: the least recently shown goes.
+    expect(await page.evaluate(async (address) => (await fetch(address)).status, picture)).toBe(200)
+    const pathOf = (url: string) => new URL(url).pathname + new URL(url).search
+    const kept = async () => (await picturesKept(page)).map(pathOf).sort()
+    await expect.poll(kept, UI).toEqual([pathOf(picture), '/files/old-but-shown-again?token=a'].sort())
   })
 })

@@ -40,7 +40,7 @@ async function drawnAlone(page: Page, address: string) {
 }
 
 describe('a camera photo posted from the phone', () => {
-  test('is stored without metadata at 1,536 × 2,048 upright, and the feed shows it upright from a sized copy', async ({ page }) => {
+  test('is drawn anew in a worker, stored without metadata at 1,536 × 2,048 upright, and the feed shows it upright from a sized copy', async ({ page }) => {
     const person = await signUpThroughCloud(newPerson('photographer'))
     const reader = await seederFor(person)
     await signedInPhone(page, person)
@@ -48,12 +48,16 @@ describe('a camera photo posted from the phone', () => {
     const photo = await cameraJpeg(4032, 3024, 6)
     const mark = randomBytes(4).toString('hex')
 
+    const workers: string[] = []
+    page.on('worker', (worker) => workers.push(worker.url()))
     const sheet = await openComposer(page, 'Add Social post')
     await choosePicture(page, sheet, photo)
     await sheet.getByPlaceholder('Write something ? ').fill(`camera ${mark}`)
     await page.evaluate(() => document.querySelectorAll('ion-toast').forEach((toast) => toast.remove()))
     await sheet.getByRole('button', { name: 'Post', exact: true }).click()
     expect(await snackBarText(page)).toBe('Posted!')
+    // The photo was decoded and drawn off the main thread.
+    expect(workers.some((url) => url.includes('picture_worker'))).toBe(true)
 
     const [post] = await storedPosts(reader, 'social')
     const stored = await downloaded(post!['postUrl'])

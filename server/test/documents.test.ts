@@ -77,6 +77,37 @@ describe('queries', () => {
     expect(idsOf(t, wireQuery(['c'], [], 'k'))).toEqual(['B', 'a', 'b', '\uFFFD', '😀', 'é'])
   })
 
+  describe('range filters and orders together, as the hosted store orders them', () => {
+    // Ids run against every field, so each tie-break shows.
+    const rows: [string, Fields][] = [
+      ['9', { a: 1, b: 2, c: 1 }],
+      ['8', { a: 2, b: 1, c: 1 }],
+      ['7', { a: 1, b: 1, c: 2 }],
+      ['6', { a: 2, b: 2, c: 1 }],
+      ['5', { a: 1, b: 1, c: 1 }],
+      ['4', { b: 1, c: 1 }],
+      ['3', { a: 1, c: 1 }],
+    ]
+    it.each<[string, [string, string, Value][], string | undefined, string[]]>([
+      ['one range, ordered by another field: ties by the range field, then id', [['a', '>=', 1]], 'c', ['3', '5', '9', '6', '8', '7']],
+      ['two range fields: by the first field name, then the second, then id', [['b', '>=', 1], ['a', '<', 3]], undefined, ['5', '7', '9', '8', '6']],
+      ['two range fields and an order: by it, then the range fields by name', [['b', '>=', 1], ['a', '>=', 1]], 'c', ['5', '9', '8', '6', '7']],
+      ['a range and an order on the same field', [['a', '>=', 2]], 'a', ['6', '8']],
+    ])('%s', async (_name, filters, orderBy, expected) => {
+      const t = temp()
+      for (const [id, fields] of rows) await t.store.set(alice, ['r', id], fields)
+      const query = wireQuery(['r'], filters, orderBy)
+      expect(idsOf(t, query)).toEqual(expected)
+      // Live queries order by the in-memory key; it must give the same order.
+      const inMemory = t.store
+        .query(alice, parseQuery({ collection: ['r'] }))
+        .map((doc) => ({ id: doc.id, key: matchDocument(query, doc.fields)?.orderKey }))
+        .filter((doc) => doc.key !== undefined)
+        .sort((x, y) => Buffer.compare(x.key!, y.key!) || Buffer.compare(Buffer.from(x.id), Buffer.from(y.id)))
+      expect(inMemory.map((doc) => doc.id)).toEqual(expected)
+    })
+  })
+
   it('scopes a query to its own collection: subcollections and same-named collections elsewhere stay apart', async () => {
     const t = temp()
     await Promise.all([
@@ -107,7 +138,6 @@ describe('queries', () => {
   })
 
   it.each<[string, unknown]>([
-    ['two range fields', { collection: ['c'], filters: [{ field: 'a', op: '>=', value: 1 }, { field: 'b', op: '<', value: 1 }] }],
     ['an unknown operator', { collection: ['c'], filters: [{ field: 'a', op: '>', value: 1 }] }],
     ['a descending order', { collection: ['c'], orderBy: { field: 'a', direction: 'desc' } }],
     ['a document path', { collection: ['c', 'd'] }],

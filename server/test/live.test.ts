@@ -119,7 +119,7 @@ describe('live queries', () => {
 
   it.each([
     ['a collection the account may not read', { collection: ['Report social post'] }, 'permission-denied'],
-    ['a query with two range fields', { collection: ['users'], filters: [{ field: 'a', op: '>=', value: 1 }, { field: 'b', op: '<', value: 2 }] }, 'invalid-argument'],
+    ['a query with an unknown operator', { collection: ['users'], filters: [{ field: 'a', op: '>', value: 1 }] }, 'invalid-argument'],
     ['a document path', { collection: ['users', 'x'] }, 'invalid-argument'],
   ])('answers a listener on %s with its error, then nothing more for it', async (_name, query, code) => {
     const socket = await LiveSocket.signedIn(server.url, alice.token)

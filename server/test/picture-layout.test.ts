@@ -36,6 +36,16 @@ describe('picture layout', () => {
     if (segments === 0) expect(withoutMetadata(bytes, layout!)).toBe(bytes)
   })
 
+  it('cuts stray bytes between JPEG segments, as decoders skip them, and the metadata behind them', async () => {
+    const camera = await cameraJpeg(32, 24, 1)
+    const at = camera.indexOf(Buffer.from('http://ns.adobe.com/xap', 'latin1')) - 4
+    const bytes = Buffer.concat([camera.subarray(0, at), Buffer.from('junk'), camera.subarray(at)])
+    const layout = readPictureLayout(bytes)!
+    const clean = Buffer.from(withoutMetadata(bytes, layout))
+    expect([carriesFixtureMetadata(clean), clean.includes(Buffer.from('junk'))]).toEqual([false, false])
+    expect(readPictureLayout(clean)!.metadata).toEqual([])
+  })
+
   it('keeps colour data: JFIF and the ICC profile stay in a JPEG', async () => {
     const jpeg = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#808080' } }).withIccProfile('p3').jpeg().toBuffer()
     const layout = readPictureLayout(jpeg)!

@@ -113,6 +113,27 @@ describe('stored pictures carry no metadata', () => {
     expect((await download(stored.downloadUrl)).bytes.equals(expected)).toBe(true)
   })
 
+  it.each([
+    { name: 'an AVIF with EXIF', format: 'avif' as const, orientation: 1, size: [40, 30] },
+    { name: 'a WebP turned by its orientation', format: 'webp' as const, orientation: 6, size: [30, 40] },
+  ])('$name is written anew without metadata, upright', async ({ format, orientation, size }) => {
+    const sent = await sharp(photoPixels(40, 30), { raw: { width: 40, height: 30, channels: 3 } })
+      .withExif({ IFD0: { ImageDescription: 'Taken at home' } })
+      .withMetadata({ orientation })
+      .toFormat(format)
+      .toBuffer()
+    expect((await sharp(sent).metadata()).exif).toBeDefined()
+    const stored = await download((await upload(sent)).downloadUrl)
+    const meta = await sharp(stored.bytes).metadata()
+    expect([meta.format === 'heif' ? 'avif' : meta.format, meta.width, meta.height, meta.exif, meta.orientation]).toEqual([format, ...size, undefined, undefined])
+    expect(carriesFixtureMetadata(stored.bytes)).toBe(false)
+  })
+
+  it('keeps an AVIF without metadata byte for byte', async () => {
+    const sent = await sharp(photoPixels(40, 30), { raw: { width: 40, height: 30, channels: 3 } }).avif().toBuffer()
+    expect((await download((await upload(sent)).downloadUrl)).bytes.equals(sent)).toBe(true)
+  })
+
   it('refuses a picture it has to turn but cannot decode, and stores nothing', async () => {
     const before = await blobs()
     const broken = withCameraMetadata(Buffer.from([0xff, 0xd8, 0xff, 0xc0, 0x00, 0x0b, 8, 0, 16, 0, 16, 1, 1, 0x11, 0, 0xff, 0xd9]), 6)

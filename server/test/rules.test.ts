@@ -103,6 +103,7 @@ const profileCases: Case[] = [
   write('a name that is not text', 'bob', ['users', 'bob'], null, profile('bob', { name: 7 }), 'permission-denied'),
   write('the owner edits bio and photo', 'alice', ['users', 'alice'], aliceProfile, { ...aliceProfile, bio: 'new', photoUrl: 'u' }, 'allowed'),
   write('the owner follows someone', 'alice', ['users', 'alice'], aliceProfile, { ...aliceProfile, following: ['bob'] }, 'allowed'),
+  write('the owner follows an id holding "/"', 'alice', ['users', 'alice'], aliceProfile, { ...aliceProfile, following: ['bob', 'a/b'] }, 'permission-denied'),
   write('the owner renames', 'alice', ['users', 'alice'], aliceProfile, { ...aliceProfile, name: 'Eve' }, 'permission-denied'),
   write('the owner changes the address', 'alice', ['users', 'alice'], aliceProfile, { ...aliceProfile, email: 'e@x.io' }, 'permission-denied'),
   write('the owner edits own followers', 'alice', ['users', 'alice'], aliceProfile, { ...aliceProfile, followers: ['bob'] }, 'permission-denied'),

@@ -7,8 +7,12 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startServer, type RunningServer } from '../../../server/src/app'
 import { testConfig } from '../../../server/test/support/test-config'
+import { Reachability } from './common/reachability'
+import { AuthService } from './embedded/auth-service'
 import { memoryCacheStores } from './embedded/cache-store'
-import { AccountCache, oldestBeyond } from './embedded/document-cache'
+import { AccountCache, DocumentCache, oldestBeyond } from './embedded/document-cache'
+import { HttpClient } from './embedded/http-client'
+import { SessionStore } from './embedded/session-store'
 import {
   collection,
   doc,
@@ -30,7 +34,7 @@ import {
   type Query,
   type QuerySnapshot,
 } from './node'
-import { Recorder, signedUpUser, socialPost, type TestUser } from './test-helpers'
+import { freshApp, Recorder, signedUpUser, signedUpUserOn, socialPost, type TestUser } from './test-helpers'
 
 let dataDir: string
 let server: RunningServer
@@ -162,6 +166,37 @@ describe('with the server gone', () => {
     onSnapshot(postsBy(reader, author), again.push, again.fail)
     await settle()
     expect(again.values).toEqual([])
+  })
+})
+
+describe('a start with a stored session and no server', () => {
+  beforeAll(async () => {
+    if (!up) await restart()
+  })
+
+  /** The app's session check as a new run of the app named `name` makes it, against a closed port. */
+  async function startAgainOffline(name: string): Promise<{ ready: string; uid: string | undefined }> {
+    const cache = new DocumentCache(name)
+    const auth = new AuthService({ name, options: {} }, new SessionStore(name, '[DEFAULT]'), cache)
+    auth.start(new HttpClient('http://127.0.0.1:1', auth, new Reachability()))
+    const ready = await auth.authStateReady().then(
+      () => 'ready',
+      (error: CloudError) => String(error),
+    )
+    return { ready, uid: auth.currentUser?.uid }
+  }
+
+  it('opens signed in when the account has documents kept, and fails as unreachable when not', async () => {
+    const name = `cache-start-${Math.random().toString(36).slice(2)}`
+    const seen = await signedUpUserOn(freshApp({ serverUrl: server.url, name }), 'startseen')
+    await getDoc(doc(seen.db, 'users', seen.uid))
+    expect(await startAgainOffline(name)).toEqual({ ready: 'ready', uid: seen.uid })
+
+    const otherName = `cache-start-${Math.random().toString(36).slice(2)}`
+    await signedUpUserOn(freshApp({ serverUrl: server.url, name: otherName }), 'startunseen')
+    const unseen = await startAgainOffline(otherName)
+    expect(unseen.ready).toMatch(/^\[auth\/network-request-failed\] /)
+    expect(unseen.uid).toBeUndefined()
   })
 })
 

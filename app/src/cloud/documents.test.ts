@@ -121,3 +121,32 @@ describe('documents', () => {
     expect(result.docChanges().map((change) => [change.type, change.newIndex])).toEqual([['added', 0], ['added', 1], ['added', 2]])
   })
 })
+
+describe('documents, in the reference store\'s terms', () => {
+  const at = (millis: number): Timestamp => Timestamp.fromMillis(1_650_000_000_000 + millis)
+  async function seed(prefix: string, rows: [string, string, number][]): Promise<void> {
+    for (const [id, description, millis] of rows) await setDoc(doc(postsOf(author), `${prefix}${id}`), socialPost(author, `${prefix}${id}`, description, at(millis)))
+  }
+  const idsOf = async (...constraints: Parameters<typeof query> extends [unknown, ...infer C] ? C : never): Promise<string[]> =>
+    (await getDocs(query(postsOf(author), where('uid', '==', author.uid), ...constraints))).docs.map((snapshot) => snapshot.id)
+
+  it('orders a range filter with an order on another field by that field, then the range field, then id', async () => {
+    // Ids run against the dates, so a tie broken by id would show.
+    await seed('tie-', [['c', 'same', 1], ['b', 'same', 2], ['a', 'first', 3]])
+    expect(await idsOf(where('datePublished', '>=', at(0)), where('datePublished', '<', at(4)), orderBy('description'))).toEqual(['tie-a', 'tie-c', 'tie-b'])
+  })
+
+  it('runs range filters on two fields, ordered by the fields in name order, then id', async () => {
+    await seed('two-', [['z', 'n', 11], ['y', 'o', 10], ['x', 'm', 12], ['w', 'p', 10]])
+    expect(await idsOf(where('datePublished', '>=', at(10)), where('datePublished', '<', at(20)), where('description', '>=', 'n'))).toEqual(['two-y', 'two-w', 'two-z'])
+  })
+
+  it('refuses an id of the form __…__ with invalid-argument', async () => {
+    await expect(setDoc(doc(postsOf(author), '__reserved__'), socialPost(author, '__reserved__', 'x'))).rejects.toMatchObject({ code: 'invalid-argument' })
+  })
+
+  it('refuses an id holding "/" in the own following list', async () => {
+    await expect(updateDoc(doc(author.db, 'users', author.uid), { following: ['a/b'] })).rejects.toMatchObject({ code: 'permission-denied' })
+    expect((await getDoc(doc(author.db, 'users', author.uid))).get('following')).toEqual([])
+  })
+})

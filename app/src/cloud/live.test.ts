@@ -109,6 +109,9 @@ describe('changes between two results', () => {
     ['abcde', 'bd'],
     ['abc', 'aBc'],
     ['abc', 'Cab'],
+    ['abcd', 'bcdA'],
+    ['abcde', 'bEcAd'],
+    ['abcd', 'xDbc'],
   ])('from "%s" to "%s" replays in order', (before, after) => {
     const changes = diffResults(docs(before), docs(after))
     const replayed = applyChanges(
@@ -122,6 +125,15 @@ describe('changes between two results', () => {
     const before: WireDoc[] = [{ id: 'a', data: { n: 1 } }, { id: 'b', data: { n: 1 } }]
     const after: WireDoc[] = [{ id: 'a', data: { n: 1 } }, { id: 'b', data: { n: 2 } }]
     expect(diffResults(before, after).map((change) => [change.type, change.doc.id, change.oldIndex, change.newIndex])).toEqual([['modified', 'b', 1, 1]])
+  })
+
+  it.each([
+    ['abcd', 'bcdA', [['modified', 'a', 0, 3]]],
+    ['abcd', 'Dabc', [['modified', 'd', 3, 0]]],
+    ['abcde', 'bEcAd', [['modified', 'e', 4, 2], ['modified', 'a', 0, 3]]],
+    ['abcd', 'xDbc', [['removed', 'a', 0, -1], ['added', 'x', -1, 0], ['modified', 'd', 3, 1]]],
+  ])('from "%s" to "%s" lists only the documents that changed', (before, after, rows) => {
+    expect(diffResults(docs(before), docs(after)).map((change) => [change.type, change.doc.id, change.oldIndex, change.newIndex])).toEqual(rows)
   })
 
   it('refuses a change set that does not fit the list it is applied to', () => {

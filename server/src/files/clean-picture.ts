@@ -18,12 +18,12 @@ const cleanedTypes = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/av
 export const unreadablePicture = (): ApiError => new ApiError('invalid-argument', 'This picture cannot be read.')
 
 /** `bytes` without metadata (the same buffer when there was none). */
-export async function pictureWithoutMetadata(bytes: Buffer, contentType: string, slots: TransformSlots): Promise<Buffer> {
+export async function pictureWithoutMetadata(bytes: Buffer, contentType: string): Promise<Buffer> {
   if (!cleanedTypes.has(contentType)) return bytes
   const layout = readPictureLayout(bytes)
   if (layout !== null) {
     if (layout.orientation === 1) return layout.metadata.length === 0 ? bytes : Buffer.from(withoutMetadata(bytes, layout))
-    return slots.run(() => rewritten(bytes, layout.format))
+    return rewritten(bytes, layout.format)
   }
   if (contentType !== 'image/avif') return bytes
   const meta = await sharp(bytes, { limitInputPixels: maxInputPixels })
@@ -31,17 +31,23 @@ export async function pictureWithoutMetadata(bytes: Buffer, contentType: string,
     .catch(() => null)
   if (meta === null) return bytes
   const hasMetadata = meta.exif !== undefined || meta.xmp !== undefined || meta.iptc !== undefined || (meta.orientation ?? 1) !== 1
-  return hasMetadata ? slots.run(() => rewritten(bytes, 'avif')) : bytes
+  return hasMetadata ? rewritten(bytes, 'avif') : bytes
 }
 
-/** The same for a received file, rewritten in place; answers its size afterwards. */
+/**
+ * The same for a received file, rewritten in place; answers its size afterwards. The file is
+ * read whole, so this runs in a transform slot: a few pictures in memory at once, not every
+ * upload on its way.
+ */
 export async function cleanPictureFile(file: string, contentType: string, size: number, slots: TransformSlots): Promise<number> {
   if (!cleanedTypes.has(contentType)) return size
-  const bytes = await readFile(file)
-  const clean = await pictureWithoutMetadata(bytes, contentType, slots)
-  if (clean === bytes) return size
-  await writeFile(file, clean, { flush: true })
-  return clean.length
+  return slots.run(async () => {
+    const bytes = await readFile(file)
+    const clean = await pictureWithoutMetadata(bytes, contentType)
+    if (clean === bytes) return size
+    await writeFile(file, clean, { flush: true })
+    return clean.length
+  })
 }
 
 /** Decoded, turned upright and encoded again in its own format; sharp writes no metadata unless asked. */

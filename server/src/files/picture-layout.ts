@@ -112,7 +112,14 @@ function readJpeg(bytes: Uint8Array): PictureLayout {
   let orientation = 1
   let at = 2
   while (at < bytes.length) {
-    if (bytes[at] !== 0xff) throw new RangeError('not a marker')
+    if (bytes[at] !== 0xff) {
+      // Stray bytes between segments: decoders skip them to the next marker, and so does this,
+      // cutting them out with the metadata, since what a decoder skips is no part of the picture.
+      const from = at
+      while (at < bytes.length && bytes[at] !== 0xff) at++
+      metadata.push([from, at])
+      continue
+    }
     const start = at
     while (bytes[at] === 0xff) at++ // fill bytes before a marker
     need(bytes, at + 1)

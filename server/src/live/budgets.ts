@@ -60,11 +60,11 @@ export class LiveBudgets {
   }
 
   /** True when another socket may authenticate with `session`; counts it when so. */
-  authenticated(session: string): boolean {
+  openWith(session: string): boolean {
     return increment(this.bySession, session, this.limits.connectionsPerSession)
   }
 
-  unauthenticated(session: string): void {
+  closedWith(session: string): void {
     decrement(this.bySession, session)
   }
 

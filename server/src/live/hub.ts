@@ -9,6 +9,7 @@
 import type { IncomingMessage } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer, type WebSocket } from 'ws'
+import { clientKey } from '../client-key.js'
 import type { DocumentChange } from '../documents/stored-document.js'
 import type { DocumentStore } from '../documents/store.js'
 import { ApiError } from '../errors.js'
@@ -157,7 +158,7 @@ export class LiveHub {
       clearTimeout(authTimer)
       this.drop(connection)
       this.budgets.closedFrom(address)
-      if (connection.session) this.budgets.unauthenticated(connection.session.token)
+      if (connection.session) this.budgets.closedWith(connection.session.token)
     })
     ws.on('error', () => ws.terminate())
   }
@@ -193,7 +194,7 @@ export class LiveHub {
       connection.send(serverMessage.error(undefined, 'unauthenticated', 'The session is not valid; sign in again.'))
       return connection.close(closeCode.policyViolation, 'Not authenticated')
     }
-    if (!this.budgets.authenticated(token)) {
+    if (!this.budgets.openWith(token)) {
       const limit = this.budgets.limits.connectionsPerSession
       connection.send(serverMessage.error(undefined, 'resource-exhausted', `A session holds at most ${limit} live sockets at once.`))
       return connection.close(closeCode.policyViolation, 'Too many sockets')
@@ -334,10 +335,9 @@ export class LiveHub {
   }
 }
 
-/** The client's address, an IPv4 address mapped into IPv6 written as IPv4. */
+/** What the client's sockets are counted under (see `clientKey`). */
 function clientAddress(request: IncomingMessage): string {
-  const address = request.socket.remoteAddress ?? ''
-  return address.startsWith('::ffff:') ? address.slice(7) : address
+  return clientKey(request.socket.remoteAddress ?? '')
 }
 
 /** The path of a request target; null for one that is no URL at all (a throw here would end the process). */

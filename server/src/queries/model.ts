@@ -1,6 +1,8 @@
 /**
- * The query model: a collection, `==` filters on any fields, `>=` / `<` filters on at most one
- * field, and an optional ascending order. A parsed query is normalised to order-key terms, so
+ * The query model: a collection, `==` filters on any fields, `>=` / `<` filters on any fields,
+ * and an optional ascending order. Results are ordered as the hosted store orders them: by the
+ * `orderBy` field, then by each range-filtered field not already ordered by (in field-name
+ * order), then by document id. A parsed query is normalised to order-key terms, so
  * SQL compilation and in-memory matching work from the same description, and so identical
  * queries (in any filter order) share one canonical text.
  *
@@ -14,7 +16,7 @@ export interface EqualityTerm {
   key: Buffer
 }
 
-/** Keys in [low, high): the intersection of every range filter, each within its operand's type group. */
+/** Keys in [low, high): the intersection of every range filter on one field, each within its operand's type group. */
 export interface RangeTerm {
   field: string
   low: Buffer
@@ -26,9 +28,10 @@ export interface Query {
   /** The "/"-joined collection path, as stored. */
   collectionKey: string
   equalities: EqualityTerm[]
-  range: RangeTerm | null
-  /** The field results are ordered by; null orders by document id alone. Ties go by id. */
-  orderField: string | null
+  /** At most one per field, in field-name order. */
+  ranges: RangeTerm[]
+  /** The fields results are ordered by, in turn; empty orders by document id alone. Ties go by id. */
+  orderFields: string[]
   /** Equal for queries that select and order the same documents. */
   canonical: string
 }
@@ -47,7 +50,7 @@ export function parseQuery(wire: unknown): Query {
   if (filters.length > maxFilters) throw invalid(`A query carries at most ${maxFilters} filters; this one has ${filters.length}.`)
 
   const equalities: EqualityTerm[] = []
-  let range: RangeTerm | null = null
+  const ranges = new Map<string, RangeTerm>()
   for (const filter of filters as unknown[]) {
     if (!isObject(filter)) throw invalid('A filter is { "field", "op", "value" }.')
     allowOnly(filter, ['field', 'op', 'value'], 'filter')
@@ -58,19 +61,22 @@ export function parseQuery(wire: unknown): Query {
     if (filter.op === '==') {
       equalities.push({ field, key })
     } else if (filter.op === '>=' || filter.op === '<') {
-      if (range && range.field !== field) throw invalid('Range filters (>=, <) may name only one field.')
       const group = typeGroupBounds(value)
       const low = filter.op === '>=' ? key : group.low
       const high = filter.op === '<' ? key : group.high
-      range = range
-        ? { field, low: Buffer.compare(low, range.low) > 0 ? low : range.low, high: Buffer.compare(high, range.high) < 0 ? high : range.high }
-        : { field, low, high }
+      const range = ranges.get(field)
+      ranges.set(
+        field,
+        range
+          ? { field, low: Buffer.compare(low, range.low) > 0 ? low : range.low, high: Buffer.compare(high, range.high) < 0 ? high : range.high }
+          : { field, low, high },
+      )
     } else {
       throw invalid('A filter\'s "op" is "==", ">=" or "<".')
     }
   }
 
-  let orderField = range?.field ?? null
+  let orderField: string | null = null
   if (wire.orderBy !== undefined) {
     const orderBy = wire.orderBy
     if (!isObject(orderBy)) throw invalid('"orderBy" is { "field", "direction": "asc" }.')
@@ -80,14 +86,16 @@ export function parseQuery(wire: unknown): Query {
   }
 
   equalities.sort((a, b) => (a.field === b.field ? Buffer.compare(a.key, b.key) : a.field < b.field ? -1 : 1))
+  const rangeTerms = [...ranges.values()].sort((a, b) => (a.field < b.field ? -1 : a.field > b.field ? 1 : 0))
+  const orderFields = [...(orderField === null ? [] : [orderField]), ...rangeTerms.map((r) => r.field).filter((field) => field !== orderField)]
   const collectionKey = joinPath(collection)
   const canonical = JSON.stringify([
     collectionKey,
     equalities.map((e) => [e.field, e.key.toString('hex')]),
-    range && [range.field, range.low.toString('hex'), range.high.toString('hex')],
-    orderField,
+    rangeTerms.map((r) => [r.field, r.low.toString('hex'), r.high.toString('hex')]),
+    orderFields,
   ])
-  return { collection, collectionKey, equalities, range, orderField, canonical }
+  return { collection, collectionKey, equalities, ranges: rangeTerms, orderFields, canonical }
 }
 
 function parseField(wire: unknown): string {

@@ -17,16 +17,16 @@ export function compileQuery(query: Query, select: 'documents' | 'count'): Compi
     params.push(...expression.params, ...values)
   }
   for (const equality of query.equalities) term(equality.field, '= ?', equality.key)
-  if (query.range) {
-    term(query.range.field, '>= ?', query.range.low)
-    term(query.range.field, '< ?', query.range.high)
+  for (const range of query.ranges) {
+    term(range.field, '>= ?', range.low)
+    term(range.field, '< ?', range.high)
   }
-  // Documents lacking the order field are left out (a range filter on it already does that).
-  if (query.orderField !== null && query.orderField !== query.range?.field) term(query.orderField, 'IS NOT NULL')
+  // Documents lacking an order field are left out (a range filter on it already does that).
+  for (const field of query.orderFields) if (!query.ranges.some((range) => range.field === field)) term(field, 'IS NOT NULL')
 
   const conditions = where.join(' AND ')
   if (select === 'count') return { sql: `SELECT COUNT(*) AS count FROM documents WHERE ${conditions}`, params }
-  if (query.orderField === null) return { sql: `SELECT id, data FROM documents WHERE ${conditions} ORDER BY id`, params }
-  const order = fieldKeyExpression(query.collectionKey, query.orderField)
-  return { sql: `SELECT id, data FROM documents WHERE ${conditions} ORDER BY ${order.sql}, id`, params: [...params, ...order.params] }
+  const orders = query.orderFields.map((field) => fieldKeyExpression(query.collectionKey, field))
+  const orderBy = [...orders.map((order) => order.sql), 'id'].join(', ')
+  return { sql: `SELECT id, data FROM documents WHERE ${conditions} ORDER BY ${orderBy}`, params: [...params, ...orders.flatMap((order) => order.params)] }
 }

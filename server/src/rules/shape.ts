@@ -6,6 +6,8 @@ export const isText = (value: Value | undefined): value is string => typeof valu
 export const isTimestamp = (value: Value | undefined): value is Timestamp => value instanceof Timestamp
 
 export const isTextList = (value: Value | undefined): value is string[] => Array.isArray(value) && value.every(isText)
+/** A list of account ids: texts without "/" (no account id holds one; the hosted rules check it so). */
+export const isIdList = (value: Value | undefined): value is string[] => isTextList(value) && value.every((id) => !id.includes('/'))
 
 /** True when `fields` holds exactly `keys`, no more and no fewer. */
 export function hasExactKeys(fields: Fields, keys: readonly string[]): boolean {

@@ -4,7 +4,7 @@
  */
 import type { Fields } from '../values/value.js'
 import type { Account } from './account.js'
-import { changedKeys, hasExactKeys, isOwnIdToggle, isText, isTextList, sameValue } from './shape.js'
+import { changedKeys, hasExactKeys, isIdList, isOwnIdToggle, isText, sameValue } from './shape.js'
 
 const profileKeys = ['name', 'username', 'bio', 'uid', 'email', 'photoUrl', 'followers', 'following'] as const
 export const ownerEditableKeys: ReadonlySet<string> = new Set(['bio', 'photoUrl', 'following'])
@@ -34,7 +34,7 @@ export function mayUpdateProfile(account: Account, id: string, before: Fields, a
       changed.every((key) => ownerEditableKeys.has(key)) &&
       isText(after.bio) &&
       isText(after.photoUrl) &&
-      isTextList(after.following)
+      isIdList(after.following)
     )
   }
   return changed.every((key) => othersEditableKeys.has(key)) && isOwnIdToggle(before.followers, after.followers, account.uid)

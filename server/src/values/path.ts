@@ -1,21 +1,32 @@
 /**
  * Paths as segment lists. A segment is a non-empty text of at most 1,500 UTF-8 bytes, without
  * "/" and neither "." nor "..": that keeps the "/"-joined form unambiguous and safe to use as a
- * storage key. Collections have an odd number of segments, documents an even number.
+ * storage key. Collections have an odd number of segments, documents an even number; neither
+ * uses an id of the form `__…__`.
  */
 import { ApiError } from '../errors.js'
 import type { Path } from './value.js'
 
 const maxSegmentBytes = 1500
 
+/** Ids of the form `__…__` are kept for the store's own use, as the hosted store keeps them. */
+const reservedId = /^__.*__$/s
+
+function refuseReserved(path: Path): Path {
+  if (path.some((segment) => reservedId.test(segment))) {
+    throw new ApiError('invalid-argument', 'An id of the form __…__ is reserved: collections and documents cannot use it.')
+  }
+  return path
+}
+
 export function parseCollectionPath(wire: unknown): Path {
-  const path = parsePath(wire)
+  const path = refuseReserved(parsePath(wire))
   if (path.length % 2 !== 1) throw new ApiError('invalid-argument', 'A collection path has an odd number of segments.')
   return path
 }
 
 export function parseDocumentPath(wire: unknown): Path {
-  const path = parsePath(wire)
+  const path = refuseReserved(parsePath(wire))
   if (path.length % 2 !== 0) throw new ApiError('invalid-argument', 'A document path has an even number of segments.')
   return path
 }

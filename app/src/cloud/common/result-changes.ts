@@ -18,11 +18,42 @@ export function allAdded<Doc extends { readonly id: string }>(docs: readonly Doc
 }
 
 /**
- * The changes that turn `before` into `after`: removals first, then additions and moves in
- * result order; a document that keeps its place counts as modified only when `changedInPlace`
- * says its data changed.
+ * The changes that turn `before` into `after`, in the hosted SDK's manner: removals first, then
+ * additions and changed documents in result order. A document whose data did not change
+ * (`changedInPlace` says no) is never listed: in one query's order such documents keep their
+ * order among themselves, and the others move around them, each placed just after the document
+ * before it in `after`.
  */
 export function diffResults<Doc extends { readonly id: string }>(
+  before: readonly Doc[],
+  after: readonly Doc[],
+  changedInPlace: (old: Doc, now: Doc) => boolean,
+): Change<Doc>[] {
+  const afterIds = new Set(after.map((doc) => doc.id))
+  const beforeById = new Map(before.map((doc) => [doc.id, doc]))
+  const working: Doc[] = []
+  const changes: Change<Doc>[] = []
+  before.forEach((doc, index) => {
+    if (afterIds.has(doc.id)) working.push(doc)
+    else changes.push({ type: 'removed', doc, oldIndex: index - changes.length, newIndex: -1 })
+  })
+  after.forEach((doc, position) => {
+    const old = beforeById.get(doc.id)
+    if (old !== undefined && !changedInPlace(old, doc)) return
+    const oldIndex = old === undefined ? -1 : working.findIndex((candidate) => candidate.id === doc.id)
+    if (oldIndex !== -1) working.splice(oldIndex, 1)
+    const newIndex = position === 0 ? 0 : working.findIndex((candidate) => candidate.id === after[position - 1]!.id) + 1
+    working.splice(newIndex, 0, doc)
+    changes.push({ type: old === undefined ? 'added' : 'modified', doc, oldIndex, newIndex })
+  })
+  // Unchanged documents that changed places (which one query's order never does) cannot be
+  // reached by moving the others: list every document's move instead.
+  if (working.some((doc, index) => doc.id !== after[index]!.id)) return movesByPosition(before, after, changedInPlace)
+  return changes
+}
+
+/** Removals, then each document of `after` moved into its place in turn. */
+function movesByPosition<Doc extends { readonly id: string }>(
   before: readonly Doc[],
   after: readonly Doc[],
   changedInPlace: (old: Doc, now: Doc) => boolean,

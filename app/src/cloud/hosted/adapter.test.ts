@@ -15,6 +15,7 @@ import {
   getStorage,
   initializeApp,
   orderBy,
+  pictureSourceSet,
   query,
   ref,
   setDoc,
@@ -23,7 +24,7 @@ import {
   where,
 } from './index'
 import { DocumentRef } from './references'
-import { projectOptionsFrom } from './settings'
+import { emulatorHostsOf, projectOptionsFrom } from './settings'
 import { StorageRef } from './storage'
 import { offlineApp, testProject } from './test-app'
 import { fromStoreFields } from './values'
@@ -41,6 +42,20 @@ function textOf(error: unknown): string {
   expect(error).toBeInstanceOf(CloudError)
   return String(error)
 }
+
+describe('emulator hosts from the build setting', () => {
+  it.each([
+    { value: undefined, answer: { hosts: null } },
+    { value: ' ', answer: { hosts: null } },
+    { value: 'auth=127.0.0.1:9099, firestore=localhost:8080,storage=[::1]:9199', answer: { hosts: { auth: '127.0.0.1:9099', firestore: 'localhost:8080', storage: '[::1]:9199' } } },
+    { value: 'firestore=127.0.0.1:8080', answer: { hosts: { firestore: '127.0.0.1:8080' } } },
+    { value: 'database=127.0.0.1:9000', answer: { error: expect.stringMatching(/"database=127\.0\.0\.1:9000" is not auth=/) } },
+    { value: 'auth=127.0.0.1', answer: { error: expect.stringMatching(/"auth=127\.0\.0\.1" is not/) } },
+    { value: 'auth=127.0.0.1:99999', answer: { error: 'VITE_FIREBASE_EMULATOR_HOSTS: port 99999 is out of range' } },
+  ])('$value', ({ value, answer }) => {
+    expect(emulatorHostsOf(value === undefined ? {} : { VITE_FIREBASE_EMULATOR_HOSTS: value })).toEqual(answer)
+  })
+})
 
 describe('project options', () => {
   const settings = {
@@ -124,6 +139,14 @@ describe('references', () => {
     ])
     expect((file as StorageRef).sdk().fullPath).toBe(file.fullPath)
     expect(ref(storage).parent).toBeNull()
+  })
+
+  it('offers no sized copies: a picture is drawn from its own address, whatever it looks like', () => {
+    const addresses = [
+      'https://storage.example/v0/b/bucket/o/social%20posts%2Fu%2Fp?alt=media&token=abc',
+      'https://vestrano.example/files/social%20posts/u/p?token=abc',
+    ]
+    expect(addresses.map(pictureSourceSet)).toEqual([undefined, undefined])
   })
 })
 

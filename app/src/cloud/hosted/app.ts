@@ -17,13 +17,13 @@ import { invalidArgument } from '../errors'
 import type { FirebaseApp, FirebaseOptions } from '../types'
 import { mappedNow } from './errors'
 import { HostedAuth, HostedFirestore, HostedStorage } from './services'
-import { projectOptionsFrom, type ProjectOptions } from './settings'
+import { emulatorHostsOf, projectOptionsFrom, type ProjectOptions } from './settings'
 
 /** How long an upload or a file call keeps retrying a lost connection before it fails. */
 const uploadRetryMs = 60_000
 const fileCallRetryMs = 30_000
 
-/** Local stand-ins of the hosted services, as `host:port`; for tests only. */
+/** Local stand-ins of the hosted services, as `host:port`: for tests, and for local trials through `VITE_FIREBASE_EMULATOR_HOSTS`. */
 export interface EmulatorHosts {
   readonly auth?: string
   readonly firestore?: string
@@ -60,9 +60,9 @@ class HostedApp implements AppWithServices {
     readonly name: string,
     readonly options: HostedOptions,
     project: ProjectOptions,
+    emulators: EmulatorHosts,
   ) {
     const sdkApp = mappedNow('app', () => initializeSdkApp({ ...project }, name))
-    const emulators = options.emulators ?? {}
     const auth = getSdkAuth(sdkApp)
     if (emulators.auth) connectAuthEmulator(auth, `http://${emulators.auth}`, { disableWarnings: true })
     const firestore = firestoreWithLocalCache(sdkApp)
@@ -105,7 +105,9 @@ export function initializeApp(options: HostedOptions = {}, name: string = defaul
       if ('missing' in chosen) {
         throw invalidArgument('app', `The hosted cloud needs its project options; missing: ${chosen.missing.join(', ')}.`)
       }
-      return new HostedApp(name, { ...options }, chosen.options)
+      const built = emulatorHostsOf(import.meta.env)
+      if ('error' in built) throw invalidArgument('app', `${built.error}.`)
+      return new HostedApp(name, { ...options }, chosen.options, options.emulators ?? built.hosts ?? {})
     },
   )
 }

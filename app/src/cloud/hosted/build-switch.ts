@@ -5,7 +5,7 @@
  */
 import { resolve } from 'node:path'
 import { loadEnv, normalizePath, type Plugin } from 'vite'
-import { isHostedBuild } from './settings.ts'
+import { emulatorHostsOf, isHostedBuild } from './settings.ts'
 
 export function cloudAdapterSwitch(): Plugin {
   let hosted = false
@@ -16,10 +16,15 @@ export function cloudAdapterSwitch(): Plugin {
     enforce: 'pre',
     configResolved(config) {
       const envDir = typeof config.envDir === 'string' ? config.envDir : config.root
-      hosted = isHostedBuild(loadEnv(config.mode, envDir, 'VITE_FIREBASE_'))
+      const settings = loadEnv(config.mode, envDir, 'VITE_FIREBASE_')
+      hosted = isHostedBuild(settings)
+      const emulators = emulatorHostsOf(settings)
+      // A wrong emulator address would only show as a failed sign-in in the built app.
+      if ('error' in emulators) throw new Error(emulators.error)
       boundary = normalizePath(resolve(config.root, 'src/cloud/index.ts'))
       hostedEntry = normalizePath(resolve(config.root, 'src/cloud/hosted/index.ts'))
-      config.logger.info(`cloud back end: ${hosted ? 'hosted (project options set)' : 'embedded server'}`)
+      const local = emulators.hosts && Object.entries(emulators.hosts).map(([service, host]) => `${service} ${host}`).join(', ')
+      config.logger.info(`cloud back end: ${hosted ? `hosted (project options set${local ? `; local emulators: ${local}` : ''})` : 'embedded server'}`)
     },
     resolveId(source, importer) {
       if (hosted && source === './embedded' && importer !== undefined && normalizePath(importer) === boundary) return hostedEntry

@@ -56,9 +56,23 @@ describe('the build switch', () => {
     { name: 'no project options', settings: {}, has: embeddedMarks, lacks: sdkMarks },
     { name: 'four of the five', settings: { ...project, VITE_FIREBASE_STORAGE_BUCKET: '' }, has: embeddedMarks, lacks: sdkMarks },
     { name: 'all five', settings: project, has: [...sdkMarks, project.VITE_FIREBASE_PROJECT_ID], lacks: embeddedMarks },
+    {
+      name: 'all five and local emulators',
+      settings: { ...project, VITE_FIREBASE_EMULATOR_HOSTS: 'auth=127.0.0.1:9099,firestore=127.0.0.1:18080' },
+      has: [...sdkMarks, 'auth=127.0.0.1:9099,firestore=127.0.0.1:18080'],
+      lacks: embeddedMarks,
+    },
   ])('with $name builds one adapter only', async ({ name, settings, has, lacks }) => {
     const bundle = await bundleWith(name.replaceAll(' ', '-'), settings)
     for (const mark of has) expect(bundle, mark).toContain(mark)
     for (const mark of lacks) expect(bundle, mark).not.toContain(mark)
+  })
+})
+
+describe('the emulator setting', () => {
+  it('fails a build whose emulator addresses are malformed, naming the setting', async () => {
+    await expect(bundleWith('bad-emulators', { ...project, VITE_FIREBASE_EMULATOR_HOSTS: 'auth=127.0.0.1' })).rejects.toThrow(
+      /VITE_FIREBASE_EMULATOR_HOSTS: "auth=127\.0\.0\.1" is not auth=, firestore= or storage= followed by host:port/,
+    )
   })
 })

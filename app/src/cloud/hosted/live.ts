@@ -4,24 +4,25 @@
  * this device for this account (at start, and while offline). Other snapshots the SDK makes from
  * its cache alone are held back, so a feed never shows an empty cache, or one filled by other
  * queries, as if it were the store's answer. Confirmations can come as changes of metadata only,
- * so the SDK is asked for those too; each delivered snapshot's `docChanges()` are counted from
- * the one delivered before, by the same diff the embedded adapter uses.
+ * so the SDK is asked for those too. A delivered snapshot's `docChanges()` are the SDK's own
+ * data changes since the one delivered before (those of held-back snapshots first, in order): the
+ * SDK places moves with the query's own comparator, which a diff of two lists cannot know.
  */
 import { onSnapshot as sdkOnSnapshot, type QuerySnapshot as SdkQuerySnapshot } from 'firebase/firestore'
 import { reportListenerError, runCallback } from '../common/callbacks'
-import { allAdded, diffResults } from '../common/result-changes'
+import { allAdded } from '../common/result-changes'
 import { fromCache, fromServer, QuerySnap } from '../common/snapshots'
 import type { CloudError } from '../errors'
-import type { Firestore, Query, QuerySnapshot, Unsubscribe } from '../types'
+import type { DocumentChange, Firestore, Query, QuerySnapshot, Unsubscribe } from '../types'
 import { cloudErrorOf } from './errors'
 import { asQuery, type QueryImpl } from './references'
 import { firestoreOf } from './services'
 import { DocSnapshot } from './snapshots'
 
 class Listener {
-  private shown: readonly DocSnapshot[] | null = null
-  /** Documents whose data changed since the last delivery, held-back snapshots included. */
-  private touched = new Set<string>()
+  private shown = false
+  /** The SDK's data changes since the last delivery, held-back snapshots included. */
+  private pending: DocumentChange[] = []
   ended = false
 
   constructor(
@@ -32,20 +33,24 @@ class Listener {
 
   received(snapshot: SdkQuerySnapshot): void {
     if (this.ended) return
-    for (const change of snapshot.docChanges()) if (change.type === 'modified') this.touched.add(change.doc.id)
     const firestore = this.query.firestore
     const cached = snapshot.metadata.fromCache
+    const metadata = cached ? fromCache : fromServer
+    const snapshotOf = (sdk: SdkQuerySnapshot['docs'][number]): DocSnapshot => new DocSnapshot(this.query.docRef(sdk.id, sdk.ref), sdk, metadata)
+    // Without options, docChanges() leaves out changes of metadata alone, as a plain listener has it.
+    for (const change of snapshot.docChanges()) {
+      this.pending.push({ type: change.type, doc: snapshotOf(change.doc), oldIndex: change.oldIndex, newIndex: change.newIndex })
+    }
     if (cached) {
-      if (this.shown !== null) firestore.reachability.set(false)
+      if (this.shown) firestore.reachability.set(false)
       if (!firestore.answeredBefore(`query ${this.query.key}`)) return
     } else {
       firestore.storeAnswered(`query ${this.query.key}`)
     }
-    const metadata = cached ? fromCache : fromServer
-    const docs = snapshot.docs.map((sdk) => new DocSnapshot(this.query.docRef(sdk.id, sdk.ref), sdk, metadata))
-    const changes = this.shown === null ? allAdded(docs) : diffResults(this.shown, docs, (_, now) => this.touched.has(now.id))
-    this.shown = docs
-    this.touched = new Set()
+    const docs = snapshot.docs.map(snapshotOf)
+    const changes = this.shown ? this.pending : allAdded(docs)
+    this.shown = true
+    this.pending = []
     const result = new QuerySnap(this.query, docs, changes, metadata)
     runCallback(() => this.next(result))
   }

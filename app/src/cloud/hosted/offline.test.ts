@@ -1,5 +1,6 @@
-// With the store out of reach: every call ends with the boundary's `unavailable` error, and a
-// write that failed is not left queued to land later beside a second try.
+// With the store out of reach: every write, and every read the store never answered before, ends
+// with the boundary's `unavailable` error, and a write that failed is not left queued to land
+// later beside a second try.
 import { waitForPendingWrites } from 'firebase/firestore'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { CloudError } from '../errors'
@@ -38,7 +39,7 @@ describe('offline', () => {
   it.each([
     { name: 'a document read', read: (db: ReturnType<typeof getFirestore>) => getDoc(doc(db, 'users', 'u1')) },
     { name: 'a query', read: (db: ReturnType<typeof getFirestore>) => getDocs(collection(db, 'users')) },
-  ])('fails $name with [firestore/unavailable] instead of answering from the cache', async ({ read }) => {
+  ])('fails $name the store never answered with [firestore/unavailable], having nothing it may show from the cache', async ({ read }) => {
     const error = await failure(read(getFirestore(offlineApp('offline-reads'))))
     expect(String(error)).toMatch(/^\[firestore\/unavailable\] \S/)
   })

@@ -39,6 +39,8 @@ export class HostedFirestore implements Firestore {
     readonly sdk: SdkFirestore,
     readonly auth: HostedAuth,
   ) {
+    // The store's own answers say when it is back; the device says at once when it is gone.
+    if (globalThis.navigator?.onLine === false) this.reachability.set(false)
     globalThis.addEventListener?.('offline', () => this.reachability.set(false))
   }
 

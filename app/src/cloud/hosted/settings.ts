@@ -45,3 +45,35 @@ export function projectOptionsFrom(
 export function isHostedBuild(settings: Readonly<Record<string, unknown>>): boolean {
   return 'options' in projectOptionsFrom({}, settings)
 }
+
+/**
+ * The build setting that points a hosted build at the vendor's local emulators, for trying the
+ * hosted variant on one machine: `auth=127.0.0.1:9099,firestore=127.0.0.1:8080,storage=127.0.0.1:9199`
+ * (any of the three; a service left out goes to the real project).
+ */
+export const emulatorHostsSetting = 'VITE_FIREBASE_EMULATOR_HOSTS'
+
+export interface EmulatorHostSettings {
+  readonly auth?: string
+  readonly firestore?: string
+  readonly storage?: string
+}
+
+const emulatorServices = ['auth', 'firestore', 'storage'] as const
+
+/** The emulator hosts of the build settings: none when unset, or why the setting is malformed. */
+export function emulatorHostsOf(settings: Readonly<Record<string, unknown>>): { readonly hosts: EmulatorHostSettings | null } | { readonly error: string } {
+  const raw = settings[emulatorHostsSetting]
+  if (typeof raw !== 'string' || raw.trim() === '') return { hosts: null }
+  const hosts: Record<string, string> = {}
+  for (const entry of raw.split(',').map((part) => part.trim()).filter(Boolean)) {
+    const match = /^(\w+)=(\[[0-9a-fA-F:]+\]|[^\s:=]+):(\d{1,5})$/.exec(entry)
+    const service = match?.[1]
+    if (!match || !emulatorServices.some((known) => known === service)) {
+      return { error: `${emulatorHostsSetting}: "${entry}" is not auth=, firestore= or storage= followed by host:port` }
+    }
+    if (Number(match[3]) > 65535) return { error: `${emulatorHostsSetting}: port ${match[3]} is out of range` }
+    hosts[service as string] = `${match[2]}:${match[3]}`
+  }
+  return { hosts }
+}

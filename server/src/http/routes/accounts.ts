@@ -1,5 +1,6 @@
 /** `/v1/accounts/*`: sign-up, sign-in, sign-out, the current account and reset mails. */
 import type { FastifyInstance } from 'fastify'
+import { clientKey } from '../../client-key.js'
 import { bearerToken, requireAccount } from '../auth.js'
 import type { Deps } from '../deps.js'
 import { trustedOrigin } from '../origin.js'
@@ -33,12 +34,12 @@ export function registerAccountRoutes(app: FastifyInstance, deps: Deps): void {
 
   app.post<{ Body: Credentials }>('/v1/accounts/signUp', {
     schema: { body: credentialsBody, response: { 200: signedInAnswer } },
-    handler: (request) => accounts.signUp(request.body, request.ip),
+    handler: (request) => accounts.signUp(request.body, clientKey(request.ip)),
   })
 
   app.post<{ Body: Credentials }>('/v1/accounts/signIn', {
     schema: { body: credentialsBody, response: { 200: signedInAnswer } },
-    handler: (request) => accounts.signIn(request.body, request.ip),
+    handler: (request) => accounts.signIn(request.body, clientKey(request.ip)),
   })
 
   app.post('/v1/accounts/signOut', {
@@ -58,7 +59,7 @@ export function registerAccountRoutes(app: FastifyInstance, deps: Deps): void {
   app.post<{ Body: { email: string } }>('/v1/accounts/sendPasswordReset', {
     schema: { body: emailBody, response: { 200: emptyAnswer } },
     handler: async (request) => {
-      accounts.sendPasswordReset(request.body.email, request.ip, trustedOrigin(request, deps.config))
+      accounts.sendPasswordReset(request.body.email, clientKey(request.ip), trustedOrigin(request, deps.config))
       return {}
     },
   })

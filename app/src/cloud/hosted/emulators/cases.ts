@@ -15,7 +15,7 @@ export const sharedTestFiles = [
 ]
 
 /** Cases that only the hosted adapter has. */
-export const hostedTestFiles = ['src/cloud/hosted/emulators/hosted-only.emulator.ts']
+export const hostedTestFiles = ['src/cloud/hosted/emulators/hosted-only.emulator.ts', 'src/cloud/hosted/emulators/live-sdk.emulator.ts']
 
 export interface LeftOut {
   /** A text that the full name of each left-out case contains. */
@@ -29,7 +29,7 @@ const embeddedOnly: readonly LeftOut[] = [
   { name: 'changes between two results', reason: 'tests the embedded change-set replay' },
   {
     name: 'goes quiet at sign-out',
-    reason: 'on the hosted store a listener whose reads the rules refuse after sign-out ends with permission-denied',
+    reason: 'on the hosted store the listener ends at sign-out (the adapter says unauthenticated); live-sdk.emulator.ts asserts that',
   },
 ]
 
@@ -37,7 +37,6 @@ const noStorage = 'no storage emulator (FIREBASE_STORAGE_EMULATOR_HOST not set)'
 const needsStorage: readonly LeftOut[] = [
   { name: 'files builds a path', reason: noStorage },
   { name: 'files gives a replaced profile picture', reason: noStorage },
-  { name: 'files, server unreachable', reason: noStorage },
   { name: 'file nobody stored', reason: noStorage },
   { name: 'upload into another account', reason: noStorage },
 ]

@@ -192,7 +192,6 @@ export function runSuite(hosts, reason) {
     env.FIRESTORE_EMULATOR_HOST = hosts.firestore
     env.FIREBASE_AUTH_EMULATOR_HOST = hosts.auth
   } else {
-    console.warn(`Emulator suite skipped: ${reason}.`)
     env.EMULATOR_SUITE_SKIPPED = reason
     delete env.FIRESTORE_EMULATOR_HOST
     delete env.FIREBASE_AUTH_EMULATOR_HOST
@@ -206,8 +205,8 @@ export function runSuite(hosts, reason) {
 export async function runWithEmulators() {
   const found = findEmulators()
   if (found.running) return runSuite(found.running)
-  console.warn(found.reason ? '' : `Emulator suite: starting the emulators (Java ${found.start.java?.version ?? '-'}).`)
   if (found.reason) return runSuite(null, found.reason)
+  console.warn(`Emulator suite: starting the emulators (Java ${found.start.java?.version ?? '-'}).`)
   const started = await startEmulators(found.start)
   try {
     return await runSuite(started.hosts)

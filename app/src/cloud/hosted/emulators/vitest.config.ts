@@ -37,7 +37,9 @@ function hostedBoundary(): Plugin {
 const hosts = emulatorHostsFrom(process.env)
 const leftOut = 'missing' in hosts ? [] : leftOutCases(hosts)
 if ('missing' in hosts) {
-  console.warn(`Emulator suite: skipped, ${hosts.missing} (start it through run-suite.mjs).`)
+  // The runner says what the machine lacks; run directly, the settings are what is missing.
+  const reason = process.env.EMULATOR_SUITE_SKIPPED ?? `${hosts.missing} (run-suite.mjs starts the emulators when the machine has them)`
+  console.warn(`Emulator suite: skipped, ${reason}.`)
 } else {
   console.warn(`Emulator suite: auth ${hosts.auth}, firestore ${hosts.firestore}, storage ${hosts.storage ?? 'none'}.`)
   for (const item of leftOut) console.warn(`  left out: "${item.name}": ${item.reason}`)
