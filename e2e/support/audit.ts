@@ -73,7 +73,7 @@ export async function audit(page: Page, state: string, options: AuditOptions = {
 async function runAxe(skipList: { rule: string; selector: string }[]): Promise<{ findings: Finding[]; animated: boolean }> {
   const moving = () => {
     const roots: (Document | ShadowRoot)[] = [document]
-    for (const element of document.querySelectorAll('*')) if (element.shadowRoot) roots.push(element.shadowRoot)
+    for (let i = 0; i < roots.length; i++) for (const element of roots[i]!.querySelectorAll('*')) if (element.shadowRoot) roots.push(element.shadowRoot)
     return roots
       .flatMap((root) => root.getAnimations())
       .some((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity)
@@ -111,8 +111,9 @@ async function settle(page: Page): Promise<void> {
     const deadline = performance.now() + 3000
     for (;;) {
       // The toolkit animates inside its components' shadow roots, which the document's own list leaves out.
+      // Shadow roots nest (a ripple inside a tab button): walk them all.
       const roots: (Document | ShadowRoot)[] = [document]
-      for (const element of document.querySelectorAll('*')) if (element.shadowRoot) roots.push(element.shadowRoot)
+      for (let i = 0; i < roots.length; i++) for (const element of roots[i]!.querySelectorAll('*')) if (element.shadowRoot) roots.push(element.shadowRoot)
       const running = roots
         .flatMap((root) => root.getAnimations())
         .filter((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity)

@@ -38,7 +38,7 @@ describe('the keyboard alone, at 1280 × 800', () => {
     await press(page, 'Enter')
     await page.locator('#tab-bar').waitFor()
     await expect.poll(() => page.locator('.account-column').count()).toBe(0)
-    // The account exists: the keyboard's sign-up went through.
+    // The account holds exactly what was typed, the last key before Enter included.
     expect((await readOwnProfile(person)).data?.['username']).toBe(person.username)
 
     // The tab bar comes last in the page: Shift+Tab reaches it from the start and walks it back.

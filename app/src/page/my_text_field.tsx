@@ -1,5 +1,6 @@
 import { IonIcon, IonInput } from '@ionic/react'
 import { useEffect, useId, useRef, useState, type KeyboardEvent, type ReactNode } from 'react'
+import { flushSync } from 'react-dom'
 import { useFormField } from './account_form'
 import type { FieldCheck } from './field_checks'
 import './my_text_field.css'
@@ -97,7 +98,9 @@ export function MyTextField({
         autocorrect={false}
         enterkeyhint="next"
         {...keyboardAttributes(keyboard, hideText)}
-        onIonInput={(event) => onChange(event.detail.value ?? '')}
+        // Committed at once, so that Enter right after the last key submits the whole text: the
+        // toolkit's input event would otherwise wait for a later render.
+        onIonInput={(event) => flushSync(() => onChange(event.detail.value ?? ''))}
         onKeyDown={moveToNextField}
       >
         <IonIcon slot="start" icon={prefixIcon} aria-hidden="true" className="my-text-field-prefix" />
