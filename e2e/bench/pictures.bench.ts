@@ -13,6 +13,7 @@ import { doc, updateDoc } from '../../app/src/cloud/node'
 import { usersCollection } from '../../app/src/model/categories'
 import { newPerson, signInThroughUi, signUpThroughCloud } from '../support/accounts'
 import { appUrl } from '../support/phone'
+import { choosePicture, downloaded, openComposer, storedPosts } from '../tests/composers_support'
 import { seedPost, seederFor } from '../tests/feeds_seed'
 
 const posts = 12
@@ -57,12 +58,21 @@ it('prints the bytes of first-screen pictures, sized copies against originals', 
       originals += originalSize.get(original.href)!
     }
     const cards = await page.locator('article.post-card').count()
+
+    // The same camera photo posted from the phone: what the app uploads after preparing it.
+    const composer = await openComposer(page, 'Add Social post')
+    await choosePicture(page, composer, photos[1]!)
+    await composer.getByPlaceholder('Write something ? ').fill('posted from the phone')
+    await composer.getByRole('button', { name: 'Post', exact: true }).click()
+    await composer.waitFor({ state: 'detached' })
+    const posted = (await storedPosts(seeder, 'social')).find((post) => post['description'] === 'posted from the phone')
+    const uploaded = (await downloaded(posted?.['postUrl'])).length
     console.log(
       [
         `first screen of a feed of ${posts} camera photos (390 × 844 at 3×, ${cards} cards in the feed, ${fetched.size} distinct pictures fetched):`,
         `  originals (before): ${kib(originals)}`,
         `  sized copies (now): ${kib(copies)}  = ${((copies / originals) * 100).toFixed(1)} % of the originals (goal: at most 10 %)`,
-        `  a camera photo as picked: ${kib(photos[0]!.length)}`,
+        `a camera photo as picked: ${kib(photos[1]!.length)}; as the app uploads it (2,048 px, JPEG 0.85): ${kib(uploaded)}`,
       ].join('\n'),
     )
     await context.close()

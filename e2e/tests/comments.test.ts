@@ -7,6 +7,7 @@ import { snackBarText } from '../support/page_probes'
 import { openApp, phoneViewport, test } from '../support/phone'
 import { lineCount, openThreadOf, seedCommentAs, shownTexts, storedComments, threadOn, todayAsShown } from './comments_support'
 import { seedPost, seederFor } from './feeds_seed'
+import { showCard } from './feeds_probes'
 import { audit } from '../support/audit'
 
 const tag = () => randomBytes(4).toString('hex')
@@ -101,7 +102,7 @@ describe('opening a thread', () => {
       server.onMessage((message) => (holding ? held.push(message) : deliver(message)))
     })
     await signedIn(page, ada)
-    await page.locator('article.post-card', { hasText: postText }).waitFor()
+    await showCard(page, postText)
 
     holding = true
     await page.locator('article.post-card', { hasText: postText }).getByRole('button', { name: 'Comments' }).click()

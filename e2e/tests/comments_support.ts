@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core'
 import { collection, doc, getDoc, getDocs, setDoc, type DocumentData } from '../../app/src/cloud/node'
 import { categories, usersCollection, type PostCategory } from '../../app/src/model/categories'
 import { commentDocument } from '../../app/src/services/post_documents'
+import { showCard } from './feeds_probes'
 import type { Seeder } from './feeds_seed'
 import { audit } from '../support/audit'
 
@@ -36,7 +37,7 @@ export interface OpenThread {
 
 /** Opens the thread of the post card showing `postText` and waits for its first result. */
 export async function openThreadOf(page: Page, postText: string): Promise<OpenThread> {
-  await page.locator('article.post-card', { hasText: postText }).getByRole('button', { name: 'Comments' }).click()
+  await (await showCard(page, postText)).getByRole('button', { name: 'Comments' }).click()
   const thread = threadOn(page)
   await thread.sheet.locator('.comment-thread-strip').waitFor()
   await thread.sheet.locator('ion-spinner').waitFor({ state: 'detached' })

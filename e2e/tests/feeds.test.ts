@@ -4,7 +4,7 @@ import { newPerson, signUpThroughCloud } from '../support/accounts'
 import { snackBarAfter, snackBarText } from '../support/page_probes'
 import { test } from '../support/phone'
 import { seedComment, seedPost, seederFor } from './feeds_seed'
-import { anotherPhone, blue, card, counts, feedOrder, grey, likeTint, openTab, recordedPops, recordPops, signedInPhone } from './feeds_probes'
+import { anotherPhone, blue, card, counts, feedOrder, grey, likeTint, openTab, recordedPops, recordPops, showCard, signedInPhone } from './feeds_probes'
 import { audit } from '../support/audit'
 
 const tag = () => randomBytes(4).toString('hex')
@@ -17,23 +17,26 @@ describe('the home feed on two phones', () => {
     await seedPost(bobCloud, 'social', { description: older })
 
     const [adaPhone, bobPhone] = await Promise.all([signedInPhone(page, ada), anotherPhone(browser).then((p) => signedInPhone(p, bob))])
-    await card(bobPhone, older).waitFor()
+    await showCard(bobPhone, older)
 
     // A new post reaches the other phone's open feed by itself, after the posts already there.
     const fresh = `Ada's new picture ${tag()}`
     await seedPost(adaCloud, 'social', { description: fresh })
     for (const phone of [adaPhone, bobPhone]) {
-      await card(phone, fresh).waitFor()
+      await showCard(phone, fresh)
       expect(await feedOrder(phone, [older, fresh])).toEqual([older, fresh])
     }
 
-    // "Delete" stands only on the own posts; "Report" on every post.
+    // "Delete" stands only on the own posts; "Report" on every post. (Other tests post to the same
+    // feed meanwhile, so each card is scrolled to before it is used.)
     const deleteOn = (phone: typeof page, text: string) => card(phone, text).getByRole('button', { name: 'Delete', exact: true })
-    expect(await Promise.all([deleteOn(adaPhone, fresh).count(), deleteOn(adaPhone, older).count()])).toEqual([1, 0])
-    expect(await Promise.all([deleteOn(bobPhone, fresh).count(), deleteOn(bobPhone, older).count()])).toEqual([0, 1])
-    expect(await card(adaPhone, fresh).getByRole('button', { name: 'Report' }).count()).toBe(1)
+    const deletes = async (phone: typeof page, text: string) => (await showCard(phone, text)).getByRole('button', { name: 'Delete', exact: true }).count()
+    expect([await deletes(adaPhone, fresh), await deletes(adaPhone, older)]).toEqual([1, 0])
+    expect([await deletes(bobPhone, fresh), await deletes(bobPhone, older)]).toEqual([0, 1])
+    expect(await (await showCard(adaPhone, fresh)).getByRole('button', { name: 'Report' }).count()).toBe(1)
 
     // Bob's like: both counts change; only Bob's tint turns grey and only his button pops.
+    await showCard(bobPhone, fresh)
     await Promise.all([recordPops(card(adaPhone, fresh)), recordPops(card(bobPhone, fresh))])
     expect([await counts(card(adaPhone, fresh)), await likeTint(card(bobPhone, fresh))]).toEqual([['0', '0'], blue])
     await card(bobPhone, fresh).getByRole('button', { name: 'Like' }).click()
@@ -47,12 +50,15 @@ describe('the home feed on two phones', () => {
 
     // Ada reports Bob's post: the message, then "Report" is disabled from the card's next redraw.
     // The report's message comes after its write, so an older message may still be on screen.
-    expect(await snackBarAfter(adaPhone, () => card(adaPhone, older).getByRole('button', { name: 'Report' }).click())).toBe('Succesful Reported!')
-    await card(bobPhone, older).getByRole('button', { name: 'Like' }).click()
+    const reportOlder = async () => (await showCard(adaPhone, older)).getByRole('button', { name: 'Report' }).click()
+    expect(await snackBarAfter(adaPhone, reportOlder)).toBe('Succesful Reported!')
+    await (await showCard(bobPhone, older)).getByRole('button', { name: 'Like' }).click()
+    await showCard(adaPhone, older)
     await expect.poll(() => counts(card(adaPhone, older))).toEqual(['1', '0'])
     expect(await card(adaPhone, older).getByRole('button', { name: 'Report' }).isDisabled()).toBe(true)
 
     // Ada deletes her post: the dialog asks first; "Cancel" keeps it, "Delete" closes at once.
+    await showCard(adaPhone, fresh)
     await deleteOn(adaPhone, fresh).click()
     const dialog = adaPhone.locator('ion-modal.vestrano-dialog')
     await dialog.getByRole('button', { name: 'Cancel' }).waitFor()
@@ -69,7 +75,7 @@ describe('the home feed on two phones', () => {
     await dialog.waitFor({ state: 'detached' })
     for (const phone of [adaPhone, bobPhone]) {
       await card(phone, fresh).waitFor({ state: 'detached' })
-      expect(await card(phone, older).count()).toBe(1)
+      expect(await (await showCard(phone, older)).count()).toBe(1)
     }
   })
 
@@ -82,6 +88,7 @@ describe('the home feed on two phones', () => {
 
     await signedInPhone(page, ada)
     await openTab(page, 'Work')
+    await showCard(page, text)
     await expect.poll(() => counts(card(page, text))).toEqual(['0', '1'])
 
     // The count is read once: a later comment shows only in a card drawn afterwards.
@@ -103,6 +110,7 @@ describe('the home feed on two phones', () => {
 
     await openTab(page, 'home')
     await openTab(page, 'Work')
+    await showCard(page, text)
     await expect.poll(() => counts(card(page, text))).toEqual(['0', '2'])
   })
 
@@ -111,7 +119,7 @@ describe('the home feed on two phones', () => {
     const text = `Offline sunset ${tag()}`
     await seedPost(await seederFor(ada), 'social', { description: text })
     await signedInPhone(page, ada)
-    await card(page, text).waitFor()
+    await showCard(page, text)
     const logged: string[] = []
     page.on('console', (message) => logged.push(message.text()))
 

@@ -4,7 +4,7 @@ import { newPerson, signUpThroughCloud } from '../support/accounts'
 import { test } from '../support/phone'
 import { FashionCategoryList } from '../../app/src/services/persistent/fashion_categories'
 import { seedComment, seedLike, seedPost, seederFor } from './feeds_seed'
-import { card, counts, feedOrder, openTab, signedInPhone } from './feeds_probes'
+import { card, counts, feedOrder, openTab, showCard, signedInPhone } from './feeds_probes'
 import { audit } from '../support/audit'
 
 const tag = () => randomBytes(4).toString('hex')
@@ -22,6 +22,7 @@ describe('the feed pages', () => {
     await page.setViewportSize({ width: 600, height: 844 })
     await signedInPhone(page, people[0]!)
     await openTab(page, 'blog')
+    await showCard(page, text)
     await expect.poll(() => counts(card(page, text))).toEqual(['3 likes', '2 comments'])
 
     const row = card(page, text).locator('xpath=ancestor::div[contains(@class, "feed-row")]')
@@ -50,7 +51,7 @@ describe('the feed pages', () => {
     const logged: string[] = []
     page.on('console', (message) => logged.push(message.text()))
     await openTab(page, 'Fashion')
-    await card(page, beach).waitFor()
+    await showCard(page, beach)
     expect(await feedOrder(page, mine)).toEqual(mine)
     // The page reads the own profile once on start, for the log only.
     await expect.poll(() => logged.filter((line) => line.startsWith('User data fetched successfully: '))).toEqual([
@@ -99,7 +100,7 @@ describe('the feed pages', () => {
     const text = `Bob at the lake ${tag()}`
     await seedPost(await seederFor(bob), 'social', { description: text })
     await signedInPhone(page, ada)
-    await card(page, text).waitFor()
+    await showCard(page, text)
 
     await page.getByRole('button', { name: 'Add post' }).click()
     expect(await page.locator('.speed-dial-child').allInnerTexts()).toEqual(['Add Blog post', 'Add Fashion post', 'Add Work post', 'Add Social post'])
@@ -122,11 +123,11 @@ describe('the feed pages', () => {
     await sheet.waitFor({ state: 'detached' })
 
     // A card's avatar opens the profile of the post's author, as a full screen.
-    await card(page, text).getByRole('button', { name: `Profile of ${bob.name}` }).click()
+    await (await showCard(page, text)).getByRole('button', { name: `Profile of ${bob.name}` }).click()
     await expect.poll(() => pushed.locator('.profile-title').textContent()).toBe(bob.name)
     expect(await pushed.getByRole('button', { name: 'Edit profile' }).count()).toBe(0)
     await pushed.getByRole('button', { name: 'Back' }).click()
     await pushed.waitFor({ state: 'detached' })
-    expect(await card(page, text).count()).toBe(1)
+    expect(await (await showCard(page, text)).count()).toBe(1)
   })
 })

@@ -29,10 +29,76 @@ export function card(page: Page, text: string): Locator {
   return page.locator('article.post-card', { hasText: text })
 }
 
-/** The order in which the given texts' cards stand in the feed (texts not shown are left out). */
+/**
+ * Scrolls the top screen's list until the card holding `text` is drawn, and gives it: first to
+ * the list's end, where new posts stand (waiting there while the post may still be on its way),
+ * then upward to the top, then to the end again, until `timeout`. A long feed draws only the
+ * cards near the viewport, so a card must be scrolled to before it can be found.
+ */
+export async function showCard(page: Page, text: string, timeout = 15_000): Promise<Locator> {
+  const target = card(page, text)
+  const deadline = Date.now() + timeout
+  let direction: 'end' | 'up' = 'end'
+  let stillAtEnd = 0
+  for (;;) {
+    if ((await target.count()) > 0) {
+      await target.first().scrollIntoViewIfNeeded()
+      // A reader at the very end follows each new post; a step short of it, the card stays in
+      // view while other tests (sharing the server) post.
+      await page.evaluate(scrollTopList, 'off the end' as const)
+      return target
+    }
+    if (Date.now() > deadline) throw new Error(`No card holding "${text}" in the list`)
+    const moved = await page.evaluate(scrollTopList, direction)
+    if (direction === 'end') {
+      stillAtEnd = moved ? 0 : stillAtEnd + 1
+      // At the end a while (the window had time to read further): look above.
+      if (stillAtEnd >= 5) direction = 'up'
+    } else if (!moved) {
+      direction = 'end'
+      stillAtEnd = 0
+    }
+    await page.waitForTimeout(100)
+  }
+}
+
+/** Runs in the page: scrolls the top screen's list a step; whether it moved. */
+async function scrollTopList(direction: 'end' | 'up' | 'off the end'): Promise<boolean> {
+  const contents = [...document.querySelectorAll<HTMLElement & { getScrollElement(): Promise<HTMLElement> }>('ion-content')].filter((content) => content.querySelector('.virtual-rows') && content.checkVisibility())
+  const content = contents.at(-1)
+  if (!content) return false
+  const scroller = await content.getScrollElement()
+  const before = scroller.scrollTop
+  if (direction === 'off the end') {
+    // The list's own end, above the padding that keeps its last card clear of floating buttons.
+    const list = content.querySelector('.virtual-rows')!.getBoundingClientRect()
+    const listEnd = list.bottom - scroller.getBoundingClientRect().top + before - scroller.clientHeight
+    scroller.scrollTop = Math.min(before, listEnd - 4)
+  } else scroller.scrollTop = direction === 'end' ? scroller.scrollHeight : before - scroller.clientHeight * 0.8
+  return Math.abs(scroller.scrollTop - before) >= 1
+}
+
+/**
+ * The order in which the given texts' cards stand in the top screen's list (texts not in it are
+ * left out): read by rows' places, from the list's end (where new posts stand) up to the top,
+ * stopping once every text was seen.
+ */
 export async function feedOrder(page: Page, texts: readonly string[]): Promise<string[]> {
-  const shown = await page.locator('article.post-card').allTextContents()
-  return shown.flatMap((cardText) => texts.filter((text) => cardText.includes(text)))
+  const places = new Map<string, number>()
+  for (let still = 0; still < 2; ) still = (await page.evaluate(scrollTopList, 'end' as const)) ? 0 : still + 1
+  for (;;) {
+    for (const [text, place] of await page.evaluate(drawnPlaces, texts)) places.set(text, place)
+    if (places.size === texts.length || !(await page.evaluate(scrollTopList, 'up' as const))) break
+  }
+  return [...places].sort((a, b) => a[1] - b[1]).map(([text]) => text)
+}
+
+/** Runs in the page: the row places of the drawn cards holding the given texts. */
+function drawnPlaces(texts: readonly string[]): [string, number][] {
+  return [...document.querySelectorAll('article.post-card')].flatMap((article) => {
+    const place = Number(article.closest<HTMLElement>('.virtual-row')?.dataset['index'] ?? -1)
+    return texts.filter((text) => article.textContent?.includes(text)).map((text): [string, number] => [text, place])
+  })
 }
 
 export async function counts(cardLocator: Locator): Promise<[string, string]> {

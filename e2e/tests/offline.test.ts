@@ -7,7 +7,7 @@ import { audit } from '../support/audit'
 import { snackBarText } from '../support/page_probes'
 import { openApp, test, waitForFirstScreen } from '../support/phone'
 import { openThreadOf, seedCommentAs, shownTexts, storedComments } from './comments_support'
-import { card, counts } from './feeds_probes'
+import { card, counts, showCard } from './feeds_probes'
 import { seedPost, seederFor, tinyPng } from './feeds_seed'
 import { bannerText, documentCaches, dropDocumentCaches, offlineBanner, photoState, picturesKept, underServiceWorker } from './offline_support'
 import { profileSheet } from './people_support'
@@ -26,6 +26,7 @@ describe('without a network', () => {
     await openApp(page)
     await underServiceWorker(page)
     await signInThroughUi(page, bob)
+    await showCard(page, postText)
     await expect.poll(() => photoState(card(page, postText)), UI).toBe('loaded')
     const thread = await openThreadOf(page, postText)
     await expect.poll(() => shownTexts(thread)).toEqual([' Seen from the ferry'])
@@ -43,7 +44,7 @@ describe('without a network', () => {
     // The app moves down below the strip instead of sliding under it.
     const [bannerBox, appBox] = await Promise.all([banner.boundingBox(), page.locator('ion-app').boundingBox()])
     expect(appBox?.y).toBeGreaterThanOrEqual((bannerBox?.y ?? 0) + (bannerBox?.height ?? 0) - 0.5)
-    await card(page, postText).waitFor()
+    await showCard(page, postText)
     await expect.poll(() => photoState(card(page, postText)), UI).toBe('loaded')
     expect(await counts(card(page, postText))).toEqual(['0', '1'])
     await audit(page, 'offline home feed with the banner')
@@ -59,7 +60,7 @@ describe('without a network', () => {
     expect(await offlineThread.field.inputValue()).toBe('Typed on the train')
     await offlineThread.sheet.getByRole('button', { name: 'Back' }).click()
     await offlineThread.sheet.waitFor({ state: 'detached' })
-    await card(page, postText).getByRole('button', { name: 'Like' }).click()
+    await (await showCard(page, postText)).getByRole('button', { name: 'Like' }).click()
     const postRef = doc(adaCloud.firestore, categories.social.postCollection, postId)
 
     // Meanwhile another account writes a post; it shows once the network is back, no reload.
@@ -69,7 +70,7 @@ describe('without a network', () => {
     expect(await counts(card(page, postText))).toEqual(['0', '1'])
 
     await context.setOffline(false)
-    await card(page, laterText).waitFor(UI)
+    await showCard(page, laterText)
     await expect.poll(() => bannerText(page), UI).toBe('')
     // The failed like was not kept to land later.
     expect((await getDoc(postRef)).get('likes')).toEqual([])
@@ -109,6 +110,7 @@ describe('without a network', () => {
     await openApp(page)
     await underServiceWorker(page)
     await signInThroughUi(page, ada)
+    await showCard(page, postText)
     await expect.poll(() => photoState(card(page, postText)), UI).toBe('loaded')
     await expect.poll(() => documentCaches(page)).toEqual([expect.stringContaining(adaCloud.uid)])
     // The card shows the picture itself or one of its sized copies (the same address with `&w=`).

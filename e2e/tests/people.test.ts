@@ -4,7 +4,7 @@ import { newPerson, signUpThroughCloud, type TestPerson } from '../support/accou
 import { snackBarText } from '../support/page_probes'
 import { openApp, test } from '../support/phone'
 import { choosePicture, downloaded, openComposer, solidPng, storedPosts } from './composers_support'
-import { card, openTab, signedInPhone } from './feeds_probes'
+import { openTab, showCard, signedInPhone } from './feeds_probes'
 import { seedPost, seederFor, tinyPng } from './feeds_seed'
 import {
   closedSheet,
@@ -289,7 +289,7 @@ describe('profiles', () => {
     await closedSheet(profile)
 
     // Bob's card's picture opens Bob's profile, as a screen of its own.
-    await card(page, bobPost).getByRole('button', { name: `Profile of ${bob.name}` }).click()
+    await (await showCard(page, bobPost)).getByRole('button', { name: `Profile of ${bob.name}` }).click()
     profile = await profileSheet(page, bob.name)
     await profile.getByRole('button', { name: 'Follow', exact: true }).waitFor()
     expect(await gridTiles(profile)).toBe(1)

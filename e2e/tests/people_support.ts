@@ -44,9 +44,37 @@ export function userRows(sheet: Locator): Promise<{ name: string; username: stri
   )
 }
 
-/** The titles of the fashion cards shown, in order. */
+/**
+ * The titles of the fashion cards in the sheet's list, in order. The list draws only the cards
+ * near its viewport, so this scrolls it from the top to its end (which grows as the list reads
+ * further), taking each card's title by its row's place.
+ */
 export function shownTitles(sheet: Locator): Promise<string[]> {
-  return sheet.locator('article.post-card .post-card-title').allTextContents()
+  return sheet.evaluate(async (element) => {
+    const content = element.querySelector<HTMLElement & { getScrollElement(): Promise<HTMLElement> }>('ion-content')
+    if (!content?.querySelector('.virtual-rows')) return [...element.querySelectorAll('article.post-card .post-card-title')].map((title) => title.textContent ?? '')
+    const scroller = await content.getScrollElement()
+    const frames = (count: number) => new Promise<void>((resolve) => {
+      const step = (left: number) => (left === 0 ? resolve() : requestAnimationFrame(() => step(left - 1)))
+      step(count)
+    })
+    const titles = new Map<number, string>()
+    scroller.scrollTop = 0
+    for (let steps = 0; steps < 2000; steps++) {
+      await frames(2)
+      for (const row of content.querySelectorAll<HTMLElement>('.virtual-row')) {
+        titles.set(Number(row.dataset['index']), row.querySelector('.post-card-title')?.textContent ?? '')
+      }
+      const before = scroller.scrollTop
+      scroller.scrollTop += scroller.clientHeight * 0.8
+      if (scroller.scrollTop !== before) continue
+      // At the end: wait a moment for the list to read further, else it is all there.
+      const height = scroller.scrollHeight
+      await new Promise((resolve) => setTimeout(resolve, 400))
+      if (scroller.scrollHeight === height) break
+    }
+    return [...titles].sort((a, b) => a[0] - b[0]).map(([, title]) => title)
+  })
 }
 
 /** The profile sheet showing `name`, once it has read its user (its title shows the name). */

@@ -11,7 +11,7 @@ import { newPerson, signUpThroughCloud } from '../support/accounts'
 import { snackBarText } from '../support/page_probes'
 import { test } from '../support/phone'
 import { choosePicture, downloaded, openComposer, storedPosts } from './composers_support'
-import { card, signedInPhone } from './feeds_probes'
+import { showCard, signedInPhone } from './feeds_probes'
 import { seederFor } from './feeds_seed'
 
 /** How the browser draws a picture: its natural size, what it fetched, and the red of its left and right edges. */
@@ -72,16 +72,18 @@ describe('a camera photo posted from the phone', () => {
     })
     expect(stored.length).toBeLessThan(photo.length / 2)
 
+    // The card first (a long feed draws it only once scrolled to): had the original come into the
+    // browser's cache before, the card could take that candidate instead of its sized copy.
+    const shown = await showCard(page, mark)
+    const picture = shown.locator('.post-card-photo img.vestrano-network-image-picture')
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    const inFeed = await picture.evaluate(measure)
+
     // Upright: the red top edge of the camera's rows runs down the right-hand side.
     const original = await drawnAlone(page, String(post!['postUrl']))
     expect(original).toMatchObject({ width: 1536, height: 2048 })
     expect([original.right > 180, original.left < 180]).toEqual([true, true])
 
-    const shown = card(page, mark)
-    await shown.scrollIntoViewIfNeeded()
-    const picture = shown.locator('.post-card-photo img.vestrano-network-image-picture')
-    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
-    const inFeed = await picture.evaluate(measure)
     // A 390 px wide card at the phone's 2× wants 780 px: the 800 px copy.
     // (The browser reports a candidate's size in CSS pixels of the card: 800 px over 2× is 390 wide.)
     expect(new URL(inFeed.fetched).searchParams.get('w')).toBe('800')

@@ -129,8 +129,14 @@ describe('queries', () => {
       [wireQuery(['fashion posts'], [['title', '>=', 'Sh'], ['title', '<', 'Sh\uf8ff']]), 'fashion_posts_by_title'],
       [wireQuery(['social posts'], [['uid', '==', 'alice']]), 'social_posts_by_uid'],
     ]
-    for (const [query, index] of plans) {
-      const { sql, params } = compileQuery(query, 'documents')
+    // A page of a feed, and the part of it after one document (a live window filling up).
+    const page = { ...wireQuery(['social posts'], [], 'datePublished'), limit: 30 }
+    const compiled = [
+      ...plans.map(([query, index]) => ({ ...compileQuery(query, 'documents'), index })),
+      { ...compileQuery(page, 'documents'), index: 'social_posts_by_date' },
+      { ...compileQuery(page, 'documents', { after: { orderKeys: [Buffer.from('k')], id: 'p' }, limit: 5 }), index: 'social_posts_by_date' },
+    ]
+    for (const { sql, params, index } of compiled) {
       const plan = (t.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]).map((row) => row.detail).join('; ')
       expect(plan).toContain(index)
       expect(plan).not.toContain('TEMP B-TREE')
@@ -142,7 +148,8 @@ describe('queries', () => {
     ['a descending order', { collection: ['c'], orderBy: { field: 'a', direction: 'desc' } }],
     ['a document path', { collection: ['c', 'd'] }],
     ['an empty field name', { collection: ['c'], filters: [{ field: '', op: '==', value: 1 }] }],
-    ['an unknown key', { collection: ['c'], limit: 3 }],
+    ['an unknown key', { collection: ['c'], startAfter: 3 }],
+    ['a limit of 0', { collection: ['c'], limit: 0 }],
     ['a bad value', { collection: ['c'], filters: [{ field: 'a', op: '==', value: { x: 1 } }] }],
   ])('refuses a query with %s', (_name, wire) => {
     expect(() => parseQuery(wire)).toThrow(expect.objectContaining({ code: 'invalid-argument' }))

@@ -57,6 +57,10 @@ const download = (address: string, extra = ''): Promise<Answer> => {
 
 const blobs = async (): Promise<string[]> => readdir(join(dataDir, 'files'))
 
+/** A real JPEG of 10,050 × 10,000 px, just past the 100 MP bound: one colour, so the file is small. */
+const bigJpeg = (): Promise<Buffer> =>
+  sharp({ create: { width: 10_050, height: 10_000, channels: 3, background: '#335577' } }).jpeg({ quality: 50 }).toBuffer()
+
 describe('stored pictures carry no metadata', () => {
   it('a camera JPEG turned by its orientation is stored upright, without EXIF, GPS, XMP, comment or trailer', async () => {
     const stored = await upload(await cameraJpeg(4032, 3024, 6))
@@ -186,6 +190,7 @@ describe('sized copies', () => {
     { name: 'a file that is no picture', make: async () => Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>') },
     { name: 'a PNG signature over noise', make: async () => Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), randomBytes(2000)]) },
     { name: 'a GIF', make: () => sharp({ create: { width: 900, height: 10, channels: 3, background: '#000' } }).gif().toBuffer() },
+    { name: 'a JPEG over the 100 MP decoding bound', make: bigJpeg },
   ])('$name is served as stored, never transformed', async ({ make }) => {
     const bytes = await make()
     const stored = await upload(bytes)

@@ -27,6 +27,7 @@ export {
   query,
   where,
   orderBy,
+  limit,
   getDoc,
   setDoc,
   addDoc,

@@ -9,6 +9,9 @@ import {
   deleteDoc,
   doc,
   getAuth,
+  getCountFromServer,
+  getDocs,
+  limit,
   onSnapshot,
   orderBy,
   query,
@@ -69,6 +72,41 @@ describe('live queries', () => {
     }
     expect(feed.values.at(-1)?.docs[0]?.get('likes')).toEqual([reader.uid])
     stop()
+  })
+
+  it('follows a window of the first documents with limit(): pushed out, pulled in, and widened by listening again', async () => {
+    const writer = await signedUpUser('windowwriter')
+    const posts = collection(writer.db, 'social posts')
+    const put = (id: string, second: number) => setDoc(doc(posts, id), socialPost(writer, id, id, at(second)))
+    const mine = query(collection(reader.db, 'social posts'), where('uid', '==', writer.uid), orderBy('datePublished'))
+    const id = (name: string) => `${writer.uid}-${name}`
+    for (const [name, second] of [['w2', 20], ['w3', 30], ['w4', 40]] as const) await put(id(name), second)
+    const kinds = (snapshot: QuerySnapshot) => snapshot.docChanges().map((change) => [change.type, change.doc.id.slice(-2)])
+
+    const window = new Recorder<QuerySnapshot>()
+    const stop = onSnapshot(query(mine, limit(2)), window.push, window.fail)
+    let ids = idsOf(await window.until())
+    expect(ids).toEqual([id('w2'), id('w3')])
+
+    await put(id('w1'), 10)
+    let snapshot = await window.until()
+    expect(replay(ids, snapshot)).toEqual([id('w1'), id('w2')])
+    expect(kinds(snapshot)).toEqual([['added', 'w1'], ['removed', 'w3']])
+    ids = idsOf(snapshot)
+
+    await deleteDoc(doc(posts, id('w2')))
+    snapshot = await window.until()
+    expect(replay(ids, snapshot)).toEqual([id('w1'), id('w3')])
+    expect(kinds(snapshot)).toEqual([['removed', 'w2'], ['added', 'w3']])
+
+    const wider = new Recorder<QuerySnapshot>()
+    const stopWider = onSnapshot(query(mine, limit(2), limit(5)), wider.push, wider.fail)
+    expect(idsOf(await wider.until())).toEqual([id('w1'), id('w3'), id('w4')])
+    stop()
+    stopWider()
+
+    expect(idsOf(await getDocs(query(mine, limit(1))))).toEqual([id('w1')])
+    expect((await getCountFromServer(query(mine, limit(2)))).data().count).toBe(2)
   })
 
   it('ends a refused listener with its error and calls nothing after it', async () => {

@@ -79,7 +79,7 @@ export type WhereFilterOp = '==' | '>=' | '<'
 export type OrderByDirection = 'asc'
 
 export interface QueryConstraint {
-  readonly kind: 'where' | 'orderBy'
+  readonly kind: 'where' | 'orderBy' | 'limit'
 }
 
 /** Where a read result came from. */

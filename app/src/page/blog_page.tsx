@@ -9,7 +9,7 @@ export function BlogPage() {
   const feed = useCategoryFeed('tips')
   return (
     <FeedFrame header={<Logo />}>
-      <FeedList state={feed} gapAbove Card={Blogspost} />
+      <FeedList feed={feed} gapAbove Card={Blogspost} />
     </FeedFrame>
   )
 }

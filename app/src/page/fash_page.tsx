@@ -56,7 +56,7 @@ export function FashPage() {
         </>
       }
     >
-      <FeedList state={feed} Card={Fashionpost} />
+      <FeedList feed={feed} Card={Fashionpost} />
     </FeedFrame>
   )
 }

@@ -1,12 +1,16 @@
-import { IonButton, IonContent, IonIcon } from '@ionic/react'
+import { IonButton, IonIcon } from '@ionic/react'
 import { closeCircleOutline } from 'ionicons/icons'
-import { useState } from 'react'
+import { useCallback, useState } from 'react'
 import { collection, getFirestore } from '../cloud'
 import { categories } from '../model/categories'
 import { Fashionpost } from '../post/fashion'
+import { CommentCountsContext } from '../post/parts/comment_counts'
 import { LoadingSpinner } from '../ui/loading_spinner'
+import { ScrollingContent } from '../ui/scrolling_content'
+import { VirtualRows } from '../ui/virtual_rows'
 import { prefixQuery } from '../utils/prefix_query'
-import { useLiveQuery } from './feed/use_live_query'
+import { useListCommentCounts } from './feed/feed_list'
+import { useLiveWindow } from './feed/use_live_window'
 import { SearchBar } from './search_bar'
 import './search/search.css'
 
@@ -48,25 +52,37 @@ export function FashionSearchPage() {
   return (
     <>
       <SearchBar title="Search " text={fieldText} onTextChange={changeField} actions={_buildActions()} />
-      <IonContent className="search-body fashion-search-body">
+      <ScrollingContent className="search-body fashion-search-body">
         <FashionResults text={searchQuery.text} drawKey={String(searchQuery.count)} />
-      </IonContent>
+      </ScrollingContent>
     </>
   )
 }
 
+/** The matching posts in order of title, read as far as the reader has scrolled and a page beyond. */
 function FashionResults({ text, drawKey }: { text: string; drawKey: string }) {
-  const state = useLiveQuery(() => prefixQuery(collection(getFirestore(), categories.fashion.postCollection), 'title', text), drawKey)
+  const { state, complete, reached } = useLiveWindow(() => prefixQuery(collection(getFirestore(), categories.fashion.postCollection), 'title', text), drawKey)
+  const docs = state.kind === 'ready' ? state.docs : null
+  const counts = useListCommentCounts(docs)
+  const keyOf = useCallback((index: number) => docs?.[index]?.id ?? String(index), [docs])
   if (state.kind === 'waiting') {
     return <LoadingSpinner className="search-centre" label="Loading posts" />
   }
   if (state.kind === 'failed' || state.docs.length === 0) return <p className="search-centre">Thre is no post</p>
   return (
-    <div className="search-post-list">
-      {state.docs.map((snapshot) => {
-        const post = snapshot.data()
-        return <Fashionpost key={snapshot.id} post={post} authorId={post['uid']} />
-      })}
-    </div>
+    <CommentCountsContext.Provider value={counts}>
+      <VirtualRows
+        className="search-post-list"
+        count={state.docs.length}
+        keyOf={keyOf}
+        estimatedHeight={640}
+        endIsFinal={complete}
+        onLastDrawn={reached}
+        renderRow={(index) => {
+          const post = state.docs[index]!.data()
+          return <Fashionpost post={post} authorId={post['uid']} />
+        }}
+      />
+    </CommentCountsContext.Provider>
   )
 }

@@ -42,7 +42,7 @@ export function HomePage() {
       }
       floating={<SpeedDial label="Add post" items={composers} />}
     >
-      <FeedList state={feed} Card={Socialpost} />
+      <FeedList feed={feed} Card={Socialpost} />
     </FeedFrame>
   )
 }

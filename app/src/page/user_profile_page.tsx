@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon } from '@ionic/react'
+import { IonButton, IonIcon } from '@ionic/react'
 import { logOutOutline } from 'ionicons/icons'
 import { useEffect, useState } from 'react'
 import { getAuth } from '../cloud'
@@ -6,6 +6,7 @@ import { FollowButton } from '../post/follow_button'
 import { FireStoreMethods } from '../services/firestore_methods'
 import { useNavigation, useScreen } from '../ui/navigation'
 import { ScreenHeader } from '../ui/screen'
+import { ScrollingContent } from '../ui/scrolling_content'
 import { useScreenName } from '../ui/screen_name'
 import { showSnackBar } from '../utils/utils'
 import { EditProfilePage } from '../lazy_screens'
@@ -73,7 +74,7 @@ export function UserProfilePage({ uid }: { uid: string }) {
           </IonButton>
         }
       />
-      <IonContent className="profile-body">
+      <ScrollingContent className="profile-body">
         <ProfileIdentity record={record} />
         <div className="profile-actions">
           {ownProfile ? (
@@ -93,7 +94,7 @@ export function UserProfilePage({ uid }: { uid: string }) {
         </div>
         <hr className="profile-divider" />
         <PostsGrid uid={uid} drawing={view.drawing} email={account?.email ?? ''} />
-      </IonContent>
+      </ScrollingContent>
     </>
   )
 }

@@ -18,7 +18,7 @@ export function WorkPage() {
         </>
       }
     >
-      <FeedList state={feed} Card={Workpost} />
+      <FeedList feed={feed} Card={Workpost} />
     </FeedFrame>
   )
 }

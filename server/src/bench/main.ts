@@ -1,7 +1,8 @@
 /**
  * `npm run bench`: live fan-out latency to 1,000 listeners of one query against a bare `ws`
  * broadcast of the same bytes to the same clients; accepted HTTP writes per second against raw
- * SQLite inserts; memory per idle listener against a bare `ws` connection. Loopback only, fixed
+ * SQLite inserts; memory per idle listener against a bare `ws` connection; the time to the first
+ * result of a 20,000-document feed with and without a page limit. Loopback only, fixed
  * round counts. The server runs in a child process and the writers in processes of their own, so
  * the clients do not share the server's event loop.
  */
@@ -9,6 +10,7 @@ import { fork, type ChildProcess } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { exchange, HttpWriter, SocketFleet } from './clients.js'
 import { benchPost, type BenchAuthor, type ChildCommand, type ChildReply, type WriterJob, type WriterReply } from './protocol.js'
+import { firstResultTimes, printFirstResults } from './first-result.js'
 import { kib, ms, percentile, perSecond, ratio } from './stats.js'
 
 const listeners = 1000
@@ -81,6 +83,7 @@ async function main(): Promise<void> {
     }
     await fleet.close()
 
+    const firstResults = await firstResultTimes(url!, writer, writeConcurrency)
     writer.close()
     const httpWrites = await httpWriteRate(url!, { uid, email, token })
     const documentJson = JSON.stringify(benchPost({ uid, email }, 'raw', 3_000_000))
@@ -117,6 +120,7 @@ async function main(): Promise<void> {
     const header: [string, string, string, string] = ['figure', 'Vestrano', 'limit', 'ratio']
     const widths = header.map((_, i) => Math.max(...[header, ...rows].map((row) => row[i]!.length)))
     for (const row of [header, ...rows]) console.log(row.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]!) : cell.padStart(widths[i]!))).join('   '))
+    printFirstResults(firstResults)
   } finally {
     child.disconnect()
   }

@@ -6,7 +6,7 @@
 import type Database from 'better-sqlite3'
 import { StatementCache } from '../db/statement-cache.js'
 import { ApiError } from '../errors.js'
-import { compileQuery, type Query } from '../queries/index.js'
+import { compileQuery, type Query, type QueryCursor } from '../queries/index.js'
 import type { Account, DocumentWrite } from '../rules/index.js'
 import { encodeFields, joinPath, splitDocumentPath, type Fields, type Path } from '../values/index.js'
 import { newDocumentId } from './ids.js'
@@ -81,9 +81,12 @@ export class DocumentStore {
     return this.runQuery(query)
   }
 
-  /** The query's result without access checks (the live hub checks each listener itself). */
-  runQuery(query: Query): StoredDocument[] {
-    const { sql, params } = compileQuery(query, 'documents')
+  /**
+   * The query's result without access checks (the live hub checks each listener itself);
+   * `page` reads only the part after one document, up to a limit of its own.
+   */
+  runQuery(query: Query, page?: { after: QueryCursor; limit: number }): StoredDocument[] {
+    const { sql, params } = compileQuery(query, 'documents', page)
     const rows = this.prepared(sql).all(...params) as { id: string; data: string }[]
     return rows.map((row) => new StoredDocument([...query.collection, row.id], row.data))
   }

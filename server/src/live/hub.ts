@@ -13,14 +13,14 @@ import { clientKey } from '../client-key.js'
 import type { DocumentChange } from '../documents/stored-document.js'
 import type { DocumentStore } from '../documents/store.js'
 import { ApiError } from '../errors.js'
-import { parseQuery } from '../queries/index.js'
+import { parseQuery, type Query } from '../queries/index.js'
 import type { Account } from '../rules/index.js'
 import type { Path } from '../values/index.js'
 import { LiveBudgets, defaultLiveBudgetLimits, type LiveBudgetLimits } from './budgets.js'
 import { LiveConnection } from './connection.js'
 import { closeCode, defaultLiveLimits, type LiveLimits } from './limits.js'
 import { parseClientMessage, ProtocolError, serverMessage, type ClientMessage } from './messages.js'
-import { entryBytes, SharedQuery } from './shared-query.js'
+import { entryBytes, SharedQuery, type ReadAfter } from './shared-query.js'
 
 export const livePath = '/v1/live'
 
@@ -224,7 +224,7 @@ export class LiveHub {
         // Read only as far as there is room: a result too large costs no more than the room.
         const docs = this.options.store.runQueryWithin(query, this.budgets.roomForNew(uid), entryBytes)
         if (docs === null) return connection.send(serverMessage.error(id, 'resource-exhausted', this.budgets.refusalOfNew(uid)))
-        shared = new SharedQuery(`q${this.nextQid++}`, query, docs)
+        shared = new SharedQuery(`q${this.nextQid++}`, query, docs, this.readAfter(query))
         this.share(shared)
       }
     } catch (error) {
@@ -238,6 +238,12 @@ export class LiveHub {
     if (!ids) this.subscribers.get(shared)!.set(connection, (ids = new Set()))
     ids.add(id)
     this.deliver(connection, serverMessage.listening(id, shared.qid, shared.resultJson()))
+  }
+
+  /** How a window of `query` reads what follows its last entry, to fill up again. */
+  private readAfter(query: Query): ReadAfter {
+    const { store } = this.options
+    return (after, limit) => (after ? store.runQuery(query, { after, limit }) : store.runQuery({ ...query, limit }))
   }
 
   private share(shared: SharedQuery): void {

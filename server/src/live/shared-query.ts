@@ -3,9 +3,15 @@
  * in memory and moved forward by matching each committed change against the query's filters,
  * so a write never runs SQL per listener. A batch of changes becomes one change set, serialised
  * once; every subscribed connection gets the same bytes.
+ *
+ * A query with a limit keeps only its window, the first `limit` results. A document entering
+ * the window is one `added`, one leaving it one `removed`, whether it was written or pushed out;
+ * when the window loses entries while more documents match beyond it, what follows its last
+ * entry is read from the store (committed before the change set is made) to fill it again.
  */
-import type { DocumentChange, StoredDocument } from '../documents/stored-document.js'
-import { matchDocument, type Query } from '../queries/index.js'
+import { StoredDocument, type DocumentChange } from '../documents/stored-document.js'
+import { orderKey } from '../values/index.js'
+import { matchDocument, type Query, type QueryCursor } from '../queries/index.js'
 
 interface Entry {
   id: string
@@ -19,16 +25,22 @@ interface Entry {
 
 type ChangeType = 'added' | 'modified' | 'removed'
 
+/** Reads up to `limit` results of the query that follow `after` (from the start when null). */
+export type ReadAfter = (after: QueryCursor | null, limit: number) => readonly StoredDocument[]
+
 export class SharedQuery {
   private entries: Entry[]
   private readonly byId = new Map<string, Entry>()
   private docsJson: string | null = null
+  /** Whether the window holds every matching document (always, without a limit). */
+  private complete: boolean
   private bytes = 0
 
   constructor(
     readonly qid: string,
     readonly query: Query,
     docs: readonly StoredDocument[],
+    private readonly readAfter: ReadAfter = () => [],
   ) {
     this.entries = []
     for (const doc of docs) {
@@ -39,6 +51,7 @@ export class SharedQuery {
       this.bytes += entry.bytes
     }
     this.entries.sort(compareEntries)
+    this.complete = query.limit === null || docs.length < query.limit
   }
 
   get size(): number {
@@ -63,11 +76,17 @@ export class SharedQuery {
    */
   apply(changes: readonly DocumentChange[]): Buffer | null {
     const parts: string[] = []
+    const push = (type: ChangeType, entry: Entry, oldIndex: number, newIndex: number): void => {
+      const data = type === 'removed' ? '' : `,"data":${entry.json}`
+      parts.push(`{"type":"${type}","id":${JSON.stringify(entry.id)}${data},"oldIndex":${oldIndex},"newIndex":${newIndex}}`)
+    }
     for (const change of changes) {
       const id = change.path[change.path.length - 1]!
       const old = this.byId.get(id)
-      const next = change.after ? this.entryOf(change.after) : undefined
+      let next = change.after ? this.entryOf(change.after) : undefined
       if (old && next && old.json === next.json) continue
+      // Everything beyond the window sorts after its last entry as it stood before this change.
+      const lastBefore = this.entries[this.entries.length - 1]
       let oldIndex = -1
       if (old) {
         oldIndex = this.indexOf(old)
@@ -78,18 +97,71 @@ export class SharedQuery {
       let newIndex = -1
       if (next) {
         newIndex = this.insertionIndex(next)
+        if (this.beyondWindow(newIndex, next, lastBefore)) next = undefined
+      }
+      if (next) {
         this.entries.splice(newIndex, 0, next)
         this.byId.set(id, next)
         this.bytes += next.bytes
       }
       if (!old && !next) continue
-      const type: ChangeType = !old ? 'added' : next ? 'modified' : 'removed'
-      const data = next ? `,"data":${next.json}` : ''
-      parts.push(`{"type":"${type}","id":${JSON.stringify(id)}${data},"oldIndex":${oldIndex},"newIndex":${newIndex}}`)
+      push(!old ? 'added' : next ? 'modified' : 'removed', next ?? old!, oldIndex, next ? newIndex : -1)
+      if (next) this.trimToLimit(push)
     }
+    this.refill(push)
     if (parts.length === 0) return null
     this.docsJson = null
     return Buffer.from(`{"type":"changes","qid":"${this.qid}","changes":[${parts.join(',')}]}`)
+  }
+
+  /**
+   * Whether `entry`, sorting at `index`, falls outside the window: past the limit, or after the
+   * window's last entry while documents beyond it are unknown (the refill finds those).
+   */
+  private beyondWindow(index: number, entry: Entry, lastBefore: Entry | undefined): boolean {
+    const { limit } = this.query
+    if (limit === null) return false
+    if (index >= limit) {
+      this.complete = false
+      return true
+    }
+    if (this.complete || index < this.entries.length) return false
+    return lastBefore === undefined || compareEntries(entry, lastBefore) > 0
+  }
+
+  /** An entry pushed past the limit by an insertion leaves the window. */
+  private trimToLimit(push: (type: ChangeType, entry: Entry, oldIndex: number, newIndex: number) => void): void {
+    const { limit } = this.query
+    if (limit === null || this.entries.length <= limit) return
+    const last = this.entries.pop()!
+    this.byId.delete(last.id)
+    this.bytes -= last.bytes
+    this.complete = false
+    push('removed', last, this.entries.length, -1)
+  }
+
+  /** A window short of its limit, with more documents beyond it, takes in those that follow it. */
+  private refill(push: (type: ChangeType, entry: Entry, oldIndex: number, newIndex: number) => void): void {
+    const { limit } = this.query
+    if (limit === null || this.complete || this.entries.length >= limit) return
+    const wanted = limit - this.entries.length
+    const last = this.entries[this.entries.length - 1]
+    const docs = this.readAfter(last ? { orderKeys: this.orderKeysOf(last), id: last.id } : null, wanted)
+    for (const doc of docs) {
+      const entry = this.entryOf(doc)
+      if (!entry || this.byId.has(entry.id)) continue
+      this.entries.push(entry)
+      this.byId.set(entry.id, entry)
+      this.bytes += entry.bytes
+      push('added', entry, -1, this.entries.length - 1)
+    }
+    if (docs.length < wanted) this.complete = true
+  }
+
+  /** An entry's keys of the query's order fields, one by one (the entry holds them joined). */
+  private orderKeysOf(entry: Entry): Buffer[] {
+    const { fields } = new StoredDocument([...this.query.collection, entry.id], entry.json)
+    return this.query.orderFields.map((field) => orderKey(fields[field]!))
   }
 
   private entryOf(doc: StoredDocument): Entry | undefined {

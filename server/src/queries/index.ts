@@ -1,4 +1,4 @@
-export { maxFilters, parseQuery, type Query, type EqualityTerm, type RangeTerm } from './model.js'
-export { compileQuery, type CompiledQuery } from './sql.js'
+export { maxFilters, maxQueryLimit, parseQuery, type Query, type EqualityTerm, type RangeTerm } from './model.js'
+export { compileQuery, type CompiledQuery, type QueryCursor } from './sql.js'
 export { matchDocument } from './match.js'
 export { createIndexStatements, type DeclaredIndex } from './indexes.js'

@@ -1,8 +1,8 @@
 /**
  * The query model: a collection, `==` filters on any fields, `>=` / `<` filters on any fields,
- * and an optional ascending order. Results are ordered as the hosted store orders them: by the
- * `orderBy` field, then by each range-filtered field not already ordered by (in field-name
- * order), then by document id. A parsed query is normalised to order-key terms, so
+ * an optional ascending order and an optional limit (the first `limit` results). Results are
+ * ordered as the hosted store orders them: by the `orderBy` field, then by each range-filtered
+ * field not already ordered by (in field-name order), then by document id. A parsed query is normalised to order-key terms, so
  * SQL compilation and in-memory matching work from the same description, and so identical
  * queries (in any filter order) share one canonical text.
  *
@@ -32,18 +32,22 @@ export interface Query {
   ranges: RangeTerm[]
   /** The fields results are ordered by, in turn; empty orders by document id alone. Ties go by id. */
   orderFields: string[]
-  /** Equal for queries that select and order the same documents. */
+  /** At most this many results, the first in the query's order; null for all of them. */
+  limit: number | null
+  /** Equal for queries that select and order the same documents, up to the same limit. */
   canonical: string
 }
 
 const maxFieldBytes = 1500
+/** A limit above this is refused: no result the app needs is that large, and it bounds SQL's LIMIT. */
+export const maxQueryLimit = 1_000_000
 /** Filters one query may carry, as on the hosted store; far more would outgrow SQLite's expression depth. */
 export const maxFilters = 100
 const invalid = (message: string): ApiError => new ApiError('invalid-argument', message)
 
 export function parseQuery(wire: unknown): Query {
-  if (!isObject(wire)) throw invalid('A query is an object with "collection", "filters" and "orderBy".')
-  allowOnly(wire, ['collection', 'filters', 'orderBy'], 'query')
+  if (!isObject(wire)) throw invalid('A query is an object with "collection", "filters", "orderBy" and "limit".')
+  allowOnly(wire, ['collection', 'filters', 'orderBy', 'limit'], 'query')
   const collection = parseCollectionPath(wire.collection)
   const filters = wire.filters === undefined ? [] : wire.filters
   if (!Array.isArray(filters)) throw invalid('"filters" is a list.')
@@ -85,6 +89,7 @@ export function parseQuery(wire: unknown): Query {
     orderField = parseField(orderBy.field)
   }
 
+  const limit = parseLimit(wire.limit)
   equalities.sort((a, b) => (a.field === b.field ? Buffer.compare(a.key, b.key) : a.field < b.field ? -1 : 1))
   const rangeTerms = [...ranges.values()].sort((a, b) => (a.field < b.field ? -1 : a.field > b.field ? 1 : 0))
   const orderFields = [...(orderField === null ? [] : [orderField]), ...rangeTerms.map((r) => r.field).filter((field) => field !== orderField)]
@@ -94,8 +99,17 @@ export function parseQuery(wire: unknown): Query {
     equalities.map((e) => [e.field, e.key.toString('hex')]),
     rangeTerms.map((r) => [r.field, r.low.toString('hex'), r.high.toString('hex')]),
     orderFields,
+    limit,
   ])
-  return { collection, collectionKey, equalities, ranges: rangeTerms, orderFields, canonical }
+  return { collection, collectionKey, equalities, ranges: rangeTerms, orderFields, limit, canonical }
+}
+
+function parseLimit(wire: unknown): number | null {
+  if (wire === undefined) return null
+  if (typeof wire !== 'number' || !Number.isSafeInteger(wire) || wire < 1 || wire > maxQueryLimit) {
+    throw invalid(`"limit" is a whole number from 1 to ${maxQueryLimit}.`)
+  }
+  return wire
 }
 
 function parseField(wire: unknown): string {

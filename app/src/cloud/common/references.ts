@@ -66,6 +66,13 @@ export function checkOrder(field: string, direction: OrderByDirection): void {
   if (direction !== 'asc') throw invalidArgument('firestore', `Invalid query. Only ascending order is supported, not ${String(direction)}.`)
 }
 
+/** Refuses a `limit()` that is not a whole number of at least 1, in the hosted SDK's words. */
+export function checkLimit(limit: number): void {
+  if (typeof limit !== 'number' || !Number.isSafeInteger(limit) || limit <= 0) {
+    throw invalidArgument('firestore', `Function limit() requires a positive number, but it was: ${String(limit)}.`)
+  }
+}
+
 /**
  * The constraints of one `query()` call, each made by this adapter (`isOwn`), with one orderBy
  * at most, counting one the base query has already (`ordered`).
@@ -77,7 +84,7 @@ export function checkConstraints<Own extends QueryConstraint>(
 ): Own[] {
   let orderSeen = ordered
   return constraints.map((constraint) => {
-    if (!isOwn(constraint)) throw invalidArgument('firestore', 'Function query() takes only where() and orderBy() constraints.')
+    if (!isOwn(constraint)) throw invalidArgument('firestore', 'Function query() takes only where(), orderBy() and limit() constraints.')
     if (constraint.kind === 'orderBy') {
       if (orderSeen) throw invalidArgument('firestore', 'Invalid query. Only one orderBy() is supported.')
       orderSeen = true

@@ -5,6 +5,7 @@
 import {
   checkConstraints,
   checkFilter,
+  checkLimit,
   checkOrder,
   collectionSegments,
   documentSegments,
@@ -60,6 +61,13 @@ export interface Filter {
   readonly value: WireValue
 }
 
+export interface WireQuery {
+  collection: readonly string[]
+  filters: readonly Filter[]
+  orderBy?: { field: string; direction: 'asc' }
+  limit?: number
+}
+
 export class QueryImpl implements Query {
   readonly type: 'query' | 'collection' = 'query'
 
@@ -68,12 +76,16 @@ export class QueryImpl implements Query {
     readonly collectionSegments: readonly string[],
     readonly filters: readonly Filter[],
     readonly order: string | null,
+    /** At most this many results, the first in the query's order; null for all. */
+    readonly limitCount: number | null = null,
   ) {}
 
   /** The query as the server reads it. */
-  toWire(): { collection: readonly string[]; filters: readonly Filter[]; orderBy?: { field: string; direction: 'asc' } } {
-    const wire = { collection: this.collectionSegments, filters: this.filters }
-    return this.order === null ? wire : { ...wire, orderBy: { field: this.order, direction: 'asc' } }
+  toWire(): WireQuery {
+    const wire: WireQuery = { collection: this.collectionSegments, filters: this.filters }
+    if (this.order !== null) wire.orderBy = { field: this.order, direction: 'asc' }
+    if (this.limitCount !== null) wire.limit = this.limitCount
+    return wire
   }
 
   /** A reference to a document of the queried collection. */
@@ -132,8 +144,13 @@ class OrderByConstraint implements QueryConstraint {
   constructor(readonly field: string) {}
 }
 
-function isOwnConstraint(constraint: QueryConstraint): constraint is WhereConstraint | OrderByConstraint {
-  return constraint instanceof WhereConstraint || constraint instanceof OrderByConstraint
+class LimitConstraint implements QueryConstraint {
+  readonly kind = 'limit'
+  constructor(readonly count: number) {}
+}
+
+function isOwnConstraint(constraint: QueryConstraint): constraint is WhereConstraint | OrderByConstraint | LimitConstraint {
+  return constraint instanceof WhereConstraint || constraint instanceof OrderByConstraint || constraint instanceof LimitConstraint
 }
 
 /** A filter on one top-level field: equal to, at least, or below `value`. */
@@ -148,16 +165,24 @@ export function orderBy(field: string, direction: OrderByDirection = 'asc'): Que
   return new OrderByConstraint(field)
 }
 
+/** Only the first `count` results, in the query's order; a later `limit()` replaces an earlier one. */
+export function limit(count: number): QueryConstraint {
+  checkLimit(count)
+  return new LimitConstraint(count)
+}
+
 /** A query over a collection (or a narrower query) with more constraints. */
 export function query(base: Query, ...constraints: QueryConstraint[]): Query {
   const start = asQuery(base)
   let filters = start.filters
   let order = start.order
+  let count = start.limitCount
   for (const constraint of checkConstraints(constraints, isOwnConstraint, order !== null)) {
     if (constraint instanceof WhereConstraint) filters = [...filters, constraint.filter]
-    else order = constraint.field
+    else if (constraint instanceof OrderByConstraint) order = constraint.field
+    else count = constraint.count
   }
-  return new QueryImpl(start.firestore, start.collectionSegments, filters, order)
+  return new QueryImpl(start.firestore, start.collectionSegments, filters, order, count)
 }
 
 export function asQuery(value: Query): QueryImpl {

@@ -47,6 +47,9 @@ class Listener {
     } else {
       firestore.storeAnswered(`query ${this.query.key}`)
     }
+    // Once a result is shown, a snapshot that changes metadata alone (a write confirmed, the
+    // cache briefly ahead of the store) is not passed on, as a plain SDK listener has it.
+    if (this.shown && this.pending.length === 0) return
     const docs = snapshot.docs.map(snapshotOf)
     const changes = this.shown ? this.pending : allAdded(docs)
     this.shown = true

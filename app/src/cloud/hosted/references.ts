@@ -6,6 +6,7 @@
 import {
   collection as sdkCollection,
   doc as sdkDoc,
+  limit as sdkLimit,
   orderBy as sdkOrderBy,
   query as sdkQuery,
   where as sdkWhere,
@@ -17,6 +18,7 @@ import {
 import {
   checkConstraints,
   checkFilter,
+  checkLimit,
   checkOrder,
   collectionSegments,
   documentSegments,
@@ -126,7 +128,7 @@ export function collection(parent: Parent, ...pathSegments: string[]): Collectio
 
 class Constraint implements QueryConstraint {
   constructor(
-    readonly kind: 'where' | 'orderBy',
+    readonly kind: QueryConstraint['kind'],
     readonly sdk: SdkQueryConstraint,
     /** The constraint as text, part of its query's key. */
     readonly text: string,
@@ -144,6 +146,12 @@ export function where(field: string, op: WhereFilterOp, value: unknown): QueryCo
 export function orderBy(field: string, direction: OrderByDirection = 'asc'): QueryConstraint {
   checkOrder(field, direction)
   return new Constraint('orderBy', mappedNow('firestore', () => sdkOrderBy(field, 'asc')), JSON.stringify(['orderBy', field]))
+}
+
+/** Only the first `count` results, in the query's order; a later `limit()` replaces an earlier one. */
+export function limit(count: number): QueryConstraint {
+  checkLimit(count)
+  return new Constraint('limit', mappedNow('firestore', () => sdkLimit(count)), JSON.stringify(['limit', count]))
 }
 
 /** A query over a collection (or a narrower query) with more constraints. */

@@ -1,5 +1,6 @@
-import { IonContent, IonPage } from '@ionic/react'
+import { IonPage } from '@ionic/react'
 import type { ReactNode } from 'react'
+import { ScrollingContent } from '../../ui/scrolling_content'
 import './feed.css'
 
 interface FeedFrameProps {
@@ -13,13 +14,13 @@ interface FeedFrameProps {
 export function FeedFrame({ header, children, floating }: FeedFrameProps) {
   return (
     <IonPage className="feed-page">
-      <IonContent className="feed-content" scrollY>
+      <ScrollingContent className="feed-content" scrollY>
         <div className="feed-column">
           <div className="feed-header">{header}</div>
           {children}
         </div>
         {floating}
-      </IonContent>
+      </ScrollingContent>
     </IonPage>
   )
 }

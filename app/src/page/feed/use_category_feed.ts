@@ -1,14 +1,15 @@
 import { collection, getFirestore, orderBy, query, where } from '../../cloud'
 import { categories, type PostCategory } from '../../model/categories'
-import { useLiveQuery, type LiveQueryState } from './use_live_query'
+import { useLiveWindow, type LiveWindow } from './use_live_window'
 
 /**
- * Every post of a category, oldest first, live. With a fashion category filter only the posts
- * whose `category` is exactly that text (trailing blanks included).
+ * Every post of a category, oldest first, live, read as far as the reader has scrolled and a
+ * page beyond. With a fashion category filter only the posts whose `category` is exactly that
+ * text (trailing blanks included).
  */
-export function useCategoryFeed(category: PostCategory, categoryFilter: string | null = null): LiveQueryState {
+export function useCategoryFeed(category: PostCategory, categoryFilter: string | null = null): LiveWindow {
   const posts = categories[category].postCollection
-  return useLiveQuery(
+  return useLiveWindow(
     () => {
       const all = collection(getFirestore(), posts)
       return categoryFilter === null

@@ -1,7 +1,9 @@
-import { useEffect, useState } from 'react'
-import { getDocs, type QueryDocumentSnapshot } from '../../cloud'
+import { useCallback, useEffect, useState } from 'react'
+import { getDocs, limit, query, type QueryDocumentSnapshot } from '../../cloud'
 import { LoadingSpinner } from '../../ui/loading_spinner'
 import { NetworkImage } from '../../ui/network_image'
+import { VirtualGrid } from '../../ui/virtual_grid'
+import { pageSize, windowFor } from '../feed/use_live_window'
 import { socialPostsOf } from './get_data'
 
 type GridState =
@@ -17,26 +19,42 @@ interface PostsGridProps {
   email: string
 }
 
-/** The pictures of the user's social posts, two columns of square tiles, read once per drawing. */
+/**
+ * The pictures of the user's social posts, two columns of square tiles, read once per drawing:
+ * as many as the reader has scrolled to and a page more, read again further as they scroll on.
+ */
 export function PostsGrid({ uid, drawing, email }: PostsGridProps) {
-  const [current, setCurrent] = useState<{ key: string; state: GridState }>({ key: '', state: { kind: 'waiting' } })
   const key = `${uid}/${drawing}`
+  const [size, setSize] = useState({ key, limit: pageSize })
+  const limitCount = size.key === key ? size.limit : pageSize
+  const [current, setCurrent] = useState<{ key: string; limit: number; state: GridState }>({ key: '', limit: 0, state: { kind: 'waiting' } })
 
   useEffect(() => {
     let wanted = true
     const show = (state: GridState) => {
-      if (wanted) setCurrent({ key, state })
+      if (wanted) setCurrent({ key, limit: limitCount, state })
     }
-    getDocs(socialPostsOf(uid)).then(
+    getDocs(query(socialPostsOf(uid), limit(limitCount))).then(
       (snapshot) => show({ kind: 'ready', docs: snapshot.docs }),
       () => show({ kind: 'failed' }),
     )
     return () => {
       wanted = false
     }
-  }, [uid, key])
+  }, [uid, key, limitCount])
 
+  const reached = useCallback(
+    (index: number) => setSize((previous) => {
+      const wantedLimit = windowFor(index)
+      const had = previous.key === key ? previous.limit : pageSize
+      return wantedLimit > had ? { key, limit: wantedLimit } : previous
+    }),
+    [key],
+  )
+  // A new drawing waits for its own answer; a wider read of the same drawing keeps the tiles shown.
   const state = current.key === key ? current.state : { kind: 'waiting' as const }
+  const docs = state.kind === 'ready' ? state.docs : null
+  const keyOf = useCallback((index: number) => docs?.[index]?.id ?? String(index), [docs])
   switch (state.kind) {
     case 'waiting':
       return <LoadingSpinner className="profile-centre" label="Loading posts" />
@@ -44,13 +62,20 @@ export function PostsGrid({ uid, drawing, email }: PostsGridProps) {
       return <p className="profile-centre profile-exact-text">{'hi ' + email}</p>
     case 'ready':
       return (
-        <div className="profile-grid">
-          {state.docs.map((snapshot) => (
-            <div key={snapshot.id} className="profile-tile">
-              <NetworkImage className="profile-tile-picture" src={snapshot.get('postUrl')} alt="Social post" ground="#eeeeee" sizes="50vw" />
+        <VirtualGrid
+          className="profile-grid"
+          rowClassName="profile-grid-row"
+          count={state.docs.length}
+          columns={2}
+          keyOf={keyOf}
+          endIsFinal={state.docs.length < current.limit}
+          onLastDrawn={reached}
+          renderTile={(index) => (
+            <div key={state.docs[index]!.id} className="profile-tile">
+              <NetworkImage className="profile-tile-picture" src={state.docs[index]!.get('postUrl')} alt="Social post" ground="#eeeeee" sizes="50vw" />
             </div>
-          ))}
-        </div>
+          )}
+        />
       )
   }
 }

@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useRef, useState } from 'react'
-import { addDoc, collection, deleteDoc, doc, getCountFromServer, getFirestore } from '../../cloud'
+import { useCallback, useContext, useEffect, useRef, useState } from 'react'
+import { addDoc, collection, deleteDoc, doc, getFirestore } from '../../cloud'
 import type { CategoryInfo } from '../../model/categories'
 import type { ScreenHandle } from '../../ui/navigation'
 import { showSnackBar } from '../../utils/utils'
+import { CommentCounts, CommentCountsContext } from './comment_counts'
 
 /** False once the card has left the screen, so that late answers are dropped. */
 function useAlive() {
@@ -16,24 +17,33 @@ function useAlive() {
   return alive
 }
 
+/** How long a card stays drawn before it counts its comments. */
+const countAfterMs = 150
+
 /**
  * `fetchCommentLen`: the post's comments counted once, by the store (not by reading them), when
- * the card is created. 0 until the answer arrives; a failed count shows its text and stays 0.
+ * the card has been drawn a moment. 0 until the answer arrives; a failed count shows its text and stays 0.
+ * Inside a list the count is kept by the list, so a card drawn again shows it without asking.
  */
 export function useCommentCount(category: CategoryInfo, postId: string | null, screen: ScreenHandle): number {
-  const [count, setCount] = useState(0)
+  const listCounts = useContext(CommentCountsContext)
+  const [counts] = useState(() => listCounts ?? new CommentCounts())
+  const [count, setCount] = useState(() => (postId === null ? 0 : (counts.peek(postId) ?? 0)))
   const alive = useAlive()
   useEffect(() => {
-    if (postId === null) return
-    const comments = collection(getFirestore(), category.postCollection, postId, category.commentCollection)
-    getCountFromServer(comments).then(
-      (answer) => {
-        if (alive.current) setCount(answer.data().count)
-      },
-      (error: unknown) => {
-        if (alive.current) showSnackBar(screen, String(error))
-      },
-    )
+    if (postId === null || counts.peek(postId) !== undefined) return
+    // A card that only flies past in a fling is gone before it would ask.
+    const asking = setTimeout(() => {
+      counts.count(category, postId).then(
+        (answer) => {
+          if (alive.current) setCount(answer)
+        },
+        (error: unknown) => {
+          if (alive.current) showSnackBar(screen, String(error))
+        },
+      )
+    }, countAfterMs)
+    return () => clearTimeout(asking)
     // Counted once per card: later comments show only in a card created afterwards.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [])

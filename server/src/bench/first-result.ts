@@ -1,0 +1,67 @@
+/**
+ * The server's time to the first result of a live feed of 20,000 documents, read whole and
+ * read as its first page (`limit`): listen, wait for `listening`, stop; a fresh shared query
+ * each round, so every round evaluates the query anew.
+ */
+import WebSocket from 'ws'
+import { exchange, type HttpWriter } from './clients.js'
+import { benchPost } from './protocol.js'
+import { kib, ms, percentile } from './stats.js'
+
+export const feedSize = 20_000
+const pageLimit = 30
+const rounds = 20
+const warmUpRounds = 3
+
+export interface FirstResultFigures {
+  limit: number | null
+  p50: number
+  bytes: number
+}
+
+/** Writes the feed as a new account, then times its first result with and without the limit. */
+export async function firstResultTimes(url: string, writer: HttpWriter, concurrency: number): Promise<FirstResultFigures[]> {
+  const email = 'feed@example.com'
+  const { uid, token } = JSON.parse(await writer.post('/v1/accounts/signUp', JSON.stringify({ email, password: 'benchmark' }))) as { uid: string; token: string }
+  const profile = { name: 'Bench', username: 'bench', bio: '', uid, email, photoUrl: '', followers: [], following: [] }
+  await writer.post('/v1/documents/set', JSON.stringify({ path: ['users', uid], data: profile }), token)
+  const bodies = Array.from({ length: feedSize }, (_, i) => {
+    const id = `feed-${i}`
+    return JSON.stringify({ path: ['social posts', id], data: benchPost({ uid, email }, id, 4_000_000 + i) })
+  })
+  await writer.throughput('/v1/documents/set', bodies, concurrency, token)
+
+  const socket = new WebSocket(`${url.replace(/^http/, 'ws')}/v1/live`)
+  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject))
+  try {
+    await exchange(socket, { type: 'auth', token }, (frame) => frame.includes('"ready"'))
+    const base = { collection: ['social posts'], filters: [{ field: 'uid', op: '==', value: uid }], orderBy: { field: 'datePublished', direction: 'asc' } }
+    let id = 0
+    const figures: FirstResultFigures[] = []
+    for (const limit of [pageLimit, null]) {
+      const query = limit === null ? base : { ...base, limit }
+      const times: number[] = []
+      let bytes = 0
+      for (let round = 0; round < warmUpRounds + rounds; round++) {
+        const listener = ++id
+        const started = performance.now()
+        const frame = await exchange(socket, { type: 'listen', id: listener, query }, (text) => text.startsWith(`{"type":"listening","id":${listener},`))
+        if (round >= warmUpRounds) times.push(performance.now() - started)
+        bytes = Buffer.byteLength(frame)
+        socket.send(JSON.stringify({ type: 'unlisten', id: listener }))
+      }
+      figures.push({ limit, p50: percentile(times, 50), bytes })
+    }
+    return figures
+  } finally {
+    socket.close()
+  }
+}
+
+export function printFirstResults(figures: readonly FirstResultFigures[]): void {
+  console.log(`\nfirst result of a live feed of ${feedSize.toLocaleString('en-US')} documents (listen → "listening" received), p50 of ${rounds}:`)
+  for (const { limit, p50, bytes } of figures) {
+    const label = limit === null ? 'no limit (the whole feed)' : `limit ${limit} (one page)`
+    console.log(`  ${label.padEnd(28)}${ms(p50).padStart(12)}   ${kib(bytes).padStart(12)}`)
+  }
+}
