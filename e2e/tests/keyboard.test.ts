@@ -4,6 +4,7 @@ import { newPerson, readOwnProfile } from '../support/accounts'
 import { audit } from '../support/audit'
 import { press, tabTo } from '../support/keyboard'
 import { appUrl, test, waitForFirstScreen } from '../support/phone'
+import { showCard } from './feeds_probes'
 import { seederFor, seedPost } from './feeds_seed'
 
 const tabs = ['blog', 'Fashion', 'Work', 'home'] as const
@@ -49,13 +50,17 @@ describe('the keyboard alone, at 1280 × 800', () => {
       await audit(page, `${tab} tab at 1280`)
     }
 
-    // The newest post stands last in the feed, right before "+".
+    // The newest post stands near the end of the feed, right before "+" (brought into view, as
+    // a reader scrolls there; the list draws only the cards around what is shown).
     const text = `Typed by keyboard ${randomBytes(4).toString('hex')}`
     await seedPost(await seederFor(person), 'social', { description: text })
-    const card = page.locator('article.post-card', { hasText: text })
-    await card.waitFor()
-    await tabTo(page, 'Comments', { back: true, limit: 20 })
-    expect(await card.evaluate((element) => element.contains(document.activeElement))).toBe(true)
+    const card = await showCard(page, text)
+    const inCard = () => card.evaluate((element) => element.contains(document.activeElement))
+    for (let step = 0; ; step++) {
+      if (step === 40) throw new Error('Shift+Tab never reached the new card\'s "Comments"')
+      const focus = await press(page, 'Shift+Tab')
+      if (focus?.name === 'Comments' && (await inCard())) break
+    }
     await press(page, 'Enter')
     const thread = page.locator('ion-modal', { has: page.locator('.comment-thread') })
     await thread.locator('.comment-thread-strip').waitFor()
