@@ -7,6 +7,7 @@
  */
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react'
 import { WaitingPage } from './auth/waiting_page'
+import { withToolkit } from './ui/plain/toolkit'
 
 const loaders: (() => Promise<unknown>)[] = []
 
@@ -15,7 +16,7 @@ function lazyScreen<Props extends object>(load: () => Promise<ComponentType<Prop
   // One load per chunk, shared by the prefetch and the first drawing.
   let loading: Promise<ComponentType<Props>> | null = null
   const loadOnce = () => {
-    loading ??= load().catch((error: unknown) => {
+    loading ??= withToolkit(load).catch((error: unknown) => {
       loading = null // a later try may reach the network again
       throw error
     })

@@ -1,24 +1,33 @@
-import { setupIonicReact } from '@ionic/react'
 import { createRoot, type Root } from 'react-dom/client'
 import { authStateReady, getAuth, initializeApp } from './cloud'
 import { prefetchMenu, prefetchScreens } from './lazy_screens'
 import { MyApp } from './my_app'
 import { hideLaunchScreen, lockPortrait, pause, registerServiceWorker, showLaunchScreen } from './start_up'
 import { StartupFailure } from './startup_failure'
+import { loadOverlays } from './ui/navigation'
+import { loadToolkit, markToolkitPage } from './ui/plain/toolkit'
+import { loadSnackBars } from './utils/utils'
 import './theme'
 
-/** The fixed pause of start-up, with the launch screen up. */
-const STARTUP_PAUSE_MS = 5000
+/** The fixed pause of start-up, with the launch screen up; a build for measuring load times may set it to 0. */
+const STARTUP_PAUSE_MS = launchPauseMs(import.meta.env.VITE_VESTRANO_LAUNCH_PAUSE_MS)
+
+function launchPauseMs(setting: string | undefined): number {
+  if (setting === undefined || setting === '') return 5000
+  if (!/^\d+$/.test(setting)) throw new Error(`VITE_VESTRANO_LAUNCH_PAUSE_MS must be a whole number of milliseconds, not "${setting}".`)
+  return Number(setting)
+}
 
 /** The cloud's address for a build that is not served by its server (a native build); else the page's origin. */
 const serverUrl: string | undefined = import.meta.env.VITE_VESTRANO_SERVER_URL
 
 /**
- * Start-up, each step finished before the next: the toolkit, the cloud, the pause, the portrait
- * lock, then the root. The launch screen stays up until the first screen is drawn.
+ * Start-up, each step finished before the next: the cloud, the pause, the portrait lock, then
+ * the root, whose first screen needs nothing of the toolkit. The launch screen stays up until
+ * the first screen is drawn.
  */
 export async function main(): Promise<void> {
-  setupIonicReact({ mode: 'md' })
+  markToolkitPage()
   registerServiceWorker()
   const container = document.getElementById('root')
   if (!container) throw new Error('The page has no #root element.')
@@ -35,13 +44,17 @@ async function startApp(root: Root): Promise<void> {
     await hideLaunchScreen()
     return
   }
-  // A kept session's first screen is the signed-in shell: its chunk comes in during the pause.
+  // While the launch screen is up: the toolkit with its overlays and messages (a message may be
+  // due any moment, an offline one too), which the login screen does not wait for; and a kept
+  // session's first screen, the signed-in shell, which start-up does wait for.
+  Promise.all([loadToolkit(), loadOverlays(), loadSnackBars()]).catch((error: unknown) => console.warn('The toolkit did not load:', error))
   const shell = getAuth().currentUser ? prefetchMenu() : Promise.resolve()
   await pause(STARTUP_PAUSE_MS)
   await shell
   await lockPortrait()
   root.render(<MyApp />)
   await hideLaunchScreen()
+  // The first screen is up: the other screens' chunks when the page is idle.
   whenIdle(prefetchScreens)
 }
 

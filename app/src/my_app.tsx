@@ -1,8 +1,8 @@
-import { IonApp } from '@ionic/react'
 import { AuthPage } from './auth/auth_page'
 import { UserProviderScope } from './provider/user_provider'
 import { NavigationProvider } from './ui/navigation'
 import { OfflineBanner } from './ui/offline_banner'
+import { AppRoot } from './ui/plain/app_root'
 
 /**
  * The root: the shared holder above every screen, the screen stack, and the gate as its first
@@ -12,13 +12,13 @@ export function MyApp() {
   return (
     <>
       <OfflineBanner />
-      <IonApp>
+      <AppRoot>
         <UserProviderScope>
           <NavigationProvider>
             <AuthPage />
           </NavigationProvider>
         </UserProviderScope>
-      </IonApp>
+      </AppRoot>
     </>
   )
 }

@@ -33,8 +33,10 @@ describe('start-up', () => {
     expect(lock).not.toBe('locked')
 
     expect(await page.evaluate(() => [document.documentElement.lang, document.title])).toEqual(['en-US', 'Vestrano'])
-    const ground = await page.locator('ion-content').first().evaluate((element) => getComputedStyle(element).getPropertyValue('--background').trim())
-    expect(ground.toLowerCase()).toBe('#f3f5ff')
+    // The login screen is drawn in plain elements, before the toolkit has loaded, on the same
+    // ground as the toolkit's screens.
+    const ground = await page.locator('.account-column').first().evaluate((element) => getComputedStyle(element.closest('.plain-content') ?? element).backgroundColor)
+    expect(ground).toBe('rgb(243, 245, 255)')
   })
 
   test('is installable: manifest, icons and a service worker that keeps the shell but no cloud answers', async ({ page, context }) => {

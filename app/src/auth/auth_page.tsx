@@ -1,8 +1,8 @@
-import { IonContent, IonPage } from '@ionic/react'
 import { useEffect, useState } from 'react'
 import { getAuth, onAuthStateChanged } from '../cloud'
 import { NavigationMenu } from '../lazy_screens'
 import { LoginPage } from '../page/login_page'
+import { PlainPage } from '../ui/plain/plain_page'
 import { WaitingPage } from './waiting_page'
 import './auth_page.css'
 
@@ -35,13 +35,11 @@ export function AuthPage() {
       return <NavigationMenu />
     case 'failed':
       return (
-        <IonPage>
-          <IonContent>
-            <div className="auth-page-centre">
-              <p className="auth-page-error">{state.text}</p>
-            </div>
-          </IonContent>
-        </IonPage>
+        <PlainPage>
+          <div className="auth-page-centre">
+            <p className="auth-page-error">{state.text}</p>
+          </div>
+        </PlainPage>
       )
     case 'waiting':
       return <WaitingPage />

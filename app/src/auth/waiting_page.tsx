@@ -1,15 +1,14 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react'
+import { PlainPage } from '../ui/plain/plain_page'
+import { PlainSpinner } from '../ui/plain/plain_spinner'
 import './auth_page.css'
 
 /** A page with only a spinner: while the sign-in state or the signed-in shell is on its way. */
 export function WaitingPage() {
   return (
-    <IonPage>
-      <IonContent>
-        <div className="auth-page-centre">
-          <IonSpinner name="circular" className="auth-page-spinner" aria-label="Loading" />
-        </div>
-      </IonContent>
-    </IonPage>
+    <PlainPage>
+      <div className="auth-page-centre">
+        <PlainSpinner className="auth-page-spinner" label="Loading" />
+      </div>
+    </PlainPage>
   )
 }

@@ -1,68 +1,24 @@
 /**
  * The four post categories and the collection names and keys that tie each to the cloud.
  * Every part that treats the categories alike (services, cards, threads, composers) reads its
- * names from here instead of spelling them again.
+ * names from here instead of spelling them again. The names themselves come from the one table
+ * the embedded server's access rules and the hosted store's rules are made from too; only the
+ * menu's labels are the app's own.
  */
-export type PostCategory = 'social' | 'skills' | 'fashion' | 'tips'
+import { categoryTable, type CategoryRules, type PostCategory } from '../../../server/src/rules/categories'
 
-export interface CategoryInfo {
-  readonly category: PostCategory
+export type { PostCategory }
+
+export interface CategoryInfo extends CategoryRules {
   /** Label of the category's tab in the menu. */
   readonly tab: string
-  readonly postCollection: string
-  /** Key under which a post stores its own id (also the document id). */
-  readonly postIdKey: string
-  /** Subcollection of a post document holding its comments. */
-  readonly commentCollection: string
-  readonly commentIdKey: string
-  readonly reportCollection: string
-  /** Storage folder of the category's post pictures; tips posts have none. */
-  readonly pictureFolder: string | null
 }
 
-export const categories: { readonly [C in PostCategory]: CategoryInfo } = {
-  social: {
-    category: 'social',
-    tab: 'home',
-    postCollection: 'social posts',
-    postIdKey: 'sociolizingpostId',
-    commentCollection: 'social comments',
-    commentIdKey: 'socializingcommentId',
-    reportCollection: 'Report social post',
-    pictureFolder: 'social posts',
-  },
-  skills: {
-    category: 'skills',
-    tab: 'Work',
-    postCollection: 'skills posts',
-    postIdKey: 'skillpostId',
-    commentCollection: 'skills comments',
-    commentIdKey: 'skilscommentId',
-    reportCollection: 'Report skill post',
-    pictureFolder: 'skills posts',
-  },
-  fashion: {
-    category: 'fashion',
-    tab: 'Fashion',
-    postCollection: 'fashion posts',
-    postIdKey: 'postId',
-    commentCollection: 'comments',
-    commentIdKey: 'commentId',
-    reportCollection: 'Report fashion post',
-    pictureFolder: 'fashion posts',
-  },
-  tips: {
-    category: 'tips',
-    tab: 'blog',
-    postCollection: 'tips posts',
-    postIdKey: 'tipspostId',
-    commentCollection: 'tips comments',
-    commentIdKey: 'tipscommentId',
-    reportCollection: 'Report tips post',
-    pictureFolder: null,
-  },
+export const categories: { readonly [C in PostCategory]: CategoryInfo & { readonly category: C } } = {
+  social: { ...categoryTable.social, tab: 'home' },
+  skills: { ...categoryTable.skills, tab: 'Work' },
+  fashion: { ...categoryTable.fashion, tab: 'Fashion' },
+  tips: { ...categoryTable.tips, tab: 'blog' },
 }
 
-/** Storage folder of profile pictures: one file per account, replaced on each change. */
-export const profilePictureFolder = 'profilePics'
-export const usersCollection = 'users'
+export { profilePictureFolder, usersCollection } from '../../../server/src/rules/categories'

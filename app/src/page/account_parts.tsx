@@ -1,11 +1,14 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react'
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons'
 import vestranoLogo from '../asset/vestrano.png'
+import { PlainIcon } from '../ui/plain/plain_icon'
+import { PlainSpinner } from '../ui/plain/plain_spinner'
 import './account_parts.css'
+
+// Plain elements, not the toolkit's: the login screen is drawn before the toolkit has loaded.
 
 /** The logo at the top of every account screen. */
 export function AccountLogo({ round = true }: { round?: boolean }) {
-  return <img className={round ? 'account-logo account-logo-round' : 'account-logo'} src={vestranoLogo} alt="Vestrano" />
+  return <img className={round ? 'account-logo account-logo-round' : 'account-logo'} src={vestranoLogo} alt="Vestrano" width={120} height={120} />
 }
 
 /** The submit button, or while a request is under way a thin grey spinner in its place. */
@@ -13,11 +16,11 @@ export function SubmitArea({ busy, label, onPress }: { busy: boolean; label: str
   return (
     <div className="account-submit-area">
       {busy ? (
-        <IonSpinner name="circular" className="account-busy" aria-label="Working" />
+        <PlainSpinner className="account-busy" label="Working" />
       ) : (
-        <IonButton className="account-submit" expand="block" onClick={onPress}>
+        <button type="button" className="account-submit" onClick={onPress}>
           {label}
-        </IonButton>
+        </button>
       )}
     </div>
   )
@@ -26,14 +29,9 @@ export function SubmitArea({ busy, label, onPress }: { busy: boolean; label: str
 /** The password's suffix: its look and its name say what a tap will do. */
 export function PasswordVisibilityToggle({ hidden, onToggle }: { hidden: boolean; onToggle: () => void }) {
   return (
-    <IonButton
-      fill="clear"
-      className="account-visibility hit-area"
-      aria-label={hidden ? 'Show password' : 'Hide password'}
-      onClick={onToggle}
-    >
-      <IonIcon slot="icon-only" icon={hidden ? eyeOffOutline : eyeOutline} aria-hidden="true" />
-    </IonButton>
+    <button type="button" className="account-visibility hit-area" aria-label={hidden ? 'Show password' : 'Hide password'} onClick={onToggle}>
+      <PlainIcon icon={hidden ? eyeOffOutline : eyeOutline} />
+    </button>
   )
 }
 

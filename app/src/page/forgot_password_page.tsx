@@ -1,7 +1,7 @@
-import { IonContent, IonPage } from '@ionic/react'
 import { mail } from 'ionicons/icons'
 import { useState } from 'react'
 import { getAuth, sendPasswordResetEmail } from '../cloud'
+import { PlainPage } from '../ui/plain/plain_page'
 import { useNavigation, useScreen } from '../ui/navigation'
 import { AccountForm, useAccountForm } from './account_form'
 import { AccountLogo, SubmitArea, TextLink } from './account_parts'
@@ -42,32 +42,30 @@ export function Forgotpassword() {
   }
 
   return (
-    <IonPage>
-      <IonContent>
-        <AccountForm form={form} fromTop onSubmit={() => void passwordResert()}>
-          <div className="reset-start">
-            <AccountLogo round={false} />
-            <h1 className="reset-heading">Reset Your Password</h1>
-            <p className="reset-text">Enter Your Email and we will send you a password reset Link</p>
-          </div>
-          <div className="account-field">
-            <MyTextField
-              value={email}
-              onChange={setEmail}
-              hint="Enter your Email"
-              keyboard="email"
-              autocomplete="email"
-              prefixIcon={mail}
-              check={validateResetEmail}
-            />
-          </div>
-          <SubmitArea busy={busy} label="Continue" onPress={() => void passwordResert()} />
-          <div className="reset-back">
-            <TextLink text=" go back" onPress={() => navigation.push(<LoginPage />, 'Sign in')} />
-            <span className="account-muted">If don't want to reset your password ?</span>
-          </div>
-        </AccountForm>
-      </IonContent>
-    </IonPage>
+    <PlainPage>
+      <AccountForm form={form} fromTop onSubmit={() => void passwordResert()}>
+        <div className="reset-start">
+          <AccountLogo round={false} />
+          <h1 className="reset-heading">Reset Your Password</h1>
+          <p className="reset-text">Enter Your Email and we will send you a password reset Link</p>
+        </div>
+        <div className="account-field">
+          <MyTextField
+            value={email}
+            onChange={setEmail}
+            hint="Enter your Email"
+            keyboard="email"
+            autocomplete="email"
+            prefixIcon={mail}
+            check={validateResetEmail}
+          />
+        </div>
+        <SubmitArea busy={busy} label="Continue" onPress={() => void passwordResert()} />
+        <div className="reset-back">
+          <TextLink text=" go back" onPress={() => navigation.push(<LoginPage />, 'Sign in')} />
+          <span className="account-muted">If don't want to reset your password ?</span>
+        </div>
+      </AccountForm>
+    </PlainPage>
   )
 }

@@ -1,6 +1,6 @@
-import { IonContent, IonPage } from '@ionic/react'
 import { useState } from 'react'
 import { AuthMethods } from '../services/auth_methods'
+import { PlainPage } from '../ui/plain/plain_page'
 import { useNavigation } from '../ui/navigation'
 import { EmailField, PasswordField } from './account_fields'
 import { AccountForm, useAccountForm } from './account_form'
@@ -19,33 +19,31 @@ export function LoginPage() {
   const { busy, submit: loginUser } = useSignInSubmit(form, () => new AuthMethods().loginUser(email, password))
 
   return (
-    <IonPage>
-      <IonContent>
-        <AccountForm form={form} onSubmit={loginUser}>
-          <AccountLogo />
-          <div className="account-label">Enter your Email</div>
-          <div className="account-field">
-            <EmailField value={email} onChange={setEmail} />
-          </div>
-          <div className="account-label">Enter your password</div>
-          <div className="account-field">
-            <PasswordField value={password} onChange={setPassword} autocomplete="current-password" />
-          </div>
-          <div className="login-forgot">
-            <TextLink plain text="Forgot password ?" onPress={() => navigation.push(<Forgotpassword />, 'Reset Your Password')} />
-          </div>
-          <SubmitArea busy={busy} label="Sign In" onPress={loginUser} />
-          <div className="login-or" aria-hidden="true">
-            <span className="login-or-line" />
-            <span>OR</span>
-            <span className="login-or-line" />
-          </div>
-          <div className="account-strip">
-            <span>Don't have Vestrano account?</span>
-            <TextLink text=" Sign Up." onPress={() => navigation.push(<SignupPage />, 'Sign up')} />
-          </div>
-        </AccountForm>
-      </IonContent>
-    </IonPage>
+    <PlainPage>
+      <AccountForm form={form} onSubmit={loginUser}>
+        <AccountLogo />
+        <div className="account-label">Enter your Email</div>
+        <div className="account-field">
+          <EmailField value={email} onChange={setEmail} />
+        </div>
+        <div className="account-label">Enter your password</div>
+        <div className="account-field">
+          <PasswordField value={password} onChange={setPassword} autocomplete="current-password" />
+        </div>
+        <div className="login-forgot">
+          <TextLink plain text="Forgot password ?" onPress={() => navigation.push(<Forgotpassword />, 'Reset Your Password')} />
+        </div>
+        <SubmitArea busy={busy} label="Sign In" onPress={loginUser} />
+        <div className="login-or" aria-hidden="true">
+          <span className="login-or-line" />
+          <span>OR</span>
+          <span className="login-or-line" />
+        </div>
+        <div className="account-strip">
+          <span>Don't have Vestrano account?</span>
+          <TextLink text=" Sign Up." onPress={() => navigation.push(<SignupPage />, 'Sign up')} />
+        </div>
+      </AccountForm>
+    </PlainPage>
   )
 }

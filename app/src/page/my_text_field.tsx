@@ -1,6 +1,5 @@
-import { IonIcon, IonInput } from '@ionic/react'
-import { useEffect, useId, useRef, useState, type KeyboardEvent, type ReactNode } from 'react'
-import { flushSync } from 'react-dom'
+import { useId, useState, type KeyboardEvent, type ReactNode } from 'react'
+import { PlainIcon } from '../ui/plain/plain_icon'
 import { useFormField } from './account_form'
 import type { FieldCheck } from './field_checks'
 import './my_text_field.css'
@@ -30,11 +29,11 @@ type AutocompleteKind = 'email' | 'current-password' | 'new-password' | 'name' |
 function keyboardAttributes(keyboard: KeyboardKind, hideText: boolean) {
   switch (keyboard) {
     case 'email':
-      return { type: 'text', inputmode: 'email', autocapitalize: 'off', spellcheck: false } as const
+      return { type: 'text', inputMode: 'email', autoCapitalize: 'off', spellCheck: false } as const
     case 'visiblePassword':
-      return { type: hideText ? 'password' : 'text', inputmode: 'text', autocapitalize: 'off', spellcheck: false } as const
+      return { type: hideText ? 'password' : 'text', inputMode: 'text', autoCapitalize: 'off', spellCheck: false } as const
     case 'name':
-      return { type: 'text', inputmode: 'text', autocapitalize: 'words', spellcheck: false } as const
+      return { type: 'text', inputMode: 'text', autoCapitalize: 'words', spellCheck: false } as const
   }
 }
 
@@ -42,18 +41,21 @@ function keyboardAttributes(keyboard: KeyboardKind, hideText: boolean) {
  * The enter key moves on to the next field of the same form, like a phone keyboard's "next";
  * in the last field it submits the form, as pressing the screen's button would.
  */
-function moveToNextField(event: KeyboardEvent<HTMLIonInputElement>) {
+function moveToNextField(event: KeyboardEvent<HTMLInputElement>) {
   if (event.key !== 'Enter') return
   event.preventDefault()
   const current = event.currentTarget
-  const form = current.closest('form')
-  const fields = Array.from(form?.querySelectorAll('ion-input') ?? [])
+  const form = current.form
+  const fields = Array.from(form?.querySelectorAll<HTMLInputElement>('input.my-text-field-native') ?? [])
   const next = fields[fields.indexOf(current) + 1]
-  if (next) void next.setFocus()
+  if (next) next.focus()
   else form?.requestSubmit()
 }
 
-/** The filled, rounded text field of the account screens, with its check's message below it. */
+/**
+ * The filled, rounded text field of the account screens, with its check's message below it.
+ * A plain input, not the toolkit's: the login screen is drawn before the toolkit has loaded.
+ */
 export function MyTextField({
   value,
   onChange,
@@ -66,17 +68,8 @@ export function MyTextField({
   autocomplete,
 }: MyTextFieldProps) {
   const [message, setMessage] = useState<string | null>(null)
+  // The message is tied to the field, so a screen reader reads it with the field.
   const messageId = useId()
-  const input = useRef<HTMLIonInputElement>(null)
-  // The field's own element inside the toolkit's input carries the state, so a screen reader
-  // reads the message with the field.
-  useEffect(() => {
-    void input.current?.getInputElement().then((field) => {
-      field.setAttribute('aria-invalid', message === null ? 'false' : 'true')
-      if (message === null) field.removeAttribute('aria-describedby')
-      else field.setAttribute('aria-describedby', messageId)
-    })
-  }, [message, messageId])
   useFormField({
     validate: () => {
       const result = check(value)
@@ -87,25 +80,24 @@ export function MyTextField({
 
   return (
     <div className="my-text-field">
-      <IonInput
-        ref={input}
-        className={message === null ? 'my-text-field-input' : 'my-text-field-input has-message'}
-        fill="outline"
-        aria-label={hint}
-        placeholder={hint}
-        value={value}
-        autocomplete={autocomplete ?? 'off'}
-        autocorrect={false}
-        enterkeyhint="next"
-        {...keyboardAttributes(keyboard, hideText)}
-        // Committed at once, so that Enter right after the last key submits the whole text: the
-        // toolkit's input event would otherwise wait for a later render.
-        onIonInput={(event) => flushSync(() => onChange(event.detail.value ?? ''))}
-        onKeyDown={moveToNextField}
-      >
-        <IonIcon slot="start" icon={prefixIcon} aria-hidden="true" className="my-text-field-prefix" />
-        {suffix !== undefined && <div slot="end">{suffix}</div>}
-      </IonInput>
+      <div className={message === null ? 'my-text-field-box' : 'my-text-field-box has-message'}>
+        <PlainIcon icon={prefixIcon} className="my-text-field-prefix" />
+        <input
+          className="my-text-field-native"
+          aria-label={hint}
+          aria-invalid={message !== null}
+          aria-describedby={message === null ? undefined : messageId}
+          placeholder={hint}
+          value={value}
+          autoComplete={autocomplete ?? 'off'}
+          autoCorrect="off"
+          enterKeyHint="next"
+          {...keyboardAttributes(keyboard, hideText)}
+          onChange={(event) => onChange(event.target.value)}
+          onKeyDown={moveToNextField}
+        />
+        {suffix !== undefined && <div className="my-text-field-suffix">{suffix}</div>}
+      </div>
       {message !== null && (
         <div className="my-text-field-message" id={messageId} role="alert">
           {message}

@@ -1,7 +1,7 @@
-import { IonContent, IonPage } from '@ionic/react'
 import { atOutline, personOutline } from 'ionicons/icons'
 import { useState } from 'react'
 import { AuthMethods } from '../services/auth_methods'
+import { PlainPage } from '../ui/plain/plain_page'
 import { useNavigation } from '../ui/navigation'
 import { EmailField, PasswordField } from './account_fields'
 import { AccountForm, useAccountForm } from './account_form'
@@ -24,47 +24,45 @@ export function SignupPage() {
   )
 
   return (
-    <IonPage>
-      <IonContent>
-        <AccountForm form={form} onSubmit={signUpUser}>
-          <AccountLogo />
-          <div className="account-label">{'Enter your Name  & Username'}</div>
-          <div className="account-field">
-            <MyTextField
-              value={name}
-              onChange={setName}
-              hint="Enter your name"
-              keyboard="name"
-              autocomplete="name"
-              prefixIcon={personOutline}
-              check={validatname}
-            />
-          </div>
-          <div className="account-field signup-gap">
-            <MyTextField
-              value={username}
-              onChange={setUsername}
-              hint="Enter your Username"
-              keyboard="name"
-              autocomplete="username"
-              prefixIcon={atOutline}
-              check={validatusername}
-            />
-          </div>
-          <div className="account-label">{'Enter your Email  & Password'}</div>
-          <div className="account-field">
-            <EmailField value={email} onChange={setEmail} />
-          </div>
-          <div className="account-field signup-gap">
-            <PasswordField value={password} onChange={setPassword} autocomplete="new-password" />
-          </div>
-          <SubmitArea busy={busy} label="Next" onPress={signUpUser} />
-          <div className="account-strip">
-            <span>Already have Vestrano account ?</span>
-            <TextLink text=" Sign In." onPress={() => navigation.push(<LoginPage />, 'Sign in')} />
-          </div>
-        </AccountForm>
-      </IonContent>
-    </IonPage>
+    <PlainPage>
+      <AccountForm form={form} onSubmit={signUpUser}>
+        <AccountLogo />
+        <div className="account-label">{'Enter your Name  & Username'}</div>
+        <div className="account-field">
+          <MyTextField
+            value={name}
+            onChange={setName}
+            hint="Enter your name"
+            keyboard="name"
+            autocomplete="name"
+            prefixIcon={personOutline}
+            check={validatname}
+          />
+        </div>
+        <div className="account-field signup-gap">
+          <MyTextField
+            value={username}
+            onChange={setUsername}
+            hint="Enter your Username"
+            keyboard="name"
+            autocomplete="username"
+            prefixIcon={atOutline}
+            check={validatusername}
+          />
+        </div>
+        <div className="account-label">{'Enter your Email  & Password'}</div>
+        <div className="account-field">
+          <EmailField value={email} onChange={setEmail} />
+        </div>
+        <div className="account-field signup-gap">
+          <PasswordField value={password} onChange={setPassword} autocomplete="new-password" />
+        </div>
+        <SubmitArea busy={busy} label="Next" onPress={signUpUser} />
+        <div className="account-strip">
+          <span>Already have Vestrano account ?</span>
+          <TextLink text=" Sign In." onPress={() => navigation.push(<LoginPage />, 'Sign in')} />
+        </div>
+      </AccountForm>
+    </PlainPage>
   )
 }

@@ -1,10 +1,10 @@
-import { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react'
+import { createContext, lazy, Suspense, useCallback, useContext, useMemo, useRef, useState } from 'react'
 import type { ReactNode } from 'react'
 import '../theme'
 import { useBrowserBack } from './browser_back'
 import { useInertBelowTopmost } from './inert_background'
 import type { DialogOptions, OverlayEntry, OverlayKind } from './overlay_entry'
-import { OverlayView } from './overlay_view'
+import { withToolkit } from './plain/toolkit'
 import { rootScreen, ScreenContext, useScreen } from './screen_handle'
 import type { ScreenHandle } from './screen_handle'
 
@@ -26,6 +26,12 @@ export interface Navigation {
 }
 
 const NavigationContext = createContext<Navigation | null>(null)
+
+/** Loads the toolkit's modal, which comes in a chunk of its own: the login screen opens no overlay to be drawn. */
+export function loadOverlays(): Promise<typeof import('./overlay_view')> {
+  return withToolkit(() => import('./overlay_view'))
+}
+const OverlayView = lazy(() => loadOverlays().then((module) => ({ default: module.OverlayView })))
 
 // An entry closed before its modal began to present gets no dismissal; it is dropped after this long.
 const NEVER_PRESENTED_MS = 1500
@@ -122,12 +128,9 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
     <NavigationContext.Provider value={navigation}>
       <ScreenContext.Provider value={rootScreen}>{children}</ScreenContext.Provider>
       {entries.map((entry) => (
-        <OverlayView
-          key={entry.id}
-          entry={entry}
-          onPresenting={(id) => presented.current.add(id)}
-          onDismissed={onDismissed}
-        />
+        <Suspense key={entry.id} fallback={null}>
+          <OverlayView entry={entry} onPresenting={(id) => presented.current.add(id)} onDismissed={onDismissed} />
+        </Suspense>
       ))}
     </NavigationContext.Provider>
   )

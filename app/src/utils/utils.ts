@@ -1,7 +1,6 @@
 import { Capacitor } from '@capacitor/core'
-import { toastController } from '@ionic/core/components'
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js'
 import { prefetchMenu } from '../lazy_screens'
+import { withToolkit } from '../ui/plain/toolkit'
 import type { ScreenHandle } from '../ui/screen_handle'
 
 export const ImageSource = { camera: 'camera', gallery: 'gallery' } as const
@@ -31,17 +30,21 @@ export async function whenMenuShown(): Promise<void> {
  */
 export function showSnackBar(screen: ScreenHandle, text: string): void {
   if (!screen.isOpen) return
-  defineToast()
-  const tabBar = document.getElementById(TAB_BAR_ID)
-  void toastController
-    .create({
-      message: text,
-      duration: SNACK_BAR_DURATION_MS,
-      position: 'bottom',
-      positionAnchor: tabBar ?? undefined,
-      cssClass: 'vestrano-snack-bar',
-    })
-    .then((toast) => toast.present())
+  // Shown at once once its chunk is in, as it always was; only the first message can wait.
+  if (snackBars) void snackBars.presentSnackBar(text)
+  else void loadSnackBars().then((module) => module.presentSnackBar(text))
+}
+
+type SnackBars = typeof import('./snack_bar')
+let snackBars: SnackBars | null = null
+
+/**
+ * Loads the toolkit's message, which comes in a chunk of its own so that the login screen is
+ * drawn without it; start-up loads it right after the first screen.
+ */
+export async function loadSnackBars(): Promise<SnackBars> {
+  snackBars ??= await withToolkit(() => import('./snack_bar'))
+  return snackBars
 }
 
 /**

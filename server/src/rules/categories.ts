@@ -1,6 +1,7 @@
 /**
- * The four post categories as the access rules see them: where their documents live and which
- * keys a post of each holds. The app keeps the same names in its own category table.
+ * The four post categories: where their documents and pictures live and which keys a post of
+ * each holds. This is the one table of these names: the access rules here, the app's category
+ * model and the hosted store's rules file (generated from it) all read it.
  */
 export type PostCategory = 'social' | 'skills' | 'fashion' | 'tips'
 
@@ -27,10 +28,10 @@ export interface CategoryRules {
 
 const socialLikeAuthor: AuthorFields = { name: 'name', photoUrl: 'photoUrl', email: 'email', workingname: 'username' }
 
-function socialLike(
-  category: 'social' | 'skills',
+function socialLike<C extends 'social' | 'skills'>(
+  category: C,
   names: Pick<CategoryRules, 'postCollection' | 'postIdKey' | 'commentCollection' | 'commentIdKey' | 'reportCollection'>,
-): CategoryRules {
+): CategoryRules & { readonly category: C } {
   return {
     category,
     ...names,
@@ -41,22 +42,22 @@ function socialLike(
   }
 }
 
-export const categoryRules: readonly CategoryRules[] = [
-  socialLike('social', {
+export const categoryTable = {
+  social: socialLike('social', {
     postCollection: 'social posts',
     postIdKey: 'sociolizingpostId',
     commentCollection: 'social comments',
     commentIdKey: 'socializingcommentId',
     reportCollection: 'Report social post',
   }),
-  socialLike('skills', {
+  skills: socialLike('skills', {
     postCollection: 'skills posts',
     postIdKey: 'skillpostId',
     commentCollection: 'skills comments',
     commentIdKey: 'skilscommentId',
     reportCollection: 'Report skill post',
   }),
-  {
+  fashion: {
     category: 'fashion',
     postCollection: 'fashion posts',
     postIdKey: 'postId',
@@ -68,7 +69,7 @@ export const categoryRules: readonly CategoryRules[] = [
     reportCollection: 'Report fashion post',
     pictureFolder: 'fashion posts',
   },
-  {
+  tips: {
     category: 'tips',
     postCollection: 'tips posts',
     postIdKey: 'tipspostId',
@@ -80,7 +81,10 @@ export const categoryRules: readonly CategoryRules[] = [
     reportCollection: 'Report tips post',
     pictureFolder: null,
   },
-]
+} as const satisfies { readonly [C in PostCategory]: CategoryRules & { readonly category: C } }
+
+/** The four in the order the app shows them: social, skills, fashion, tips. */
+export const categoryRules: readonly CategoryRules[] = Object.values(categoryTable)
 
 export const usersCollection = 'users'
 export const profilePictureFolder = 'profilePics'

@@ -54,11 +54,6 @@ export function typeGroupBounds(value: Value): { low: Buffer; high: Buffer } {
   return { low: Buffer.of(tag), high: Buffer.of(tag + 1) }
 }
 
-/** Texts (document ids too) in the store's order: by their UTF-8 bytes. */
-export function compareTexts(a: string, b: string): number {
-  return Buffer.compare(Buffer.from(a, 'utf8'), Buffer.from(b, 'utf8'))
-}
-
 function tagOf(value: Value): number {
   if (value === null) return typeTag.null
   switch (typeof value) {

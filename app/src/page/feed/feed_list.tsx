@@ -56,9 +56,12 @@ export function FeedList({ feed, Card, gapAbove = false }: FeedListProps) {
           />
         </CommentCountsContext.Provider>
       )
+    default: {
+      // Every state is drawn above; a new kind of state fails to compile here until it is drawn.
+      const undrawn: never = state
+      return undrawn
+    }
   }
-  // A listener that ended without an error; the cloud boundary never ends one that way.
-  return <p className="feed-message">Something went wrong</p>
 }
 
 /** The list's comment counts, forgetting the posts that leave its result. */
