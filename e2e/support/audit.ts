@@ -117,8 +117,10 @@ async function settle(page: Page): Promise<void> {
       const running = roots
         .flatMap((root) => root.getAnimations())
         .filter((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity)
-      if (running.length === 0 || performance.now() > deadline) return
-      await Promise.race([Promise.all(running.map((animation) => animation.finished.catch(() => undefined))), new Promise((r) => setTimeout(r, 500))])
+      // A tap's ripple waits a moment between growing and fading, with no animation running.
+      const rippling = roots.some((root) => root.querySelector('.ripple-effect'))
+      if ((running.length === 0 && !rippling) || performance.now() > deadline) return
+      await Promise.race([Promise.all(running.map((animation) => animation.finished.catch(() => undefined))), new Promise((r) => setTimeout(r, running.length > 0 ? 500 : 50))])
     }
   })
   // One more frame, so styles applied when an animation ends are drawn.

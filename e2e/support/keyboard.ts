@@ -25,7 +25,8 @@ function reportFocus(): FocusReport | null {
     const root = node.getRootNode()
     node = root instanceof ShadowRoot ? root.host : null
   }
-  // A toolkit field keeps its input in the page and draws the ring around the whole field.
+  // A field draws the ring around its whole box, not the bare input inside it.
+  for (let box = focused.parentElement, level = 0; box && level < 2; box = box.parentElement, level++) chain.push(box)
   const field = focused.closest('ion-input, ion-textarea')
   if (field) chain.push(field)
   const named = chain.find((node) => node.getAttribute('aria-label') || node.textContent?.trim()) ?? focused
