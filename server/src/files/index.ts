@@ -59,6 +59,12 @@ export class FileStore {
   private readonly statements
   private readonly transforms = new TransformSlots()
   private readonly copies = new SizedCopies(this.transforms)
+  /**
+   * Cleaning reads a whole picture into memory: one at a time, so that many large uploads
+   * arriving together cost their temporary files, not their sizes in memory. (Its own line, apart
+   * from the transforms it may wait for in turn.)
+   */
+  private readonly cleaning = new TransformSlots(1, Number.POSITIVE_INFINITY)
 
   constructor(
     private readonly db: Database.Database,
@@ -100,7 +106,7 @@ export class FileStore {
     const blobFile = join(this.folder, blobId)
     let size: number
     try {
-      size = await cleanPictureFile(upload.tempFile, upload.contentType, upload.size, this.transforms)
+      size = await this.cleaning.run(() => cleanPictureFile(upload.tempFile, upload.contentType, upload.size, this.transforms))
       await rename(upload.tempFile, blobFile)
     } catch (error) {
       await discardUpload(upload)

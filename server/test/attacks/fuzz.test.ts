@@ -258,6 +258,7 @@ async function converse(frames: (string | Buffer)[]): Promise<void> {
 it(
   'survives fuzzed requests and socket messages: no crash, no 5xx, no internals shown, memory bounded',
   async () => {
+    server.resetPeak()
     let requests = 0
     await fc.assert(
       fc.asyncProperty(request, async (req) => {

@@ -74,6 +74,7 @@ it(
   'keeps memory flat under many large uploads at once, and under uploads left one byte short',
   async () => {
     const bytes = size.uploadMiB * 1024 * 1024
+    server.resetPeak()
     const before = server.memory().rssBytes
     const statuses = await Promise.all(users.map((user, i) => sendUpload(user, ['social posts', user.uid, `big-${i}`], bytes)))
     const stored = statuses.filter((status) => status === 200).length

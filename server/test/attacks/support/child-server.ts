@@ -4,7 +4,7 @@
  * on the same port and folder. Its memory is read from /proc, peak included.
  */
 import { spawn, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
@@ -33,6 +33,12 @@ const baseFlags: Record<string, string> = {
   '--hash-queue-limit': '100000',
   '--log-level': 'silent',
 }
+
+/** Every process started here, so that none outlives the test process that started it. */
+const running = new Set<ChildProcess>()
+process.once('exit', () => {
+  for (const child of running) child.kill('SIGKILL')
+})
 
 export class ChildServer {
   readonly url: string
@@ -72,6 +78,8 @@ export class ChildServer {
     for (const [flag, value] of Object.entries({ ...baseFlags, ...this.flags })) args.push(flag, value)
     const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'] })
     this.child = child
+    running.add(child)
+    child.once('exit', () => running.delete(child))
     this.output = ''
     const keep = (chunk: Buffer): void => {
       this.output = (this.output + chunk.toString()).slice(-4000)
@@ -102,6 +110,15 @@ export class ChildServer {
       return memory
     } catch {
       return { rssBytes: 0, peakBytes: 0 }
+    }
+  }
+
+  /** Starts the peak of `memory()` again from the current size (Linux: writing 5 to clear_refs). */
+  resetPeak(): void {
+    try {
+      writeFileSync(`/proc/${this.pid}/clear_refs`, '5')
+    } catch {
+      // Without it each peak covers the process's whole life: higher, never lower.
     }
   }
 
