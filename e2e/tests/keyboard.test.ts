@@ -74,7 +74,10 @@ describe('the keyboard alone, at 1280 × 800', () => {
     await thread.waitFor({ state: 'detached' })
 
     // The speed dial: "+" first, then its choices; Escape closes the composer it opened.
-    await tabTo(page, 'Add post', { limit: 20 })
+    // Closing the sheet gives the focus back to "Comments" when the card is still drawn as it
+    // was; otherwise it starts from the page, where Shift+Tab reaches "+" through the tab bar.
+    const focusKept = await page.evaluate(() => document.activeElement !== document.body)
+    await tabTo(page, 'Add post', { back: !focusKept, limit: 20 })
     await press(page, 'Enter')
     expect((await press(page, 'Tab'))?.name).toBe('Add Blog post')
     await press(page, 'Enter')
