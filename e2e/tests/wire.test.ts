@@ -4,7 +4,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { request } from 'node:http'
 import { join, relative, resolve } from 'node:path'
-import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { appUrl } from '../support/phone'
 
@@ -34,8 +34,15 @@ describe('the built app on the wire', () => {
   it('has brotli and gzip copies of every page, script, style sheet and worker', () => {
     const texts = builtFiles.filter((path) => /\.(html|js|css|webmanifest|svg)$/.test(path))
     expect(texts.filter((path) => path.startsWith('/assets/') && path.endsWith('.js')).length).toBeGreaterThan(1)
+    // A copy is left out only where it would not be smaller (a file of a few dozen bytes).
+    const copyOrNotSmaller = (path: string, ext: 'br' | 'gz', compress: (bytes: Buffer) => Buffer) => {
+      if (existsSync(join(appDir, `${path}.${ext}`))) return true
+      const bytes = readFileSync(join(appDir, path))
+      return compress(bytes).length >= bytes.length
+    }
     for (const path of texts) {
-      expect([path, existsSync(join(appDir, `${path}.br`)), existsSync(join(appDir, `${path}.gz`))]).toEqual([path, true, true])
+      const copies = [copyOrNotSmaller(path, 'br', brotliCompressSync), copyOrNotSmaller(path, 'gz', (bytes) => gzipSync(bytes, { level: 9 }))]
+      expect([path, ...copies]).toEqual([path, true, true])
     }
   })
 

@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest'
 import { ApiError } from '../src/errors.js'
 import { checkFileWrite, checkRead, checkUpdateOfMissing, checkWrite, type Account } from '../src/rules/index.js'
-import { categoryRules, type CategoryRules } from '../src/rules/categories.js'
+import { categoryRules } from '../src/rules/categories.js'
 import { Timestamp, type Fields, type Path } from '../src/values/value.js'
 
 const alice: Account = { uid: 'alice', email: 'alice@example.com' }
@@ -34,17 +34,114 @@ const profiles: Record<string, Fields> = {
 
 const now = new Timestamp(1_700_000_000, 5)
 
-/** A post by alice with id `p1`, as the app writes it. */
-function post(category: CategoryRules, overrides: Fields = {}): Fields {
-  const author = profiles.alice!
-  const fields: Fields = { uid: 'alice', likes: [], datePublished: now, [category.postIdKey]: 'p1' }
-  for (const key of category.contentKeys) fields[key] = key === 'postUrl' ? 'http://x/files/a?token=2' : `some ${key} `
-  for (const [postKey, profileKey] of Object.entries(category.authorFields)) fields[postKey] = author[profileKey]!
-  return { ...fields, ...overrides }
+const author = profiles.alice!
+const postUrl = 'http://x/files/a?token=2'
+
+/**
+ * Each category as the app writes it, spelt out here rather than taken from the table under
+ * test: its places, a post by alice with id `p1`, a key the composer fills with text and a key
+ * copied from the author's profile (other than `name`).
+ */
+interface CategoryFixture {
+  readonly postCollection: string
+  readonly postIdKey: string
+  readonly commentCollection: string
+  readonly commentIdKey: string
+  readonly reportCollection: string
+  readonly pictureFolder: string | null
+  readonly post: Fields
+  readonly contentKey: string
+  readonly authorKey: string
 }
 
-function comment(category: CategoryRules, overrides: Fields = {}): Fields {
-  const author = profiles.alice!
+const socialLikePost = (idKey: string): Fields => ({
+  description: 'some description ',
+  uid: 'alice',
+  email: author.email!,
+  likes: [],
+  name: author.name!,
+  [idKey]: 'p1',
+  datePublished: now,
+  postUrl,
+  photoUrl: author.photoUrl!,
+  workingname: author.username!,
+})
+
+const categories: readonly CategoryFixture[] = [
+  {
+    postCollection: 'social posts',
+    postIdKey: 'sociolizingpostId',
+    commentCollection: 'social comments',
+    commentIdKey: 'socializingcommentId',
+    reportCollection: 'Report social post',
+    pictureFolder: 'social posts',
+    post: socialLikePost('sociolizingpostId'),
+    contentKey: 'description',
+    authorKey: 'workingname',
+  },
+  {
+    postCollection: 'skills posts',
+    postIdKey: 'skillpostId',
+    commentCollection: 'skills comments',
+    commentIdKey: 'skilscommentId',
+    reportCollection: 'Report skill post',
+    pictureFolder: 'skills posts',
+    post: socialLikePost('skillpostId'),
+    contentKey: 'postUrl',
+    authorKey: 'email',
+  },
+  {
+    postCollection: 'fashion posts',
+    postIdKey: 'postId',
+    commentCollection: 'comments',
+    commentIdKey: 'commentId',
+    reportCollection: 'Report fashion post',
+    pictureFolder: 'fashion posts',
+    post: {
+      username: author.username!,
+      title: 'some title ',
+      postUrl,
+      description: 'some description ',
+      uid: 'alice',
+      category: 'Swim wear ',
+      email: author.email!,
+      likes: [],
+      name: author.name!,
+      postId: 'p1',
+      datePublished: now,
+      photoUrl: author.photoUrl!,
+    },
+    contentKey: 'category',
+    authorKey: 'username',
+  },
+  {
+    postCollection: 'tips posts',
+    postIdKey: 'tipspostId',
+    commentCollection: 'tips comments',
+    commentIdKey: 'tipscommentId',
+    reportCollection: 'Report tips post',
+    pictureFolder: null,
+    post: {
+      description: 'some description ',
+      uid: 'alice',
+      likes: [],
+      Title: 'some title ',
+      name: author.name!,
+      tipspostId: 'p1',
+      datePublished: now,
+      photoUrl: author.photoUrl!,
+      username: author.username!,
+    },
+    contentKey: 'Title',
+    authorKey: 'photoUrl',
+  },
+]
+
+function post(category: CategoryFixture, overrides: Fields = {}): Fields {
+  return { ...category.post, ...overrides }
+}
+
+function comment(category: CategoryFixture, overrides: Fields = {}): Fields {
   return {
     text: 'nice',
     uid: 'alice',
@@ -82,7 +179,7 @@ const read = (name: string, actor: Actor, path: Path, expect: Expect): Case => (
 const labelled = (label: string, items: Case[]): Case[] => items.map((item) => ({ ...item, name: `${label}: ${item.name}` }))
 
 const aliceProfile = profiles.alice!
-const likedByBob = (c: CategoryRules): Fields => post(c, { likes: ['carol', 'bob'] })
+const likedByBob = (c: CategoryFixture): Fields => post(c, { likes: ['carol', 'bob'] })
 
 const profileCases: Case[] = [
   read('nobody reads profiles', 'nobody', ['users'], 'unauthenticated'),
@@ -130,11 +227,11 @@ const profileCases: Case[] = [
   write('another account deletes the profile', 'bob', ['users', 'alice'], aliceProfile, null, 'permission-denied'),
 ]
 
-function postCases(c: CategoryRules): Case[] {
+function postCases(c: CategoryFixture): Case[] {
   const at: Path = [c.postCollection, 'p1']
   const valid = post(c)
-  const anyContentKey = c.contentKeys[0]!
-  const anyAuthorKey = Object.keys(c.authorFields).find((key) => key !== 'name')!
+  const anyContentKey = c.contentKey
+  const anyAuthorKey = c.authorKey
   const liked = likedByBob(c)
   return labelled(c.postCollection, [
     read('reads the feed', 'bob', [c.postCollection], 'allowed'),
@@ -163,11 +260,11 @@ function postCases(c: CategoryRules): Case[] {
   ])
 }
 
-function commentCases(c: CategoryRules): Case[] {
+function commentCases(c: CategoryFixture): Case[] {
   const thread: Path = [c.postCollection, 'p1', c.commentCollection]
   const at: Path = [...thread, 'c1']
   const valid = comment(c)
-  const otherCategory = categoryRules.find((other) => other.commentCollection !== c.commentCollection)!
+  const otherCategory = categories.find((other) => other.commentCollection !== c.commentCollection)!
   return labelled(c.commentCollection, [
     read('reads the thread', 'bob', thread, 'allowed'),
     read('reads a thread under another category', 'bob', [c.postCollection, 'p1', otherCategory.commentCollection], 'permission-denied'),
@@ -187,7 +284,7 @@ function commentCases(c: CategoryRules): Case[] {
   ])
 }
 
-function reportCases(c: CategoryRules): Case[] {
+function reportCases(c: CategoryFixture): Case[] {
   const at: Path = [c.reportCollection, 'r1']
   return labelled(c.reportCollection, [
     read('reads reports', 'alice', [c.reportCollection], 'permission-denied'),
@@ -210,7 +307,7 @@ const otherPlaces: Case[] = [
 
 const file = (name: string, actor: Actor, path: Path, expect: Expect): Case => ({ name: `file ${name}`, actor, op: 'file', path, expect })
 const fileCases: Case[] = [
-  ...categoryRules.flatMap((c): Case[] =>
+  ...categories.flatMap((c): Case[] =>
     c.pictureFolder === null
       ? [file(`in ${c.postCollection}`, 'alice', [c.postCollection, 'alice', 'x'], 'permission-denied')]
       : [
@@ -229,7 +326,7 @@ const fileCases: Case[] = [
 
 const cases: Case[] = [
   ...profileCases,
-  ...categoryRules.flatMap((c) => [...postCases(c), ...commentCases(c), ...reportCases(c)]),
+  ...categories.flatMap((c) => [...postCases(c), ...commentCases(c), ...reportCases(c)]),
   ...otherPlaces,
   ...fileCases,
 ]
@@ -249,7 +346,7 @@ function lookup(path: Path): Fields | null {
   const [collection, id] = path
   if (path.length !== 2) return null
   if (collection === 'users') return profiles[id!] ?? null
-  const category = categoryRules.find((c) => c.postCollection === collection)
+  const category = categories.find((c) => c.postCollection === collection)
   return category && id === 'p1' ? post(category) : null
 }
 
@@ -264,8 +361,15 @@ describe('access rules', () => {
     expect(result).toBe(c.expect)
   })
 
+  it('covers every category of the table, whose names and post keys are the ones spelt out here', () => {
+    const names = (c: Omit<CategoryFixture, 'post' | 'contentKey' | 'authorKey'>) =>
+      [c.postCollection, c.postIdKey, c.commentCollection, c.commentIdKey, c.reportCollection, c.pictureFolder]
+    expect(categoryRules.map(names)).toEqual(categories.map(names))
+    expect(categoryRules.map((c) => c.postKeys)).toEqual(categories.map((c) => Object.keys(c.post)))
+  })
+
   it('refuses a post when the author has no profile', () => {
-    const social = categoryRules[0]!
+    const social = categories[0]!
     const noProfiles = (): Fields | null => null
     expect(outcome(() => checkWrite(alice, { path: ['social posts', 'p1'], before: null, after: post(social) }, noProfiles))).toBe(
       'permission-denied',
@@ -278,14 +382,14 @@ describe('access rules', () => {
  * change to an existing document there; anything else is refused as if the document existed.
  */
 describe('updates of missing documents', () => {
-  const social = categoryRules[0]!
+  const social = categories[0]!
   const missingCases: { name: string; actor: Actor; path: Path; keys: string[]; expect: Expect }[] = [
     { name: 'a like of a post', actor: 'bob', path: ['social posts', 'gone'], keys: ['likes'], expect: 'allowed' },
     { name: 'an edit of a post text', actor: 'alice', path: ['social posts', 'gone'], keys: ['description'], expect: 'permission-denied' },
     { name: 'the own bio', actor: 'alice', path: ['users', 'alice'], keys: ['bio'], expect: 'allowed' },
     { name: 'following someone', actor: 'bob', path: ['users', 'ghost'], keys: ['followers'], expect: 'allowed' },
     { name: "another's bio", actor: 'bob', path: ['users', 'ghost'], keys: ['bio'], expect: 'permission-denied' },
-    ...categoryRules.map((c) => ({ name: `a report in ${c.reportCollection}`, actor: 'bob' as const, path: [c.reportCollection, 'r1'], keys: ['key'], expect: 'permission-denied' as const })),
+    ...categories.map((c) => ({ name: `a report in ${c.reportCollection}`, actor: 'bob' as const, path: [c.reportCollection, 'r1'], keys: ['key'], expect: 'permission-denied' as const })),
     { name: 'a report, naming nothing', actor: 'bob', path: [social.reportCollection, 'r1'], keys: [], expect: 'permission-denied' },
     { name: 'a comment', actor: 'alice', path: ['social posts', 'p1', social.commentCollection, 'c1'], keys: ['text'], expect: 'permission-denied' },
     { name: 'an unknown collection', actor: 'alice', path: ['secrets', 's1'], keys: ['x'], expect: 'permission-denied' },

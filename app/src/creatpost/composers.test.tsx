@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { page, userEvent } from 'vitest/browser'
+import { answerPicker, holdFileChoosers, pickerInput, png } from '../../test/image_picker'
 import { renderInApp } from '../../test/ionic'
 import { nav, openModals, ProbeRoot } from '../../test/stack_probe'
 import { FashionCategoryList } from '../services/persistent'
@@ -56,42 +57,11 @@ function toastTexts(): (string | null | undefined)[] {
 }
 
 /** A few-pixel PNG of one colour, made by the browser itself. */
-async function png(colour: string): Promise<Uint8Array> {
-  const canvas = new OffscreenCanvas(4, 3)
-  const context = canvas.getContext('2d')
-  if (!context) throw new Error('no 2d context')
-  context.fillStyle = colour
-  context.fillRect(0, 0, 4, 3)
-  return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer())
-}
-
-/**
- * Headless Chromium cancels a file chooser at once; the tests keep the picker's input from
- * opening one and answer it themselves, as a person choosing a file (or backing out) would.
- */
-function holdFileChoosers() {
-  vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
-    if (this.type !== 'file') HTMLElement.prototype.click.call(this)
-  })
-}
-
 /** Chooses a photo through the composer's dialog and hands the picker the given file (or backs out). */
 async function choosePhoto(option: 'Take a photo' | 'Choose from Gallery', bytes: Uint8Array | null) {
   await page.getByRole('button', { name: 'Add photo' }).click()
   await page.getByRole('button', { name: option }).click()
-  const source = option === 'Take a photo' ? 'camera' : 'gallery'
-  let input: HTMLInputElement | null = null
-  await expect.poll(() => (input = document.querySelector(`input[data-image-picker="${source}"]`))).toBeTruthy()
-  if (!input) throw new Error('no picker')
-  const picker: HTMLInputElement = input
-  if (bytes === null) {
-    picker.dispatchEvent(new Event('cancel'))
-    return
-  }
-  const files = new DataTransfer()
-  files.items.add(new File([bytes as Uint8Array<ArrayBuffer>], 'photo.png', { type: 'image/png' }))
-  picker.files = files.files
-  picker.dispatchEvent(new Event('change'))
+  answerPicker(await pickerInput(option === 'Take a photo' ? 'camera' : 'gallery'), bytes)
 }
 
 async function shownPictureBytes(): Promise<Uint8Array | null> {
@@ -176,7 +146,7 @@ describe('the social, skills and tips composers', () => {
   it('a second photo replaces the first; backing out of the picker keeps it', async () => {
     holdFileChoosers()
     await openComposer(<Socialcreatepost />)
-    const [first, second] = [await png('#c62828'), await png('#1565c0')]
+    const [first, second] = [await png('#c62828', 4, 3), await png('#1565c0', 4, 3)]
     await choosePhoto('Choose from Gallery', first)
     await expect.poll(shownPictureBytes).toEqual(first)
     expect(sheet()?.querySelector('.dotted-frame ion-icon')).toBeNull()

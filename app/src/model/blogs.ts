@@ -1,4 +1,5 @@
 import { commentRecordClass, type CommentRecord } from './comment_record'
+import { StoredRecord } from './stored_record'
 
 /** A tips post has no picture and no e-mail: nine keys. */
 export type BlogpostFields = {
@@ -15,42 +16,9 @@ export type BlogpostFields = {
 }
 
 /** A document of `tips posts`, id under `tipspostId`. */
-export class BlogpostModel {
-  readonly description: string
-  readonly uid: string
-  readonly name: string
-  readonly likes: string[]
-  readonly Title: string
-  readonly tipspostId: string
-  readonly datePublished: Date
-  readonly username: string
-  readonly photoUrl: string
-
+export class BlogpostModel extends StoredRecord<BlogpostFields> {
   constructor(fields: BlogpostFields) {
-    this.description = fields.description
-    this.uid = fields.uid
-    this.name = fields.name
-    this.likes = fields.likes
-    this.Title = fields.Title
-    this.tipspostId = fields.tipspostId
-    this.datePublished = fields.datePublished
-    this.username = fields.username
-    this.photoUrl = fields.photoUrl
-  }
-
-  /** The document as stored; its key order differs from the declared field order. */
-  toJson(): BlogpostFields {
-    return {
-      description: this.description,
-      uid: this.uid,
-      likes: this.likes,
-      Title: this.Title,
-      name: this.name,
-      tipspostId: this.tipspostId,
-      datePublished: this.datePublished,
-      photoUrl: this.photoUrl,
-      username: this.username,
-    }
+    super(fields, ['description', 'uid', 'likes', 'Title', 'name', 'tipspostId', 'datePublished', 'photoUrl', 'username'])
   }
 }
 

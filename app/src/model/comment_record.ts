@@ -1,4 +1,4 @@
-import { storedRecordClass, type StoredRecord, type StoredRecordClass } from './stored_record'
+import { StoredRecord } from './stored_record'
 
 /**
  * The four comment records share six keys and differ only in the name of the key holding the
@@ -14,9 +14,11 @@ export type CommentFields<IdKey extends string> = {
 
 export type CommentRecord<IdKey extends string> = StoredRecord<CommentFields<IdKey>>
 
-export type CommentRecordClass<IdKey extends string> = StoredRecordClass<CommentFields<IdKey>>
-
 /** Makes the record class of a comment kind whose id lives under `idKey`. */
-export function commentRecordClass<IdKey extends string>(idKey: IdKey): CommentRecordClass<IdKey> {
-  return storedRecordClass<CommentFields<IdKey>>(['text', 'uid', 'name', idKey, 'datePublished', 'photoUrl'])
+export function commentRecordClass<IdKey extends string>(idKey: IdKey) {
+  return class extends StoredRecord<CommentFields<IdKey>> {
+    constructor(fields: CommentFields<IdKey>) {
+      super(fields, ['text', 'uid', 'name', idKey, 'datePublished', 'photoUrl'])
+    }
+  }
 }

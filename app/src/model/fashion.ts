@@ -1,4 +1,5 @@
 import { commentRecordClass, type CommentRecord } from './comment_record'
+import { StoredRecord } from './stored_record'
 
 export type FashionFields = {
   postId: string
@@ -17,51 +18,9 @@ export type FashionFields = {
 }
 
 /** A document of `fashion posts`, id under `postId`. */
-export class Fashion {
-  readonly postId: string
-  readonly name: string
-  readonly uid: string
-  readonly email: string
-  readonly description: string
-  readonly category: string
-  readonly title: string
-  readonly datePublished: Date
-  readonly photoUrl: string
-  readonly postUrl: string
-  readonly username: string
-  readonly likes: string[]
-
+export class Fashion extends StoredRecord<FashionFields> {
   constructor(fields: FashionFields) {
-    this.postId = fields.postId
-    this.name = fields.name
-    this.uid = fields.uid
-    this.email = fields.email
-    this.description = fields.description
-    this.category = fields.category
-    this.title = fields.title
-    this.datePublished = fields.datePublished
-    this.photoUrl = fields.photoUrl
-    this.postUrl = fields.postUrl
-    this.username = fields.username
-    this.likes = fields.likes
-  }
-
-  /** The document as stored; its key order differs from the declared field order. */
-  toJson(): FashionFields {
-    return {
-      username: this.username,
-      title: this.title,
-      postUrl: this.postUrl,
-      description: this.description,
-      uid: this.uid,
-      category: this.category,
-      email: this.email,
-      likes: this.likes,
-      name: this.name,
-      postId: this.postId,
-      datePublished: this.datePublished,
-      photoUrl: this.photoUrl,
-    }
+    super(fields, ['username', 'title', 'postUrl', 'description', 'uid', 'category', 'email', 'likes', 'name', 'postId', 'datePublished', 'photoUrl'])
   }
 }
 

@@ -1,4 +1,4 @@
-import { storedRecordClass, type StoredRecord, type StoredRecordClass } from './stored_record'
+import { StoredRecord } from './stored_record'
 
 /**
  * Social and skills posts hold the same ten keys and differ only in the name of the key holding
@@ -20,20 +20,11 @@ export type PicturePostFields<IdKey extends string> = {
 
 export type PicturePostRecord<IdKey extends string> = StoredRecord<PicturePostFields<IdKey>>
 
-export type PicturePostRecordClass<IdKey extends string> = StoredRecordClass<PicturePostFields<IdKey>>
-
 /** Makes the record class of a picture post kind whose id lives under `idKey`. */
-export function picturePostRecordClass<IdKey extends string>(idKey: IdKey): PicturePostRecordClass<IdKey> {
-  return storedRecordClass<PicturePostFields<IdKey>>([
-    'description',
-    'uid',
-    'email',
-    'likes',
-    'name',
-    idKey,
-    'datePublished',
-    'postUrl',
-    'photoUrl',
-    'workingname',
-  ])
+export function picturePostRecordClass<IdKey extends string>(idKey: IdKey) {
+  return class extends StoredRecord<PicturePostFields<IdKey>> {
+    constructor(fields: PicturePostFields<IdKey>) {
+      super(fields, ['description', 'uid', 'email', 'likes', 'name', idKey, 'datePublished', 'postUrl', 'photoUrl', 'workingname'])
+    }
+  }
 }

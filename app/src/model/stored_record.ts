@@ -1,26 +1,22 @@
-/** A record's fields, read-only, and the document it stores. */
-export type StoredRecord<Fields extends object> = Readonly<Fields> & {
-  toJson(): Fields
-}
-
-export type StoredRecordClass<Fields extends object> = new (fields: Fields) => StoredRecord<Fields>
+/** A record's document as stored: its keys in the record's stored order. */
+export type StoredDocument = { readonly [key: string]: unknown }
 
 /**
- * Makes a record class whose documents hold `storedOrder`'s keys in that order, which need not be
- * the order the fields are declared in. The list must name every field.
+ * A record: the fields it was made with and the document it stores. Every record kind is a
+ * subclass naming its stored key order, which need not be the order its fields are declared in;
+ * the order names every field.
  */
-export function storedRecordClass<Fields extends object>(
-  storedOrder: readonly (keyof Fields & string)[],
-): StoredRecordClass<Fields> {
-  class Record {
-    constructor(fields: Fields) {
-      Object.assign(this, fields)
-    }
+export class StoredRecord<Fields extends object> {
+  readonly fields: Readonly<Fields>
+  readonly #storedOrder: readonly (keyof Fields & string)[]
 
-    toJson(): Fields {
-      const fields = this as unknown as Fields
-      return Object.fromEntries(storedOrder.map((key) => [key, fields[key]])) as Fields
-    }
+  constructor(fields: Fields, storedOrder: readonly (keyof Fields & string)[]) {
+    this.fields = fields
+    this.#storedOrder = storedOrder
   }
-  return Record as unknown as StoredRecordClass<Fields>
+
+  /** The document as stored: exactly the ordered keys, each with its field's value. */
+  toJson(): StoredDocument {
+    return Object.fromEntries(this.#storedOrder.map((key) => [key, this.fields[key]]))
+  }
 }

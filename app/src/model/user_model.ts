@@ -1,3 +1,5 @@
+import { StoredRecord } from './stored_record'
+
 /** Fields of a profile document (`users` / account id), all given at sign-up. */
 export type UserFields = {
   email: string
@@ -11,38 +13,9 @@ export type UserFields = {
 }
 
 /** The profile record written once at sign-up; later edits change single keys in place. */
-export class User {
-  readonly email: string
-  readonly uid: string
-  readonly bio: string
-  readonly photoUrl: string
-  readonly name: string
-  readonly username: string
-  readonly followers: string[]
-  readonly following: string[]
-
+export class User extends StoredRecord<UserFields> {
   constructor(fields: UserFields) {
-    this.email = fields.email
-    this.uid = fields.uid
-    this.bio = fields.bio
-    this.photoUrl = fields.photoUrl
-    this.name = fields.name
-    this.username = fields.username
-    this.followers = fields.followers
-    this.following = fields.following
-  }
-
-  /** The document as stored; key order is the stored layout readers and rules expect. */
-  toJson(): UserFields {
-    return {
-      name: this.name,
-      username: this.username,
-      bio: this.bio,
-      uid: this.uid,
-      email: this.email,
-      photoUrl: this.photoUrl,
-      followers: this.followers,
-      following: this.following,
-    }
+    // The stored layout readers and rules expect.
+    super(fields, ['name', 'username', 'bio', 'uid', 'email', 'photoUrl', 'followers', 'following'])
   }
 }

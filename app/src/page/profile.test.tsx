@@ -3,6 +3,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { page, userEvent } from 'vitest/browser'
 import { render } from 'vitest-browser-react'
 import { initializeApp } from '../cloud'
+import { answerPicker, holdFileChoosers, pickerInput, png } from '../../test/image_picker'
 import { renderInApp } from '../../test/ionic'
 import { nav, nextPresented, openModals, ProbeRoot, SETTLED } from '../../test/stack_probe'
 import { FollowButton } from '../post/follow_button'
@@ -126,30 +127,6 @@ describe('EditProfilePage', () => {
     return part<HTMLTextAreaElement>(sheet, 'ion-textarea.edit-profile-bio textarea')
   }
 
-  /** The gallery picker's input, answered as a person choosing a file (or backing out) would. */
-  async function answerPicker(bytes: Uint8Array | null) {
-    let input: HTMLInputElement | null = null
-    await expect.poll(() => (input = document.querySelector('input[data-image-picker="gallery"]'))).toBeTruthy()
-    const picker = input as unknown as HTMLInputElement
-    if (bytes === null) {
-      picker.dispatchEvent(new Event('cancel'))
-      return
-    }
-    const files = new DataTransfer()
-    files.items.add(new File([bytes as Uint8Array<ArrayBuffer>], 'me.png', { type: 'image/png' }))
-    picker.files = files.files
-    picker.dispatchEvent(new Event('change'))
-  }
-
-  async function png(colour: string): Promise<Uint8Array> {
-    const canvas = new OffscreenCanvas(4, 4)
-    const context = canvas.getContext('2d')
-    if (!context) throw new Error('no 2d context')
-    context.fillStyle = colour
-    context.fillRect(0, 0, 4, 4)
-    return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer())
-  }
-
   it('draws the photo area, the Save box and the B I O field with its count of 80', async () => {
     const sheet = await openSheet(<EditProfilePage />)
     expect(part(sheet, '.edit-profile-title').textContent).toBe('Edit Your Profile')
@@ -185,12 +162,10 @@ describe('EditProfilePage', () => {
   })
 
   it('a save that fails shows its text and keeps the sheet, the bio and the photo; Save tries again', async () => {
-    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
-      if (this.type !== 'file') HTMLElement.prototype.click.call(this)
-    })
+    holdFileChoosers()
     const sheet = await openSheet(<EditProfilePage />)
     await page.getByRole('button', { name: 'Change Profile Photo' }).click()
-    await answerPicker(await png('#2e7d32'))
+    answerPicker(await pickerInput('gallery'), await png('#2e7d32', 4, 4))
     await expect.poll(() => sheet.querySelector('img.edit-profile-picked')).toBeTruthy()
     const shown = part<HTMLImageElement>(sheet, 'img.edit-profile-picked')
     expect([shown.offsetWidth, shown.offsetHeight]).toEqual([200, 200])
@@ -198,7 +173,7 @@ describe('EditProfilePage', () => {
 
     // Backing out of the gallery keeps the photo.
     await page.getByRole('button', { name: 'Change Profile Photo' }).click()
-    await answerPicker(null)
+    answerPicker(await pickerInput('gallery'), null)
     expect(part<HTMLImageElement>(sheet, 'img.edit-profile-picked').src).toBe(firstAddress)
 
     await userEvent.type(bioField(sheet), ' ok ')

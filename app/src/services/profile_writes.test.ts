@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it, inject, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, inject, vi } from 'vitest'
 import { collection, getDocs, getFirestore, initializeApp, query, where } from '../cloud'
 import { FireStoreMethods } from './firestore_methods'
-import { download, pictureBytes, readStored, signInAs, signUpNew } from './test_accounts'
+import { download, pictureBytes, readStored, signInAs, signUpNew, type TestAccount } from './test_accounts'
 
 initializeApp({ serverUrl: inject('serverUrl') })
 
@@ -26,24 +26,27 @@ describe('followUser', () => {
     expect((await profileOf(followed.uid)).followers).toEqual([])
   })
 
-  it('logs a failure and returns the same text', async () => {
-    const other = await signUpNew('other')
-    const target = await signUpNew('target')
-    await signUpNew('bystander')
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
-    const cases: [string, string, RegExp][] = [
-      // Signed in as the bystander: following in another account's name is refused.
-      [other.uid, target.uid, /^\[firestore\/permission-denied\] \S/],
-      ['missing-profile', target.uid, /^\[firestore\/not-found\] The profile does not exist\.$/],
-      ['', target.uid, /^\[firestore\/invalid-argument\] \S/],
-    ]
-    for (const [followerId, followedId, expected] of cases) {
-      log.mockClear()
-      const result = await methods().followUser(followerId, followedId)
+  describe('a failure is logged and given back as the same text', () => {
+    let target: TestAccount
+    let other: TestAccount
+    beforeAll(async () => {
+      other = await signUpNew('other')
+      target = await signUpNew('target')
+      // Every case runs signed in as the bystander.
+      await signUpNew('bystander')
+    })
+
+    it.each([
+      { name: "following in another account's name", followerId: () => other.uid, expected: /^\[firestore\/permission-denied\] \S/ },
+      { name: 'a follower without a profile', followerId: () => 'missing-profile', expected: /^\[firestore\/not-found\] The profile does not exist\.$/ },
+      { name: 'an empty follower id', followerId: () => '', expected: /^\[firestore\/invalid-argument\] \S/ },
+    ])('$name', async ({ followerId, expected }) => {
+      const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+      const result = await methods().followUser(followerId(), target.uid)
       expect(result).toMatch(expected)
       expect(log.mock.calls).toEqual([[result]])
-    }
-    expect((await profileOf(target.uid)).followers).toEqual([])
+      expect((await profileOf(target.uid)).followers).toEqual([])
+    })
   })
 })
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { page } from 'vitest/browser'
+import { answerPicker, pickerInput } from '../../test/image_picker'
 import '../../test/ionic'
 import type { ScreenHandle } from '../ui/screen_handle'
 import { ImageSource, pickImage, showSnackBar, TAB_BAR_ID } from './utils'
@@ -45,19 +46,6 @@ describe('showSnackBar', () => {
   })
 })
 
-/** The hidden file input that pickImage opened, once it is there. */
-async function pickerInput(): Promise<HTMLInputElement> {
-  await expect.poll(() => document.querySelector('input[data-image-picker]')).not.toBeNull()
-  return document.querySelector<HTMLInputElement>('input[data-image-picker]')!
-}
-
-function chooseFile(input: HTMLInputElement, bytes: Uint8Array) {
-  const transfer = new DataTransfer()
-  transfer.items.add(new File([bytes.slice().buffer], 'photo.jpg', { type: 'image/jpeg' }))
-  input.files = transfer.files
-  input.dispatchEvent(new Event('change'))
-}
-
 describe('pickImage in the browser', () => {
   const sources = [
     { source: ImageSource.camera, capture: 'environment' },
@@ -74,7 +62,7 @@ describe('pickImage in the browser', () => {
     expect(input.accept).toBe('image/*')
     expect(input.getAttribute('capture')).toBe(capture)
     expect(input.multiple).toBe(false)
-    chooseFile(input, bytes)
+    answerPicker(input, bytes, 'image/jpeg')
     expect(await picked).toEqual(bytes)
     expect(log).not.toHaveBeenCalledWith('No Image Selected')
     expect(document.querySelector('input[data-image-picker]')).toBeNull()
@@ -84,7 +72,7 @@ describe('pickImage in the browser', () => {
     const log = vi.spyOn(console, 'log')
     const picked = pickImage(ImageSource.gallery)
     const input = await pickerInput()
-    input.dispatchEvent(new Event('cancel'))
+    answerPicker(input, null)
     expect(await picked).toBeNull()
     expect(log).toHaveBeenCalledWith('No Image Selected')
     expect(document.querySelector('input[data-image-picker]')).toBeNull()

@@ -13,7 +13,7 @@ export interface CategoryRules {
   readonly postCollection: string
   /** Key under which a post stores its own id (also the document id). */
   readonly postIdKey: string
-  /** Every key of a post, the author fields, `uid`, the id key and `likes` included. */
+  /** Every key of a post, the author fields, `uid`, the id key and `likes` included, in the order a post stores them. */
   readonly postKeys: readonly string[]
   /** Post keys that hold the author's profile values. */
   readonly authorFields: AuthorFields

@@ -7,9 +7,12 @@ import { hasExactKeys, isText, isTimestamp } from './shape.js'
 
 const commentAuthorFields = { name: 'name', photoUrl: 'photoUrl' } as const
 
+/** Every key of a comment whose own id is under `idKey`, in the order a comment stores them. */
+export const commentKeys = (idKey: string): readonly string[] => ['text', 'uid', 'name', idKey, 'datePublished', 'photoUrl']
+
 export function mayCreateComment(account: Account, category: CategoryRules, id: string, after: Fields, profileOf: ProfileLookup): boolean {
   return (
-    hasExactKeys(after, ['text', 'uid', 'name', category.commentIdKey, 'datePublished', 'photoUrl']) &&
+    hasExactKeys(after, commentKeys(category.commentIdKey)) &&
     isText(after.text) &&
     after.text !== '' &&
     after.uid === account.uid &&

@@ -6,7 +6,8 @@ import type { Fields } from '../values/value.js'
 import type { Account } from './account.js'
 import { changedKeys, hasExactKeys, isIdList, isOwnIdToggle, isText, sameValue } from './shape.js'
 
-const profileKeys = ['name', 'username', 'bio', 'uid', 'email', 'photoUrl', 'followers', 'following'] as const
+/** Every key of a profile, in the order a profile stores them. */
+export const profileKeys = ['name', 'username', 'bio', 'uid', 'email', 'photoUrl', 'followers', 'following'] as const
 export const ownerEditableKeys: ReadonlySet<string> = new Set(['bio', 'photoUrl', 'following'])
 /** Everyone else changes a profile only in `followers`. */
 export const othersEditableKeys: ReadonlySet<string> = new Set(['followers'])

@@ -18,24 +18,35 @@ import { attackTimeout, full, memoryCeilingBytes, size } from './support/size.js
 
 const seconds = { headers: 2, request: 4, idle: 2 }
 
-let server: ChildServer
+/** Default timeouts: large uploads take the time they need on a loaded machine. */
+let roomy: ChildServer
+/** Short timeouts, to watch them cut what is held. */
+let strict: ChildServer
 let users: TestUser[]
+let strictUsers: TestUser[]
 beforeAll(async () => {
-  server = await ChildServer.start({
+  const uploadsAtOnce = String(size.concurrentUploads * 2)
+  roomy = await ChildServer.start({ '--uploads-at-once': uploadsAtOnce })
+  strict = await ChildServer.start({
     '--headers-timeout': String(seconds.headers),
     '--request-timeout': String(seconds.request),
     '--idle-timeout': String(seconds.idle),
-    '--uploads-at-once': String(size.concurrentUploads * 2),
+    '--uploads-at-once': uploadsAtOnce,
   })
-  users = await Promise.all(Array.from({ length: size.concurrentUploads }, () => signUpUser(server.url)))
+  users = await Promise.all(Array.from({ length: size.concurrentUploads }, () => signUpUser(roomy.url)))
+  strictUsers = await Promise.all(Array.from({ length: size.concurrentUploads }, () => signUpUser(strict.url)))
 })
-afterAll(() => server.dispose())
+afterAll(async () => {
+  await roomy.dispose()
+  await strict.dispose()
+})
 
 const wait = (ms: number) => new Promise((done) => setTimeout(done, ms))
-const tempFiles = async (): Promise<number> => (await readdir(join(server.dataDir, 'files'))).filter((name) => name.endsWith('.tmp')).length
+const tempFiles = async (server: ChildServer): Promise<number> =>
+  (await readdir(join(server.dataDir, 'files'))).filter((name) => name.endsWith('.tmp')).length
 
 /** Sends a body of `length` bytes in 1 MiB chunks (stopping `short` bytes before its end); resolves with the status, or 0 when cut. */
-function sendUpload(user: TestUser, path: string[], length: number, short = 0): Promise<number> {
+function sendUpload(server: ChildServer, user: TestUser, path: string[], length: number, short = 0): Promise<number> {
   const url = new URL(`/v1/files/${path.map(encodeURIComponent).join('/')}`, server.url)
   return new Promise((resolve) => {
     const req = httpRequest(
@@ -74,19 +85,20 @@ it(
   'keeps memory flat under many large uploads at once, and under uploads left one byte short',
   async () => {
     const bytes = size.uploadMiB * 1024 * 1024
-    server.resetPeak()
-    const before = server.memory().rssBytes
-    const statuses = await Promise.all(users.map((user, i) => sendUpload(user, ['social posts', user.uid, `big-${i}`], bytes)))
+    roomy.resetPeak()
+    const before = roomy.memory().rssBytes
+    const statuses = await Promise.all(users.map((user, i) => sendUpload(roomy, user, ['social posts', user.uid, `big-${i}`], bytes)))
     const stored = statuses.filter((status) => status === 200).length
-    const peakWhole = server.memory().peakBytes
+    const peakWhole = roomy.memory().peakBytes
 
     // Left one byte short: held until the request timeout cuts them, then gone without a trace.
+    strict.resetPeak()
     const started = Date.now()
-    const cut = await Promise.all(users.map((user, i) => sendUpload(user, ['social posts', user.uid, `short-${i}`], bytes, 1)))
+    const cut = await Promise.all(strictUsers.map((user, i) => sendUpload(strict, user, ['social posts', user.uid, `short-${i}`], bytes, 1)))
     const heldFor = Date.now() - started
-    const peakShort = server.memory().peakBytes
+    const peakShort = strict.memory().peakBytes
     await wait(300)
-    const leftTemp = await tempFiles()
+    const leftTemp = await tempFiles(strict)
 
     recordFigures({
       attack: 'uploads held in memory',
@@ -94,10 +106,10 @@ it(
         `${size.concurrentUploads} concurrent ${size.uploadMiB} MiB uploads: ${stored} stored, server ${mib(before)} → peak ${mib(peakWhole)}; ` +
         `${size.concurrentUploads} left one byte short: cut after ${(heldFor / 1000).toFixed(1)} s, peak ${mib(peakShort)}, ${leftTemp} temporary files left`,
       goal: `peak under ${mib(memoryCeilingBytes)}, short uploads cut at the ${seconds.request} s request timeout, nothing left`,
-      held: stored === users.length && peakShort < memoryCeilingBytes && cut.every((status) => status !== 200) && leftTemp === 0 && heldFor < (seconds.request + 3) * 1000,
+      held: stored === users.length && Math.max(peakWhole, peakShort) < memoryCeilingBytes && cut.every((status) => status !== 200) && leftTemp === 0 && heldFor < (seconds.request + 3) * 1000,
     })
     expect(stored).toBe(users.length)
-    expect(peakShort).toBeLessThan(memoryCeilingBytes)
+    expect(Math.max(peakWhole, peakShort)).toBeLessThan(memoryCeilingBytes)
     expect(cut.filter((status) => status === 200)).toEqual([])
     expect(heldFor).toBeLessThan((seconds.request + 3) * 1000)
     expect(leftTemp).toBe(0)
@@ -108,8 +120,8 @@ it(
 it(
   'closes silent connections, slow headers and idle kept-alive connections at their timeouts',
   async () => {
-    const url = new URL(server.url)
-    const socketsBefore = server.openSockets()
+    const url = new URL(strict.url)
+    const socketsBefore = strict.openSockets()
     const open = new Set<Socket>()
     const sockets: Socket[] = []
     const trickles: NodeJS.Timeout[] = []
@@ -141,11 +153,11 @@ it(
     await wait((Math.max(seconds.headers, seconds.idle) + 2.5) * 1000)
     // Counted on the server's side: a silent connection the kernel never handed to the server
     // looks open to the client, yet costs the server nothing.
-    const stillHeld = Math.max(0, server.openSockets() - socketsBefore)
+    const stillHeld = Math.max(0, strict.openSockets() - socketsBefore)
     const clientOpen = open.size
     for (const trickle of trickles) clearInterval(trickle)
     for (const socket of sockets) socket.destroy()
-    const healthy = (await call(server.url, '/healthz')).status === 200
+    const healthy = (await call(strict.url, '/healthz')).status === 200
 
     recordFigures({
       attack: 'slow and idle connections',
@@ -166,23 +178,23 @@ it(
     const [greedy, other] = users as [TestUser, TestUser]
     const attempts = 12
     const bytes = (full ? 4 : 1) * 1024 * 1024
-    const statuses = await Promise.all(Array.from({ length: attempts }, (_, i) => sendUpload(greedy, ['social posts', greedy.uid, `many-${i}`], bytes)))
+    const statuses = await Promise.all(Array.from({ length: attempts }, (_, i) => sendUpload(roomy, greedy, ['social posts', greedy.uid, `many-${i}`], bytes)))
     const accepted = statuses.filter((status) => status === 200).length
     const refused = statuses.filter((status) => status === 429).length
-    const otherStored = await uploadPicture(server.url, other, ['profilePics', other.uid], picture())
+    const otherStored = await uploadPicture(roomy.url, other, ['profilePics', other.uid], picture())
 
     // Posts copy the photo address of their day: after a replacement the old one still serves.
-    const replaced = await uploadPicture(server.url, other, ['profilePics', other.uid], picture())
+    const replaced = await uploadPicture(roomy.url, other, ['profilePics', other.uid], picture())
     const oldServes = (await served(otherStored)) && (await served(replaced))
 
-    const forged = await call(server.url, `/v1/files/profilePics/${other.uid}`, {
+    const forged = await call(roomy.url, `/v1/files/profilePics/${other.uid}`, {
       method: 'PUT',
       body: picture(),
       headers: { 'content-type': 'application/octet-stream', host: 'evil.example:666' },
       token: other.token,
     })
     const forgedUrl = forged.json<{ downloadUrl: string }>().downloadUrl
-    const trusted = forgedUrl.startsWith(`${server.url}/files/`)
+    const trusted = forgedUrl.startsWith(`${roomy.url}/files/`)
 
     recordFigures({
       attack: 'upload concurrency, old versions, Host header',
