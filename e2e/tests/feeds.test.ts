@@ -4,7 +4,7 @@ import { newPerson, signUpThroughCloud } from '../support/accounts'
 import { snackBarAfter, snackBarText } from '../support/page_probes'
 import { test } from '../support/phone'
 import { seedComment, seedPost, seederFor } from './feeds_seed'
-import { anotherPhone, blue, card, counts, feedOrder, grey, likeTint, openTab, recordedPops, recordPops, showCard, signedInPhone } from './feeds_probes'
+import { anotherPhone, blue, card, counts, countsSettled, feedOrder, grey, likeTint, openTab, recordedPops, recordPops, showCard, signedInPhone } from './feeds_probes'
 
 const tag = () => randomBytes(4).toString('hex')
 
@@ -117,6 +117,7 @@ describe('the home feed on two phones', () => {
     await seedPost(await seederFor(ada), 'social', { description: text })
     await signedInPhone(page, ada)
     await showCard(page, text)
+    await countsSettled(page)
     const logged: string[] = []
     page.on('console', (message) => logged.push(message.text()))
 

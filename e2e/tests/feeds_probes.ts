@@ -59,6 +59,36 @@ export async function showCard(page: Page, text: string, timeout = 15_000): Prom
   }
 }
 
+/**
+ * Waits until the drawn cards have counted their comments: each asks a moment after it is drawn,
+ * and a count that fails shows its error (so a test about to cut the network waits for them).
+ */
+export async function countsSettled(page: Page): Promise<void> {
+  let pending = 0
+  let lastChange = Date.now()
+  const isCount = (url: string) => url.includes('/v1/documents/count')
+  const started = (request: { url(): string }) => {
+    if (!isCount(request.url())) return
+    pending++
+    lastChange = Date.now()
+  }
+  const ended = (request: { url(): string }) => {
+    if (!isCount(request.url())) return
+    pending = Math.max(0, pending - 1)
+    lastChange = Date.now()
+  }
+  page.on('request', started)
+  page.on('requestfinished', ended)
+  page.on('requestfailed', ended)
+  try {
+    while (pending > 0 || Date.now() - lastChange < 500) await page.waitForTimeout(50)
+  } finally {
+    page.off('request', started)
+    page.off('requestfinished', ended)
+    page.off('requestfailed', ended)
+  }
+}
+
 /** Runs in the page: scrolls the top screen's list a step; whether it moved. */
 async function scrollTopList(direction: 'end' | 'up' | 'off the end'): Promise<boolean> {
   const contents = [...document.querySelectorAll<HTMLElement & { getScrollElement(): Promise<HTMLElement> }>('ion-content')].filter((content) => content.querySelector('.virtual-rows') && content.checkVisibility())

@@ -16,6 +16,7 @@ import { newPerson, signUpThroughUi } from '../support/accounts'
 import { snackBarText } from '../support/page_probes'
 import { test, waitForFirstScreen } from '../support/phone'
 import { openComposer } from './composers_support'
+import { bannerText, offlineBanner, underServiceWorker } from './offline_support'
 
 const found = findEmulators()
 const missing = 'reason' in found ? found.reason : null
@@ -25,6 +26,8 @@ function buildHosted(outDir: string, emulatorHosts: string): Promise<void> {
   const vite = resolve(dirname(createRequire(join(appRoot, 'package.json')).resolve('vite/package.json')), 'bin/vite.js')
   const env = {
     ...process.env,
+    // As from a shell: under the test runner NODE_ENV is "test", which would build a development bundle.
+    NODE_ENV: 'production',
     VITE_FIREBASE_API_KEY: 'emulator-api-key',
     VITE_FIREBASE_APP_ID: '1:1:android:1',
     VITE_FIREBASE_MESSAGING_SENDER_ID: '1',
@@ -71,11 +74,38 @@ describe.skipIf(missing !== null)(`the hosted variant on the local emulators${mi
     await sheet.getByPlaceholder('Title ', { exact: true }).fill(title)
     await sheet.getByPlaceholder('Share tips with other / Anything about yor field specialized ? ').fill('written against the emulators')
     await sheet.getByRole('button', { name: 'Post', exact: true }).click()
-    expect(await snackBarText(page)).toBe('Posted!')
+    await expect.poll(() => snackBarText(page)).toBe('Posted!')
     await page.locator('#tab-bar ion-tab-button[tab="blog"]').click()
     await page.getByText(title).first().waitFor()
     // Everything went to the emulators: the page never called the embedded server's API.
     expect(calls.filter((url) => url.startsWith(`${server.url}/v1/`))).toEqual([])
     expect(calls.some((url) => url.includes('identitytoolkit'))).toBe(true)
+  })
+
+  test('without a network opens on what the store answered before, marked offline, and catches up by itself', async ({ page, context }) => {
+    await page.goto(server.url)
+    await underServiceWorker(page)
+    await waitForFirstScreen(page)
+    await signUpThroughUi(page, newPerson('hostedoffline'))
+    await page.locator('#tab-bar').waitFor()
+    const title = `Offline tip ${Date.now().toString(36)}`
+    const sheet = await openComposer(page, 'Add Blog post')
+    await sheet.getByPlaceholder('Title ', { exact: true }).fill(title)
+    await sheet.getByPlaceholder('Share tips with other / Anything about yor field specialized ? ').fill('kept by the SDK')
+    await sheet.getByRole('button', { name: 'Post', exact: true }).click()
+    await expect.poll(() => snackBarText(page)).toBe('Posted!')
+    await page.locator('#tab-bar ion-tab-button[tab="blog"]').click()
+    await page.getByText(title).first().waitFor()
+
+    await context.setOffline(true)
+    await page.reload()
+    await waitForFirstScreen(page)
+    await page.locator('#tab-bar').waitFor()
+    await expect.poll(() => bannerText(page)).toBe(offlineBanner)
+    await page.locator('#tab-bar ion-tab-button[tab="blog"]').click()
+    await page.getByText(title).first().waitFor()
+
+    await context.setOffline(false)
+    await expect.poll(() => bannerText(page), { timeout: 30_000 }).toBe('')
   })
 })

@@ -1,7 +1,7 @@
 /**
  * Live queries. A listener gets the results the server confirmed, and, marked
  * `metadata.fromCache`, what the SDK's local cache holds of a query the store answered before on
- * this device for this account (at start, and while offline). Other snapshots the SDK makes from
+ * this device for this account (as a first result, and while the device is offline). Other snapshots the SDK makes from
  * its cache alone are held back, so a feed never shows an empty cache, or one filled by other
  * queries, as if it were the store's answer. Confirmations can come as changes of metadata only,
  * so the SDK is asked for those too. A delivered snapshot's `docChanges()` are the SDK's own
@@ -42,8 +42,11 @@ class Listener {
       this.pending.push({ type: change.type, doc: snapshotOf(change.doc), oldIndex: change.oldIndex, newIndex: change.newIndex })
     }
     if (cached) {
-      if (this.shown) firestore.reachability.set(false)
-      if (!firestore.answeredBefore(`query ${this.query.key}`)) return
+      // Online the SDK also marks results as cached for a moment (a stream being reset): only
+      // a first result, or one while the device is offline, is shown as such.
+      const offline = globalThis.navigator?.onLine === false
+      if (offline) firestore.reachability.set(false)
+      if ((this.shown && !offline) || !firestore.answeredBefore(`query ${this.query.key}`)) return
     } else {
       firestore.storeAnswered(`query ${this.query.key}`)
     }

@@ -3,8 +3,10 @@ import { limit, onSnapshot, query } from '../../cloud'
 import type { Query } from '../../cloud/types'
 import type { LiveQueryState } from './use_live_query'
 
-/** How many results the window reads beyond the last one drawn, and the step it grows by. */
+/** The step the window grows by: about a page of results beyond the last one drawn. */
 export const pageSize = 30
+/** The window grows once the last result drawn comes this close to its end. */
+const growWithin = pageSize / 2
 
 export interface LiveWindow {
   state: LiveQueryState
@@ -14,8 +16,12 @@ export interface LiveWindow {
   reached: (index: number) => void
 }
 
-/** The limit that keeps a page of results beyond `index`, in whole pages. */
-export function windowFor(index: number): number {
+/**
+ * The window for a reader who has drawn result `index` with a window of `current`: the same
+ * while more than `growWithin` results follow `index`, else one that keeps a page beyond it.
+ */
+export function windowFor(index: number, current: number): number {
+  if (index + 1 + growWithin <= current) return current
   return Math.ceil((index + 1 + pageSize) / pageSize) * pageSize
 }
 
@@ -48,9 +54,9 @@ export function useLiveWindow(makeQuery: () => Query, key: string): LiveWindow {
 
   const reached = useCallback(
     (index: number) => {
-      const wanted = windowFor(index)
       setSize((previous) => {
         const current = previous.key === key ? previous.limit : pageSize
+        const wanted = windowFor(index, current)
         return wanted > current ? { key, limit: wanted } : previous.key === key ? previous : { key, limit: current }
       })
     },

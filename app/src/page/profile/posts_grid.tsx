@@ -45,8 +45,8 @@ export function PostsGrid({ uid, drawing, email }: PostsGridProps) {
 
   const reached = useCallback(
     (index: number) => setSize((previous) => {
-      const wantedLimit = windowFor(index)
       const had = previous.key === key ? previous.limit : pageSize
+      const wantedLimit = windowFor(index, had)
       return wantedLimit > had ? { key, limit: wantedLimit } : previous
     }),
     [key],
