@@ -11,10 +11,9 @@ import { withToolkit } from './ui/plain/toolkit'
 
 const loaders: (() => Promise<unknown>)[] = []
 
-/** A component drawn from a chunk of its own, shown as `fallback` until the chunk is in. */
-function lazyScreen<Props extends object>(load: () => Promise<ComponentType<Props>>, fallback: ReactNode = null): ComponentType<Props> {
-  // One load per chunk, shared by the prefetch and the first drawing.
-  let loading: Promise<ComponentType<Props>> | null = null
+/** One load per chunk, after the toolkit, shared by the prefetch and the first drawing. */
+function chunk<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null
   const loadOnce = () => {
     loading ??= withToolkit(load).catch((error: unknown) => {
       loading = null // a later try may reach the network again
@@ -23,7 +22,12 @@ function lazyScreen<Props extends object>(load: () => Promise<ComponentType<Prop
     return loading
   }
   loaders.push(loadOnce)
-  const Lazy = lazy(async () => ({ default: await loadOnce() }))
+  return loadOnce
+}
+
+/** A component drawn from a chunk of its own, shown as `fallback` until the chunk is in. */
+function lazyScreen<Props extends object>(load: () => Promise<ComponentType<Props>>, fallback: ReactNode = null): ComponentType<Props> {
+  const Lazy = lazy(async () => ({ default: await load() }))
   function LazyScreen(props: Props) {
     return (
       <Suspense fallback={fallback}>
@@ -39,19 +43,20 @@ export function prefetchScreens(): void {
   for (const load of loaders) load().catch(() => undefined)
 }
 
+const navigationMenu = chunk(() => import('./navigation_menu').then((module) => module.NavigationMenu))
+
 /** Loads the signed-in shell's chunk now (start-up knows early that it comes next). */
 export function prefetchMenu(): Promise<unknown> {
-  return loaders[0]!().catch(() => undefined)
+  return navigationMenu().catch(() => undefined)
 }
 
-// The signed-in shell first: it is the screen after the login screen.
-export const NavigationMenu = lazyScreen(() => import('./navigation_menu').then((module) => module.NavigationMenu), <WaitingPage />)
-export const CommentThread = lazyScreen(() => import('./comment/thread').then((module) => module.CommentThread))
-export const UserProfilePage = lazyScreen(() => import('./page/user_profile_page').then((module) => module.UserProfilePage))
-export const EditProfilePage = lazyScreen(() => import('./page/edit_profile_page').then((module) => module.EditProfilePage))
-export const SearchPage = lazyScreen(() => import('./page/search_page').then((module) => module.SearchPage))
-export const FashionSearchPage = lazyScreen(() => import('./page/fashion_search_page').then((module) => module.FashionSearchPage))
-export const Socialcreatepost = lazyScreen(() => import('./creatpost/social').then((module) => module.Socialcreatepost))
-export const Workcreatepost = lazyScreen(() => import('./creatpost/work').then((module) => module.Workcreatepost))
-export const Fashioncreatyepost = lazyScreen(() => import('./creatpost/fashion').then((module) => module.Fashioncreatyepost))
-export const Blogscreatepost = lazyScreen(() => import('./creatpost/blogs').then((module) => module.Blogscreatepost))
+export const NavigationMenu = lazyScreen(navigationMenu, <WaitingPage />)
+export const CommentThread = lazyScreen(chunk(() => import('./comment/thread').then((module) => module.CommentThread)))
+export const UserProfilePage = lazyScreen(chunk(() => import('./page/user_profile_page').then((module) => module.UserProfilePage)))
+export const EditProfilePage = lazyScreen(chunk(() => import('./page/edit_profile_page').then((module) => module.EditProfilePage)))
+export const SearchPage = lazyScreen(chunk(() => import('./page/search_page').then((module) => module.SearchPage)))
+export const FashionSearchPage = lazyScreen(chunk(() => import('./page/fashion_search_page').then((module) => module.FashionSearchPage)))
+export const Socialcreatepost = lazyScreen(chunk(() => import('./creatpost/social').then((module) => module.Socialcreatepost)))
+export const Workcreatepost = lazyScreen(chunk(() => import('./creatpost/work').then((module) => module.Workcreatepost)))
+export const Fashioncreatyepost = lazyScreen(chunk(() => import('./creatpost/fashion').then((module) => module.Fashioncreatyepost)))
+export const Blogscreatepost = lazyScreen(chunk(() => import('./creatpost/blogs').then((module) => module.Blogscreatepost)))

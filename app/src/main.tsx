@@ -45,12 +45,15 @@ async function startApp(root: Root): Promise<void> {
     return
   }
   // While the launch screen is up: the toolkit with its overlays and messages (a message may be
-  // due any moment, an offline one too), which the login screen does not wait for; and a kept
-  // session's first screen, the signed-in shell, which start-up does wait for.
+  // due any moment, an offline one too), which the login screen does not wait for; and the
+  // signed-in shell.
   Promise.all([loadToolkit(), loadOverlays(), loadSnackBars()]).catch((error: unknown) => console.warn('The toolkit did not load:', error))
-  const shell = getAuth().currentUser ? prefetchMenu() : Promise.resolve()
+  // The shell comes next after the login screen too, so a sign-in lands in it at once; only
+  // a kept session waits for it.
+  const shell = prefetchMenu()
+  const firstScreenWaits = getAuth().currentUser !== null
   await pause(STARTUP_PAUSE_MS)
-  await shell
+  if (firstScreenWaits) await shell
   await lockPortrait()
   root.render(<MyApp />)
   await hideLaunchScreen()
