@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { parseTransforms } from '../../documents/transforms.js'
 import { parseQuery } from '../../queries/index.js'
-import type { Account } from '../../rules/index.js'
+import type { Account } from '../../accounts/index.js'
 import { decodeFields, parseCollectionPath, parseDocumentPath } from '../../values/index.js'
 import { requireAccount } from '../auth.js'
 import type { Deps } from '../deps.js'
