@@ -19,6 +19,7 @@ import {
 } from '../../app/src/cloud/node'
 import { usersCollection } from '../../app/src/model/categories'
 import { User } from '../../app/src/model/user_model'
+import { audit } from './audit'
 
 export interface TestPerson {
   name: string
@@ -91,12 +92,15 @@ export async function signInThroughUi(page: Page, person: Pick<TestPerson, 'emai
   await screen.getByPlaceholder('Enter your Password').fill(person.password)
   await screen.getByRole('button', { name: 'Sign In' }).click()
   await page.locator('#tab-bar').waitFor()
+  await audit(page, 'menu after signing in')
 }
 
 /** Opens the sign-up screen from the login screen, fills it in and presses "Next". */
 export async function signUpThroughUi(page: Page, person: TestPerson): Promise<void> {
   await page.getByRole('button', { name: 'Sign Up.' }).click()
   const signup = page.locator('ion-modal .account-column').last()
+  await signup.waitFor()
+  await audit(page, 'sign-up screen')
   await signup.getByPlaceholder('Enter your name').fill(person.name)
   await signup.getByPlaceholder('Enter your Username').fill(person.username)
   await signup.getByPlaceholder('Email', { exact: true }).fill(person.email)

@@ -6,10 +6,13 @@
  *   await audit(page, 'login')
  *   await audit(page, 'comment sheet', { skip: [{ rule: 'color-contrast', selector: '.x', why: '…' }] })
  */
+import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Page } from 'playwright-core'
 
-const axeScript = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
+// Evaluated rather than added as a script tag, so that pages with a strict content security
+// policy (the server's own reset page) are audited too.
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
 /** One rule left off for the elements a selector matches, with the reason it does not apply there. */
 export interface AuditSkip {
@@ -48,27 +51,45 @@ const failingImpacts = new Set(['serious', 'critical'])
 
 /** Audits the page as it stands once its animations have ended; throws on serious or critical findings. */
 export async function audit(page: Page, state: string, options: AuditOptions = {}): Promise<void> {
-  await settle(page)
-  if (!(await page.evaluate(() => Boolean(window.axe)))) await page.addScriptTag({ path: axeScript })
+  if (!(await page.evaluate(() => Boolean(window.axe)))) await page.evaluate(axeSource)
   const skips = (options.skip ?? []).map(({ rule, selector }) => ({ rule, selector }))
-  const findings = await page.evaluate(async (skipList): Promise<Finding[]> => {
-    const result = await window.axe!.run(document, { resultTypes: ['violations'], elementRef: true })
-    return result.violations
-      .map((violation) => ({
-        rule: violation.id,
-        impact: violation.impact ?? 'unknown',
-        help: violation.help,
-        nodes: violation.nodes
-          .filter((node) => !skipList.some((skip) => skip.rule === violation.id && node.element?.matches(skip.selector)))
-          .map((node) => ({ target: JSON.stringify(node.target), summary: (node.failureSummary ?? '').replace(/\s+/g, ' ') })),
-      }))
-      .filter((finding) => finding.nodes.length > 0)
-  }, skips)
+  let findings: Finding[] = []
+  // A message fading in or out while the audit reads colours gives colours nobody sees for
+  // long: an audit during which something started moving is taken again.
+  for (let attempt = 0; attempt < 3; attempt++) {
+    await settle(page)
+    const result = await page.evaluate(runAxe, skips)
+    findings = result.findings
+    if (!result.animated) break
+  }
 
   const moderate = findings.filter((finding) => !failingImpacts.has(finding.impact))
   if (moderate.length > 0) console.warn(`accessibility (${state}), not failing:\n${describe(moderate)}`)
   const failing = findings.filter((finding) => failingImpacts.has(finding.impact))
   if (failing.length > 0) throw new Error(`Accessibility findings on "${state}":\n${describe(failing)}`)
+}
+
+/** Runs in the page: every axe rule, the skipped elements left out, and whether anything animated meanwhile. */
+async function runAxe(skipList: { rule: string; selector: string }[]): Promise<{ findings: Finding[]; animated: boolean }> {
+  const moving = () => {
+    const roots: (Document | ShadowRoot)[] = [document]
+    for (let i = 0; i < roots.length; i++) for (const element of roots[i]!.querySelectorAll('*')) if (element.shadowRoot) roots.push(element.shadowRoot)
+    return roots
+      .flatMap((root) => root.getAnimations())
+      .some((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity)
+  }
+  const result = await window.axe!.run(document, { resultTypes: ['violations'], elementRef: true })
+  const findings = result.violations
+    .map((violation) => ({
+      rule: violation.id,
+      impact: violation.impact ?? 'unknown',
+      help: violation.help,
+      nodes: violation.nodes
+        .filter((node) => !skipList.some((skip) => skip.rule === violation.id && node.element?.matches(skip.selector)))
+        .map((node) => ({ target: JSON.stringify(node.target), summary: (node.failureSummary ?? '').replace(/\s+/g, ' ') })),
+    }))
+    .filter((finding) => finding.nodes.length > 0)
+  return { findings, animated: findings.length > 0 && moving() }
 }
 
 function describe(findings: readonly Finding[]): string {
@@ -90,13 +111,16 @@ async function settle(page: Page): Promise<void> {
     const deadline = performance.now() + 3000
     for (;;) {
       // The toolkit animates inside its components' shadow roots, which the document's own list leaves out.
+      // Shadow roots nest (a ripple inside a tab button): walk them all.
       const roots: (Document | ShadowRoot)[] = [document]
-      for (const element of document.querySelectorAll('*')) if (element.shadowRoot) roots.push(element.shadowRoot)
+      for (let i = 0; i < roots.length; i++) for (const element of roots[i]!.querySelectorAll('*')) if (element.shadowRoot) roots.push(element.shadowRoot)
       const running = roots
         .flatMap((root) => root.getAnimations())
         .filter((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity)
-      if (running.length === 0 || performance.now() > deadline) return
-      await Promise.race([Promise.all(running.map((animation) => animation.finished.catch(() => undefined))), new Promise((r) => setTimeout(r, 500))])
+      // A tap's ripple waits a moment between growing and fading, with no animation running.
+      const rippling = roots.some((root) => root.querySelector('.ripple-effect'))
+      if ((running.length === 0 && !rippling) || performance.now() > deadline) return
+      await Promise.race([Promise.all(running.map((animation) => animation.finished.catch(() => undefined))), new Promise((r) => setTimeout(r, running.length > 0 ? 500 : 50))])
     }
   })
   // One more frame, so styles applied when an animation ends are drawn.

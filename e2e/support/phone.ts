@@ -6,6 +6,7 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { inject, test as base } from 'vitest'
 import { chromiumArgs, findChromium } from '../../scripts/find-chromium.mjs'
+import { audit } from './audit'
 
 export const phoneViewport = { width: 390, height: 844 }
 
@@ -94,6 +95,7 @@ function watchForUndefinedElements(): void {
 export async function openApp(page: Page, path = '/'): Promise<void> {
   await page.goto(appUrl(path))
   await waitForFirstScreen(page)
+  await audit(page, 'first screen')
 }
 
 export async function waitForFirstScreen(page: Page): Promise<void> {

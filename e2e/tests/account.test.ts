@@ -3,6 +3,7 @@ import { canSignIn, newPerson, readOwnProfile, signInThroughUi, signUpThroughClo
 import { mailsTo, resetLinkIn } from '../support/outbox'
 import { fieldMessages, recordScreens, screenLog, snackBarClearanceAboveTabBar, snackBarText } from '../support/page_probes'
 import { appUrl, openApp, test, waitForFirstScreen } from '../support/phone'
+import { audit } from '../support/audit'
 
 const required = {
   email: 'E-mail address is required',
@@ -62,6 +63,7 @@ describe('the account forms', () => {
       for (const [hint, text] of Object.entries(fields)) await login.getByPlaceholder(hint, { exact: true }).fill(text)
       await login.getByRole('button', { name: 'Sign In' }).click()
       expect(await fieldMessages(login)).toEqual(expected)
+      await audit(page, 'login with field messages')
     }
 
     await page.getByRole('button', { name: 'Sign Up.' }).click()
@@ -78,6 +80,7 @@ describe('the account forms', () => {
       for (const [hint, text] of Object.entries(fields)) await signup.getByPlaceholder(hint, { exact: true }).fill(text)
       await signup.getByRole('button', { name: 'Next' }).click()
       expect(await fieldMessages(signup)).toEqual(expected)
+      await audit(page, 'sign-up with field messages')
     }
 
     await signup.getByRole('button', { name: 'Sign In.' }).click()
@@ -85,8 +88,10 @@ describe('the account forms', () => {
     await secondLogin.getByRole('button', { name: 'Forgot password ?' }).click()
     const reset = page.locator('ion-modal .account-column').last()
     await reset.getByRole('heading', { name: 'Reset Your Password' }).waitFor()
+    await audit(page, 'password reset screen')
     await reset.getByRole('button', { name: 'Continue' }).click()
     expect(await fieldMessages(reset)).toEqual(['Please fill in this field'])
+    await audit(page, 'password reset with its field message')
     expect(await reset.getByRole('button', { name: 'Continue' }).isVisible()).toBe(true)
     expect(cloudCalls).toEqual([])
   })
@@ -117,6 +122,7 @@ describe('resetting a password', () => {
     expect((await resetRequest).postDataJSON()).toEqual({ email: person.email })
     const sent = page.getByText('Password reset link sent! Check your email')
     await sent.waitFor()
+    await audit(page, 'reset link sent')
     // The button is usable again behind the dialog, and a tap outside closes the dialog.
     expect(await reset.getByRole('button', { name: 'Continue' }).count()).toBe(1)
     // (Taps during the dialog's opening animation are not yet taken.)
@@ -132,9 +138,12 @@ describe('resetting a password', () => {
     if (!mail) throw new Error('No reset mail')
     const newPassword = 'a-brand-new-password'
     await page.goto(resetLinkIn(mail))
+    await page.getByLabel('New password').waitFor()
+    await audit(page, 'reset page')
     await page.getByLabel('New password').fill(newPassword)
     await page.getByRole('button', { name: 'Save password' }).click()
     await page.getByText('Your password has been changed').waitFor()
+    await audit(page, 'password changed')
     expect(await canSignIn(person.email, person.password)).toBe(false)
 
     await page.goto(appUrl())
@@ -155,6 +164,7 @@ describe('signing out', () => {
     await page.getByRole('button', { name: 'Profile', exact: true }).click()
     await page.getByRole('button', { name: 'Sign out' }).click()
     await page.getByText('Are you sure you want to log out ?').waitFor()
+    await audit(page, 'sign-out question')
     await page.getByText('Yes', { exact: true }).click()
 
     await page.getByRole('button', { name: 'Sign In' }).waitFor()

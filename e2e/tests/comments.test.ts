@@ -8,6 +8,7 @@ import { openApp, phoneViewport, test } from '../support/phone'
 import { lineCount, openThreadOf, seedCommentAs, shownTexts, storedComments, threadOn, todayAsShown } from './comments_support'
 import { seedPost, seederFor } from './feeds_seed'
 import { showCard } from './feeds_probes'
+import { audit } from '../support/audit'
 
 const tag = () => randomBytes(4).toString('hex')
 
@@ -24,8 +25,10 @@ async function secondPhone(browser: Browser): Promise<Page> {
   return context.newPage()
 }
 
-function openTab(page: Page, label: 'home' | 'Work' | 'Fashion' | 'blog'): Promise<void> {
-  return page.locator(`#tab-bar ion-tab-button[tab="${label}"]`).click()
+async function openTab(page: Page, label: 'home' | 'Work' | 'Fashion' | 'blog'): Promise<void> {
+  await page.locator(`#tab-bar ion-tab-button[tab="${label}"]`).click()
+  await page.locator(`.navigation-menu-page[data-page="${label}"]`).waitFor()
+  await audit(page, `${label} tab`)
 }
 
 describe('a comment thread on two phones', () => {

@@ -5,6 +5,7 @@ import { categories, usersCollection, type PostCategory } from '../../app/src/mo
 import { commentDocument } from '../../app/src/services/post_documents'
 import { showCard } from './feeds_probes'
 import type { Seeder } from './feeds_seed'
+import { audit } from '../support/audit'
 
 /** Every comment stored below the post, as the server holds them (unordered). */
 export async function storedComments(reader: Seeder, category: PostCategory, postId: string): Promise<DocumentData[]> {
@@ -40,6 +41,7 @@ export async function openThreadOf(page: Page, postText: string): Promise<OpenTh
   const thread = threadOn(page)
   await thread.sheet.locator('.comment-thread-strip').waitFor()
   await thread.sheet.locator('ion-spinner').waitFor({ state: 'detached' })
+  await audit(page, 'comment thread')
   return thread
 }
 

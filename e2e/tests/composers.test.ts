@@ -8,6 +8,7 @@ import { test } from '../support/phone'
 import { choosePicture, downloaded, openComposer, solidPng, storedPosts, type SpeedDialChoice } from './composers_support'
 import { feedOrder, openTab, signedInPhone } from './feeds_probes'
 import { seedPost, seederFor, type Seeder } from './feeds_seed'
+import { audit } from '../support/audit'
 
 const tag = () => randomBytes(4).toString('hex')
 const firstPicture = solidPng([200, 40, 40])
@@ -31,6 +32,8 @@ function postButton(sheet: Locator): Locator {
 
 async function chooseCategory(page: Page, sheet: Locator, entry: string) {
   await sheet.getByLabel('Clothes Category').click()
+  await page.locator('ion-modal.vestrano-dialog-dark').getByRole('button', { name: entry.trim(), exact: true }).waitFor()
+  await audit(page, 'clothes category dialog')
   await page.locator('ion-modal.vestrano-dialog-dark').getByRole('button', { name: entry.trim(), exact: true }).click()
   await expect.poll(() => sheet.getByLabel('Clothes Category').inputValue()).toBe(entry)
 }

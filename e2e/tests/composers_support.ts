@@ -5,6 +5,7 @@ import { inject } from 'vitest'
 import { collection, getDocs, query, where, type DocumentData } from '../../app/src/cloud/node'
 import { categories, type PostCategory } from '../../app/src/model/categories'
 import type { Seeder } from './feeds_seed'
+import { audit } from '../support/audit'
 
 function chunk(type: string, data: Buffer): Buffer {
   const length = Buffer.alloc(4)
@@ -41,16 +42,20 @@ export async function openComposer(page: Page, choice: SpeedDialChoice): Promise
   await page.getByRole('button', { name: choice }).click()
   const sheet = page.locator('ion-modal[data-overlay-kind="sheet"]').last()
   await sheet.getByRole('button', { name: 'Back' }).waitFor()
+  await audit(page, `composer from "${choice}"`)
   return sheet
 }
 
 /** Chooses a picture through the composer's "Choose a photo" dialog, as the person would. */
 export async function choosePicture(page: Page, sheet: Locator, bytes: Buffer): Promise<void> {
   await sheet.getByRole('button', { name: 'Add photo' }).click()
+  await page.getByRole('button', { name: 'Choose from Gallery' }).waitFor()
+  await audit(page, 'photo source dialog')
   const chooser = page.waitForEvent('filechooser')
   await page.getByRole('button', { name: 'Choose from Gallery' }).click()
   await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: bytes })
   await sheet.locator('img.composer-picture').waitFor()
+  await audit(page, 'composer with a picture')
 }
 
 /** Every post of the category written by the seeder's account, read from the server. */

@@ -5,6 +5,7 @@ import { snackBarAfter, snackBarText } from '../support/page_probes'
 import { test } from '../support/phone'
 import { seedComment, seedPost, seederFor } from './feeds_seed'
 import { anotherPhone, blue, card, counts, countsSettled, feedOrder, grey, likeTint, openTab, recordedPops, recordPops, showCard, signedInPhone } from './feeds_probes'
+import { audit } from '../support/audit'
 
 const tag = () => randomBytes(4).toString('hex')
 
@@ -60,6 +61,8 @@ describe('the home feed on two phones', () => {
     await showCard(adaPhone, fresh)
     await deleteOn(adaPhone, fresh).click()
     const dialog = adaPhone.locator('ion-modal.vestrano-dialog')
+    await dialog.getByRole('button', { name: 'Cancel' }).waitFor()
+    await audit(adaPhone, 'delete question')
     expect(await dialog.locator('h2').textContent()).toBe('Delete your post')
     expect(await dialog.locator('.vestrano-text-dialog-message').textContent()).toBe('Are  you sure you want to delete this post?')
     expect(await dialog.locator('ion-button').allInnerTexts()).toEqual(['Cancel', 'Delete'])

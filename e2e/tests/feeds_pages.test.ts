@@ -5,6 +5,7 @@ import { test } from '../support/phone'
 import { FashionCategoryList } from '../../app/src/services/persistent/fashion_categories'
 import { seedComment, seedLike, seedPost, seederFor } from './feeds_seed'
 import { card, counts, feedOrder, openTab, showCard, signedInPhone } from './feeds_probes'
+import { audit } from '../support/audit'
 
 const tag = () => randomBytes(4).toString('hex')
 
@@ -61,6 +62,7 @@ describe('the feed pages', () => {
     const openFilter = async () => {
       await page.getByRole('button', { name: 'Filter' }).click()
       await dialog.getByText('Clothes Category').waitFor()
+      await audit(page, 'clothes category filter')
     }
     const choose = async (label: string) => {
       await dialog.getByRole('button', { name: label, exact: true }).click()

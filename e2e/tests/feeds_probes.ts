@@ -3,6 +3,7 @@ import type { Browser, Locator, Page } from 'playwright-core'
 import { onTestFinished } from 'vitest'
 import { signInThroughUi, type TestPerson } from '../support/accounts'
 import { openApp, phoneViewport } from '../support/phone'
+import { audit } from '../support/audit'
 
 /** A second phone in the same test: a context of its own, so its session is its own; closed with the test. */
 export async function anotherPhone(browser: Browser): Promise<Page> {
@@ -17,8 +18,10 @@ export async function signedInPhone(page: Page, person: Pick<TestPerson, 'email'
   return page
 }
 
-export function openTab(page: Page, label: 'home' | 'Work' | 'Fashion' | 'blog'): Promise<void> {
-  return page.locator(`#tab-bar ion-tab-button[tab="${label}"]`).click()
+export async function openTab(page: Page, label: 'home' | 'Work' | 'Fashion' | 'blog'): Promise<void> {
+  await page.locator(`#tab-bar ion-tab-button[tab="${label}"]`).click()
+  await page.locator(`.navigation-menu-page[data-page="${label}"]`).waitFor()
+  await audit(page, `${label} tab`)
 }
 
 /** The card whose text holds `text` (the tests give every post a text of its own). */

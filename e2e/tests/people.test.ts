@@ -20,6 +20,7 @@ import {
   uniquePrefix,
   userRows,
 } from './people_support'
+import { audit } from '../support/audit'
 
 /** How long the tests wait for a screen to show what it should (Ionic's animations on a busy machine). */
 const UI = { timeout: 15_000 }
@@ -184,6 +185,8 @@ describe('the fashion search', () => {
     await page.locator('.fashion-search-field').click()
     const search = sheetWith(page, 'fashion-search-body')
     const field = searchField(search)
+    await field.waitFor()
+    await audit(page, 'fashion search')
 
     // It opens on every titled post, in ascending order of title.
     const everyTitled = async () => {
@@ -303,6 +306,8 @@ describe('profiles', () => {
     const editor = sheetWith(page, 'edit-profile-body')
     const bio = editor.locator('ion-textarea textarea')
     const save = editor.getByRole('button', { name: 'Save', exact: true })
+    await save.waitFor()
+    await audit(page, 'profile editor')
 
     for (const refused of ['', ' a ', '    ']) {
       await bio.fill(refused)

@@ -4,6 +4,7 @@ import type { Locator, Page } from 'playwright-core'
 import { doc, getDoc, type DocumentData } from '../../app/src/cloud/node'
 import { usersCollection } from '../../app/src/model/categories'
 import type { Seeder } from './feeds_seed'
+import { audit } from '../support/audit'
 
 /** A prefix no other test's names or titles begin with: a capital and lower-case letters. */
 export function uniquePrefix(): string {
@@ -25,6 +26,7 @@ export async function openUserSearch(page: Page): Promise<Locator> {
   await page.getByRole('button', { name: 'Search', exact: true }).click()
   const sheet = sheetWith(page, 'user-search-body')
   await searchField(sheet).waitFor()
+  await audit(page, 'user search')
   return sheet
 }
 
@@ -79,6 +81,7 @@ export function shownTitles(sheet: Locator): Promise<string[]> {
 export async function profileSheet(page: Page, name: string): Promise<Locator> {
   const sheet = page.locator('ion-modal', { has: page.locator('.profile-title', { hasText: name }) })
   await sheet.waitFor()
+  await audit(page, 'profile')
   return sheet
 }
 

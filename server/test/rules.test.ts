@@ -4,7 +4,8 @@
  */
 import { describe, expect, it } from 'vitest'
 import { ApiError } from '../src/errors.js'
-import { checkFileWrite, checkRead, checkUpdateOfMissing, checkWrite, type Account } from '../src/rules/index.js'
+import type { Account } from '../src/accounts/index.js'
+import { checkFileWrite, checkRead, checkUpdateOfMissing, checkWrite } from '../src/rules/index.js'
 import { categoryRules } from '../src/rules/categories.js'
 import { Timestamp, type Fields, type Path } from '../src/values/value.js'
 

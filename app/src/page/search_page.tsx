@@ -1,5 +1,6 @@
 import { IonContent } from '@ionic/react'
 import { useEffect, useRef, useState } from 'react'
+import { useKeyboardScrollable } from '../ui/keyboard_scroll'
 import { FashionPictureGrid } from './search/fashion_picture_grid'
 import { useReadyAfter } from './search/use_ready_after'
 import { UserResults } from './search/user_results'
@@ -44,10 +45,12 @@ export function SearchPage() {
   }
 
   const drawKey = String(drawing.count)
+  const body = useRef<HTMLIonContentElement>(null)
+  useKeyboardScrollable(body, 'Search results')
   return (
     <>
       <SearchBar title="Search" text={searchText} onTextChange={changeText} onSubmit={submit} />
-      <IonContent className="search-body user-search-body">
+      <IonContent ref={body} className="search-body user-search-body">
         {!showUsers && <FashionPictureGrid drawKey={drawKey} />}
         {showUsers && ready && <UserResults text={drawing.text} drawKey={drawKey} />}
       </IonContent>

@@ -2,11 +2,11 @@ import { doc, getAuth, getDoc, type Auth, type DocumentData, type Firestore, typ
 import { usersCollection } from '../model/categories'
 import { noSignedInAccount, profileKeyInvalid, profileMissing } from './service_errors'
 
-let firebaseAuth: Auth | undefined
+let writersAuth: Auth | undefined
 /** The authentication handle of the writers, made on first use and then shared. */
 function sharedAuth(): Auth {
-  firebaseAuth ??= getAuth()
-  return firebaseAuth
+  writersAuth ??= getAuth()
+  return writersAuth
 }
 
 /** The signed-in account at this moment; every write is made in its name. */

@@ -5,7 +5,7 @@
  * sessions (sign-out, expiry, password reset) forgets them here in the same step. Bounded: the
  * least recently verified entry goes first.
  */
-import type { Account } from '../rules/index.js'
+import type { Account } from './account.js'
 
 export interface CachedSession {
   tokenHash: string

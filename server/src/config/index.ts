@@ -4,7 +4,7 @@
  * themselves (flags, variables, checks, meanings) are listed in `settings.ts`.
  */
 import { resolve } from 'node:path'
-import { settings, SettingValueError, type logFormats, type logLevels } from './settings.js'
+import { settings, SettingValueError, type logFormats, type logLevels, type Setting } from './settings.js'
 
 export interface Config {
   /** TCP port; 0 picks a free one. */
@@ -125,7 +125,7 @@ export function loadConfig(argv: readonly string[], env: NodeJS.ProcessEnv, base
     const raw = fromFlag ?? env[entry.variable]
     if (raw === undefined || raw === '') continue
     try {
-      ;(config as unknown as Record<string, unknown>)[entry.key] = entry.parse(raw)
+      setValue(config, entry, raw)
     } catch (error) {
       if (!(error instanceof SettingValueError)) throw error
       throw new ConfigError(`${fromFlag === undefined ? entry.variable : entry.flag} ${error.message}`)
@@ -138,8 +138,13 @@ export function loadConfig(argv: readonly string[], env: NodeJS.ProcessEnv, base
   return config
 }
 
+/** One setting's value, read from its text; the key and the value it parses to stay paired. */
+function setValue<K extends keyof Config>(config: Config, entry: Setting<K>, raw: string): void {
+  config[entry.key] = entry.parse(raw)
+}
+
 function parseFlags(argv: readonly string[]): Map<string, string> {
-  const known = new Set(settings.map((entry) => entry.flag as string))
+  const known = new Set<string>(settings.map((entry) => entry.flag))
   const flags = new Map<string, string>()
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]!

@@ -5,8 +5,8 @@
  * throws `permission-denied` (or `unauthenticated` without an account) and the caller changes nothing.
  */
 import { ApiError, permissionDenied } from '../errors.js'
-import type { Fields, Path } from '../values/value.js'
-import type { Account } from './account.js'
+import type { Fields, Path } from '../values/index.js'
+import type { Account } from '../accounts/account.js'
 import { categoryRules, profilePictureFolder, usersCollection } from './categories.js'
 import { mayCreateComment } from './comments.js'
 import { placeOfCollection, placeOfDocument, type DocumentPlace } from './places.js'
@@ -15,7 +15,6 @@ import type { ProfileLookup } from './profile.js'
 import { mayCreateReport } from './reports.js'
 import { mayCreateProfile, mayUpdateProfile, othersEditableKeys, ownerEditableKeys } from './users.js'
 
-export type { Account } from './account.js'
 
 export interface DocumentWrite {
   path: Path

@@ -1,5 +1,5 @@
 /** Where a path points in the product's document layout; anything else has no place and is refused. */
-import type { Path } from '../values/value.js'
+import type { Path } from '../values/index.js'
 import { categoryRules, usersCollection, type CategoryRules } from './categories.js'
 
 export type CollectionPlace =

@@ -2,8 +2,8 @@
  * The four post collections: a post is written once by its author with the author's profile
  * values copied in, then changes only in `likes`, each account adding or removing its own id.
  */
-import type { Fields } from '../values/value.js'
-import type { Account } from './account.js'
+import type { Fields } from '../values/index.js'
+import type { Account } from '../accounts/account.js'
 import type { CategoryRules } from './categories.js'
 import { authorFieldsMatch } from './profile.js'
 import { changedKeys, hasExactKeys, isOwnIdToggle, isText, isTimestamp, sameValue } from './shape.js'

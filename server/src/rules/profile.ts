@@ -1,5 +1,5 @@
 /** The writer's profile, read inside the write's transaction, as the source of copied author fields. */
-import type { Fields } from '../values/value.js'
+import type { Fields } from '../values/index.js'
 import type { AuthorFields } from './categories.js'
 import { sameValue } from './shape.js'
 

@@ -1,5 +1,5 @@
 /** Small checks over document values that the rules are written in. */
-import { Timestamp, type Fields, type Value } from '../values/value.js'
+import { Timestamp, type Fields, type Value } from '../values/index.js'
 
 export const isText = (value: Value | undefined): value is string => typeof value === 'string'
 

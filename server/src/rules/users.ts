@@ -2,8 +2,8 @@
  * `users/{uid}`: a profile is made once by its own account, changed by its owner in the editable
  * keys, and by everyone else only by following or unfollowing it (their own id in `followers`).
  */
-import type { Fields } from '../values/value.js'
-import type { Account } from './account.js'
+import type { Fields } from '../values/index.js'
+import type { Account } from '../accounts/account.js'
 import { changedKeys, hasExactKeys, isIdList, isOwnIdToggle, isText, sameValue } from './shape.js'
 
 /** Every key of a profile, in the order a profile stores them. */

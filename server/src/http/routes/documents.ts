@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { runWireWrite } from '../../documents/wire-write.js'
 import { parseQuery } from '../../queries/index.js'
-import type { Account } from '../../rules/index.js'
+import type { Account } from '../../accounts/index.js'
 import { parseDocumentPath } from '../../values/index.js'
 import { requireAccount } from '../auth.js'
 import type { Deps } from '../deps.js'

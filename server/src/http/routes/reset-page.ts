@@ -12,7 +12,7 @@ const style = `body{font-family:system-ui,sans-serif;margin:0;padding:2rem 1rem;
 main{max-width:22rem;margin:0 auto;background:#fff;border-radius:12px;padding:1.5rem;box-shadow:0 1px 4px #0002}
 h1{font-size:1.3rem;margin:0 0 1rem}label{display:block;margin-bottom:.4rem}
 input[type=password]{box-sizing:border-box;width:100%;padding:.6rem;font-size:1rem;border:1px solid #bbb;border-radius:8px}
-button{margin-top:1rem;width:100%;padding:.7rem;font-size:1rem;border:0;border-radius:8px;background:#3880ff;color:#fff}
+button{margin-top:1rem;width:100%;padding:.7rem;font-size:1rem;border:0;border-radius:8px;background:#0054e9;color:#fff}
 .error{color:#c5000f}`
 
 const styleHash = createHash('sha256').update(style).digest('base64')
