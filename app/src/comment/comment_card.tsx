@@ -4,16 +4,12 @@ import { useNavigation } from '../ui/navigation'
 import { Avatar } from '../ui/network_image'
 import { FoldingText } from '../ui/folding_text'
 import { formatPostDate } from '../utils/format_date'
+import { printedValue } from '../utils/value_text'
 import './comment_card.css'
 
 const AVATAR_RADIUS = 12
 const AVATAR_RING = '#448aff'
 const AVATAR_GROUND = 'rgba(244, 67, 54, 0.4)'
-
-/** A stored value as the card prints it: a missing one reads "null", like any other. */
-function shownText(value: unknown): string {
-  return value === undefined || value === null ? 'null' : String(value)
-}
 
 /** One comment of a thread: who wrote it, the text folded to two lines, the date. */
 export function CommentCard({ comment }: { comment: DocumentData }) {
@@ -22,18 +18,18 @@ export function CommentCard({ comment }: { comment: DocumentData }) {
   function openAuthor() {
     const { uid } = comment
     // A comment always carries its author; without one there is no profile to open.
-    if (typeof uid === 'string' && uid !== '') navigation.push(<UserProfilePage uid={uid} />, shownText(comment.name))
+    if (typeof uid === 'string' && uid !== '') navigation.push(<UserProfilePage uid={uid} />, printedValue(comment.name))
   }
 
   return (
     <article className="comment-card">
       <div className="comment-card-author">
         <button type="button" className="comment-card-avatar hit-area" aria-label="Profile" onClick={openAuthor}>
-          <Avatar src={shownText(comment.photoUrl)} radius={AVATAR_RADIUS} ring={AVATAR_RING} ground={AVATAR_GROUND} />
+          <Avatar src={printedValue(comment.photoUrl)} radius={AVATAR_RADIUS} ring={AVATAR_RING} ground={AVATAR_GROUND} />
         </button>
-        <span className="comment-card-name">{shownText(comment.name)}</span>
+        <span className="comment-card-name">{printedValue(comment.name)}</span>
       </div>
-      <FoldingText className="comment-card-text" text={` ${shownText(comment.text)}`} />
+      <FoldingText className="comment-card-text" text={` ${printedValue(comment.text)}`} />
       <time className="comment-card-date">{formatPostDate(comment.datePublished)}</time>
     </article>
   )

@@ -9,10 +9,11 @@ import { ScreenHeader } from '../ui/screen'
 import { ScrollingContent } from '../ui/scrolling_content'
 import { useScreenName } from '../ui/screen_name'
 import { showSnackBar } from '../utils/utils'
+import { textOrBlank } from '../utils/value_text'
 import { EditProfilePage } from '../lazy_screens'
 import { emptyProfile, getData, type ProfileData } from './profile/get_data'
 import { PostsGrid } from './profile/posts_grid'
-import { buildStatColumn, ProfileIdentity, textOf } from './profile/profile_parts'
+import { buildStatColumn, ProfileIdentity } from './profile/profile_parts'
 import { displayMessage } from './profile/sign_out_dialog'
 import './profile/profile.css'
 
@@ -62,12 +63,12 @@ export function UserProfilePage({ uid }: { uid: string }) {
   const { record, postCount, followerCount, followingCount, following } = view.data
   const ownProfile = signedInUid() === uid
   // The sheet is read out by the name its title shows, once the profile has been read.
-  useScreenName(textOf(record['name']))
+  useScreenName(textOrBlank(record['name']))
 
   return (
     <>
       <ScreenHeader
-        title={<span className="profile-title">{textOf(record['name'])}</span>}
+        title={<span className="profile-title">{textOrBlank(record['name'])}</span>}
         end={
           <IonButton className="hit-area" aria-label="Sign out" onClick={() => displayMessage(navigation)}>
             <IonIcon slot="icon-only" icon={logOutOutline} aria-hidden="true" />

@@ -1,10 +1,6 @@
 import { Avatar } from '../../ui/network_image'
 import type { DocumentData } from '../../cloud'
-
-/** A value meant to be a text; anything else shows as nothing. */
-export function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : ''
-}
+import { textOrBlank } from '../../utils/value_text'
 
 /** A count in plain decimal digits above its label. */
 export function buildStatColumn(count: number, label: string) {
@@ -21,9 +17,9 @@ export function ProfileIdentity({ record }: { record: DocumentData }) {
   return (
     <div className="profile-identity">
       <Avatar src={record['photoUrl']} radius={60} ground="#9e9e9e" alt="Profile photo" />
-      <p className="profile-name profile-exact-text">{textOf(record['name'])}</p>
-      <p className="profile-username profile-exact-text">{textOf(record['username'])}</p>
-      <p className="profile-bio profile-exact-text">{textOf(record['bio'])}</p>
+      <p className="profile-name profile-exact-text">{textOrBlank(record['name'])}</p>
+      <p className="profile-username profile-exact-text">{textOrBlank(record['username'])}</p>
+      <p className="profile-bio profile-exact-text">{textOrBlank(record['bio'])}</p>
     </div>
   )
 }

@@ -6,7 +6,7 @@ import { useNavigation } from '../../ui/navigation'
 import { Avatar } from '../../ui/network_image'
 import { prefixQuery } from '../../utils/prefix_query'
 import { useLiveQuery } from '../feed/use_live_query'
-import { textOf } from '../profile/profile_parts'
+import { textOrBlank } from '../../utils/value_text'
 import { shimerloadingeffectUsers } from '../skeleton'
 import { UserProfilePage } from '../../lazy_screens'
 
@@ -42,8 +42,8 @@ function UserRow({ user }: { user: DocumentData }) {
         <Avatar src={user['photoUrl']} radius={20} ground="#eeeeee" />
       </div>
       <IonLabel>
-        <p className="search-user-name">{textOf(user['name'])}</p>
-        <p className="search-user-username">{textOf(user['username'])}</p>
+        <p className="search-user-name">{textOrBlank(user['name'])}</p>
+        <p className="search-user-username">{textOrBlank(user['username'])}</p>
       </IonLabel>
     </IonItem>
   )

@@ -1,11 +1,12 @@
 import type { DocumentData } from '../../cloud/types'
 import { Avatar, NetworkImage } from '../../ui/network_image'
 import { formatPostDate } from '../../utils/format_date'
+import { printedValue } from '../../utils/value_text'
 import logo from '../../asset/vestrano.png'
 import type { CardFamily } from './card_family'
 import { ActionRow, type CardActions } from './action_row'
 import { placeholderImageUrl } from './placeholder'
-import { isLikedBy, likesOf, textOf } from './post_text'
+import { isLikedBy, likesOf } from './post_text'
 import './post_card.css'
 
 export interface PostCardViewProps extends CardActions {
@@ -46,7 +47,7 @@ export function PostCardView({ family, post, currentUid, commentCount, reported,
 }
 
 function AuthorRow({ post, onAvatar }: { post: DocumentData; onAvatar: (() => void) | undefined }) {
-  const name = textOf(post['name'])
+  const name = printedValue(post['name'])
   const avatar = <Avatar src={post['photoUrl']} radius={16} ring="#ffffff" />
   return (
     <div className="post-card-author">
@@ -66,9 +67,9 @@ function AuthorRow({ post, onAvatar }: { post: DocumentData; onAvatar: (() => vo
 function CardTexts({ family, post }: { family: CardFamily; post: DocumentData }) {
   return (
     <div className="post-card-texts">
-      <p className="post-card-description">{textOf(post['description'])}</p>
+      <p className="post-card-description">{printedValue(post['description'])}</p>
       {family.titleKey !== null && (
-        <p className={`post-card-title post-card-title-${family.category.category}`}>{textOf(post[family.titleKey])}</p>
+        <p className={`post-card-title post-card-title-${family.category.category}`}>{printedValue(post[family.titleKey])}</p>
       )}
     </div>
   )

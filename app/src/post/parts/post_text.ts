@@ -1,12 +1,5 @@
 import type { DocumentData } from '../../cloud/types'
 
-/** A value as the card writes it: a missing key (or a stored null) reads "null". */
-export function textOf(value: unknown): string {
-  if (value === undefined || value === null) return 'null'
-  if (typeof value === 'string') return value
-  return String(value)
-}
-
 /** The post's own id from its id key, or null when the document does not carry a usable one. */
 export function postIdOf(post: DocumentData, idKey: string): string | null {
   const id = post[idKey]
