@@ -28,6 +28,8 @@ describe('without a network', () => {
     await signInThroughUi(page, bob)
     await showCard(page, postText)
     await expect.poll(() => photoState(card(page, postText)), UI).toBe('loaded')
+    // The count is asked once the card has stayed in view; it must have been seen to be kept.
+    await expect.poll(() => counts(card(page, postText)), UI).toEqual(['0', '1'])
     const thread = await openThreadOf(page, postText)
     await expect.poll(() => shownTexts(thread)).toEqual([' Seen from the ferry'])
     expect(await bannerText(page)).toBe('')
