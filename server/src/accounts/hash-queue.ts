@@ -5,30 +5,20 @@
  * make every sign-in, the legitimate ones too, wait behind all of them.
  */
 import { ApiError } from '../errors.js'
+import { Slots } from '../slots.js'
 
 export const hashesBusy = (): ApiError => new ApiError('too-many-requests', 'The server is busy checking passwords. Try again in a moment.')
 
 export class HashQueue {
-  private running = 0
-  private readonly waiting: (() => void)[] = []
+  private readonly slots: Slots
 
-  constructor(
-    readonly concurrency: number,
-    readonly queueLimit: number,
-  ) {}
+  constructor(concurrency: number, queueLimit: number) {
+    this.slots = new Slots(concurrency, queueLimit)
+  }
 
   /** Runs `work` once a place is free; throws `too-many-requests` when the queue is full. */
   async run<T>(work: () => Promise<T>): Promise<T> {
-    if (this.running < this.concurrency) this.running++
-    else if (this.waiting.length < this.queueLimit) await new Promise<void>((resolve) => this.waiting.push(resolve))
-    else throw hashesBusy()
-    try {
-      return await work()
-    } finally {
-      // The place passes straight to the next in line, or is freed.
-      const next = this.waiting.shift()
-      if (next) next()
-      else this.running--
-    }
+    if (this.slots.full) throw hashesBusy()
+    return this.slots.run(work)
   }
 }
