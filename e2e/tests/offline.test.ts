@@ -48,7 +48,7 @@ describe('without a network', () => {
     expect(appBox?.y).toBeGreaterThanOrEqual((bannerBox?.y ?? 0) + (bannerBox?.height ?? 0) - 0.5)
     await showCard(page, postText)
     await expect.poll(() => photoState(card(page, postText)), UI).toBe('loaded')
-    expect(await counts(card(page, postText))).toEqual(['0', '1'])
+    await expect.poll(() => counts(card(page, postText)), UI).toEqual(['0', '1'])
     await audit(page, 'offline home feed with the banner')
     const offlineThread = await openThreadOf(page, postText)
     await expect.poll(() => shownTexts(offlineThread)).toEqual([' Seen from the ferry'])
