@@ -17,7 +17,7 @@ interface VirtualRowsProps {
   className?: string
 }
 
-const overscanRows = 3
+const overscanRows = 1
 
 /**
  * Rows of any heights in the page's scroll element, of which only those near the viewport are
