@@ -56,6 +56,10 @@ export class QueryListener implements LiveTarget {
     return true
   }
 
+  held(): readonly WireDoc[] | null {
+    return this.seen
+  }
+
   unreachable(): void {
     // The same documents, now marked as what was seen last.
     if (this.ended || this.seen === null || this.metadata.fromCache) return
