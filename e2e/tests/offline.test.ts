@@ -4,10 +4,10 @@ import { doc, getDoc } from '../../app/src/cloud/node'
 import { categories } from '../../app/src/model/categories'
 import { newPerson, signInThroughUi, signUpThroughCloud } from '../support/accounts'
 import { audit } from '../support/audit'
-import { snackBarText } from '../support/page_probes'
+import { snackBarAfter, snackBarText } from '../support/page_probes'
 import { openApp, test, waitForFirstScreen } from '../support/phone'
 import { openThreadOf, seedCommentAs, shownTexts, storedComments } from './comments_support'
-import { card, counts, showCard } from './feeds_probes'
+import { blue, card, counts, likeTint, showCard } from './feeds_probes'
 import { seedPost, seederFor, tinyPng } from './feeds_seed'
 import { bannerText, documentCaches, dropDocumentCaches, offlineBanner, photoState, picturesKept, underServiceWorker } from './offline_support'
 import { profileSheet } from './people_support'
@@ -55,14 +55,17 @@ describe('without a network', () => {
     await audit(page, 'offline comment thread')
 
     // Writes fail as before: the comment shows its error and keeps what was typed; the like
-    // changes nothing.
+    // shows its error and changes nothing.
     await offlineThread.field.fill('Typed on the train')
     await offlineThread.post.click()
     expect(await snackBarText(page)).toMatch(/^\[firestore\/unavailable\] ./)
     expect(await offlineThread.field.inputValue()).toBe('Typed on the train')
     await offlineThread.sheet.getByRole('button', { name: 'Back' }).click()
     await offlineThread.sheet.waitFor({ state: 'detached' })
-    await (await showCard(page, postText)).getByRole('button', { name: 'Like' }).click()
+    const offlineCard = await showCard(page, postText)
+    const likeOffline = () => offlineCard.getByRole('button', { name: 'Like' }).click()
+    expect(await snackBarAfter(page, likeOffline)).toMatch(/^\[firestore\/unavailable\] ./)
+    expect([await counts(offlineCard), await likeTint(offlineCard)]).toEqual([['0', '1'], blue])
     const postRef = doc(adaCloud.firestore, categories.social.postCollection, postId)
 
     // Meanwhile another account writes a post; it shows once the network is back, no reload.
