@@ -37,6 +37,8 @@ export class HostedFirestore implements Firestore {
   /** What the SDK's cache cannot answer offline (counts), kept per account as the embedded adapter keeps it. */
   readonly kept: DocumentCache
   private current: SdkFirestore
+  /** An instance being stopped: it still serves as `sdk` until its files are gone. */
+  private retiring: SdkFirestore | null = null
   /** The SDK's files being emptied; calls that start a session wait for it. */
   private clearing: Promise<void> = Promise.resolve()
   private readonly ownerKey: string
@@ -61,6 +63,11 @@ export class HostedFirestore implements Firestore {
    */
   get sdk(): SdkFirestore {
     return this.current
+  }
+
+  /** Whether `db` was stopped at a sign-out: what still hangs on it ended with that account. */
+  retired(db: SdkFirestore): boolean {
+    return db !== this.current || db === this.retiring
   }
 
   /** The signed-in account's kept counts; none while nobody is signed in. */
@@ -110,6 +117,7 @@ export class HostedFirestore implements Firestore {
   private clearSdkFiles(): Promise<void> {
     this.clearing = this.clearing.then(async () => {
       const old = this.current
+      this.retiring = old
       try {
         await terminate(old)
         await clearIndexedDbPersistence(old)
@@ -118,6 +126,7 @@ export class HostedFirestore implements Firestore {
         console.warn('The local document cache could not be removed:', error)
       } finally {
         this.current = this.open()
+        this.retiring = null
       }
     })
     return this.clearing
