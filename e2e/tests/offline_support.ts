@@ -19,6 +19,19 @@ export function documentCaches(page: Page): Promise<string[]> {
   return page.evaluate(async () => (await indexedDB.databases()).map((info) => info.name ?? '').filter((name) => name.startsWith('vestrano-documents/')))
 }
 
+/** Removes one IndexedDB database of the page's origin. */
+export function dropDatabase(page: Page, name: string): Promise<void> {
+  return page.evaluate(
+    (named) =>
+      new Promise<void>((done, fail) => {
+        const request = indexedDB.deleteDatabase(named)
+        request.onsuccess = () => done()
+        request.onerror = () => fail(request.error)
+      }),
+    name,
+  )
+}
+
 /** Removes every document cache, as on a device that never kept any. */
 export function dropDocumentCaches(page: Page): Promise<void> {
   return page.evaluate(async () => {
@@ -104,4 +117,35 @@ export function showPicture(page: Page, address: string): Promise<'loaded' | 'fa
  */
 export function pictureReachable(page: Page, address: string): Promise<boolean> {
   return page.evaluate((url) => fetch(url, { mode: 'no-cors', cache: 'no-store' }).then(() => true, () => false), address)
+}
+
+/**
+ * The IndexedDB databases of the page's origin whose stored records hold any of `texts` (every
+ * record of every store read, bytes as text): what a device keeps, whoever wrote it.
+ */
+export function databasesHolding(page: Page, texts: readonly string[]): Promise<string[]> {
+  return page.evaluate(async (needles) => {
+    const settled = <T>(request: IDBRequest<T>) =>
+      new Promise<T>((done, fail) => {
+        request.onsuccess = () => done(request.result)
+        request.onerror = () => fail(request.error)
+      })
+    const asText = (_key: string, value: unknown) => (ArrayBuffer.isView(value) || value instanceof ArrayBuffer ? new TextDecoder().decode(value) : value)
+    const holding: string[] = []
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue
+      const db = await settled(indexedDB.open(name))
+      try {
+        const stores = [...db.objectStoreNames]
+        if (stores.length === 0) continue
+        const transaction = db.transaction(stores, 'readonly')
+        const records = await Promise.all(stores.map((store) => settled(transaction.objectStore(store).getAll())))
+        const text = JSON.stringify(records, asText)
+        if (needles.some((needle) => text.includes(needle))) holding.push(name)
+      } finally {
+        db.close()
+      }
+    }
+    return holding.sort()
+  }, texts)
 }

@@ -155,6 +155,12 @@ export async function getCountFromServer(source: Query): Promise<AggregateQueryS
   const query = asQuery(source)
   const firestore = query.firestore
   const cache = firestore.accountCache()
+  // With the device offline the SDK may take long to give up; what was kept answers at once.
+  const keptNow = globalThis.navigator?.onLine === false ? await cache?.readCount(query.key) : undefined
+  if (keptNow !== undefined) {
+    firestore.reachability.set(false)
+    return { data: () => ({ count: keptNow }) }
+  }
   let count: number
   try {
     count = (await call(firestore, () => sdkCount(query.sdk))).data().count
