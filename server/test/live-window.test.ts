@@ -1,31 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { applyChanges, type Change, type Doc } from './support/change-sets.js'
 import { LiveSocket } from './support/live-socket.js'
 import { documents, signUpUser, socialPost, startTestServer, type TestServer, type TestUser } from './support/running-server.js'
-
-interface Doc {
-  id: string
-  data: { [key: string]: unknown }
-}
-interface Change {
-  type: 'added' | 'modified' | 'removed'
-  id: string
-  data?: Doc['data']
-  oldIndex: number
-  newIndex: number
-}
-
-/** Applies a change set as the protocol defines it, checking each index on the way. */
-function applyChanges(docs: Doc[], changes: Change[]): Doc[] {
-  const next = [...docs]
-  for (const change of changes) {
-    if (change.type !== 'added') {
-      expect(next[change.oldIndex]?.id, `${change.type} ${change.id} at ${change.oldIndex}`).toBe(change.id)
-      next.splice(change.oldIndex, 1)
-    }
-    if (change.type !== 'removed') next.splice(change.newIndex, 0, { id: change.id, data: change.data! })
-  }
-  return next
-}
 
 let server: TestServer
 let carol: TestUser
