@@ -2,7 +2,7 @@
 import type { Auth as SdkAuth } from 'firebase/auth'
 import { clearIndexedDbPersistence, terminate, type Firestore as SdkFirestore } from 'firebase/firestore'
 import type { FirebaseStorage as SdkStorage } from 'firebase/storage'
-import { DocumentCache } from '../common/document-cache'
+import { DocumentCache, type AccountCache } from '../common/document-cache'
 import { ownAuth, ownFirestore } from '../common/own'
 import { Reachability } from '../common/reachability'
 import { notAStorage } from '../common/storage-paths'
@@ -71,7 +71,7 @@ export class HostedFirestore implements Firestore {
   }
 
   /** The signed-in account's kept counts; none while nobody is signed in. */
-  accountCache() {
+  accountCache(): AccountCache | null {
     const uid = this.auth.sdk.currentUser?.uid
     return uid === undefined ? null : this.kept.forAccount(uid)
   }
@@ -125,11 +125,21 @@ export class HostedFirestore implements Firestore {
       } catch (error) {
         console.warn('The local document cache could not be removed:', error)
       } finally {
-        this.current = this.open()
         this.retiring = null
+        this.replace(old)
       }
     })
     return this.clearing
+  }
+
+  /** A fresh instance in place of `old`; if the SDK refuses one (the old one did not stop), the old one stays. */
+  private replace(old: SdkFirestore): void {
+    try {
+      this.current = this.open()
+    } catch (error) {
+      console.warn('A fresh document store could not be started:', error)
+      this.current = old
+    }
   }
 }
 
