@@ -15,7 +15,7 @@ import {
 } from '../cloud'
 import { categories, type PostCategory } from '../model/categories'
 import { FireStoreMethods } from './firestore_methods'
-import { download, pictureBytes, readStored, signUpNew, testPassword, versionOneUuid } from './test_accounts'
+import { download, pictureBytes, readStored, signUpNew, testPassword, versionOneUuid } from '../../test/service_accounts'
 
 initializeApp({ serverUrl: inject('serverUrl') })
 
