@@ -7,7 +7,7 @@ import { dirname, join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServer, type RunningServer } from '../src/app.js'
 import type { Config } from '../src/config/index.js'
-import { call, errorCode, type Answer } from './support/raw-http.js'
+import { call, errorCode, signUpAccount, type Answer } from './support/raw-http.js'
 import { testConfig } from './support/test-config.js'
 
 interface Stored {
@@ -21,13 +21,11 @@ const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a
 async function running(overrides: Partial<Config> = {}) {
   const dataDir = await mkdtemp(join(tmpdir(), 'vestrano-files-'))
   const server = await startServer(testConfig({ dataDir, ...overrides }))
-  const signUp = async (email: string) =>
-    (await call(server.url, '/v1/accounts/signUp', { json: { email, password: 'secret1' } })).json<{ uid: string; token: string }>()
   return {
     server,
     dataDir,
-    alice: await signUp('alice@example.com'),
-    bob: await signUp('bob@example.com'),
+    alice: await signUpAccount(server.url, 'alice@example.com'),
+    bob: await signUpAccount(server.url, 'bob@example.com'),
     blobs: async () => readdir(join(dataDir, 'files')),
     stop: async () => {
       await server.close()

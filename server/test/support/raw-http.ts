@@ -70,3 +70,10 @@ export function errorCode(answer: Answer): string | null {
     return null
   }
 }
+
+/** An account signed up through HTTP (no profile), with the tests' password; fails unless it answers 200. */
+export async function signUpAccount(origin: string, email: string): Promise<{ uid: string; token: string }> {
+  const answer = await call(origin, '/v1/accounts/signUp', { json: { email, password: 'secret1' } })
+  if (answer.status !== 200) throw new Error(`signUp answered ${answer.status}: ${answer.text}`)
+  return answer.json<{ uid: string; token: string }>()
+}

@@ -11,7 +11,7 @@ import { CloudError } from '../errors'
 import type { Auth, Unsubscribe, User, UserCredential } from '../types'
 import { cloudErrorOf, mapped } from './errors'
 import { getFirestore } from './app'
-import { authOf, firestoreOf } from './services'
+import { authOf, firestoreOf, type HostedAuth, type HostedFirestore } from './services'
 
 // Blanks anywhere and control characters: the address would not be the one typed. The SDK's
 // service would take such an address; our server refuses it, and so does this adapter.
@@ -25,11 +25,17 @@ function credentialOf({ user }: SdkCredential): UserCredential {
   return { user: { uid: user.uid, email: user.email } }
 }
 
+function firestoreOfApp(auth: HostedAuth): HostedFirestore {
+  return firestoreOf(getFirestore(auth.app))
+}
+
 /** Creates an account and signs it in. */
 export function createUserWithEmailAndPassword(auth: Auth, email: string, password: string): Promise<UserCredential> {
   return mapped('auth', async () => {
     checkAddress(email)
-    return credentialOf(await sdkCreateUser(authOf(auth).sdk, email, password))
+    const hosted = authOf(auth)
+    await firestoreOfApp(hosted).beforeSignIn()
+    return credentialOf(await sdkCreateUser(hosted.sdk, email, password))
   })
 }
 
@@ -37,17 +43,22 @@ export function createUserWithEmailAndPassword(auth: Auth, email: string, passwo
 export function signInWithEmailAndPassword(auth: Auth, email: string, password: string): Promise<UserCredential> {
   return mapped('auth', async () => {
     checkAddress(email)
-    return credentialOf(await sdkSignIn(authOf(auth).sdk, email, password))
+    const hosted = authOf(auth)
+    await firestoreOfApp(hosted).beforeSignIn()
+    return credentialOf(await sdkSignIn(hosted.sdk, email, password))
   })
 }
 
-/** Signs out on this device; what the store answered this account is no longer shown from the cache. */
+/**
+ * Signs out on this device. Resolves once nothing the account read stays on it: the SDK's
+ * files are removed and its kept counts dropped.
+ */
 export function signOut(auth: Auth): Promise<void> {
   const hosted = authOf(auth)
   const uid = hosted.sdk.currentUser?.uid
   return mapped('auth', async () => {
     await sdkSignOut(hosted.sdk)
-    if (uid !== undefined) firestoreOf(getFirestore(hosted.app)).answered.clear(uid)
+    if (uid !== undefined) await firestoreOfApp(hosted).accountSignedOut(uid)
   })
 }
 
