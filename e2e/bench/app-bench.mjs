@@ -68,7 +68,11 @@ async function watchNetwork(cdp) {
   cdp.on('Network.responseReceived', ({ response, timestamp }) => {
     if (response.url.includes('/v1/accounts/signIn')) net.signInAt = timestamp
   })
-  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => net.finished.set(requestId, encodedDataLength))
+  // An answer the service worker gave (the app's pictures go through it) finishes with no bytes
+  // on the page's side: its body's length stands for it.
+  const bodies = new Map()
+  cdp.on('Network.dataReceived', ({ requestId, dataLength }) => bodies.set(requestId, (bodies.get(requestId) ?? 0) + dataLength))
+  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => net.finished.set(requestId, encodedDataLength || (bodies.get(requestId) ?? 0)))
   cdp.on('Network.webSocketFrameReceived', ({ timestamp, response }) => net.frames.push({ timestamp, bytes: Buffer.byteLength(response.payloadData) }))
   return net
 }
