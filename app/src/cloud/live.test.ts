@@ -24,7 +24,7 @@ import {
   type CloudError,
   type QuerySnapshot,
 } from './node'
-import { Recorder, signedUpUser, socialPost, type TestUser } from './test-helpers'
+import { Recorder, signedUpUser, socialPost, type TestUser } from '../../test/cloud_support'
 
 /** Replays a snapshot's changes on the ids of the one before; the result must be its own ids. */
 function replay(previous: readonly string[], snapshot: QuerySnapshot): string[] {
@@ -91,7 +91,8 @@ describe('live queries', () => {
     await put(id('w1'), 10)
     let snapshot = await window.until()
     expect(replay(ids, snapshot)).toEqual([id('w1'), id('w2')])
-    expect(kinds(snapshot)).toEqual([['added', 'w1'], ['removed', 'w3']])
+    // Removals first, as the hosted SDK lists a snapshot's changes.
+    expect(kinds(snapshot)).toEqual([['removed', 'w3'], ['added', 'w1']])
     ids = idsOf(snapshot)
 
     await deleteDoc(doc(posts, id('w2')))

@@ -50,9 +50,15 @@ export class QueryListener implements LiveTarget {
     if (this.seen === null) return false
     const result = applyChanges(this.seen, changes)
     if (!result) return false
-    this.deliver(result.docs, result.changes, fromServer)
+    // The server lists a change set in the order its writes moved the result; the hosted SDK
+    // lists a snapshot's removals first, then additions and changed documents in result order.
+    this.deliver(result.docs, diffResults(this.seen, result.docs), fromServer)
     this.cache?.saveQuery(this.query, result.docs)
     return true
+  }
+
+  held(): readonly WireDoc[] | null {
+    return this.seen
   }
 
   unreachable(): void {

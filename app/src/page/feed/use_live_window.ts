@@ -27,9 +27,10 @@ export function windowFor(index: number, current: number): number {
 
 /**
  * Follows the first results of a live query, as many as the reader has reached and a page more.
- * Growing the window listens again with the larger limit; the results shown so far stay until
- * its first answer replaces them, so the list never empties while it grows. A new `key` stands
- * for a new query: waiting again, from one page.
+ * Growing the window listens again with the larger limit, stopping the smaller listener in the
+ * same turn (the embedded back end then grows the window it had, sending only the documents
+ * added); the results shown so far stay until its first answer replaces them, so the list never
+ * empties while it grows. A new `key` stands for a new query: waiting again, from one page.
  */
 export function useLiveWindow(makeQuery: () => Query, key: string): LiveWindow {
   const [size, setSize] = useState({ key, limit: pageSize })
