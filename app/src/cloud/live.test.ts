@@ -24,7 +24,7 @@ import {
   type CloudError,
   type QuerySnapshot,
 } from './node'
-import { Recorder, signedUpUser, socialPost, type TestUser } from './test-helpers'
+import { Recorder, signedUpUser, socialPost, type TestUser } from '../../test/cloud_support'
 
 /** Replays a snapshot's changes on the ids of the one before; the result must be its own ids. */
 function replay(previous: readonly string[], snapshot: QuerySnapshot): string[] {
