@@ -34,7 +34,7 @@ import {
   type Query,
   type QuerySnapshot,
 } from './node'
-import { freshApp, Recorder, signedUpUser, signedUpUserOn, socialPost, type TestUser } from './test-helpers'
+import { freshApp, Recorder, signedUpUser, signedUpUserOn, socialPost, type TestUser } from '../../test/cloud_support'
 
 let dataDir: string
 let server: RunningServer

@@ -5,7 +5,7 @@ import WebSocket from 'ws'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { installPlatform, type SocketLike } from './embedded/platform'
 import { collection, doc, getDocs, limit, onSnapshot, orderBy, query, setDoc, Timestamp, where, type QuerySnapshot } from './node'
-import { Recorder, signedUpUser, socialPost, type TestUser } from './test-helpers'
+import { Recorder, signedUpUser, socialPost, type TestUser } from '../../test/cloud_support'
 
 interface WireMessage {
   type: string

@@ -18,6 +18,21 @@ export function allAdded<Doc extends { readonly id: string }>(docs: readonly Doc
 }
 
 /**
+ * The first step of both ways of listing changes: the documents of `before` that `after` lacks,
+ * each at its index once the ones before it are gone, and the rest of `before` in order.
+ */
+function removals<Doc extends { readonly id: string }>(before: readonly Doc[], after: readonly Doc[]): { working: Doc[]; changes: Change<Doc>[] } {
+  const afterIds = new Set(after.map((doc) => doc.id))
+  const working: Doc[] = []
+  const changes: Change<Doc>[] = []
+  before.forEach((doc, index) => {
+    if (afterIds.has(doc.id)) working.push(doc)
+    else changes.push({ type: 'removed', doc, oldIndex: index - changes.length, newIndex: -1 })
+  })
+  return { working, changes }
+}
+
+/**
  * The changes that turn `before` into `after`, in the hosted SDK's manner: removals first, then
  * additions and changed documents in result order. A document whose data did not change
  * (`changedInPlace` says no) is never listed: in one query's order such documents keep their
@@ -29,14 +44,8 @@ export function diffResults<Doc extends { readonly id: string }>(
   after: readonly Doc[],
   changedInPlace: (old: Doc, now: Doc) => boolean,
 ): Change<Doc>[] {
-  const afterIds = new Set(after.map((doc) => doc.id))
   const beforeById = new Map(before.map((doc) => [doc.id, doc]))
-  const working: Doc[] = []
-  const changes: Change<Doc>[] = []
-  before.forEach((doc, index) => {
-    if (afterIds.has(doc.id)) working.push(doc)
-    else changes.push({ type: 'removed', doc, oldIndex: index - changes.length, newIndex: -1 })
-  })
+  const { working, changes } = removals(before, after)
   after.forEach((doc, position) => {
     const old = beforeById.get(doc.id)
     if (old !== undefined && !changedInPlace(old, doc)) return
@@ -58,13 +67,7 @@ function movesByPosition<Doc extends { readonly id: string }>(
   after: readonly Doc[],
   changedInPlace: (old: Doc, now: Doc) => boolean,
 ): Change<Doc>[] {
-  const afterIds = new Set(after.map((doc) => doc.id))
-  const working: Doc[] = []
-  const changes: Change<Doc>[] = []
-  before.forEach((doc, index) => {
-    if (afterIds.has(doc.id)) working.push(doc)
-    else changes.push({ type: 'removed', doc, oldIndex: index - changes.length, newIndex: -1 })
-  })
+  const { working, changes } = removals(before, after)
   after.forEach((doc, newIndex) => {
     const oldIndex = working.findIndex((candidate) => candidate.id === doc.id)
     if (oldIndex === -1) {
