@@ -159,6 +159,8 @@ describe('the user search', () => {
       addresses.push(postUrl)
       await seedPost(seeder, 'fashion', { description: 'tile', title: `tile ${addresses.length}`, category: 'Shoes', postUrl })
     }
+    const sent: { type: string; limit?: number; query?: { collection: string[]; limit?: number } }[] = []
+    page.on('websocket', (socket) => socket.on('framesent', ({ payload }) => sent.push(JSON.parse(String(payload)) as (typeof sent)[number])))
     await signedInPhone(page, author)
     const search = await openUserSearch(page)
     // The grid draws only the rows near its viewport and reads further as it is scrolled: the
@@ -170,6 +172,10 @@ describe('the user search', () => {
     const shownMine = async () => (await shownPictures(search)).filter((src) => src === filler || addresses.includes(src))
     await expect.poll(shownMine, UI).toEqual([...Array<string>(fillers).fill(filler), ...addresses])
     await audit(page, 'user search, pictures scrolled to the end')
+    // Its window started at one page and grew by asking for the documents added, never by listening anew.
+    expect(sent.filter((message) => message.type === 'listen' && message.query?.collection[0] === 'fashion posts').map((message) => message.query?.limit)).toEqual(expect.arrayContaining([30]))
+    expect(sent.some((message) => message.type === 'listen' && message.query?.collection[0] === 'fashion posts' && message.query.limit !== 30)).toBe(false)
+    expect(sent.filter((message) => message.type === 'grow').map((message) => message.limit)).toContain(60)
     const columns = () => search.locator('.search-picture-row').first().evaluate((element) => getComputedStyle(element).gridTemplateColumns.split(' ').length)
 
     expect(await columns()).toBe(2)

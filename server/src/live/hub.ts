@@ -326,29 +326,27 @@ export class LiveHub {
     const judged = this.budgets.growth(uid, from, held, inPlace)
     if ('refusal' in judged) return refuse('resource-exhausted', judged.refusal)
 
+    // What the client's window holds already; it gets what follows.
+    const had = from.size
     let to: SharedQuery
-    /** How many documents the client's window holds already. */
-    let start: number
     if (held) {
       if (!held.startsWith(from)) {
         this.reportError(new Error(`Live windows ${from.qid} and ${held.qid} of one query disagree`))
         return refuse('internal', 'The query failed.')
       }
       to = held
-      start = from.size
     } else {
       to = inPlace ? from : from.copyAs(`q${this.nextQid++}`)
       const canonicalBefore = from.query.canonical
       const bytesBefore = to.estimatedBytes
-      let before: number | null
+      let fitted: boolean
       try {
-        before = to.grow(query, judged.room)
+        fitted = to.grow(query, judged.room)
       } catch (error) {
         this.reportError(error)
         return refuse('internal', 'The query failed.')
       }
-      if (before === null) return refuse('resource-exhausted', judged.beyond)
-      start = before
+      if (!fitted) return refuse('resource-exhausted', judged.beyond)
       if (inPlace) {
         this.queries.delete(canonicalBefore)
         this.queries.set(query.canonical, to)
@@ -359,7 +357,7 @@ export class LiveHub {
       this.unlisten(connection, id)
       this.subscribe(connection, id, to)
     }
-    this.deliver(connection, serverMessage.grown(id, to.qid, to.resultJsonFrom(start)))
+    this.deliver(connection, serverMessage.grown(id, to.qid, to.resultJsonFrom(had)))
   }
 
   /** How a window of `query` reads what follows its last entry, to fill up again or to grow. */

@@ -99,20 +99,19 @@ export class SharedQuery {
 
   /**
    * Grows the window to `query` (this query with a larger limit), reading only the documents
-   * that follow its last entry. Returns how many entries it had before, or null, changing
-   * nothing, when those read would take more than `budget` estimated bytes.
+   * that follow its last entry; false, changing nothing, when those would take more than
+   * `budget` estimated bytes.
    */
-  grow(query: Query, budget: number): number | null {
-    const before = this.entries.length
-    const wanted = (query.limit ?? Infinity) - before
-    const last = this.entries[before - 1]
+  grow(query: Query, budget: number): boolean {
+    const wanted = (query.limit ?? Infinity) - this.entries.length
+    const last = this.entries[this.entries.length - 1]
     const docs = this.complete ? [] : this.readAfter(last ? { orderKeys: this.orderKeysOf(last), id: last.id } : null, wanted, budget)
-    if (docs === null) return null
+    if (docs === null) return false
     this.query = query
     for (const doc of docs) this.take(doc)
     if (docs.length < wanted) this.complete = true
     this.docsJson = null
-    return before
+    return true
   }
 
   /**
