@@ -4,6 +4,7 @@
  * per event-loop turn. Committed changes go to the after-commit listeners (live queries).
  */
 import type Database from 'better-sqlite3'
+import { rememberParsed } from '../db/functions.js'
 import { StatementCache } from '../db/statement-cache.js'
 import { ApiError } from '../errors.js'
 import { compileQuery, type Query, type QueryCursor } from '../queries/index.js'
@@ -65,11 +66,16 @@ export class DocumentStore {
     return () => this.listeners.delete(listener)
   }
 
-  /** One document, unchecked: for the rules' lookups and the server's own use. */
+  /**
+   * One document, unchecked: for the rules' lookups and the server's own use. Inside a batch of
+   * writes it is read once per batch (the author's profile, for one, is asked by every post).
+   */
   read(path: Path): StoredDocument | null {
-    const { collection, id } = splitDocumentPath(path)
-    const row = this.statements.read.get(joinPath(collection), id)
-    return row ? new StoredDocument(path, row.data) : null
+    return this.batcher.readThrough(joinPath(path), () => {
+      const { collection, id } = splitDocumentPath(path)
+      const row = this.statements.read.get(joinPath(collection), id)
+      return row ? new StoredDocument(path, row.data) : null
+    })
   }
 
   get(account: Account | null, path: Path): StoredDocument | null {
@@ -150,6 +156,7 @@ export class DocumentStore {
       const { collection, id } = splitDocumentPath(path)
       const collectionKey = joinPath(collection)
       this.statements.remove.run(collectionKey, id)
+      this.batcher.wrote(joinPath(path), null)
       return { result: undefined, changes: [{ collection: collectionKey, path, before, after: null }] }
     })
   }
@@ -171,10 +178,14 @@ export class DocumentStore {
     this.access.checkWrite(account, { path, before: before?.fields ?? null, after: fields }, this.lookup)
     const { collection, id } = splitDocumentPath(path)
     const collectionKey = joinPath(collection)
-    const json = JSON.stringify(encodeFields(fields))
+    const wire = encodeFields(fields)
+    const json = JSON.stringify(wire)
     checkDocumentSize(json)
+    rememberParsed(json, wire)
     this.statements.write.run(collectionKey, id, json)
-    return { collection: collectionKey, path, before, after: new StoredDocument(path, json) }
+    const after = new StoredDocument(path, json)
+    this.batcher.wrote(joinPath(path), after)
+    return { collection: collectionKey, path, before, after }
   }
 
   private prepared(sql: string): Database.Statement {
