@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { defaultConfig } from '../src/config/index.js'
+import { settingsTableLines, withSettingsTable } from '../src/config/readme-table.js'
 import { settings } from '../src/config/settings.js'
 import { childEnv, runServer, spawnServer } from './support/server-process.js'
 
@@ -22,7 +23,19 @@ describe('--help and --version', () => {
     for (const entry of settings) {
       const line = stdout.split('\n').find((l) => l.trimStart().startsWith(`${entry.flag} `))
       expect(line, entry.flag).toContain(entry.variable)
-      expect(line, entry.flag).toContain(`default ${entry.shownDefault ?? String(defaultConfig[entry.key] || 'none')}`)
+      expect(line, entry.flag).toContain(', default ')
+    }
+    // The defaults as an operator reads them: numbers with their size in words, words where the
+    // setting stays unset, no code marks.
+    for (const row of [
+      '  --port <n>                        PORT, default 8080',
+      '  --upload-limit <bytes>            VESTRANO_UPLOAD_LIMIT, default 20971520 (20 MiB)',
+      '  --app-dir <dir>                   VESTRANO_APP_DIR, default the built app (app/dist)',
+      '  --allowed-origins <origins>       VESTRANO_ALLOWED_ORIGINS, default none',
+      '  --sqlite-synchronous NORMAL|FULL  VESTRANO_SQLITE_SYNCHRONOUS, default NORMAL',
+      '      NORMAL keeps every commit through a process crash, FULL also through power loss',
+    ]) {
+      expect(stdout.split('\n')).toContain(row)
     }
     expect(stdout).toMatch(/backup <dir>/)
     expect(stdout).toMatch(/restore <dir>/)
@@ -114,9 +127,53 @@ describe('start-up lines', () => {
   })
 })
 
+describe('the defaults', () => {
+  it('are the documented values, null only for settings that may stay unset', () => {
+    expect(defaultConfig).toStrictEqual({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: './vestrano-data',
+      publicUrl: null,
+      smtpUrl: null,
+      mailFrom: 'Vestrano <no-reply@vestrano.local>',
+      uploadLimitBytes: 20 * 1024 * 1024,
+      uploadsPerAccount: 4,
+      uploadsAtOnce: 64,
+      headersTimeoutSeconds: 15,
+      requestTimeoutSeconds: 120,
+      idleTimeoutSeconds: 5,
+      tlsCertFile: null,
+      tlsKeyFile: null,
+      allowedOrigins: [],
+      appDir: null,
+      scryptLog2N: 17,
+      signInFailureLimit: 10,
+      hashConcurrency: 2,
+      hashQueueLimit: 16,
+      signUpLimit: 20,
+      resetMailLimit: 5,
+      rateWindowSeconds: 15 * 60,
+      sessionLifetimeSeconds: 30 * 24 * 60 * 60,
+      liveConnectionsPerAddress: 100,
+      liveConnectionsPerSession: 10,
+      liveQueriesPerAccount: 200,
+      liveResultBytesPerAccount: 32 * 1024 * 1024,
+      liveResultBytes: 128 * 1024 * 1024,
+      sqliteSynchronous: 'NORMAL',
+      logLevel: 'info',
+      logFormat: 'auto',
+    })
+  })
+})
+
 describe('the README', () => {
+  const readme = readFileSync(join(import.meta.dirname, '../../README.md'), 'utf8')
+
+  it('holds the settings table the list gives (else run `npm run readme:settings`)', () => {
+    expect(withSettingsTable(readme, settingsTableLines())).toBe(readme)
+  })
+
   it('has a row for every setting, with its flag and variable', () => {
-    const readme = readFileSync(join(import.meta.dirname, '../../README.md'), 'utf8')
     const rows = readme.split('\n').filter((line) => line.startsWith('| `--'))
     for (const entry of settings) {
       expect(rows.some((row) => row.includes(`\`${entry.flag}\``) && row.includes(`\`${entry.variable}\``)), entry.flag).toBe(true)

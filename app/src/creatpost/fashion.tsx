@@ -1,11 +1,11 @@
 import { IonButton } from '@ionic/react'
-import { useState } from 'react'
+import { Fragment, useState } from 'react'
 import { FireStoreMethods } from '../services/firestore_methods'
 import { useNavigation, useScreen } from '../ui/navigation'
 import { ClothesCategoryDialog } from './clothes_category_dialog'
 import { ComposerScreen } from './composer_screen'
 import { FormLabel, PhotoField } from './composer_fields'
-import { FashionFormField } from './fashion_form_field'
+import { FashionFormField, type FashionFieldKey, type FashionFormFieldProps } from './fashion_form_field'
 import { requirePicture, useHeldPicture } from './picture'
 import { usePostFlow } from './post_flow'
 import './fashion.css'
@@ -16,6 +16,16 @@ interface EmptyFields {
   title: boolean
   description: boolean
 }
+
+/** The form's fields top to bottom, each with its label and the rules drawn below it. */
+const fashionFields = [
+  { fieldKey: 'JobCategory', label: 'Clothes Category : ', name: 'Clothes Category', lines: 1, rulesAfter: 2 },
+  { fieldKey: 'JobTitle', label: 'Clothes Title : ', name: 'Clothes Title', lines: 1, rulesAfter: 1 },
+  { fieldKey: 'JobDescription', label: 'Clothes Description : ', name: 'Clothes Description', lines: 3, rulesAfter: 1 },
+] as const satisfies readonly (Pick<FashionFormFieldProps, 'fieldKey' | 'name' | 'lines'> & { label: string; rulesAfter: number })[]
+
+/** What a field shows and does at this moment: the category is chosen in a dialog, the others are typed. */
+type FieldState = Omit<FashionFormFieldProps, 'fieldKey' | 'name' | 'lines'>
 
 function Separator() {
   return (
@@ -76,45 +86,26 @@ export function Fashioncreatyepost() {
     )
   }
 
+  const current: Record<FashionFieldKey, FieldState> = {
+    JobCategory: { text: category, editable: false, invalid: false, onTap: _showtaskcategoryDialog },
+    JobTitle: { text: title, editable: true, invalid: empty.title, onChange: setTitle },
+    JobDescription: { text: description, editable: true, invalid: empty.description, onChange: setDescription },
+  }
+
   return (
     <ComposerScreen title="Create a  post" loading={loading}>
       <PhotoField frame={{ shape: 'rectangle', width: 180, height: 200 }} picture={held.picture} onPicked={held.replace} />
       <FormLabel text="Please fill all fields" className="fashion-instruction" />
       <Separator />
-      <FormLabel text="Clothes Category : " className="fashion-label" />
-      <FashionFormField
-        fieldKey="JobCategory"
-        name="Clothes Category"
-        text={category}
-        editable={false}
-        lines={1}
-        invalid={false}
-        onTap={_showtaskcategoryDialog}
-      />
-      <Separator />
-      <Separator />
-      <FormLabel text="Clothes Title : " className="fashion-label" />
-      <FashionFormField
-        fieldKey="JobTitle"
-        name="Clothes Title"
-        text={title}
-        editable
-        lines={1}
-        invalid={empty.title}
-        onChange={setTitle}
-      />
-      <Separator />
-      <FormLabel text="Clothes Description : " className="fashion-label" />
-      <FashionFormField
-        fieldKey="JobDescription"
-        name="Clothes Description"
-        text={description}
-        editable
-        lines={3}
-        invalid={empty.description}
-        onChange={setDescription}
-      />
-      <Separator />
+      {fashionFields.map(({ label, rulesAfter, ...field }) => (
+        <Fragment key={field.fieldKey}>
+          <FormLabel text={label} className="fashion-label" />
+          <FashionFormField {...field} {...current[field.fieldKey]} />
+          {Array.from({ length: rulesAfter }, (_, rule) => (
+            <Separator key={rule} />
+          ))}
+        </Fragment>
+      ))}
       <IonButton className="fashion-post-button hit-area" shape="round" fill="solid" onClick={postjob}>
         <span className="composer-exact-text">Post </span>
       </IonButton>

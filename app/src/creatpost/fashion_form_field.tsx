@@ -6,7 +6,7 @@ export const EMPTY_FIELD_MESSAGE = 'Please fill the field'
 
 export type FashionFieldKey = 'JobCategory' | 'JobTitle' | 'JobDescription'
 
-interface FashionFormFieldProps {
+export interface FashionFormFieldProps {
   fieldKey: FashionFieldKey
   /** Accessible name of the field. */
   name: string

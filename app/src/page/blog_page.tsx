@@ -1,7 +1,7 @@
 import { Blogspost } from '../post/blogs'
 import { FeedFrame } from './feed/feed_frame'
 import { FeedList } from './feed/feed_list'
-import { Logo } from './feed/rules'
+import { Logo } from './feed/separators'
 import { useCategoryFeed } from './feed/use_category_feed'
 
 /** The "blog" tab: every tips post, oldest first, live. */

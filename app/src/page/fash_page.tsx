@@ -7,7 +7,7 @@ import { useNavigation } from '../ui/navigation'
 import { FashionFilterDialog } from './feed/fashion_filter_dialog'
 import { FeedFrame } from './feed/feed_frame'
 import { FeedList } from './feed/feed_list'
-import { DotRule, Logo } from './feed/rules'
+import { DotRule, Logo } from './feed/separators'
 import { useCategoryFeed } from './feed/use_category_feed'
 import { FashionSearchPage } from '../lazy_screens'
 

@@ -1,13 +1,11 @@
-import { mail } from 'ionicons/icons'
 import { useState } from 'react'
 import { getAuth, sendPasswordResetEmail } from '../cloud'
 import { PlainPage } from '../ui/plain/plain_page'
 import { useNavigation, useScreen } from '../ui/navigation'
-import { AccountForm, useAccountForm } from './account_form'
-import { AccountLogo, SubmitArea, TextLink } from './account_parts'
-import { validateResetEmail } from './field_checks'
+import { AccountForm, useAccountForm } from './checked_form'
+import { AccountLogo, SubmitArea, TextLink } from './account_controls'
 import { LoginPage } from './login_page'
-import { MyTextField } from './my_text_field'
+import { AccountTextField } from './account_text_fields'
 import './forgot_password_page.css'
 
 /** Asks for a password reset link by e-mail; the reset itself happens outside the app. */
@@ -50,15 +48,7 @@ export function Forgotpassword() {
           <p className="reset-text">Enter Your Email and we will send you a password reset Link</p>
         </div>
         <div className="account-field">
-          <MyTextField
-            value={email}
-            onChange={setEmail}
-            hint="Enter your Email"
-            keyboard="email"
-            autocomplete="email"
-            prefixIcon={mail}
-            check={validateResetEmail}
-          />
+          <AccountTextField kind="resetEmail" value={email} onChange={setEmail} />
         </div>
         <SubmitArea busy={busy} label="Continue" onPress={() => void passwordResert()} />
         <div className="reset-back">

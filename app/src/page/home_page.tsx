@@ -7,7 +7,7 @@ import { useNavigation } from '../ui/navigation'
 import { SpeedDial } from '../ui/speed_dial'
 import { FeedFrame } from './feed/feed_frame'
 import { FeedList } from './feed/feed_list'
-import { Logo } from './feed/rules'
+import { Logo } from './feed/separators'
 import { useCategoryFeed } from './feed/use_category_feed'
 
 /** The "home" tab: every social post, oldest first, live; where posts are created. */

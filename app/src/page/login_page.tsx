@@ -2,9 +2,9 @@ import { useState } from 'react'
 import { AuthMethods } from '../services/auth_methods'
 import { PlainPage } from '../ui/plain/plain_page'
 import { useNavigation } from '../ui/navigation'
-import { EmailField, PasswordField } from './account_fields'
-import { AccountForm, useAccountForm } from './account_form'
-import { AccountLogo, SubmitArea, TextLink } from './account_parts'
+import { AccountTextField, PasswordField } from './account_text_fields'
+import { AccountForm, useAccountForm } from './checked_form'
+import { AccountLogo, SubmitArea, TextLink } from './account_controls'
 import { Forgotpassword } from './forgot_password_page'
 import { SignupPage } from './signup_page'
 import { useSignInSubmit } from './use_sign_in_submit'
@@ -24,7 +24,7 @@ export function LoginPage() {
         <AccountLogo />
         <div className="account-label">Enter your Email</div>
         <div className="account-field">
-          <EmailField value={email} onChange={setEmail} />
+          <AccountTextField kind="email" value={email} onChange={setEmail} />
         </div>
         <div className="account-label">Enter your password</div>
         <div className="account-field">

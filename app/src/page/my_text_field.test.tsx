@@ -1,33 +1,20 @@
-import { lockClosedOutline, mailOutline } from 'ionicons/icons'
 import { useState } from 'react'
 import { describe, expect, it } from 'vitest'
 import { page, userEvent } from 'vitest/browser'
 import { renderInApp } from '../../test/ionic'
-import { AccountForm, useAccountForm } from './account_form'
-import { PasswordVisibilityToggle } from './account_parts'
-import { validateEmail, validatepassword } from './field_checks'
-import { MyTextField } from './my_text_field'
+import { AccountForm, useAccountForm } from './checked_form'
+import { AccountTextField, PasswordField } from './account_text_fields'
 
-/** Two fields as the login screen places them, a submit button, and what the holders hold. */
+/** The login screen's two fields, a submit button, and what the holders hold. */
 function LoginLikeForm() {
   const form = useAccountForm()
   const [email, setEmail] = useState('')
   const [password, setPassword] = useState('')
-  const [hidden, setHidden] = useState(true)
   const [passed, setPassed] = useState<boolean | null>(null)
   return (
     <AccountForm form={form} onSubmit={() => setPassed(form.validate())}>
-      <MyTextField value={email} onChange={setEmail} hint="Email" keyboard="email" prefixIcon={mailOutline} check={validateEmail} />
-      <MyTextField
-        value={password}
-        onChange={setPassword}
-        hint="Enter your Password"
-        keyboard="visiblePassword"
-        hideText={hidden}
-        prefixIcon={lockClosedOutline}
-        suffix={<PasswordVisibilityToggle hidden={hidden} onToggle={() => setHidden(!hidden)} />}
-        check={validatepassword}
-      />
+      <AccountTextField kind="email" value={email} onChange={setEmail} />
+      <PasswordField value={password} onChange={setPassword} autocomplete="current-password" />
       <button type="button" onClick={() => setPassed(form.validate())}>
         Submit
       </button>

@@ -1,6 +1,6 @@
 import { useId, useState, type KeyboardEvent, type ReactNode } from 'react'
 import { PlainIcon } from '../ui/plain/plain_icon'
-import { useFormField } from './account_form'
+import { useFormField } from './checked_form'
 import type { FieldCheck } from './field_checks'
 import './my_text_field.css'
 

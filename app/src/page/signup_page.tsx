@@ -1,14 +1,11 @@
-import { atOutline, personOutline } from 'ionicons/icons'
 import { useState } from 'react'
 import { AuthMethods } from '../services/auth_methods'
 import { PlainPage } from '../ui/plain/plain_page'
 import { useNavigation } from '../ui/navigation'
-import { EmailField, PasswordField } from './account_fields'
-import { AccountForm, useAccountForm } from './account_form'
-import { AccountLogo, SubmitArea, TextLink } from './account_parts'
-import { validatname, validatusername } from './field_checks'
+import { AccountTextField, PasswordField } from './account_text_fields'
+import { AccountForm, useAccountForm } from './checked_form'
+import { AccountLogo, SubmitArea, TextLink } from './account_controls'
 import { LoginPage } from './login_page'
-import { MyTextField } from './my_text_field'
 import { useSignInSubmit } from './use_sign_in_submit'
 
 /** Creates an account with its profile, then lands in the signed-in menu. */
@@ -29,30 +26,14 @@ export function SignupPage() {
         <AccountLogo />
         <div className="account-label">{'Enter your Name  & Username'}</div>
         <div className="account-field">
-          <MyTextField
-            value={name}
-            onChange={setName}
-            hint="Enter your name"
-            keyboard="name"
-            autocomplete="name"
-            prefixIcon={personOutline}
-            check={validatname}
-          />
+          <AccountTextField kind="name" value={name} onChange={setName} />
         </div>
         <div className="account-field signup-gap">
-          <MyTextField
-            value={username}
-            onChange={setUsername}
-            hint="Enter your Username"
-            keyboard="name"
-            autocomplete="username"
-            prefixIcon={atOutline}
-            check={validatusername}
-          />
+          <AccountTextField kind="username" value={username} onChange={setUsername} />
         </div>
         <div className="account-label">{'Enter your Email  & Password'}</div>
         <div className="account-field">
-          <EmailField value={email} onChange={setEmail} />
+          <AccountTextField kind="email" value={email} onChange={setEmail} />
         </div>
         <div className="account-field signup-gap">
           <PasswordField value={password} onChange={setPassword} autocomplete="new-password" />

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react'
 import { useNavigation, useScreen } from '../ui/navigation'
 import { showSnackBar, whenMenuShown } from '../utils/utils'
-import type { AccountFormState } from './account_form'
+import type { AccountFormState } from './checked_form'
 
 /**
  * The submit of the login and sign-up screens: checks the form, runs `request` with a spinner in

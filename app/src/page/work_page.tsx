@@ -1,7 +1,7 @@
 import { Workpost } from '../post/work'
 import { FeedFrame } from './feed/feed_frame'
 import { FeedList } from './feed/feed_list'
-import { DotRule, Logo } from './feed/rules'
+import { DotRule, Logo } from './feed/separators'
 import { useCategoryFeed } from './feed/use_category_feed'
 
 /** The "Work" tab: every skills post, oldest first, live. */

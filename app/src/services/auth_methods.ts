@@ -29,7 +29,7 @@ async function forgetPicturesSeen(): Promise<void> {
 
 /** Creates accounts, signs in and out. Texts are passed on exactly as typed. */
 export class AuthMethods {
-  private readonly firestore: Firestore = getFirestore()
+  private readonly db: Firestore = getFirestore()
   private readonly auth: Auth = getAuth()
 
   /**
@@ -50,7 +50,7 @@ export class AuthMethods {
         followers: [],
         following: [],
       })
-      await setDoc(doc(this.firestore, usersCollection, user.uid), profile.toJson())
+      await setDoc(doc(this.db, usersCollection, user.uid), profile.toJson())
       return 'success'
     } catch (error) {
       return resultTextOf(error)

@@ -19,7 +19,7 @@ export interface PostInput {
  * A picture already uploaded stays stored when a later step fails.
  */
 export async function createPost(
-  firestore: Firestore,
+  db: Firestore,
   category: PostCategory,
   input: PostInput,
   picture: Uint8Array | null,
@@ -27,11 +27,11 @@ export async function createPost(
   const { postCollection, pictureFolder } = categories[category]
   try {
     const account = signedInAccount()
-    const author = await readProfile(firestore, account.uid)
+    const author = await readProfile(db, account.uid)
     const postUrl = pictureFolder === null ? '' : await uploadPostPicture(pictureFolder, picture)
     const id = v1()
     const post = postDocument[category](author, { ...input, id, datePublished: new Date(), postUrl })
-    await setDoc(doc(firestore, postCollection, id), post)
+    await setDoc(doc(db, postCollection, id), post)
     return 'success'
   } catch (error) {
     return resultTextOf(error)
@@ -48,15 +48,15 @@ async function uploadPostPicture(folder: string, picture: Uint8Array | null): Pr
  * id without a post is stored all the same. An empty text is refused after the profile read;
  * blanks are a text and are stored as typed.
  */
-export async function addComment(firestore: Firestore, category: PostCategory, postId: string, text: string): Promise<string> {
+export async function addComment(db: Firestore, category: PostCategory, postId: string, text: string): Promise<string> {
   const { postCollection, commentCollection } = categories[category]
   try {
     const account = signedInAccount()
-    const author = await readProfile(firestore, account.uid)
+    const author = await readProfile(db, account.uid)
     if (text === '') return 'Please enter text'
     const id = v1()
     const comment = commentDocument[category](author, { id, datePublished: new Date(), text })
-    await setDoc(doc(firestore, postCollection, postId, commentCollection, id), comment)
+    await setDoc(doc(db, postCollection, postId, commentCollection, id), comment)
     return 'success'
   } catch (error) {
     return resultTextOf(error)
@@ -68,7 +68,7 @@ export async function addComment(firestore: Firestore, category: PostCategory, p
  * array change atomically, so concurrent likes of other accounts are kept.
  */
 export async function toggleLike(
-  firestore: Firestore,
+  db: Firestore,
   category: PostCategory,
   postId: string,
   likes: readonly unknown[],
@@ -76,7 +76,7 @@ export async function toggleLike(
   try {
     const { uid } = signedInAccount()
     const change = likes.includes(uid) ? arrayRemove(uid) : arrayUnion(uid)
-    await updateDoc(doc(firestore, categories[category].postCollection, postId), { likes: change })
+    await updateDoc(doc(db, categories[category].postCollection, postId), { likes: change })
     return 'success'
   } catch (error) {
     return resultTextOf(error)

@@ -17,8 +17,8 @@ export function signedInAccount(auth: Auth = sharedAuth()): User {
 }
 
 /** One read of a profile document; a missing profile is an error. */
-export async function readProfile(firestore: Firestore, uid: string): Promise<DocumentData> {
-  const snapshot = await getDoc(doc(firestore, usersCollection, uid))
+export async function readProfile(db: Firestore, uid: string): Promise<DocumentData> {
+  const snapshot = await getDoc(doc(db, usersCollection, uid))
   const data = snapshot.data()
   if (!snapshot.exists() || !data) throw profileMissing()
   return data

@@ -9,13 +9,13 @@ import { StorageMethods } from './storage_methods'
  * side is changed first; the two updates are separate writes, so a failure between them leaves
  * one changed. Errors go to the log and are returned, so the caller can tell.
  */
-export async function followUser(firestore: Firestore, followerId: string, followedId: string): Promise<string> {
+export async function followUser(db: Firestore, followerId: string, followedId: string): Promise<string> {
   try {
-    const follower = await readProfile(firestore, followerId)
+    const follower = await readProfile(db, followerId)
     const following = profileIdList(follower, 'following')
     const change = following.includes(followedId) ? arrayRemove : arrayUnion
-    await updateDoc(doc(firestore, usersCollection, followedId), { followers: change(followerId) })
-    await updateDoc(doc(firestore, usersCollection, followerId), { following: change(followedId) })
+    await updateDoc(doc(db, usersCollection, followedId), { followers: change(followerId) })
+    await updateDoc(doc(db, usersCollection, followerId), { following: change(followedId) })
     return 'success'
   } catch (error) {
     const text = resultTextOf(error)
@@ -28,15 +28,15 @@ export async function followUser(firestore: Firestore, followerId: string, follo
  * Sets the signed-in user's bio, and with a picture also a new profile picture (replacing the
  * stored file). Only those keys change, so a concurrent follow is never undone.
  */
-export async function editUserprofile(firestore: Firestore, bio: string, picture: Uint8Array | null): Promise<string> {
+export async function editUserprofile(db: Firestore, bio: string, picture: Uint8Array | null): Promise<string> {
   try {
     const photoUrl =
       picture === null ? null : await new StorageMethods().uploadImageToStorage(profilePictureFolder, picture, false)
     const account = signedInAccount()
-    const profile = await readProfile(firestore, account.uid)
+    const profile = await readProfile(db, account.uid)
     for (const key of ['name', 'username', 'email']) profileText(profile, key)
     const changes = photoUrl === null ? { bio } : { bio, photoUrl }
-    await updateDoc(doc(firestore, usersCollection, account.uid), changes)
+    await updateDoc(doc(db, usersCollection, account.uid), changes)
     return 'success'
   } catch (error) {
     return resultTextOf(error)

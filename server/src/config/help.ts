@@ -1,12 +1,5 @@
 /** `--help`: the commands and every setting with its variable and default, from the one list. */
-import { defaultConfig } from './index.js'
-import { settings, type Setting } from './settings.js'
-
-function shownDefault(entry: Setting): string {
-  if (entry.shownDefault !== undefined) return entry.shownDefault
-  const value = defaultConfig[entry.key]
-  return Array.isArray(value) ? value.join(',') || 'none' : String(value)
-}
+import { defaultText, plainText, settings } from './settings.js'
 
 export function helpText(version: string): string {
   const lines = [
@@ -21,8 +14,8 @@ export function helpText(version: string): string {
     'Settings (a flag, or its environment variable; the flag wins):',
   ]
   for (const entry of settings) {
-    lines.push(`  ${entry.flag} ${entry.value}`.padEnd(36) + `${entry.variable}, default ${shownDefault(entry)}`)
-    lines.push(`      ${entry.meaning}`)
+    lines.push(`  ${entry.flag} ${entry.value}`.padEnd(36) + `${entry.variable}, default ${plainText(defaultText(entry))}`)
+    lines.push(`      ${plainText(entry.meaning)}`)
   }
   return lines.join('\n') + '\n'
 }

@@ -1,26 +1,39 @@
 /**
- * The one list of settings: flag, environment variable, how a value is read and checked, and
- * what it means. Loading, `--help` and the README's table all follow this list.
+ * The one list of settings: flag, environment variable, default, how a value is read and
+ * checked, and what it means. The `Config` type, its defaults, loading, `--help` and the README's
+ * table (`npm run readme:settings`) all come from this list. Texts may mark code with backticks:
+ * the README shows them as code, `--help` leaves them out.
  */
-import type { Config } from './index.js'
 
 /** A value that does not fit; the message says what is wrong, the caller names the setting. */
 export class SettingValueError extends Error {}
 
-export interface Setting<K extends keyof Config = keyof Config> {
+/** One setting whose key is `K` and whose value is a `V`. */
+export interface SettingOf<K extends string, V> {
   key: K
   flag: `--${string}`
   variable: string
   /** A placeholder for the value in `--help` (`<n>`, `<dir>`, …). */
   value: string
-  /** The default as a person reads it, where the value itself says too little. */
+  defaultValue: V
+  /** The default in words, where the value itself says too little (or is null). */
   shownDefault?: string
+  /** Words after a default number, such as `20 MiB` after 20971520. */
+  defaultInWords?: string
   meaning: string
-  parse(raw: string): Config[K]
+  parse(raw: string): V
 }
 
-function setting<K extends keyof Config>(entry: Setting<K>): Setting<K> {
+/** A setting that always has a value; its type is what `parse` gives. */
+function setting<const K extends string, V>(entry: Omit<SettingOf<K, V>, 'defaultValue'> & { defaultValue: NoInfer<V> }): SettingOf<K, V> {
   return entry
+}
+
+/** A setting that stays null unless it is given; its default is said in words. */
+function optionalSetting<const K extends string, V>(
+  entry: Omit<SettingOf<K, V>, 'defaultValue'> & { shownDefault: string },
+): SettingOf<K, V | null> {
+  return { ...entry, defaultValue: null }
 }
 
 const whole = (min: number, max = Number.MAX_SAFE_INTEGER) => (raw: string): number => {
@@ -70,25 +83,27 @@ function smtpUrl(raw: string): string {
 export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'silent'] as const
 export const logFormats = ['auto', 'text', 'json'] as const
 
-export const settings: readonly Setting[] = [
-  setting({ key: 'port', flag: '--port', variable: 'PORT', value: '<n>', meaning: 'TCP port (0 picks a free one)', parse: whole(0, 65535) }),
+export const settings = [
+  setting({ key: 'port', defaultValue: 8080, flag: '--port', variable: 'PORT', value: '<n>', meaning: 'TCP port (0 picks a free one)', parse: whole(0, 65535) }),
   setting({
     key: 'host',
+    defaultValue: '127.0.0.1',
     flag: '--host',
     variable: 'HOST',
     value: '<address>',
-    meaning: 'interface to listen on; 0.0.0.0 serves phones on the local network',
+    meaning: 'interface to listen on; `0.0.0.0` serves phones on the local network',
     parse: text,
   }),
   setting({
     key: 'dataDir',
+    defaultValue: './vestrano-data',
     flag: '--data',
     variable: 'VESTRANO_DATA',
     value: '<dir>',
     meaning: 'folder of the SQLite file, picture files and mail outbox',
     parse: text,
   }),
-  setting({
+  optionalSetting({
     key: 'publicUrl',
     flag: '--public-url',
     variable: 'VESTRANO_PUBLIC_URL',
@@ -97,27 +112,37 @@ export const settings: readonly Setting[] = [
     meaning: 'origin put in download addresses and reset links',
     parse: origin,
   }),
-  setting({
+  optionalSetting({
     key: 'smtpUrl',
     flag: '--smtp-url',
     variable: 'VESTRANO_SMTP_URL',
     value: '<url>',
     shownDefault: 'none',
-    meaning: 'SMTP server (smtp://user:pass@host:587); without it mail goes to <data>/outbox/',
+    meaning: 'SMTP server (`smtp://user:pass@host:587`); without it mail goes to `<data>/outbox/`',
     parse: smtpUrl,
   }),
-  setting({ key: 'mailFrom', flag: '--mail-from', variable: 'VESTRANO_MAIL_FROM', value: '<address>', meaning: 'sender of outgoing mail', parse: text }),
+  setting({
+    key: 'mailFrom',
+    defaultValue: 'Vestrano <no-reply@vestrano.local>',
+    flag: '--mail-from',
+    variable: 'VESTRANO_MAIL_FROM',
+    value: '<address>',
+    meaning: 'sender of outgoing mail',
+    parse: text,
+  }),
   setting({
     key: 'uploadLimitBytes',
+    defaultValue: 20 * 1024 * 1024,
     flag: '--upload-limit',
     variable: 'VESTRANO_UPLOAD_LIMIT',
     value: '<bytes>',
-    shownDefault: '20971520 (20 MiB)',
+    defaultInWords: '20 MiB',
     meaning: 'largest accepted picture upload, in bytes',
     parse: whole(1),
   }),
   setting({
     key: 'uploadsPerAccount',
+    defaultValue: 4,
     flag: '--uploads-per-account',
     variable: 'VESTRANO_UPLOADS_PER_ACCOUNT',
     value: '<n>',
@@ -126,6 +151,7 @@ export const settings: readonly Setting[] = [
   }),
   setting({
     key: 'uploadsAtOnce',
+    defaultValue: 64,
     flag: '--uploads-at-once',
     variable: 'VESTRANO_UPLOADS_AT_ONCE',
     value: '<n>',
@@ -134,6 +160,7 @@ export const settings: readonly Setting[] = [
   }),
   setting({
     key: 'headersTimeoutSeconds',
+    defaultValue: 15,
     flag: '--headers-timeout',
     variable: 'VESTRANO_HEADERS_TIMEOUT',
     value: '<seconds>',
@@ -142,6 +169,7 @@ export const settings: readonly Setting[] = [
   }),
   setting({
     key: 'requestTimeoutSeconds',
+    defaultValue: 120,
     flag: '--request-timeout',
     variable: 'VESTRANO_REQUEST_TIMEOUT',
     value: '<seconds>',
@@ -150,32 +178,34 @@ export const settings: readonly Setting[] = [
   }),
   setting({
     key: 'idleTimeoutSeconds',
+    defaultValue: 5,
     flag: '--idle-timeout',
     variable: 'VESTRANO_IDLE_TIMEOUT',
     value: '<seconds>',
     meaning: 'seconds a kept-alive connection may wait for its next request',
     parse: whole(1),
   }),
-  setting({
+  optionalSetting({
     key: 'tlsCertFile',
     flag: '--tls-cert',
     variable: 'VESTRANO_TLS_CERT',
     value: '<file>',
     shownDefault: 'none',
-    meaning: 'PEM certificate; with --tls-key the server speaks HTTPS',
+    meaning: 'PEM certificate; with `--tls-key` the server speaks HTTPS',
     parse: text,
   }),
-  setting({
+  optionalSetting({
     key: 'tlsKeyFile',
     flag: '--tls-key',
     variable: 'VESTRANO_TLS_KEY',
     value: '<file>',
     shownDefault: 'none',
-    meaning: 'PEM private key of --tls-cert',
+    meaning: 'PEM private key of `--tls-cert`',
     parse: text,
   }),
   setting({
     key: 'allowedOrigins',
+    defaultValue: [],
     flag: '--allowed-origins',
     variable: 'VESTRANO_ALLOWED_ORIGINS',
     value: '<origins>',
@@ -183,17 +213,18 @@ export const settings: readonly Setting[] = [
     meaning: 'comma-separated origins of native builds allowed to call the server (CORS)',
     parse: (raw) => raw.split(',').map((s) => s.trim()).filter(Boolean).map(origin),
   }),
-  setting({
+  optionalSetting({
     key: 'appDir',
     flag: '--app-dir',
     variable: 'VESTRANO_APP_DIR',
     value: '<dir>',
-    shownDefault: 'the built app (app/dist)',
-    meaning: 'folder of the app served at /',
+    shownDefault: 'the built app (`app/dist`)',
+    meaning: 'folder of the app served at `/`',
     parse: text,
   }),
   setting({
     key: 'scryptLog2N',
+    defaultValue: 17,
     flag: '--scrypt-log2n',
     variable: 'VESTRANO_SCRYPT_LOG2N',
     value: '<n>',
@@ -202,6 +233,7 @@ export const settings: readonly Setting[] = [
   }),
   setting({
     key: 'signInFailureLimit',
+    defaultValue: 10,
     flag: '--sign-in-failure-limit',
     variable: 'VESTRANO_SIGN_IN_FAILURE_LIMIT',
     value: '<n>',
@@ -210,6 +242,7 @@ export const settings: readonly Setting[] = [
   }),
   setting({
     key: 'hashConcurrency',
+    defaultValue: 2,
     flag: '--hash-concurrency',
     variable: 'VESTRANO_HASH_CONCURRENCY',
     value: '<n>',
@@ -218,14 +251,16 @@ export const settings: readonly Setting[] = [
   }),
   setting({
     key: 'hashQueueLimit',
+    defaultValue: 16,
     flag: '--hash-queue-limit',
     variable: 'VESTRANO_HASH_QUEUE_LIMIT',
     value: '<n>',
-    meaning: 'password hashes waiting for a place; beyond them sign-up, sign-in and reset answer too-many-requests',
+    meaning: 'password hashes waiting for a place; beyond them sign-up, sign-in and reset answer `too-many-requests`',
     parse: whole(0),
   }),
   setting({
     key: 'signUpLimit',
+    defaultValue: 20,
     flag: '--sign-up-limit',
     variable: 'VESTRANO_SIGN_UP_LIMIT',
     value: '<n>',
@@ -234,6 +269,7 @@ export const settings: readonly Setting[] = [
   }),
   setting({
     key: 'resetMailLimit',
+    defaultValue: 5,
     flag: '--reset-mail-limit',
     variable: 'VESTRANO_RESET_MAIL_LIMIT',
     value: '<n>',
@@ -242,6 +278,7 @@ export const settings: readonly Setting[] = [
   }),
   setting({
     key: 'rateWindowSeconds',
+    defaultValue: 15 * 60,
     flag: '--rate-window',
     variable: 'VESTRANO_RATE_WINDOW',
     value: '<seconds>',
@@ -250,15 +287,17 @@ export const settings: readonly Setting[] = [
   }),
   setting({
     key: 'sessionLifetimeSeconds',
+    defaultValue: 30 * 24 * 60 * 60,
     flag: '--session-lifetime',
     variable: 'VESTRANO_SESSION_LIFETIME',
     value: '<seconds>',
-    shownDefault: '2592000 (30 days)',
+    defaultInWords: '30 days',
     meaning: 'seconds a session lasts without being used; every use starts it again',
     parse: whole(1),
   }),
   setting({
     key: 'liveConnectionsPerAddress',
+    defaultValue: 100,
     flag: '--live-connections-per-address',
     variable: 'VESTRANO_LIVE_CONNECTIONS_PER_ADDRESS',
     value: '<n>',
@@ -267,6 +306,7 @@ export const settings: readonly Setting[] = [
   }),
   setting({
     key: 'liveConnectionsPerSession',
+    defaultValue: 10,
     flag: '--live-connections-per-session',
     variable: 'VESTRANO_LIVE_CONNECTIONS_PER_SESSION',
     value: '<n>',
@@ -275,6 +315,7 @@ export const settings: readonly Setting[] = [
   }),
   setting({
     key: 'liveQueriesPerAccount',
+    defaultValue: 200,
     flag: '--live-queries-per-account',
     variable: 'VESTRANO_LIVE_QUERIES_PER_ACCOUNT',
     value: '<n>',
@@ -283,44 +324,70 @@ export const settings: readonly Setting[] = [
   }),
   setting({
     key: 'liveResultBytesPerAccount',
+    defaultValue: 32 * 1024 * 1024,
     flag: '--live-result-bytes-per-account',
     variable: 'VESTRANO_LIVE_RESULT_BYTES_PER_ACCOUNT',
     value: '<bytes>',
-    shownDefault: '33554432 (32 MiB)',
+    defaultInWords: '32 MiB',
     meaning: "estimated memory of the live results one account's queries hold",
     parse: whole(1),
   }),
   setting({
     key: 'liveResultBytes',
+    defaultValue: 128 * 1024 * 1024,
     flag: '--live-result-bytes',
     variable: 'VESTRANO_LIVE_RESULT_BYTES',
     value: '<bytes>',
-    shownDefault: '134217728 (128 MiB)',
+    defaultInWords: '128 MiB',
     meaning: 'estimated memory of every live result the server holds',
     parse: whole(1),
   }),
   setting({
     key: 'sqliteSynchronous',
+    defaultValue: 'NORMAL',
     flag: '--sqlite-synchronous',
     variable: 'VESTRANO_SQLITE_SYNCHRONOUS',
     value: 'NORMAL|FULL',
-    meaning: 'NORMAL keeps every commit through a process crash, FULL also through power loss',
+    meaning: '`NORMAL` keeps every commit through a process crash, `FULL` also through power loss',
     parse: oneOf(['NORMAL', 'FULL'] as const),
   }),
   setting({
     key: 'logLevel',
+    defaultValue: 'info',
     flag: '--log-level',
     variable: 'VESTRANO_LOG_LEVEL',
     value: '<level>',
-    meaning: `least severe log line written: ${logLevels.join(', ')}`,
+    meaning: `least severe log line written: ${logLevels.map((level) => `\`${level}\``).join(', ')}`,
     parse: oneOf(logLevels),
   }),
   setting({
     key: 'logFormat',
+    defaultValue: 'auto',
     flag: '--log-format',
     variable: 'VESTRANO_LOG_FORMAT',
     value: 'auto|text|json',
-    meaning: 'text: one readable line per request; json: one JSON object per line; auto: text on a terminal, JSON otherwise',
+    meaning: '`text`: one readable line per request; `json`: one JSON object per line; `auto`: text on a terminal, JSON otherwise',
     parse: oneOf(logFormats),
   }),
 ]
+
+/** Any one entry of the list. */
+export type Setting = (typeof settings)[number]
+
+/** Every setting's value, keyed as in the list. */
+export type Config = { [E in Setting as E['key']]: E['defaultValue'] }
+
+
+/** A setting's default as a person reads it, code marked with backticks. */
+export function defaultText(entry: Setting): string {
+  if (entry.shownDefault !== undefined) return entry.shownDefault
+  const value = entry.defaultValue
+  const shown = Array.isArray(value) ? value.join(',') : String(value)
+  if (shown === '') return 'none'
+  return entry.defaultInWords === undefined ? `\`${shown}\`` : `\`${shown}\` (${entry.defaultInWords})`
+}
+
+/** A text of the list without its code marks, as `--help` shows it. */
+export function plainText(text: string): string {
+  return text.replaceAll('`', '')
+}

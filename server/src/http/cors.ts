@@ -2,9 +2,9 @@
  * CORS for native builds of the app, whose pages come from their own origin: only the
  * configured origins get CORS headers (none by default); the same-origin app needs none.
  */
-import type { FastifyInstance } from 'fastify'
+import type { HttpApp } from './http-app.js'
 
-export function installCors(app: FastifyInstance, allowedOrigins: readonly string[]): void {
+export function installCors(app: HttpApp, allowedOrigins: readonly string[]): void {
   if (allowedOrigins.length === 0) return
   const allowed = new Set(allowedOrigins)
   app.addHook('onRequest', async (request, reply) => {

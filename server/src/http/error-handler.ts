@@ -3,16 +3,17 @@
  * `{ error: { code, message } }`; a schema refusal answers 400 `invalid-argument`; anything else
  * is logged with its cause and answers 500 `internal` without details.
  */
-import type { FastifyError, FastifyInstance } from 'fastify'
+import type { FastifyError } from 'fastify'
 import { maxDocumentBytes } from '../documents/store.js'
 import { ApiError, httpStatusOf, type ErrorCode } from '../errors.js'
 import { jsonBodyLimit } from './body-limit.js'
+import type { HttpApp } from './http-app.js'
 
 export function errorBody(code: ErrorCode, message: string): { error: { code: ErrorCode; message: string } } {
   return { error: { code, message } }
 }
 
-export function installErrorHandler(app: FastifyInstance): void {
+export function installErrorHandler(app: HttpApp): void {
   app.setErrorHandler((error: FastifyError | ApiError | Error, request, reply) => {
     if (error instanceof ApiError) {
       const status = httpStatusOf[error.code]
@@ -20,9 +21,10 @@ export function installErrorHandler(app: FastifyInstance): void {
       const message = status >= 500 ? 'Internal error.' : error.message
       return reply.status(status).send(errorBody(error.code, message))
     }
-    const fastifyError = error as FastifyError
+    // Fastify's own errors carry a status and validation details; any other error carries neither.
+    const fastifyError: Partial<FastifyError> = error
     if (fastifyError.validation) {
-      return reply.status(400).send(errorBody('invalid-argument', `Invalid request: ${fastifyError.message}`))
+      return reply.status(400).send(errorBody('invalid-argument', `Invalid request: ${error.message}`))
     }
     const status = fastifyError.statusCode
     if (status === 413 && request.url.startsWith('/v1/documents/')) {
@@ -32,7 +34,7 @@ export function installErrorHandler(app: FastifyInstance): void {
     }
     if (status === 413) return reply.status(413).send(errorBody('resource-exhausted', 'The request body is too large.'))
     if (status !== undefined && status >= 400 && status < 500) {
-      return reply.status(status).send(errorBody('invalid-argument', fastifyError.message))
+      return reply.status(status).send(errorBody('invalid-argument', error.message))
     }
     request.log.error({ err: error }, 'request failed')
     return reply.status(500).send(errorBody('internal', 'Internal error.'))

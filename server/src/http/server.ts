@@ -3,11 +3,13 @@
  * error handler, CORS for configured origins, every route, the live socket and the built app.
  */
 import { readFileSync } from 'node:fs'
-import Fastify, { type FastifyInstance } from 'fastify'
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyReply, type FastifyRequest, type RawServerDefault } from 'fastify'
 import { jsonBodyLimit } from './body-limit.js'
 import { installCors } from './cors.js'
 import type { Deps } from './deps.js'
 import { errorBody, installErrorHandler } from './error-handler.js'
+import type { HttpApp } from './http-app.js'
 import { resolvedLogFormat } from '../log/index.js'
 import { registerAccountRoutes } from './routes/accounts.js'
 import { registerDocumentRoutes } from './routes/documents.js'
@@ -18,8 +20,13 @@ import { registerRobotsRoute } from './routes/robots.js'
 import { RequestLog } from './request-log.js'
 import { installStaticApp } from './static-app.js'
 
+function answerFrameworkError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const badUrl = error.code === 'FST_ERR_BAD_URL'
+  const body = badUrl ? errorBody('invalid-argument', 'The address is not well formed.') : errorBody('internal', 'Internal error.')
+  void reply.code(badUrl ? 400 : 500).send(body)
+}
 
-export async function buildHttpServer(deps: Deps): Promise<FastifyInstance> {
+export async function buildHttpServer(deps: Deps): Promise<HttpApp> {
   const { config } = deps
   const https =
     config.tlsCertFile !== null && config.tlsKeyFile !== null
@@ -32,7 +39,7 @@ export async function buildHttpServer(deps: Deps): Promise<FastifyInstance> {
     headersTimeout: config.headersTimeoutSeconds * 1000,
     connectionsCheckingInterval: 1000,
   }
-  const app = Fastify({
+  const app: HttpApp = Fastify<RawServerDefault, IncomingMessage, ServerResponse, FastifyBaseLogger>({
     ...(https ? { https: { ...https, ...timeouts } } : { http: timeouts }),
     requestTimeout: config.requestTimeoutSeconds * 1000,
     keepAliveTimeout: config.idleTimeoutSeconds * 1000,
@@ -45,13 +52,8 @@ export async function buildHttpServer(deps: Deps): Promise<FastifyInstance> {
     forceCloseConnections: 'idle',
     // Errors Fastify raises before any route runs (a badly encoded address) answer in the
     // same shape as every other error.
-    frameworkErrors: (error, _request, reply) => {
-      const badUrl = error.code === 'FST_ERR_BAD_URL'
-      const body = badUrl ? errorBody('invalid-argument', 'The address is not well formed.') : errorBody('internal', 'Internal error.')
-      const answer = reply as unknown as { code(status: number): { send(payload: unknown): unknown } }
-      answer.code(badUrl ? 400 : 500).send(body)
-    },
-  }) as unknown as FastifyInstance
+    frameworkErrors: answerFrameworkError,
+  })
 
   installErrorHandler(app)
   installCors(app, config.allowedOrigins)

@@ -10,8 +10,8 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
-import type { FastifyInstance } from 'fastify'
 import { errorBody } from './error-handler.js'
+import type { HttpApp } from './http-app.js'
 
 const apiPrefixes = ['/v1/', '/files/', '/healthz']
 
@@ -24,7 +24,7 @@ function plainPath(path: string): string {
   return path.replace(/\.(br|gz)$/, '')
 }
 
-export async function installStaticApp(app: FastifyInstance, appDir: string | null): Promise<void> {
+export async function installStaticApp(app: HttpApp, appDir: string | null): Promise<void> {
   const served = appDir !== null && existsSync(join(appDir, 'index.html'))
   if (served) {
     await app.register(fastifyStatic, {

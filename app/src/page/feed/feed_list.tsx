@@ -3,7 +3,7 @@ import type { DocumentData, QueryDocumentSnapshot } from '../../cloud/types'
 import { CommentCounts, CommentCountsContext } from '../../post/parts/comment_counts'
 import { LoadingSpinner } from '../../ui/loading_spinner'
 import { VirtualRows } from '../../ui/virtual_rows'
-import { LogoSeparator } from './rules'
+import { LogoSeparator } from './separators'
 import type { LiveQueryState } from './use_live_query'
 import { rowMargin, useScreenWidth } from './use_screen_width'
 

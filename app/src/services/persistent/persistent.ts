@@ -18,7 +18,7 @@ export class Persistent {
   name = ''
   username = ''
   private readonly auth: Auth = getAuth()
-  private readonly firestore: Firestore = getFirestore()
+  private readonly db: Firestore = getFirestore()
 
   /** Never fails towards the caller: every outcome is exactly one log line. */
   async getMyData(): Promise<void> {
@@ -28,7 +28,7 @@ export class Persistent {
       return
     }
     try {
-      const snapshot = await getDoc(doc(this.firestore, usersCollection, account.uid))
+      const snapshot = await getDoc(doc(this.db, usersCollection, account.uid))
       const profile = snapshot.data()
       if (!snapshot.exists() || !profile) {
         console.log('User document does not exist.')

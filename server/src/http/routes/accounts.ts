@@ -1,9 +1,9 @@
 /** `/v1/accounts/*`: sign-up, sign-in, sign-out, the current account and reset mails. */
-import type { FastifyInstance } from 'fastify'
 import { clientKey } from '../../client-key.js'
 import { bearerToken, requireAccount } from '../auth.js'
 import type { Deps } from '../deps.js'
 import { trustedOrigin } from '../origin.js'
+import type { HttpApp } from '../http-app.js'
 
 const text = { type: 'string', maxLength: 4096 } as const
 const credentialsBody = {
@@ -29,7 +29,7 @@ interface Credentials {
   password: string
 }
 
-export function registerAccountRoutes(app: FastifyInstance, deps: Deps): void {
+export function registerAccountRoutes(app: HttpApp, deps: Deps): void {
   const { accounts } = deps
 
   app.post<{ Body: Credentials }>('/v1/accounts/signUp', {

@@ -1,11 +1,11 @@
 /** The document routes: thin — parse, call the store, answer. Every call needs an account. */
-import type { FastifyInstance } from 'fastify'
 import { runWireWrite } from '../../documents/wire-write.js'
 import { parseQuery } from '../../queries/index.js'
 import type { Account } from '../../accounts/index.js'
 import { parseDocumentPath } from '../../values/index.js'
 import { requireAccount } from '../auth.js'
 import type { Deps } from '../deps.js'
+import type { HttpApp } from '../http-app.js'
 
 const path = { type: 'array', items: { type: 'string' }, minItems: 1 } as const
 const fields = { type: 'object' } as const
@@ -26,7 +26,7 @@ interface Bodies {
   query: unknown
 }
 
-export function registerDocumentRoutes(app: FastifyInstance, deps: Deps): void {
+export function registerDocumentRoutes(app: HttpApp, deps: Deps): void {
   const { store } = deps
   const route = <T extends keyof Bodies>(
     name: string,

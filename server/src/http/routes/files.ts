@@ -4,7 +4,7 @@
  */
 import { createReadStream } from 'node:fs'
 import { Readable } from 'node:stream'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
 import { ApiError } from '../../errors.js'
 import { discardUpload, isInlineImage, type ReceivedUpload, type StoredFile } from '../../files/index.js'
 import { UploadSlots } from '../../files/upload-slots.js'
@@ -14,6 +14,7 @@ import type { Path } from '../../values/value.js'
 import { requireAccount } from '../auth.js'
 import type { Deps } from '../deps.js'
 import { trustedOrigin } from '../origin.js'
+import type { HttpApp } from '../http-app.js'
 
 const uploadPrefix = '/v1/files/'
 const downloadPrefix = '/files/'
@@ -34,7 +35,7 @@ const servingHeaders = {
   'cache-control': 'public, max-age=31536000, immutable',
 }
 
-export function registerFileRoutes(app: FastifyInstance, deps: Deps): void {
+export function registerFileRoutes(app: HttpApp, deps: Deps): void {
   const { files } = deps
 
   const slots = new UploadSlots(deps.config.uploadsPerAccount, deps.config.uploadsAtOnce)

@@ -4,9 +4,10 @@
  * value escaped, and a policy that allows only its own inline style and posting its form here.
  */
 import { createHash } from 'node:crypto'
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyReply } from 'fastify'
 import { ApiError } from '../../errors.js'
 import type { Deps } from '../deps.js'
+import type { HttpApp } from '../http-app.js'
 
 const style = `body{font-family:system-ui,sans-serif;margin:0;padding:2rem 1rem;background:#f4f4f6;color:#1c1c1e}
 main{max-width:22rem;margin:0 auto;background:#fff;border-radius:12px;padding:1.5rem;box-shadow:0 1px 4px #0002}
@@ -55,7 +56,7 @@ const send = (reply: FastifyReply, status: number, html: string): FastifyReply =
 
 const tokenField = { type: 'string', maxLength: 512 } as const
 
-export function registerResetPageRoutes(app: FastifyInstance, deps: Deps): void {
+export function registerResetPageRoutes(app: HttpApp, deps: Deps): void {
   const { accounts } = deps
 
   app.register(async (form) => {

@@ -2,7 +2,7 @@ import { eyeOffOutline, eyeOutline } from 'ionicons/icons'
 import vestranoLogo from '../asset/vestrano.png'
 import { PlainIcon } from '../ui/plain/plain_icon'
 import { PlainSpinner } from '../ui/plain/plain_spinner'
-import './account_parts.css'
+import './account_screens.css'
 
 // Plain elements, not the toolkit's: the login screen is drawn before the toolkit has loaded.
 

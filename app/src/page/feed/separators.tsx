@@ -1,3 +1,4 @@
+// The feed's marks: the rules under headers and posts, and the logo of the headers.
 import type { ReactNode } from 'react'
 import logo from '../../asset/vestrano.png'
 

@@ -1,0 +1,8 @@
+/**
+ * The type of the one Fastify instance, as every route module sees it. It serves HTTP or HTTPS
+ * (an HTTPS server is an HTTP server to Fastify's types) and logs through Fastify's own logger
+ * type, which the server's pino log fills.
+ */
+import type { FastifyBaseLogger, FastifyInstance, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify'
+
+export type HttpApp = FastifyInstance<RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, FastifyBaseLogger>
