@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core'
 import { describe, expect, onTestFinished } from 'vitest'
 import type { PostCategory } from '../../app/src/model/categories'
 import { newPerson, signInThroughUi, signUpThroughCloud, type TestPerson } from '../support/accounts'
-import { snackBarText } from '../support/page_probes'
+import { snackBarAfter, snackBarText } from '../support/page_probes'
 import { openApp, phoneViewport, test } from '../support/phone'
 import { lineCount, openThreadOf, seedCommentAs, shownTexts, storedComments, threadOn, todayAsShown } from './comments_support'
 import { seedPost, seederFor } from './feeds_seed'
@@ -151,8 +151,8 @@ describe('posting a comment', () => {
     await signedIn(page, ada)
     const thread = await openThreadOf(page, postText)
 
-    await thread.post.click()
-    expect(await snackBarText(page)).toBe('Please enter text')
+    // Cleared first: the sign-in's own "success" snack-bar may still be showing.
+    expect(await snackBarAfter(page, () => thread.post.click())).toBe('Please enter text')
     expect(await storedComments(adaCloud, 'social', postId)).toEqual([])
     expect(await thread.post.isEnabled()).toBe(true)
 
