@@ -37,6 +37,16 @@ export function placeOfDocument(path: Path): DocumentPlace | null {
   return null
 }
 
+/** Spelled out per kind: a literal of a known shape is cheaper than a spread, and every write asks. */
 function withId(collection: CollectionPlace | null, id: string): DocumentPlace | null {
-  return collection && { ...collection, id }
+  if (collection === null) return null
+  switch (collection.kind) {
+    case 'users':
+      return { kind: 'users', id }
+    case 'posts':
+    case 'reports':
+      return { kind: collection.kind, category: collection.category, id }
+    case 'comments':
+      return { kind: 'comments', category: collection.category, postId: collection.postId, id }
+  }
 }
