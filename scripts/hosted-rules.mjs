@@ -2,7 +2,7 @@
 // server's build (`npm run rules:hosted` builds it first).
 import { readFileSync, writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
-import { categoryRules } from '../server/dist/rules/categories.js'
+import { categoryRules } from '../shared/dist/categories.js'
 import { firestoreCategoryLines, storageCategoryLines, withGeneratedLines } from '../server/dist/rules/hosted-rules.js'
 
 const root = resolve(import.meta.dirname, '..')

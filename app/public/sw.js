@@ -1,6 +1,6 @@
 // Vestrano's service worker: keeps the app shell (the page, its scripts, styles and icons) so
-// the installed app opens without a network, and the pictures the app has shown, so cards show
-// their photos offline. Other cloud traffic is never cached: account calls, documents, live
+// the installed app opens without a network, and the pictures the app has shown (from our
+// server's /files/ or the hosted file store), so cards show their photos offline. Other cloud traffic is never cached: account calls, documents, live
 // queries (/v1) and the reset page always go to the server.
 const SHELL_CACHE = 'vestrano-shell-v1'
 // A picture's download address names one version of it (its token, and `w` for a sized copy),
@@ -46,8 +46,9 @@ function isCloudPath(pathname) {
   )
 }
 
+// Only answers the worker can read and check: its own origin's, or another's read with CORS.
 function cacheable(response) {
-  return response.ok && response.type === 'basic'
+  return response.ok && (response.type === 'basic' || response.type === 'cors')
 }
 
 // The page: the newest from the network, the kept one when offline.
@@ -139,17 +140,45 @@ function scheduleTrim() {
   return trimming
 }
 
+// A download address of the hosted file store (or its local emulator), on another origin:
+// /v0/b/<bucket>/o/<file>?alt=media&token=... The token names the version, as ours does.
+function isHostedPicture(url) {
+  return url.pathname.startsWith('/v0/b/') && url.pathname.includes('/o/') && url.searchParams.get('alt') === 'media'
+}
+
+// Origins seen to refuse a CORS read, while this worker runs: their pictures are only passed on.
+const corsRefused = new Set()
+
+// A picture of another origin, read with CORS so the worker sees its status and size: a
+// picture tag's own request would give an opaque answer, whose padded size would break the
+// bound and whose failure could not be told from success. Where the origin refuses CORS (a
+// bucket without a CORS setting), the page's own request goes out and nothing is kept.
+async function fetchAcrossOrigins(request) {
+  const { origin } = new URL(request.url)
+  if (corsRefused.has(origin)) return fetch(request)
+  try {
+    return await fetch(new Request(request.url, { mode: 'cors', credentials: 'omit', referrerPolicy: request.referrerPolicy }))
+  } catch (error) {
+    // Offline both fail alike; a plain request that gets through means CORS was refused.
+    const plain = await fetch(request).catch(() => null)
+    if (plain === null) throw error
+    corsRefused.add(origin)
+    return plain
+  }
+}
+
 // Pictures: the kept copy when there is one, else the network's, kept for next time.
-async function pictureFirstFromCache(event) {
+async function pictureFirstFromCache(event, fetchPicture) {
   const { request } = event
   const cache = await caches.open(PICTURE_CACHE)
-  const kept = await cache.match(request)
+  // The full address is the key, token included: another version is another entry.
+  const kept = await cache.match(request.url)
   if (kept) {
-    event.waitUntil(markUsed(cache, request, kept.clone()).catch(() => {}))
+    event.waitUntil(markUsed(cache, request.url, kept.clone()).catch(() => {}))
     return kept
   }
-  const response = await fetch(request)
-  if (response.status === 200 && cacheable(response)) event.waitUntil(keepPicture(cache, request, response.clone()).catch(() => {}))
+  const response = await fetchPicture(request)
+  if (response.status === 200 && cacheable(response)) event.waitUntil(keepPicture(cache, request.url, response.clone()).catch(() => {}))
   return response
 }
 
@@ -157,9 +186,12 @@ self.addEventListener('fetch', (event) => {
   const { request } = event
   if (request.method !== 'GET') return
   const url = new URL(request.url)
-  if (url.origin !== self.location.origin) return
+  if (url.origin !== self.location.origin) {
+    if (isHostedPicture(url)) event.respondWith(pictureFirstFromCache(event, fetchAcrossOrigins))
+    return
+  }
   if (url.pathname.startsWith('/files/')) {
-    event.respondWith(pictureFirstFromCache(event))
+    event.respondWith(pictureFirstFromCache(event, fetch))
     return
   }
   if (isCloudPath(url.pathname)) return

@@ -7,18 +7,16 @@ import type { Locator, Page } from 'playwright-core'
 import { inject } from 'vitest'
 import {
   CloudError,
-  createUserWithEmailAndPassword,
   doc,
   getAuth,
   getDoc,
   getFirestore,
   initializeApp,
   signInWithEmailAndPassword,
-  setDoc,
   type DocumentData,
 } from '../../app/src/cloud/node'
 import { usersCollection } from '../../app/src/model/categories'
-import { User } from '../../app/src/model/user_model'
+import { signUpOn } from '../../app/test/cloud_support'
 import { audit } from './audit'
 
 export interface TestPerson {
@@ -48,20 +46,8 @@ export function newPerson(label = 'person'): TestPerson {
 
 /** Creates the account and its profile document as the sign-up screen does; gives the account id. */
 export async function signUpThroughCloud(person: TestPerson = newPerson()): Promise<TestPerson & { uid: string }> {
-  const app = newCloudApp()
-  const { user } = await createUserWithEmailAndPassword(getAuth(app), person.email, person.password)
-  const profile = new User({
-    name: person.name,
-    username: person.username,
-    bio: '',
-    uid: user.uid,
-    email: person.email,
-    photoUrl: '',
-    followers: [],
-    following: [],
-  })
-  await setDoc(doc(getFirestore(app), usersCollection, user.uid), profile.toJson())
-  return { ...person, uid: user.uid }
+  const { uid } = await signUpOn(newCloudApp(), person)
+  return { ...person, uid }
 }
 
 /** Signs in as the person in an app of its own and reads the own profile document. */

@@ -1,37 +1,17 @@
 /** What the composer tests need besides the shared phone: pictures, the composer sheet, stored posts. */
-import { deflateSync, crc32 } from 'node:zlib'
 import type { Locator, Page } from 'playwright-core'
 import { inject } from 'vitest'
 import { collection, getDocs, query, where, type DocumentData } from '../../app/src/cloud/node'
 import { categories, type PostCategory } from '../../app/src/model/categories'
 import type { Seeder } from './feeds_seed'
 import { audit } from '../support/audit'
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4)
-  length.writeUInt32BE(data.length)
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
-  const checksum = Buffer.alloc(4)
-  checksum.writeUInt32BE(crc32(body))
-  return Buffer.concat([length, body, checksum])
-}
+import { pngFile } from '../../app/test/png'
 
 /** A real 3 × 2 PNG of one colour, so that two pictures differ in every byte that matters. */
 export function solidPng([red, green, blue]: [number, number, number]): Buffer {
   const width = 3
-  const height = 2
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(width, 0)
-  header.writeUInt32BE(height, 4)
-  header.set([8, 2, 0, 0, 0], 8) // 8-bit RGB, no interlace
   const row = Buffer.from([0, ...Array.from({ length: width }, () => [red, green, blue]).flat()])
-  const pixels = Buffer.concat(Array.from({ length: height }, () => row))
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(pixels)),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
+  return pngFile(width, 2, Buffer.concat([row, row]))
 }
 
 export type SpeedDialChoice = 'Add Social post' | 'Add Work post' | 'Add Blog post' | 'Add Fashion post'

@@ -8,16 +8,21 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
+import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect } from 'vitest'
 import { findEmulators, startEmulators } from '../../app/src/cloud/hosted/emulators/run-suite.mjs'
 import { startServer, type RunningServer } from '../../server/src/app'
 import { testConfig } from '../../server/test/support/test-config'
-import { newPerson, signUpThroughUi } from '../support/accounts'
-import { snackBarText } from '../support/page_probes'
+import { newPerson, signInThroughUi, signUpThroughUi } from '../support/accounts'
+import { snackBarAfter, snackBarText } from '../support/page_probes'
 import { test, waitForFirstScreen } from '../support/phone'
 import { openComposer } from './composers_support'
-import { bannerText, offlineBanner, underServiceWorker } from './offline_support'
+import { openThreadOf, shownTexts } from './comments_support'
+import { blue, counts, likeTint, openTab, showCard } from './feeds_probes'
+import { bannerText, databasesHolding, dropDatabase, offlineBanner, underServiceWorker } from './offline_support'
+import { profileSheet } from './people_support'
 
+const UI = { timeout: 15_000 }
 const found = findEmulators()
 const missing = 'reason' in found ? found.reason : null
 const appRoot = resolve(import.meta.dirname, '../../app')
@@ -39,6 +44,14 @@ function buildHosted(outDir: string, emulatorHosts: string): Promise<void> {
     const child = spawn(process.execPath, [vite, 'build', '--outDir', outDir, '--logLevel', 'warn'], { cwd: appRoot, env, stdio: 'ignore' })
     child.on('exit', (code) => (code === 0 ? done() : fail(new Error(`the hosted build ended with ${code}`))))
   })
+}
+
+async function signOutThroughProfile(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name: 'Profile', exact: true }).click()
+  const profile = await profileSheet(page, name)
+  await profile.getByRole('button', { name: 'Sign out' }).click()
+  await page.locator('ion-modal.vestrano-dialog').getByRole('button', { name: 'Yes' }).click()
+  await page.getByRole('button', { name: 'Sign In' }).waitFor(UI)
 }
 
 describe.skipIf(missing !== null)(`the hosted variant on the local emulators${missing ? ` (skipped: ${missing})` : ''}`, () => {
@@ -82,11 +95,12 @@ describe.skipIf(missing !== null)(`the hosted variant on the local emulators${mi
     expect(calls.some((url) => url.includes('identitytoolkit'))).toBe(true)
   })
 
-  test('without a network opens on what the store answered before, marked offline, and catches up by itself', async ({ page, context }) => {
+  test('without a network opens on what the store answered before, marked offline, and catches up by itself; sign-out leaves nothing of it', async ({ page, context }) => {
     await page.goto(server.url)
     await underServiceWorker(page)
     await waitForFirstScreen(page)
-    await signUpThroughUi(page, newPerson('hostedoffline'))
+    const person = newPerson('hostedoffline')
+    await signUpThroughUi(page, person)
     await page.locator('#tab-bar').waitFor()
     const title = `Offline tip ${Date.now().toString(36)}`
     const sheet = await openComposer(page, 'Add Blog post')
@@ -94,18 +108,93 @@ describe.skipIf(missing !== null)(`the hosted variant on the local emulators${mi
     await sheet.getByPlaceholder('Share tips with other / Anything about yor field specialized ? ').fill('kept by the SDK')
     await sheet.getByRole('button', { name: 'Post', exact: true }).click()
     await expect.poll(() => snackBarText(page)).toBe('Posted!')
-    await page.locator('#tab-bar ion-tab-button[tab="blog"]').click()
-    await page.getByText(title).first().waitFor()
+    await openTab(page, 'blog')
+    const comment = `Read on the ferry ${Date.now().toString(36)}`
+    const thread = await openThreadOf(page, title)
+    await thread.field.fill(comment)
+    await thread.post.click()
+    await expect.poll(() => shownTexts(thread), UI).toEqual([` ${comment}`])
+    await thread.sheet.getByRole('button', { name: 'Back' }).click()
+    await thread.sheet.waitFor({ state: 'detached' })
+    // A card counts its comments once: a fresh page counts the one just written, and keeps it.
+    await page.reload()
+    await openTab(page, 'blog')
+    await expect.poll(async () => counts(await showCard(page, title)), UI).toEqual(['0 likes', '1 comments'])
 
     await context.setOffline(true)
     await page.reload()
     await waitForFirstScreen(page)
     await page.locator('#tab-bar').waitFor()
     await expect.poll(() => bannerText(page)).toBe(offlineBanner)
-    await page.locator('#tab-bar ion-tab-button[tab="blog"]').click()
-    await page.getByText(title).first().waitFor()
+    await openTab(page, 'blog')
+    const offlineCard = await showCard(page, title)
+    await expect.poll(() => counts(offlineCard), UI).toEqual(['0 likes', '1 comments'])
+    // A like offline shows its error; count and heart stay.
+    const likeOffline = () => offlineCard.getByRole('button', { name: 'Like' }).click()
+    expect(await snackBarAfter(page, likeOffline)).toMatch(/^\[firestore\/unavailable\] ./)
+    expect([await counts(offlineCard), await likeTint(offlineCard)]).toEqual([['0 likes', '1 comments'], blue])
 
     await context.setOffline(false)
     await expect.poll(() => bannerText(page), { timeout: 30_000 }).toBe('')
+
+    // The SDK's files held the account's reads; after sign-out no database holds any of them.
+    const traces = [title, comment, person.email]
+    expect((await databasesHolding(page, traces)).some((name) => name.startsWith('firestore/'))).toBe(true)
+    await openTab(page, 'home')
+    await signOutThroughProfile(page, person.name)
+    // The login screen shows at once; the files go a moment later.
+    await expect.poll(() => databasesHolding(page, traces), UI).toEqual([])
+  })
+
+  test('a sign-in after a lost sign-out starts without the reads of the account before', async ({ page }) => {
+    await page.goto(server.url)
+    await waitForFirstScreen(page)
+    const first = newPerson('hostedlost')
+    await signUpThroughUi(page, first)
+    const title = `Left behind ${Date.now().toString(36)}`
+    const sheet = await openComposer(page, 'Add Blog post')
+    await sheet.getByPlaceholder('Title ', { exact: true }).fill(title)
+    await sheet.getByPlaceholder('Share tips with other / Anything about yor field specialized ? ').fill('seen before the session was lost')
+    await sheet.getByRole('button', { name: 'Post', exact: true }).click()
+    await expect.poll(() => snackBarText(page)).toBe('Posted!')
+    await openTab(page, 'blog')
+    await showCard(page, title)
+
+    // The session goes without a sign-out (as when the cloud ends it): leave the app and drop
+    // the SDK's stored sign-in, keeping its document files.
+    await page.goto(new URL('/manifest.webmanifest', server.url).href)
+    await dropDatabase(page, 'firebaseLocalStorageDb')
+    expect((await databasesHolding(page, [title])).some((name) => name.startsWith('firestore/'))).toBe(true)
+    await page.goto(server.url)
+    await waitForFirstScreen(page)
+    await signUpThroughUi(page, newPerson('hostednext'))
+    await page.locator('#tab-bar').waitFor()
+    expect(await databasesHolding(page, [title, first.email])).toEqual([])
+  })
+
+  test('a second tab of the app, signed out by the first, signs in again and reads', async ({ page, context }) => {
+    await page.goto(server.url)
+    await waitForFirstScreen(page)
+    const person = newPerson('hostedtabs')
+    await signUpThroughUi(page, person)
+    const title = `Two tabs ${Date.now().toString(36)}`
+    const sheet = await openComposer(page, 'Add Blog post')
+    await sheet.getByPlaceholder('Title ', { exact: true }).fill(title)
+    await sheet.getByPlaceholder('Share tips with other / Anything about yor field specialized ? ').fill('read in both tabs')
+    await sheet.getByRole('button', { name: 'Post', exact: true }).click()
+    await expect.poll(() => snackBarText(page)).toBe('Posted!')
+    const other = await context.newPage()
+    await other.goto(server.url)
+    await waitForFirstScreen(other)
+    await other.locator('#tab-bar').waitFor()
+    await openTab(other, 'blog')
+    await showCard(other, title)
+
+    // Signing out in one tab removes the SDK's files under the other tab too, and signs it out.
+    await signOutThroughProfile(page, person.name)
+    await other.getByRole('button', { name: 'Sign In' }).waitFor(UI)
+    await signInThroughUi(other, person)
+    await openTab(other, 'blog')
+    await showCard(other, title)
   })
 })

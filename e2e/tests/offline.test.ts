@@ -4,12 +4,23 @@ import { doc, getDoc } from '../../app/src/cloud/node'
 import { categories } from '../../app/src/model/categories'
 import { newPerson, signInThroughUi, signUpThroughCloud } from '../support/accounts'
 import { audit } from '../support/audit'
-import { snackBarText } from '../support/page_probes'
+import { snackBarAfter, snackBarText } from '../support/page_probes'
 import { openApp, test, waitForFirstScreen } from '../support/phone'
 import { openThreadOf, seedCommentAs, shownTexts, storedComments } from './comments_support'
-import { card, counts, showCard } from './feeds_probes'
+import { blue, card, counts, likeTint, showCard } from './feeds_probes'
 import { seedPost, seederFor, tinyPng } from './feeds_seed'
-import { bannerText, documentCaches, dropDocumentCaches, offlineBanner, photoState, picturesKept, underServiceWorker } from './offline_support'
+import {
+  bannerText,
+  documentCaches,
+  dropDocumentCaches,
+  offlineBanner,
+  photoState,
+  pictureOrigin,
+  pictureReachable,
+  picturesKept,
+  showPicture,
+  underServiceWorker,
+} from './offline_support'
 import { profileSheet } from './people_support'
 
 const tag = () => randomBytes(4).toString('hex')
@@ -55,14 +66,17 @@ describe('without a network', () => {
     await audit(page, 'offline comment thread')
 
     // Writes fail as before: the comment shows its error and keeps what was typed; the like
-    // changes nothing.
+    // shows its error and changes nothing.
     await offlineThread.field.fill('Typed on the train')
     await offlineThread.post.click()
     expect(await snackBarText(page)).toMatch(/^\[firestore\/unavailable\] ./)
     expect(await offlineThread.field.inputValue()).toBe('Typed on the train')
     await offlineThread.sheet.getByRole('button', { name: 'Back' }).click()
     await offlineThread.sheet.waitFor({ state: 'detached' })
-    await (await showCard(page, postText)).getByRole('button', { name: 'Like' }).click()
+    const offlineCard = await showCard(page, postText)
+    const likeOffline = () => offlineCard.getByRole('button', { name: 'Like' }).click()
+    expect(await snackBarAfter(page, likeOffline)).toMatch(/^\[firestore\/unavailable\] ./)
+    expect([await counts(offlineCard), await likeTint(offlineCard)]).toEqual([['0', '1'], blue])
     const postRef = doc(adaCloud.firestore, categories.social.postCollection, postId)
 
     // Meanwhile another account writes a post; it shows once the network is back, no reload.
@@ -167,5 +181,38 @@ describe('without a network', () => {
     const pathOf = (url: string) => new URL(url).pathname + new URL(url).search
     const kept = async () => (await picturesKept(page)).map(pathOf).sort()
     await expect.poll(kept, UI).toEqual([pathOf(picture), '/files/old-but-shown-again?token=a'].sort())
+  })
+
+  test('pictures of the hosted file store are kept as well: read with CORS, under their full address, only when the store answered', async ({ page, context }) => {
+    const store = await pictureOrigin(tinyPng)
+    try {
+      await openApp(page)
+      await underServiceWorker(page)
+      const address = (bucket: string, file: string, token: string) =>
+        `${store.url}/v0/b/${bucket}/o/${encodeURIComponent(file)}?alt=media&token=${token}`
+      const shown = address('demo.appspot.com', 'social posts/u1/a', 'one')
+      const newer = address('demo.appspot.com', 'social posts/u1/a', 'two')
+      const refusing = address('no-cors', 'social posts/u1/b', 'one')
+      const missing = address('demo.appspot.com', 'missing', 'one')
+      const notAPicture = `${store.url}/v0/b/demo.appspot.com/o/a?token=one`
+      expect(await Promise.all([shown, newer, refusing, missing].map((url) => showPicture(page, url)))).toEqual(['loaded', 'loaded', 'loaded', 'failed'])
+      expect(await pictureReachable(page, notAPicture)).toBe(true)
+      // Each version the store let the worker read is one entry; the bucket that refuses CORS,
+      // the failed answer and an address that is not a download are not kept.
+      await expect.poll(async () => (await picturesKept(page)).sort(), UI).toEqual([newer, shown].sort())
+      const kept = await page.evaluate(async (url) => {
+        const entry = await (await caches.open('vestrano-pictures-v1')).match(url)
+        return { size: entry?.headers.get('x-vestrano-size'), type: entry?.headers.get('content-type') }
+      }, shown)
+      // Its true size counts against the bound, not an opaque answer's padding.
+      expect(kept).toEqual({ size: String(tinyPng.byteLength), type: 'image/png' })
+
+      await context.setOffline(true)
+      await store.close()
+      const reachable = await Promise.all([shown, newer, refusing].map((url) => pictureReachable(page, url)))
+      expect(reachable).toEqual([true, true, false])
+    } finally {
+      await store.close().catch(() => {})
+    }
   })
 })

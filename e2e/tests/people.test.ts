@@ -15,6 +15,7 @@ import {
   searchField,
   sheetCount,
   sheetWith,
+  shownPictures,
   shownTitles,
   storedProfile,
   uniquePrefix,
@@ -148,19 +149,34 @@ describe('the user search', () => {
   test('before a search it shows every fashion picture, oldest first, in 2 columns up to 600 wide and 3 beyond', async ({ page }) => {
     const author = await signUpThroughCloud(newPerson('pictures'))
     const seeder = await seederFor(author)
+    // More than a page of pictures before these, so that only a grid that reads on reaches them.
+    const filler = await seeder.upload('fashion posts', solidPng([200, 200, 200]))
+    const fillers = 35
+    for (let n = 0; n < fillers; n++) await seedPost(seeder, 'fashion', { description: 'filler', title: `filler ${n}`, category: 'Shoes', postUrl: filler })
     const addresses: string[] = []
     for (const colour of [[250, 0, 0], [0, 250, 0], [0, 0, 250]] as const) {
       const postUrl = await seeder.upload('fashion posts', solidPng([...colour]))
       addresses.push(postUrl)
       await seedPost(seeder, 'fashion', { description: 'tile', title: `tile ${addresses.length}`, category: 'Shoes', postUrl })
     }
+    const sent: { type: string; limit?: number; query?: { collection: string[]; limit?: number } }[] = []
+    page.on('websocket', (socket) => socket.on('framesent', ({ payload }) => sent.push(JSON.parse(String(payload)) as (typeof sent)[number])))
     await signedInPhone(page, author)
     const search = await openUserSearch(page)
-    const grid = search.locator('.search-picture-grid')
-    const shownMine = () =>
-      grid.locator('img').evaluateAll((images, mine) => images.map((image) => (image as HTMLImageElement).src).filter((src) => mine.includes(src)), addresses)
-    await expect.poll(shownMine, UI).toEqual(addresses)
-    const columns = () => grid.evaluate((element) => getComputedStyle(element).gridTemplateColumns.split(' ').length)
+    // The grid draws only the rows near its viewport and reads further as it is scrolled: the
+    // newest pictures (these) come last, so it is scrolled through to its end.
+    const tiles = search.locator('.search-picture-tile')
+    await tiles.first().waitFor()
+    // Only the rows near the viewport are drawn.
+    expect(await tiles.count()).toBeLessThan(fillers)
+    const shownMine = async () => (await shownPictures(search)).filter((src) => src === filler || addresses.includes(src))
+    await expect.poll(shownMine, UI).toEqual([...Array<string>(fillers).fill(filler), ...addresses])
+    await audit(page, 'user search, pictures scrolled to the end')
+    // Its window started at one page and grew by asking for the documents added, never by listening anew.
+    expect(sent.filter((message) => message.type === 'listen' && message.query?.collection[0] === 'fashion posts').map((message) => message.query?.limit)).toEqual(expect.arrayContaining([30]))
+    expect(sent.some((message) => message.type === 'listen' && message.query?.collection[0] === 'fashion posts' && message.query.limit !== 30)).toBe(false)
+    expect(sent.filter((message) => message.type === 'grow').map((message) => message.limit)).toContain(60)
+    const columns = () => search.locator('.search-picture-row').first().evaluate((element) => getComputedStyle(element).gridTemplateColumns.split(' ').length)
 
     expect(await columns()).toBe(2)
     for (const [width, expected] of [[601, 3], [600, 2]] as const) {

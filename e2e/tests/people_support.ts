@@ -49,21 +49,36 @@ export function userRows(sheet: Locator): Promise<{ name: string; username: stri
  * near its viewport, so this scrolls it from the top to its end (which grows as the list reads
  * further), taking each card's title by its row's place.
  */
-export function shownTitles(sheet: Locator): Promise<string[]> {
-  return sheet.evaluate(async (element) => {
+export async function shownTitles(sheet: Locator): Promise<string[]> {
+  const drawn = await sheet.evaluate((element) => element.querySelector('ion-content .virtual-rows') !== null)
+  if (!drawn) return sheet.locator('article.post-card .post-card-title').allTextContents()
+  return (await scrolledRows(sheet, { selector: '.post-card-title', property: 'textContent' })).map((row) => row[0] ?? '')
+}
+
+/** The addresses of the pictures in the sheet's grid, in order, scrolled through as `shownTitles` does. */
+export async function shownPictures(sheet: Locator): Promise<string[]> {
+  return (await scrolledRows(sheet, { selector: 'img.vestrano-network-image-picture', property: 'src' })).flat()
+}
+
+/**
+ * Scrolls the sheet's virtual list from the top to its end, waiting there for it to read further,
+ * and gives what each row's elements matching `selector` hold in `property`, by the row's place.
+ */
+function scrolledRows(sheet: Locator, pick: { selector: string; property: 'textContent' | 'src' }): Promise<string[][]> {
+  return sheet.evaluate(async (element, { selector, property }) => {
     const content = element.querySelector<HTMLElement & { getScrollElement(): Promise<HTMLElement> }>('ion-content')
-    if (!content?.querySelector('.virtual-rows')) return [...element.querySelectorAll('article.post-card .post-card-title')].map((title) => title.textContent ?? '')
+    if (!content) return []
     const scroller = await content.getScrollElement()
     const frames = (count: number) => new Promise<void>((resolve) => {
       const step = (left: number) => (left === 0 ? resolve() : requestAnimationFrame(() => step(left - 1)))
       step(count)
     })
-    const titles = new Map<number, string>()
+    const rows = new Map<number, string[]>()
     scroller.scrollTop = 0
     for (let steps = 0; steps < 2000; steps++) {
       await frames(2)
       for (const row of content.querySelectorAll<HTMLElement>('.virtual-row')) {
-        titles.set(Number(row.dataset['index']), row.querySelector('.post-card-title')?.textContent ?? '')
+        rows.set(Number(row.dataset['index']), [...row.querySelectorAll(selector)].map((found) => String((found as HTMLImageElement)[property] ?? '')))
       }
       const before = scroller.scrollTop
       scroller.scrollTop += scroller.clientHeight * 0.8
@@ -73,8 +88,8 @@ export function shownTitles(sheet: Locator): Promise<string[]> {
       await new Promise((resolve) => setTimeout(resolve, 400))
       if (scroller.scrollHeight === height) break
     }
-    return [...titles].sort((a, b) => a[0] - b[0]).map(([, title]) => title)
-  })
+    return [...rows].sort((a, b) => a[0] - b[0]).map(([, found]) => found)
+  }, pick)
 }
 
 /** The profile sheet showing `name`, once it has read its user (its title shows the name). */

@@ -1,7 +1,7 @@
 /** The hosted rules files say what the category table says, and the splice keeps the rest of a file. */
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import { categoryRules } from '../src/rules/categories.js'
+import { categoryRules } from '@vestrano/shared/categories'
 import {
   firestoreCategoryLines,
   generatedBegin,

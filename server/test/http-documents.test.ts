@@ -68,6 +68,26 @@ describe('document routes', () => {
     expect(answer).toEqual({ status, body: { error: { code, message: expect.any(String) } } })
   })
 
+  // The schema's own words, as clients have always been answered.
+  it.each<[string, unknown, string]>([
+    ['get', {}, "body must have required property 'path'"],
+    ['get', { path: 'users/x' }, 'body/path must be array'],
+    ['get', { path: [] }, 'body/path must NOT have fewer than 1 items'],
+    ['get', { path: ['users', 7] }, 'body/path/1 must be string'],
+    ['get', { path: ['users', 'x'], extra: 1 }, 'body must NOT have additional properties'],
+    ['set', { path: ['users', 'x'] }, "body must have required property 'data'"],
+    ['set', { path: ['users', 'x'], data: 'text' }, 'body/data must be object'],
+    ['add', { data: {} }, "body must have required property 'collection'"],
+    ['update', { path: ['users', 'x'], fields: [] }, 'body/fields must be object'],
+    ['update', { path: ['users', 'x'], transforms: {} }, 'body/transforms must be array'],
+    ['delete', [], 'body must be object'],
+    ['query', { query: 'social posts' }, 'body/query must be object'],
+    ['count', {}, "body must have required property 'query'"],
+  ])('refuses a %s body of the wrong shape: %j', async (call, body, says) => {
+    const answer = await post(server.url, `/v1/documents/${call}`, body, alice.token)
+    expect(answer).toEqual({ status: 400, body: { error: { code: 'invalid-argument', message: `Invalid request: ${says}` } } })
+  })
+
   it('leaves a refused profile update unchanged', async () => {
     await post(server.url, '/v1/documents/update', { path: ['users', bob.uid], fields: { bio: 'hacked' } }, alice.token)
     expect(((await documents(server.url, 'get', { path: ['users', bob.uid] }, bob.token)).data as { bio: string }).bio).toBe('')

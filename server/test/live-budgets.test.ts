@@ -136,4 +136,27 @@ describe('bytes of live results', () => {
     expect(await listen(bobs, 4, byDescription('big-c'))).toMatchObject({ type: 'listening' })
     for (const socket of [mine, bobs]) socket.close()
   })
+
+  it('bound a window that grows as they bound a listen: refused beyond them, which ends that listener; a window held already is shared', async () => {
+    const [mine, bobs] = await Promise.all([LiveSocket.signedIn(server.url, alice.token), LiveSocket.signedIn(server.url, bob.token)])
+    const window = (tag: string, limit: number): object => ({ ...byDescription(tag), orderBy: { field: 'datePublished', direction: 'asc' }, limit })
+    const grow = (socket: LiveSocket, id: number, limit: number): Promise<Record<string, unknown>> => {
+      const from = socket.frames.length
+      socket.send({ type: 'grow', id, limit })
+      return socket.next((m) => m.id === id, from)
+    }
+    // About 40 KB a post: two windows of four and one of one fit in the account's 400 KB, ...
+    for (const [id, tag] of [[1, 'big-a'], [2, 'big-b'], [3, 'big-c']] as const) expect(await listen(mine, id, window(tag, 1))).toMatchObject({ type: 'listening' })
+    for (const id of [1, 2]) expect(((await grow(mine, id, 4)).docs as unknown[]).length).toBe(3)
+    // ... a third window of two does not.
+    expect(await grow(mine, 3, 2)).toMatchObject({ type: 'error', code: 'resource-exhausted', message: expect.stringContaining('one account') })
+    expect(await listen(mine, 3, window('small', 1))).toMatchObject({ type: 'listening' })
+
+    // Bob's window grows into the one Alice holds: his share pays for it, the server's holds it once.
+    expect(await listen(bobs, 1, window('big-b', 1))).toMatchObject({ type: 'listening' })
+    const grown = await grow(bobs, 1, 4)
+    expect(grown).toMatchObject({ type: 'grown', docs: ['big-b-1', 'big-b-2', 'big-b-3'].map((id) => expect.objectContaining({ id })) })
+    expect(grown.qid).toBe(mine.frames.find((frame) => frame.message.type === 'grown' && frame.message.id === 2)!.message.qid)
+    for (const socket of [mine, bobs]) socket.close()
+  })
 })

@@ -1,30 +1,60 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { applyChanges, type Change, type Doc } from './support/change-sets.js'
 import { LiveSocket } from './support/live-socket.js'
 import { documents, signUpUser, socialPost, startTestServer, type TestServer, type TestUser } from './support/running-server.js'
 
-interface Doc {
-  id: string
-  data: { [key: string]: unknown }
-}
-interface Change {
-  type: 'added' | 'modified' | 'removed'
-  id: string
-  data?: Doc['data']
-  oldIndex: number
-  newIndex: number
-}
+/** One listener's window as a client follows it: change sets of its query, and its growths. */
+class FollowedWindow {
+  docs: Doc[] = []
+  qid = ''
+  /** How each growth was served, judged by the query it moved to. */
+  readonly growths: string[] = []
+  private from = 0
 
-/** Applies a change set as the protocol defines it, checking each index on the way. */
-function applyChanges(docs: Doc[], changes: Change[]): Doc[] {
-  const next = [...docs]
-  for (const change of changes) {
-    if (change.type !== 'added') {
-      expect(next[change.oldIndex]?.id, `${change.type} ${change.id} at ${change.oldIndex}`).toBe(change.id)
-      next.splice(change.oldIndex, 1)
-    }
-    if (change.type !== 'removed') next.splice(change.newIndex, 0, { id: change.id, data: change.data! })
+  constructor(
+    readonly socket: LiveSocket,
+    readonly id: number,
+    public limit: number,
+  ) {}
+
+  async start(query: object): Promise<void> {
+    this.socket.send({ type: 'listen', id: this.id, query })
+    const frame = await this.socket.nextFrame((m) => m.id === this.id && m.type === 'listening')
+    this.docs = frame.message.docs as Doc[]
+    this.qid = frame.message.qid as string
+    this.from = this.socket.frames.indexOf(frame) + 1
   }
-  return next
+
+  grow(limit: number): void {
+    this.limit = limit
+    this.socket.send({ type: 'grow', id: this.id, limit })
+  }
+
+  /** Follows the frames until the window is `expected`, or fails after a while. */
+  async reach(expected: Doc[], step: string): Promise<void> {
+    const deadline = Date.now() + 5000
+    while (JSON.stringify(this.docs) !== JSON.stringify(expected) && Date.now() < deadline) {
+      const frame = await Promise.race([
+        this.socket.nextFrame((m) => (m.type === 'changes' && m.qid === this.qid) || m.id === this.id, this.from),
+        new Promise<null>((resolve) => setTimeout(() => resolve(null), 200)),
+      ])
+      if (frame === null) continue
+      this.from = this.socket.frames.indexOf(frame) + 1
+      const { message } = frame
+      if (message.type === 'changes') this.docs = applyChanges(this.docs, message.changes as Change[])
+      else {
+        expect(message.type, `${step}: ${frame.text}`).toBe('grown')
+        const others = this.socket.frames.filter((other) => other.message.type === 'listening' || other.message.type === 'grown')
+        this.growths.push(
+          message.qid === this.qid ? 'in place' : others.some((other) => other !== frame && other.message.qid === message.qid) ? 'held already' : 'another window',
+        )
+        this.docs = [...this.docs, ...(message.docs as Doc[])]
+        this.qid = message.qid as string
+      }
+      expect(this.docs.length, step).toBeLessThanOrEqual(this.limit)
+    }
+    expect(this.docs, `${step}, window ${this.id} up to ${this.limit}`).toEqual(expected)
+  }
 }
 
 let server: TestServer
@@ -63,27 +93,30 @@ describe('queries with a limit', () => {
 })
 
 describe('live queries with a limit', () => {
-  it('keeps a window of the first documents through writes anywhere, one change per document entering or leaving', async () => {
-    const socket = await LiveSocket.signedIn(server.url, carol.token)
-    const limit = 4
-    socket.send({ type: 'listen', id: 1, query: feedOf(carol, limit) })
-    socket.send({ type: 'listen', id: 2, query: feedOf(carol, limit) })
-    socket.send({ type: 'listen', id: 3, query: feedOf(carol, limit + 1) })
-    const first = await Promise.all([1, 2, 3].map((id) => socket.next((m) => m.id === id)))
-    // One shared query per window: the same limit shares, another limit is another query.
-    expect(first[0]!.qid).toBe(first[1]!.qid)
-    expect(first[2]!.qid).not.toBe(first[0]!.qid)
-    const qid = first[0]!.qid as string
-    let docs = first[0]!.docs as Doc[]
-    expect(docs).toEqual([])
-    let from = socket.frames.length
+  it('keeps windows of the first documents through writes anywhere and through growing, one change per document entering or leaving', async () => {
+    const [one, two] = await Promise.all([LiveSocket.signedIn(server.url, carol.token), LiveSocket.signedIn(server.url, carol.token)])
+    // Two windows on one socket sharing a query, one on another socket, each growing now and then.
+    const windows = [new FollowedWindow(one, 1, 4), new FollowedWindow(one, 2, 4), new FollowedWindow(two, 1, 5)]
+    for (const window of windows) await window.start(feedOf(carol, window.limit))
+    expect(windows[0]!.qid).toBe(windows[1]!.qid)
+    expect(windows[2]!.qid).not.toBe(windows[0]!.qid)
+    expect(windows[0]!.docs).toEqual([])
+    const growths = new Set<string>()
 
-    // A deterministic walk of writes: inserts before, inside and after the window, deletions
-    // inside it (a document beyond fills the gap) and beyond it, likes, and batches.
+    // A deterministic walk of writes: inserts before, inside and after the windows, deletions
+    // inside them (a document beyond fills the gap) and beyond, likes, and batches; growths sent
+    // before a step's writes, so that they cross change sets on the way.
     let seed = 7
     const random = (n: number) => ((seed = (seed * 48271) % 2147483647), seed % n)
     const stored = new Map<string, number>()
     for (let step = 0; step < 60; step++) {
+      if (random(3) === 0) {
+        const window = windows[random(windows.length)]!
+        const others = windows.filter((other) => other !== window)
+        // Sometimes to the limit of another window, so that the larger window is held already.
+        const to = random(2) === 0 ? others.find((other) => other.limit > window.limit)?.limit : undefined
+        window.grow(to ?? window.limit + 1 + random(3))
+      }
       const writes: Promise<unknown>[] = []
       for (let n = 1 + random(3); n > 0; n--) {
         const ids = [...stored.keys()]
@@ -104,22 +137,44 @@ describe('live queries with a limit', () => {
         }
       }
       await Promise.all(writes)
-      // The window's expected state, then wait until the change sets have reached it.
-      const expected = ((await documents(server.url, 'query', { query: feedOf(carol, limit) }, carol.token)).docs as Doc[]).map((d) => d.id)
-      const deadline = Date.now() + 5000
-      while (docs.map((d) => d.id).join() !== expected.join() && Date.now() < deadline) {
-        const frame = await Promise.race([
-          socket.nextFrame((m) => m.type === 'changes' && m.qid === qid, from),
-          new Promise<null>((resolve) => setTimeout(() => resolve(null), 200)),
-        ])
-        if (frame === null) continue
-        from = socket.frames.indexOf(frame) + 1
-        const changes = frame.message.changes as Change[]
-        docs = applyChanges(docs, changes)
-        expect(docs.length, `step ${step}`).toBeLessThanOrEqual(limit)
+      for (const window of windows) {
+        // The window's expected state, then wait until the change sets have reached it.
+        const expected = (await documents(server.url, 'query', { query: feedOf(carol, window.limit) }, carol.token)).docs as Doc[]
+        await window.reach(expected, `step ${step}`)
+        for (const kind of window.growths.splice(0)) growths.add(kind)
       }
-      expect(docs.map((d) => d.id), `step ${step}`).toEqual(expected)
     }
+    // The walk grew a window nobody else followed, one that others still followed, and to a window already held.
+    expect([...growths].sort()).toEqual(['another window', 'held already', 'in place'])
+    one.close()
+    two.close()
+  })
+
+  it('grows a window to a larger limit only, and ends the listener that asked otherwise', async () => {
+    const user = await signUpUser(server.url, 'Gus')
+    for (let i = 1; i <= 3; i++) await put(user, `gus-${i}`, i)
+    const socket = await LiveSocket.signedIn(server.url, user.token)
+    const cases = [
+      { query: feedOf(user, 2), limit: 2 },
+      { query: feedOf(user, 2), limit: 1.5 },
+      { query: feedOf(user, 2), limit: '3' },
+      { query: feedOf(user), limit: 3 },
+    ]
+    for (const [index, { query, limit }] of cases.entries()) {
+      const id = 10 + index
+      socket.send({ type: 'listen', id, query })
+      await socket.next((m) => m.id === id && m.type === 'listening')
+      const from = socket.frames.length
+      socket.send({ type: 'grow', id, limit })
+      expect(await socket.next((m) => m.id === id, from), JSON.stringify(limit)).toMatchObject({ type: 'error', code: 'invalid-argument' })
+      // The listener is gone: its id is free again (a listener's id used twice is refused).
+      const again = socket.frames.length
+      socket.send({ type: 'listen', id, query })
+      expect(await socket.next((m) => m.id === id, again)).toMatchObject({ type: 'listening' })
+      socket.send({ type: 'unlisten', id })
+    }
+    socket.send({ type: 'grow', id: 99, limit: 5 })
+    expect(await socket.next((m) => m.id === 99)).toMatchObject({ type: 'error', code: 'invalid-argument' })
     socket.close()
   })
 

@@ -1,33 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
+import { applyChanges, type Change, type Doc } from './support/change-sets.js'
 import { LiveSocket } from './support/live-socket.js'
 import { documents, signUpUser, socialPost, startTestServer, type TestServer, type TestUser } from './support/running-server.js'
-
-interface Doc {
-  id: string
-  data: unknown
-}
-interface Change {
-  type: 'added' | 'modified' | 'removed'
-  id: string
-  data?: unknown
-  oldIndex: number
-  newIndex: number
-}
-
-/** Applies a change set the way the protocol defines it, checking each index on the way. */
-function applyChanges(docs: Doc[], changes: Change[]): Doc[] {
-  const next = [...docs]
-  for (const change of changes) {
-    if (change.type !== 'added') {
-      expect(next[change.oldIndex]?.id, `${change.type} ${change.id} at ${change.oldIndex}`).toBe(change.id)
-      next.splice(change.oldIndex, 1)
-    } else expect(change.oldIndex).toBe(-1)
-    if (change.type !== 'removed') next.splice(change.newIndex, 0, { id: change.id, data: change.data })
-    else expect(change.newIndex).toBe(-1)
-  }
-  return next
-}
 
 const feed = { collection: ['social posts'], orderBy: { field: 'datePublished', direction: 'asc' } }
 let server: TestServer

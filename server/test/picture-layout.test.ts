@@ -2,7 +2,7 @@
 import { randomBytes } from 'node:crypto'
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
-import { readPictureLayout, withoutMetadata } from '../src/files/picture-layout.js'
+import { readPictureLayout, withoutMetadata } from '@vestrano/shared/picture-layout'
 import { cameraJpeg, carriesFixtureMetadata, exifTiff, plainPng, withPngMetadata } from './support/picture-fixtures.js'
 
 const webpWithExif = async (alpha: boolean): Promise<Buffer> =>

@@ -16,7 +16,7 @@ import { documentMigrations } from '../src/documents/migrations.js'
 import { FileStore, fileMigrations, type StoredFile } from '../src/files/index.js'
 import { nearestWidth } from '../src/files/sized-copies.js'
 import { TransformSlots } from '../src/files/transform-slots.js'
-import { call, type Answer } from './support/raw-http.js'
+import { call, signUpAccount, type Answer } from './support/raw-http.js'
 import { cameraJpeg, carriesFixtureMetadata, photoPixels, plainPng, withCameraMetadata, withPngMetadata } from './support/picture-fixtures.js'
 import { testConfig } from './support/test-config.js'
 
@@ -32,7 +32,7 @@ let account: { uid: string; token: string }
 beforeAll(async () => {
   dataDir = await mkdtemp(join(tmpdir(), 'vestrano-pictures-'))
   server = await startServer(testConfig({ dataDir }))
-  account = (await call(server.url, '/v1/accounts/signUp', { json: { email: 'ada@example.com', password: 'secret1' } })).json()
+  account = await signUpAccount(server.url, 'ada@example.com')
 })
 afterAll(async () => {
   await server.close()

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServer, type RunningServer } from '../src/app.js'
-import { call } from './support/raw-http.js'
+import { call, signUpAccount } from './support/raw-http.js'
 import { testConfig } from './support/test-config.js'
 
 type Actor = 'alice' | 'bob' | 'nobody'
@@ -122,7 +122,7 @@ describe('access rules through the document routes', () => {
     dataDir = await mkdtemp(join(tmpdir(), 'vestrano-rules-'))
     server = await startServer(testConfig({ dataDir }))
     for (const [actor, email] of [['alice', 'Alice@Example.com'], ['bob', 'bob@example.com']] as const) {
-      const signedIn = (await call(server.url, '/v1/accounts/signUp', { json: { email, password: 'secret1' } })).json<{ uid: string; token: string }>()
+      const signedIn = await signUpAccount(server.url, email)
       ids[actor] = signedIn.uid
       tokens[actor] = signedIn.token
     }

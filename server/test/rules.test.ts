@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest'
 import { ApiError } from '../src/errors.js'
 import type { Account } from '../src/accounts/index.js'
 import { checkFileWrite, checkRead, checkUpdateOfMissing, checkWrite } from '../src/rules/index.js'
-import { categoryRules } from '../src/rules/categories.js'
+import { categoryRules } from '@vestrano/shared/categories'
 import { Timestamp, type Fields, type Path } from '../src/values/value.js'
 
 const alice: Account = { uid: 'alice', email: 'alice@example.com' }

@@ -18,7 +18,7 @@ import {
   type FirebaseApp,
   type User,
 } from './node'
-import { freshApp, Recorder, uniqueEmail } from './test-helpers'
+import { freshApp, Recorder, uniqueEmail } from '../../test/cloud_support'
 
 const password = 'secret-password'
 

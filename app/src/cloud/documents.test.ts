@@ -19,7 +19,7 @@ import {
   updateDoc,
   where,
 } from './node'
-import { signedUpUser, socialPost, type TestUser } from './test-helpers'
+import { signedUpUser, socialPost, type TestUser } from '../../test/cloud_support'
 
 let author: TestUser
 let liker: TestUser

@@ -18,7 +18,7 @@ import {
   updateDoc,
   uploadBytes,
 } from './node'
-import { freshApp, signedUpUser, socialPost, uniqueEmail, type TestUser } from './test-helpers'
+import { freshApp, signedUpUser, socialPost, uniqueEmail, type TestUser } from '../../test/cloud_support'
 
 let user: TestUser
 

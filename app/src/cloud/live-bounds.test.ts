@@ -8,7 +8,7 @@ import { startServer, type RunningServer } from '../../../server/src/app'
 import { testConfig } from '../../../server/test/support/test-config'
 import type { CloudError } from './errors'
 import { collection, doc, onSnapshot, query, setDoc, where, type QuerySnapshot } from './node'
-import { Recorder, signedUpUser, socialPost } from './test-helpers'
+import { Recorder, signedUpUser, socialPost } from '../../test/cloud_support'
 
 let dataDir: string
 let server: RunningServer

@@ -24,7 +24,7 @@ import {
   type CloudError,
   type QuerySnapshot,
 } from './node'
-import { Recorder, signedUpUser, socialPost, type TestUser } from './test-helpers'
+import { Recorder, signedUpUser, socialPost, type TestUser } from '../../test/cloud_support'
 
 /** Replays a snapshot's changes on the ids of the one before; the result must be its own ids. */
 function replay(previous: readonly string[], snapshot: QuerySnapshot): string[] {
@@ -74,7 +74,7 @@ describe('live queries', () => {
     stop()
   })
 
-  it('follows a window of the first documents with limit(): pushed out, pulled in, and widened by listening again', async () => {
+  it('follows a window of the first documents with limit(): pushed out, pulled in, widened by listening again and grown in one turn', async () => {
     const writer = await signedUpUser('windowwriter')
     const posts = collection(writer.db, 'social posts')
     const put = (id: string, second: number) => setDoc(doc(posts, id), socialPost(writer, id, id, at(second)))
@@ -91,7 +91,8 @@ describe('live queries', () => {
     await put(id('w1'), 10)
     let snapshot = await window.until()
     expect(replay(ids, snapshot)).toEqual([id('w1'), id('w2')])
-    expect(kinds(snapshot)).toEqual([['added', 'w1'], ['removed', 'w3']])
+    // Removals first, as the hosted SDK lists a snapshot's changes.
+    expect(kinds(snapshot)).toEqual([['removed', 'w3'], ['added', 'w1']])
     ids = idsOf(snapshot)
 
     await deleteDoc(doc(posts, id('w2')))
@@ -102,10 +103,24 @@ describe('live queries', () => {
     const wider = new Recorder<QuerySnapshot>()
     const stopWider = onSnapshot(query(mine, limit(2), limit(5)), wider.push, wider.fail)
     expect(idsOf(await wider.until())).toEqual([id('w1'), id('w3'), id('w4')])
+
+    // Grown as the app's window grows: the smaller listener stopped and a larger one started in
+    // one turn. Its first result lists every document as added, and it follows on from there.
     stop()
+    const grown = new Recorder<QuerySnapshot>()
+    const stopGrown = onSnapshot(query(mine, limit(3)), grown.push, grown.fail)
+    snapshot = await grown.until()
+    expect(idsOf(snapshot)).toEqual([id('w1'), id('w3'), id('w4')])
+    expect(kinds(snapshot)).toEqual([['added', 'w1'], ['added', 'w3'], ['added', 'w4']])
+    ids = idsOf(snapshot)
+    await put(id('w0'), 5)
+    snapshot = await grown.until()
+    expect(replay(ids, snapshot)).toEqual([id('w0'), id('w1'), id('w3')])
+    expect(kinds(snapshot)).toEqual([['removed', 'w4'], ['added', 'w0']])
+    stopGrown()
     stopWider()
 
-    expect(idsOf(await getDocs(query(mine, limit(1))))).toEqual([id('w1')])
+    expect(idsOf(await getDocs(query(mine, limit(1))))).toEqual([id('w0')])
     expect((await getCountFromServer(query(mine, limit(2)))).data().count).toBe(2)
   })
 

@@ -3,7 +3,7 @@
 // in words that say where a good one comes from, before anything reaches the server.
 import { describe, expect, it } from 'vitest'
 import { collection, doc, getAuth, getDoc, getDocs, getFirestore, onSnapshot, setDoc, signOut, type Auth, type Firestore } from './node'
-import { signedUpUser } from './test-helpers'
+import { signedUpUser } from '../../test/cloud_support'
 
 const authRefusal = '[auth/invalid-argument] Expected an Auth instance from getAuth().'
 const firestoreRefusal = '[firestore/invalid-argument] Expected a Firestore instance from getFirestore().'

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServer, type RunningServer } from '../../../server/src/app'
 import { testConfig } from '../../../server/test/support/test-config'
 import { collection, doc, onSnapshot, orderBy, query, setDoc, Timestamp, where, type QuerySnapshot } from './node'
-import { Recorder, signedUpUser, socialPost } from './test-helpers'
+import { Recorder, signedUpUser, socialPost } from '../../test/cloud_support'
 
 let dataDir: string
 let server: RunningServer

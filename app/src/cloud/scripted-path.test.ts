@@ -2,7 +2,7 @@
 // seen live on another connection, and a refused write to someone else's profile.
 import { describe, expect, it } from 'vitest'
 import { CloudError, collection, doc, onSnapshot, orderBy, query, setDoc, updateDoc, where, type QuerySnapshot } from './node'
-import { Recorder, signedUpUser, socialPost } from './test-helpers'
+import { Recorder, signedUpUser, socialPost } from '../../test/cloud_support'
 
 describe('a scripted session', () => {
   it('signs up, posts, sees the post live elsewhere and is refused on a foreign profile', async () => {

@@ -20,7 +20,7 @@ import {
   where,
   type QuerySnapshot,
 } from './node'
-import { Recorder, signedUpUser, socialPost, type TestUser } from './test-helpers'
+import { Recorder, signedUpUser, socialPost, type TestUser } from '../../test/cloud_support'
 
 /** The ops of the `write` messages sent over any socket since the last reset. */
 let socketWrites: string[] = []

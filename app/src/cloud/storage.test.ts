@@ -2,7 +2,7 @@
 // and a new download address for every upload to the same path.
 import { beforeAll, describe, expect, it } from 'vitest'
 import { getDownloadURL, getStorage, ref, uploadBytes } from './node'
-import { signedUpUser, type TestUser } from './test-helpers'
+import { signedUpUser, type TestUser } from '../../test/cloud_support'
 
 let user: TestUser
 

@@ -5,7 +5,7 @@
  * the embedded server's access rules and the hosted store's rules are made from too; only the
  * menu's labels are the app's own.
  */
-import { categoryTable, type CategoryRules, type PostCategory } from '../../../server/src/rules/categories'
+import { categoryTable, type CategoryRules, type PostCategory } from '@vestrano/shared/categories'
 
 export type { PostCategory }
 
@@ -21,4 +21,4 @@ export const categories: { readonly [C in PostCategory]: CategoryInfo & { readon
   tips: { ...categoryTable.tips, tab: 'blog' },
 }
 
-export { profilePictureFolder, usersCollection } from '../../../server/src/rules/categories'
+export { profilePictureFolder, usersCollection } from '@vestrano/shared/categories'

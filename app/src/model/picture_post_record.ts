@@ -1,10 +1,10 @@
-import { StoredRecord } from './stored_record'
+import { idKeyedRecordClass, type StoredRecord, type WithIdKey } from './stored_record'
 
 /**
  * Social and skills posts hold the same ten keys and differ only in the name of the key holding
  * the post's own id, so one record shape serves both, parameterised by that key.
  */
-export type PicturePostFields<IdKey extends string> = {
+type SharedPicturePostFields = {
   description: string
   uid: string
   name: string
@@ -16,15 +16,15 @@ export type PicturePostFields<IdKey extends string> = {
   photoUrl: string
   /** The author's user name. */
   workingname: string
-} & { [K in IdKey]: string }
+}
 
-export type PicturePostRecord<IdKey extends string> = StoredRecord<PicturePostFields<IdKey>>
+export type PicturePostRecord<IdKey extends string> = StoredRecord<WithIdKey<SharedPicturePostFields, IdKey>>
 
 /** Makes the record class of a picture post kind whose id lives under `idKey`. */
 export function picturePostRecordClass<IdKey extends string>(idKey: IdKey) {
-  return class extends StoredRecord<PicturePostFields<IdKey>> {
-    constructor(fields: PicturePostFields<IdKey>) {
-      super(fields, ['description', 'uid', 'email', 'likes', 'name', idKey, 'datePublished', 'postUrl', 'photoUrl', 'workingname'])
-    }
-  }
+  return idKeyedRecordClass<SharedPicturePostFields, IdKey>(
+    idKey,
+    ['description', 'uid', 'email', 'likes', 'name'],
+    ['datePublished', 'postUrl', 'photoUrl', 'workingname'],
+  )
 }

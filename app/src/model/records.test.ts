@@ -21,50 +21,25 @@ const fashionPost = {
 const tipsPost = { description: 'd', uid: 'u', name: 'n', likes: [], Title: 'T', tipspostId: 'p1', datePublished, username: 'un', photoUrl: 'p' }
 const comment = { photoUrl: 'p', datePublished, name: 'n', uid: 'u', text: 'x' }
 
+/** A record kind made from `fields`, beside the key list its document must have. */
+function row<Fields>(name: string, Kind: new (fields: Fields) => { toJson(): object }, fields: Fields, keys: readonly string[]) {
+  return { name, record: new Kind(fields), fields, keys }
+}
+
 /**
  * Every record beside the fields it was made with and the key list its document must have, in
  * order: the lists the access rules check documents against.
  */
-const records: { name: string; record: { toJson(): object }; fields: object; keys: readonly string[] }[] = [
-  { name: 'User', record: new User(user), fields: user, keys: profileKeys },
-  {
-    name: 'SocializingPostModel',
-    record: new SocializingPostModel({ ...picturePost, sociolizingpostId: 'p1' }),
-    fields: { ...picturePost, sociolizingpostId: 'p1' },
-    keys: social.postKeys,
-  },
-  {
-    name: 'WorkpostModel',
-    record: new WorkpostModel({ ...picturePost, skillpostId: 'p1' }),
-    fields: { ...picturePost, skillpostId: 'p1' },
-    keys: skills.postKeys,
-  },
-  { name: 'Fashion', record: new Fashion(fashionPost), fields: fashionPost, keys: fashion.postKeys },
-  { name: 'BlogpostModel', record: new BlogpostModel(tipsPost), fields: tipsPost, keys: tips.postKeys },
-  {
-    name: 'SocializingPostcomment',
-    record: new SocializingPostcomment({ ...comment, socializingcommentId: 'c1' }),
-    fields: { ...comment, socializingcommentId: 'c1' },
-    keys: commentKeys(social.commentIdKey),
-  },
-  {
-    name: 'WorkPostcomment',
-    record: new WorkPostcomment({ ...comment, skilscommentId: 'c1' }),
-    fields: { ...comment, skilscommentId: 'c1' },
-    keys: commentKeys(skills.commentIdKey),
-  },
-  {
-    name: 'FashionPostcomment',
-    record: new FashionPostcomment({ ...comment, commentId: 'c1' }),
-    fields: { ...comment, commentId: 'c1' },
-    keys: commentKeys(fashion.commentIdKey),
-  },
-  {
-    name: 'BlogPostcomment',
-    record: new BlogPostcomment({ ...comment, tipscommentId: 'c1' }),
-    fields: { ...comment, tipscommentId: 'c1' },
-    keys: commentKeys(tips.commentIdKey),
-  },
+const records = [
+  row('User', User, user, profileKeys),
+  row('SocializingPostModel', SocializingPostModel, { ...picturePost, sociolizingpostId: 'p1' }, social.postKeys),
+  row('WorkpostModel', WorkpostModel, { ...picturePost, skillpostId: 'p1' }, skills.postKeys),
+  row('Fashion', Fashion, fashionPost, fashion.postKeys),
+  row('BlogpostModel', BlogpostModel, tipsPost, tips.postKeys),
+  row('SocializingPostcomment', SocializingPostcomment, { ...comment, socializingcommentId: 'c1' }, commentKeys(social.commentIdKey)),
+  row('WorkPostcomment', WorkPostcomment, { ...comment, skilscommentId: 'c1' }, commentKeys(skills.commentIdKey)),
+  row('FashionPostcomment', FashionPostcomment, { ...comment, commentId: 'c1' }, commentKeys(fashion.commentIdKey)),
+  row('BlogPostcomment', BlogPostcomment, { ...comment, tipscommentId: 'c1' }, commentKeys(tips.commentIdKey)),
 ]
 
 describe('records build their stored documents', () => {

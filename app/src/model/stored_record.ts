@@ -20,3 +20,22 @@ export class StoredRecord<Fields extends object> {
     return Object.fromEntries(this.#storedOrder.map((key) => [key, this.fields[key]]))
   }
 }
+
+/** A kind's fields plus its own id, which each kind of the family keeps under a key of its own. */
+export type WithIdKey<Shared extends object, IdKey extends string> = Shared & { [K in IdKey]: string }
+
+/**
+ * Makes the record class of one kind of a family whose members differ only in the name of the
+ * key holding their own id: the stored order is `before`, the id key, then `after`.
+ */
+export function idKeyedRecordClass<Shared extends object, IdKey extends string>(
+  idKey: IdKey,
+  before: readonly (keyof Shared & string)[],
+  after: readonly (keyof Shared & string)[],
+) {
+  return class extends StoredRecord<WithIdKey<Shared, IdKey>> {
+    constructor(fields: WithIdKey<Shared, IdKey>) {
+      super(fields, [...before, idKey, ...after])
+    }
+  }
+}

@@ -19,3 +19,8 @@ export class User extends StoredRecord<UserFields> {
     super(fields, ['name', 'username', 'bio', 'uid', 'email', 'photoUrl', 'followers', 'following'])
   }
 }
+
+/** The profile a new account starts with: no bio, no picture, nobody followed and no followers. */
+export function newProfile(account: Pick<UserFields, 'uid' | 'email' | 'name' | 'username'>): User {
+  return new User({ ...account, bio: '', photoUrl: '', followers: [], following: [] })
+}

@@ -1,6 +1,6 @@
-import { IonContent } from '@ionic/react'
 import { useEffect, useRef, useState } from 'react'
 import { useKeyboardScrollable } from '../ui/keyboard_scroll'
+import { ScrollingContent } from '../ui/scrolling_content'
 import { FashionPictureGrid } from './search/fashion_picture_grid'
 import { useReadyAfter } from './search/use_ready_after'
 import { UserResults } from './search/user_results'
@@ -50,10 +50,10 @@ export function SearchPage() {
   return (
     <>
       <SearchBar title="Search" text={searchText} onTextChange={changeText} onSubmit={submit} />
-      <IonContent ref={body} className="search-body user-search-body">
+      <ScrollingContent ref={body} className="search-body user-search-body">
         {!showUsers && <FashionPictureGrid drawKey={drawKey} />}
         {showUsers && ready && <UserResults text={drawing.text} drawKey={drawKey} />}
-      </IonContent>
+      </ScrollingContent>
     </>
   )
 }

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto'
 import { beforeEach, describe, expect, it, inject } from 'vitest'
 import { getAuth, initializeApp, signOut } from '../cloud'
 import { AuthMethods } from './auth_methods'
-import { readStored, signInAs, signUpNew, testPassword } from './test_accounts'
+import { readStored, signInAs, signUpNew, testPassword } from '../../test/service_accounts'
 
 initializeApp({ serverUrl: inject('serverUrl') })
 

@@ -10,7 +10,7 @@ import {
   type Firestore,
 } from '../cloud'
 import { usersCollection } from '../model/categories'
-import { User } from '../model/user_model'
+import { newProfile } from '../model/user_model'
 import { resultTextOf } from './service_errors'
 
 const missingFields = 'Please enter all the fields'
@@ -40,16 +40,7 @@ export class AuthMethods {
     if (email === '' || password === '') return missingFields
     try {
       const { user } = await createUserWithEmailAndPassword(this.auth, email, password)
-      const profile = new User({
-        name,
-        username,
-        bio: '',
-        uid: user.uid,
-        email,
-        photoUrl: '',
-        followers: [],
-        following: [],
-      })
+      const profile = newProfile({ name, username, uid: user.uid, email })
       await setDoc(doc(this.db, usersCollection, user.uid), profile.toJson())
       return 'success'
     } catch (error) {

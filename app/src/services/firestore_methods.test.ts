@@ -15,7 +15,7 @@ import {
 } from '../cloud'
 import { categories, type PostCategory } from '../model/categories'
 import { FireStoreMethods } from './firestore_methods'
-import { download, pictureBytes, readStored, signUpNew, testPassword, versionOneUuid } from './test_accounts'
+import { download, pictureBytes, readStored, signUpNew, testPassword, versionOneUuid } from '../../test/service_accounts'
 
 initializeApp({ serverUrl: inject('serverUrl') })
 
@@ -121,15 +121,20 @@ describe('creating posts', () => {
   })
 })
 
-const commentCases: { category: PostCategory; comment: (m: FireStoreMethods, postId: string, text: string) => Promise<string> }[] = [
-  { category: 'social', comment: (m, id, text) => m.socialpostComment(id, text) },
-  { category: 'skills', comment: (m, id, text) => m.skillspostComment(id, text) },
-  { category: 'fashion', comment: (m, id, text) => m.postFashionComment(id, text) },
-  { category: 'tips', comment: (m, id, text) => m.tipspostComment(id, text) },
+/** Each category's comment and like methods: the service names them per category. */
+const categoryMethods: {
+  category: PostCategory
+  comment: (m: FireStoreMethods, postId: string, text: string) => Promise<string>
+  like: (m: FireStoreMethods, postId: string, likes: string[]) => Promise<string>
+}[] = [
+  { category: 'social', comment: (m, id, text) => m.socialpostComment(id, text), like: (m, id, likes) => m.sociallikePost(id, likes) },
+  { category: 'skills', comment: (m, id, text) => m.skillspostComment(id, text), like: (m, id, likes) => m.worklikePost(id, likes) },
+  { category: 'fashion', comment: (m, id, text) => m.postFashionComment(id, text), like: (m, id, likes) => m.ylikePost(id, likes) },
+  { category: 'tips', comment: (m, id, text) => m.tipspostComment(id, text), like: (m, id, likes) => m.blogslikePost(id, likes) },
 ]
 
 describe('commenting', () => {
-  it.each(commentCases)('$category: "" asks for text and stores nothing; "   " is stored as typed', async ({ category, comment }) => {
+  it.each(categoryMethods)('$category: "" asks for text and stores nothing; "   " is stored as typed', async ({ category, comment }) => {
     const me = await signUpNew(`comment-${category}`)
     const postId = await postOne(category, me.uid)
 
@@ -154,15 +159,8 @@ describe('commenting', () => {
   })
 })
 
-const likeCases: { category: PostCategory; like: (m: FireStoreMethods, postId: string, likes: string[]) => Promise<string> }[] = [
-  { category: 'social', like: (m, id, likes) => m.sociallikePost(id, likes) },
-  { category: 'skills', like: (m, id, likes) => m.worklikePost(id, likes) },
-  { category: 'fashion', like: (m, id, likes) => m.ylikePost(id, likes) },
-  { category: 'tips', like: (m, id, likes) => m.blogslikePost(id, likes) },
-]
-
 describe('liking', () => {
-  it.each(likeCases)('$category: the list passed decides; adds one copy, removes even when not stored', async ({ category, like }) => {
+  it.each(categoryMethods)('$category: the list passed decides; adds one copy, removes even when not stored', async ({ category, like }) => {
     const me = await signUpNew(`like-${category}`)
     const postId = await postOne(category, me.uid)
     const storedLikes = async () => (await readStored(categories[category].postCollection, postId))?.likes

@@ -6,7 +6,7 @@
  * turned or scaled, or one in a format whose segments are not read here, is decoded and drawn
  * anew (in a worker where the platform has one).
  */
-import { readPictureLayout, withoutMetadata } from '../../../server/src/files/picture-layout'
+import { readPictureLayout, withoutMetadata } from '@vestrano/shared/picture-layout'
 import { redrawPicture, UNREADABLE_PICTURE, type RedrawRequest } from './picture_redraw'
 import type { RedrawAnswer } from './picture_worker'
 

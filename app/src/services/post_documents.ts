@@ -28,12 +28,22 @@ export interface CommentDraft {
 type PostBuilder = (author: DocumentData, draft: PostDraft) => DocumentData
 type CommentBuilder = (author: DocumentData, draft: CommentDraft) => DocumentData
 
-/** Social and skills posts copy the same author keys; e-mail goes over as stored. */
-function picturePostFields(author: DocumentData, draft: PostDraft) {
+/**
+ * The author keys every post and comment copies from the profile, read in this order: a
+ * profile missing several keys reports the first of them.
+ */
+function authorFields(author: DocumentData) {
   return {
     uid: profileText(author, 'uid'),
     name: profileText(author, 'name'),
     photoUrl: profileText(author, 'photoUrl'),
+  }
+}
+
+/** Social and skills posts copy the same author keys; e-mail goes over as stored. */
+function picturePostFields(author: DocumentData, draft: PostDraft) {
+  return {
+    ...authorFields(author),
     email: profileValue(author, 'email'),
     workingname: profileText(author, 'username'),
     description: draft.description,
@@ -55,9 +65,7 @@ export const postDocument: { readonly [C in PostCategory]: PostBuilder } = {
   fashion: (author, draft) =>
     new Fashion({
       username: profileText(author, 'username'),
-      uid: profileText(author, 'uid'),
-      name: profileText(author, 'name'),
-      photoUrl: profileText(author, 'photoUrl'),
+      ...authorFields(author),
       email: profileText(author, 'email'),
       postId: draft.id,
       description: draft.description,
@@ -69,9 +77,7 @@ export const postDocument: { readonly [C in PostCategory]: PostBuilder } = {
     }).toJson(),
   tips: (author, draft) =>
     new BlogpostModel({
-      uid: profileText(author, 'uid'),
-      name: profileText(author, 'name'),
-      photoUrl: profileText(author, 'photoUrl'),
+      ...authorFields(author),
       username: profileText(author, 'username'),
       description: draft.description,
       Title: draft.title,
@@ -84,9 +90,7 @@ export const postDocument: { readonly [C in PostCategory]: PostBuilder } = {
 function commentFields(author: DocumentData, draft: CommentDraft) {
   return {
     text: draft.text,
-    uid: profileText(author, 'uid'),
-    name: profileText(author, 'name'),
-    photoUrl: profileText(author, 'photoUrl'),
+    ...authorFields(author),
     datePublished: draft.datePublished,
   }
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, inject, vi } from 'vitest'
 import { collection, getDocs, getFirestore, initializeApp, query, where } from '../cloud'
 import { FireStoreMethods } from './firestore_methods'
-import { download, pictureBytes, readStored, signInAs, signUpNew, type TestAccount } from './test_accounts'
+import { download, pictureBytes, readStored, signInAs, signUpNew, type TestAccount } from '../../test/service_accounts'
 
 initializeApp({ serverUrl: inject('serverUrl') })
 

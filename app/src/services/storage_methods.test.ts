@@ -2,7 +2,7 @@ import { describe, expect, it, inject } from 'vitest'
 import { withPngMetadata } from '../../../server/test/support/picture-fixtures'
 import { CloudError, getAuth, getDownloadURL, getStorage, initializeApp, ref, signOut } from '../cloud'
 import { StorageMethods } from './storage_methods'
-import { download, pictureBytes, signUpNew, versionOneUuid } from './test_accounts'
+import { download, pictureBytes, signUpNew, versionOneUuid } from '../../test/service_accounts'
 
 initializeApp({ serverUrl: inject('serverUrl') })
 

@@ -17,6 +17,14 @@ async function backOn(name: string, label: 'Back' | 'Close' = 'Back') {
   await page.getByTestId(name).getByRole('button', { name: label }).click()
 }
 
+/** Opens a sheet and pushes the screen `above` over it, waiting for each to be on top. */
+async function sheetWithScreenAbove(above: string) {
+  nav().openSheet(<ProbeScreen name="sheet" />, 'sheet')
+  await expect.poll(() => screenOnTop(), SETTLED).toBe('sheet')
+  nav().push(<ProbeScreen name={above} />, above)
+  await expect.poll(() => screenOnTop(), SETTLED).toBe(above)
+}
+
 afterEach(async () => {
   nav().resetToRoot()
   await expect.poll(() => openModals().length, SETTLED).toBe(0)
@@ -78,10 +86,7 @@ describe('screen stack', () => {
 
   it('closing a screen also closes everything opened above it', async () => {
     await renderInApp(<ProbeRoot />)
-    nav().openSheet(<ProbeScreen name="sheet" />, "sheet")
-    await expect.poll(() => screenOnTop(), SETTLED).toBe('sheet')
-    nav().push(<ProbeScreen name="above" />, "above")
-    await expect.poll(() => screenOnTop(), SETTLED).toBe('above')
+    await sheetWithScreenAbove('above')
 
     handle('sheet').close()
     expect(handle('above').isOpen).toBe(false)
@@ -118,10 +123,7 @@ describe('screen stack', () => {
 
   it("the browser's Back closes only the topmost overlay", async () => {
     await renderInApp(<ProbeRoot />)
-    nav().openSheet(<ProbeScreen name="sheet" />, "sheet")
-    await expect.poll(() => screenOnTop(), SETTLED).toBe('sheet')
-    nav().push(<ProbeScreen name="pushed" />, "pushed")
-    await expect.poll(() => screenOnTop(), SETTLED).toBe('pushed')
+    await sheetWithScreenAbove('pushed')
 
     history.back()
     await expect.poll(() => handle('pushed').isOpen, SETTLED).toBe(false)

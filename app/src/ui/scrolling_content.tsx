@@ -1,14 +1,23 @@
 import { IonContent } from '@ionic/react'
-import { createContext, useContext, useEffect, useRef, useState, type ComponentProps } from 'react'
+import { createContext, useCallback, useContext, useEffect, useRef, useState, type ComponentProps } from 'react'
 
 const ScrollParent = createContext<HTMLElement | null>(null)
 
 /**
  * `IonContent` that tells the lists inside it which element scrolls: Ionic scrolls an element of
- * its own inside the content's shadow root, found only once the content is ready.
+ * its own inside the content's shadow root, found only once the content is ready. A `ref` given
+ * to it gets the content element too.
  */
-export function ScrollingContent({ children, ...props }: ComponentProps<typeof IonContent>) {
-  const content = useRef<HTMLIonContentElement>(null)
+export function ScrollingContent({ children, ref, ...props }: ComponentProps<typeof IonContent>) {
+  const content = useRef<HTMLIonContentElement | null>(null)
+  const setContent = useCallback(
+    (element: HTMLIonContentElement | null) => {
+      content.current = element
+      if (typeof ref === 'function') ref(element)
+      else if (ref) ref.current = element
+    },
+    [ref],
+  )
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null)
   useEffect(() => {
     let wanted = true
@@ -20,7 +29,7 @@ export function ScrollingContent({ children, ...props }: ComponentProps<typeof I
     }
   }, [])
   return (
-    <IonContent ref={content} {...props}>
+    <IonContent ref={setContent} {...props}>
       <ScrollParent.Provider value={scrollElement}>{children}</ScrollParent.Provider>
     </IonContent>
   )

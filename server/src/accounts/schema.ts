@@ -1,6 +1,17 @@
 /** Tables of accounts, sessions, reset tokens and rate-limit windows. Tokens are stored only as hashes. */
 import type { Migration } from '../db/index.js'
 
+/**
+ * Sessions and reset tokens are both kept as a token's hash, owned by an account (and gone with
+ * it), with one time: a table of the same shape each, found by account through an index.
+ */
+const tokenTable = (name: string, timeColumn: string): string => `        CREATE TABLE ${name} (
+          token_hash TEXT PRIMARY KEY,
+          uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
+          ${timeColumn} INTEGER NOT NULL
+        ) WITHOUT ROWID;
+        CREATE INDEX ${name}_by_uid ON ${name}(uid);`
+
 export const accountMigrations: Migration[] = [
   {
     name: 'accounts-1',
@@ -12,18 +23,8 @@ export const accountMigrations: Migration[] = [
           password_hash TEXT NOT NULL,
           created_at INTEGER NOT NULL
         );
-        CREATE TABLE sessions (
-          token_hash TEXT PRIMARY KEY,
-          uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
-          created_at INTEGER NOT NULL
-        ) WITHOUT ROWID;
-        CREATE INDEX sessions_by_uid ON sessions(uid);
-        CREATE TABLE reset_tokens (
-          token_hash TEXT PRIMARY KEY,
-          uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
-          expires_at INTEGER NOT NULL
-        ) WITHOUT ROWID;
-        CREATE INDEX reset_tokens_by_uid ON reset_tokens(uid);
+${tokenTable('sessions', 'created_at')}
+${tokenTable('reset_tokens', 'expires_at')}
         CREATE TABLE rate_limits (
           bucket TEXT PRIMARY KEY,
           window_start INTEGER NOT NULL,

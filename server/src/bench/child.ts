@@ -15,8 +15,26 @@ import type { ChildCommand, ChildReply } from './protocol.js'
 import { startRawBroadcast, type RawBroadcastServer } from './raw-broadcast.js'
 
 const dataDir = mkdtempSync(join(tmpdir(), 'vestrano-bench-'))
-let vestrano: RunningServer | null = null
-let raw: RawBroadcastServer | null = null
+
+/** A server this process runs for the driver: started on one command, stopped on another. */
+class HeldServer<S extends { url: string; close(): Promise<void> }> {
+  private server: S | null = null
+
+  async start(make: () => Promise<S>): Promise<ChildReply> {
+    this.server = await make()
+    return { ok: true, url: this.server.url }
+  }
+
+  async stop(): Promise<ChildReply> {
+    await this.server?.close()
+    this.server = null
+    return { ok: true }
+  }
+}
+
+const vestrano = new HeldServer<RunningServer>()
+const raw = new HeldServer<RawBroadcastServer>()
+
 /** A CPU profile of the server over one measured window, when the driver asks for one. */
 const profiler = new Session()
 
@@ -25,20 +43,14 @@ async function run(command: ChildCommand): Promise<ChildReply> {
     case 'start-vestrano': {
       // The fleet is thousands of sockets of one session from loopback.
       const fleet = { liveConnectionsPerAddress: 1_000_000, liveConnectionsPerSession: 1_000_000 }
-      vestrano = await startServer({ ...defaultConfig, port: 0, dataDir, logLevel: 'silent', scryptLog2N: 14, ...fleet })
-      return { ok: true, url: vestrano.url }
+      return vestrano.start(() => startServer({ ...defaultConfig, port: 0, dataDir, logLevel: 'silent', scryptLog2N: 14, ...fleet }))
     }
     case 'stop-vestrano':
-      await vestrano?.close()
-      vestrano = null
-      return { ok: true }
+      return vestrano.stop()
     case 'start-raw':
-      raw = await startRawBroadcast()
-      return { ok: true, url: raw.url }
+      return raw.start(startRawBroadcast)
     case 'stop-raw':
-      await raw?.close()
-      raw = null
-      return { ok: true }
+      return raw.stop()
     case 'memory':
       return { ok: true, bytes: settledMemory() }
     case 'raw-inserts':
@@ -91,7 +103,7 @@ process.on('message', (command: ChildCommand) => {
   )
 })
 process.on('disconnect', () => {
-  void Promise.allSettled([vestrano?.close(), raw?.close()]).then(() => {
+  void Promise.allSettled([vestrano.stop(), raw.stop()]).then(() => {
     rmSync(dataDir, { recursive: true, force: true })
     process.exit(0)
   })

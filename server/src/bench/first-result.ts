@@ -1,12 +1,14 @@
 /**
  * The server's time to the first result of a live feed of 20,000 documents, read whole and
  * read as its first page (`limit`): listen, wait for `listening`, stop; a fresh shared query
- * each round, so every round evaluates the query anew.
+ * each round, so every round evaluates the query anew. Then a window of the feed grown to all of
+ * it (`window-growth.ts`).
  */
 import WebSocket from 'ws'
 import { exchange, type HttpWriter } from './clients.js'
 import { benchPost } from './protocol.js'
 import { kib, ms, percentile } from './stats.js'
+import { printWindowGrowth, windowGrowth, type GrowthFigures } from './window-growth.js'
 
 export const feedSize = 20_000
 const pageLimit = 30
@@ -19,8 +21,16 @@ export interface FirstResultFigures {
   bytes: number
 }
 
-/** Writes the feed as a new account, then times its first result with and without the limit. */
-export async function firstResultTimes(url: string, writer: HttpWriter, concurrency: number): Promise<FirstResultFigures[]> {
+export interface FeedFigures {
+  first: FirstResultFigures[]
+  growth: GrowthFigures[]
+}
+
+/**
+ * Writes the feed as a new account, then times its first result with and without the limit, and
+ * the growth of a window over all of it.
+ */
+export async function firstResultTimes(url: string, writer: HttpWriter, concurrency: number): Promise<FeedFigures> {
   const email = 'feed@example.com'
   const { uid, token } = JSON.parse(await writer.post('/v1/accounts/signUp', JSON.stringify({ email, password: 'benchmark' }))) as { uid: string; token: string }
   const profile = { name: 'Bench', username: 'bench', bio: '', uid, email, photoUrl: '', followers: [], following: [] }
@@ -52,16 +62,17 @@ export async function firstResultTimes(url: string, writer: HttpWriter, concurre
       }
       figures.push({ limit, p50: percentile(times, 50), bytes })
     }
-    return figures
+    return { first: figures, growth: await windowGrowth(url, token, base, feedSize) }
   } finally {
     socket.close()
   }
 }
 
-export function printFirstResults(figures: readonly FirstResultFigures[]): void {
+export function printFirstResults({ first, growth }: FeedFigures): void {
   console.log(`\nfirst result of a live feed of ${feedSize.toLocaleString('en-US')} documents (listen → "listening" received), p50 of ${rounds}:`)
-  for (const { limit, p50, bytes } of figures) {
+  for (const { limit, p50, bytes } of first) {
     const label = limit === null ? 'no limit (the whole feed)' : `limit ${limit} (one page)`
     console.log(`  ${label.padEnd(28)}${ms(p50).padStart(12)}   ${kib(bytes).padStart(12)}`)
   }
+  printWindowGrowth(growth, feedSize)
 }

@@ -377,7 +377,6 @@ export type Setting = (typeof settings)[number]
 /** Every setting's value, keyed as in the list. */
 export type Config = { [E in Setting as E['key']]: E['defaultValue'] }
 
-
 /** A setting's default as a person reads it, code marked with backticks. */
 export function defaultText(entry: Setting): string {
   if (entry.shownDefault !== undefined) return entry.shownDefault

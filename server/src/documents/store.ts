@@ -104,9 +104,15 @@ export class DocumentStore {
   /**
    * The query's result, unchecked, or null as soon as the documents read add up to more than
    * `budget` by `sizeOf`: a result too large to keep costs only the rows read up to the budget.
+   * `page` reads only what follows one document, up to a limit of its own, as for `runQuery`.
    */
-  runQueryWithin(query: Query, budget: number, sizeOf: (id: string, json: string) => number): StoredDocument[] | null {
-    const { sql, params } = compileQuery(query, 'documents')
+  runQueryWithin(
+    query: Query,
+    budget: number,
+    sizeOf: (id: string, json: string) => number,
+    page?: { after?: QueryCursor; limit: number },
+  ): StoredDocument[] | null {
+    const { sql, params } = compileQuery(query, 'documents', page)
     const docs: StoredDocument[] = []
     let total = 0
     for (const row of this.prepared(sql).iterate(...params) as IterableIterator<{ id: string; data: string }>) {

@@ -23,6 +23,8 @@ export interface WireWriteParts {
 /** What a committed write answers: `add` tells the new document's id. */
 export type WriteAnswer = { id: string } | Record<string, never>
 
+export function runWireWrite(store: DocumentStore, account: Account, op: 'add', parts: WireWriteParts): Promise<{ id: string }>
+export function runWireWrite(store: DocumentStore, account: Account, op: WriteOp, parts: WireWriteParts): Promise<WriteAnswer>
 export async function runWireWrite(store: DocumentStore, account: Account, op: WriteOp, parts: WireWriteParts): Promise<WriteAnswer> {
   switch (op) {
     case 'set':

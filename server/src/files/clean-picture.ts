@@ -10,7 +10,7 @@
 import { readFile, writeFile } from 'node:fs/promises'
 import sharp from 'sharp'
 import { ApiError } from '../errors.js'
-import { readPictureLayout, withoutMetadata } from './picture-layout.js'
+import { readPictureLayout, withoutMetadata } from '@vestrano/shared/picture-layout'
 import { maxInputPixels, type TransformSlots } from './transform-slots.js'
 
 const cleanedTypes = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/avif'])

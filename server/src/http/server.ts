@@ -3,6 +3,7 @@
  * error handler, CORS for configured origins, every route, the live socket and the built app.
  */
 import { readFileSync } from 'node:fs'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyReply, type FastifyRequest, type RawServerDefault } from 'fastify'
 import { jsonBodyLimit } from './body-limit.js'
@@ -53,7 +54,7 @@ export async function buildHttpServer(deps: Deps): Promise<HttpApp> {
     // Errors Fastify raises before any route runs (a badly encoded address) answer in the
     // same shape as every other error.
     frameworkErrors: answerFrameworkError,
-  })
+  }).withTypeProvider<TypeBoxTypeProvider>()
 
   installErrorHandler(app)
   installCors(app, config.allowedOrigins)

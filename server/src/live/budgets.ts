@@ -98,6 +98,31 @@ export class LiveBudgets {
     return account <= this.limits.resultBytes - this.totalBytes ? this.accountFull() : this.serverFull()
   }
 
+  /**
+   * Judges growing one listener of `uid` from the window `from` to a larger one: `held` when the
+   * server holds that window already, else made by growing `from` itself (`inPlace`, nobody else
+   * listens to it) or a copy of it. Returns why not, or the estimated bytes the documents read
+   * beyond `from` may take (what is left of the account's share and of the server's) and why
+   * reading more than that is refused.
+   */
+  growth(uid: string, from: SharedQuery, held: SharedQuery | undefined, inPlace: boolean): { refusal: string } | { room: number; beyond: string } {
+    const mine = this.byAccount.get(uid) ?? new Map<SharedQuery, number>()
+    // The account stops listening to `from` when this was its only listener of it.
+    const leaves = !inPlace && mine.get(from) === 1
+    const joins = held ? !mine.has(held) : !inPlace
+    const queries = mine.size - (leaves ? 1 : 0) + (joins ? 1 : 0)
+    if (queries > mine.size && queries > this.limits.queriesPerAccount) {
+      return { refusal: `An account listens to at most ${this.limits.queriesPerAccount} different queries at once.` }
+    }
+    const joined = joins ? (held ?? from).estimatedBytes : 0
+    const accountRoom = this.limits.resultBytesPerAccount - (this.accountBytes(mine) - (leaves ? from.estimatedBytes : 0) + joined)
+    if (held) return joins && accountRoom < 0 ? { refusal: this.accountFull() } : { room: 0, beyond: this.accountFull() }
+    const serverRoom = this.limits.resultBytes - this.totalBytes - (inPlace ? 0 : from.estimatedBytes)
+    const beyond = accountRoom <= serverRoom ? this.accountFull() : this.serverFull()
+    if (accountRoom < 0 || serverRoom < 0) return { refusal: beyond }
+    return { room: Math.min(accountRoom, serverRoom), beyond }
+  }
+
   private accountBytes(mine: Map<SharedQuery, number> | undefined): number {
     let bytes = 0
     for (const query of mine?.keys() ?? []) bytes += query.estimatedBytes

@@ -14,7 +14,7 @@ import type { DocumentChange } from '../documents/stored-document.js'
 import { maxDocumentBytes, type DocumentStore } from '../documents/store.js'
 import { runWireWrite } from '../documents/wire-write.js'
 import { ApiError, httpStatusOf } from '../errors.js'
-import { parseQuery, type Query } from '../queries/index.js'
+import { parseLargerLimit, parseQuery, withLimit, type Query } from '../queries/index.js'
 import type { Account } from '../accounts/index.js'
 import type { Path } from '../values/index.js'
 import { LiveBudgets, defaultLiveBudgetLimits, type LiveBudgetLimits } from './budgets.js'
@@ -187,6 +187,7 @@ export class LiveHub {
     }
     if (message.type === 'listen') this.listen(connection, message.id, message.query)
     else if (message.type === 'write') this.write(connection, message)
+    else if (message.type === 'grow') this.grow(connection, message.id, message.limit)
     else this.unlisten(connection, message.id)
   }
 
@@ -281,18 +282,88 @@ export class LiveHub {
       if (known.code === 'internal') this.reportError(error)
       return connection.send(serverMessage.error(id, known.code, known.message))
     }
-    this.budgets.listening(uid, shared)
+    this.subscribe(connection, id, shared)
+    this.deliver(connection, serverMessage.listening(id, shared.qid, shared.resultJson()))
+  }
+
+  private subscribe(connection: LiveConnection, id: number, shared: SharedQuery): void {
+    this.budgets.listening(connection.account!.uid, shared)
     connection.listeners.set(id, shared)
     let ids = this.subscribers.get(shared)!.get(connection)
     if (!ids) this.subscribers.get(shared)!.set(connection, (ids = new Set()))
     ids.add(id)
-    this.deliver(connection, serverMessage.listening(id, shared.qid, shared.resultJson()))
   }
 
-  /** How a window of `query` reads what follows its last entry, to fill up again. */
+  /**
+   * Grows listener `id`'s window to a larger limit, sending only the documents it gains: those
+   * of the larger window when the server holds it already, else read after the window's last
+   * entry, into the window itself when nobody else listens to it or into a copy of it. A growth
+   * refused (a bad limit, a bound reached) ends the listener, as a refused listen of the larger
+   * window would.
+   */
+  private grow(connection: LiveConnection, id: number, wantedLimit: unknown): void {
+    const from = connection.listeners.get(id)
+    if (!from) return connection.send(serverMessage.error(id, 'invalid-argument', 'No listener has this id.'))
+    // The window as the client holds it: every change set committed so far sent first.
+    this.fanOut()
+    const uid = connection.account!.uid
+    const refuse = (code: string, message: string): void => {
+      this.unlisten(connection, id)
+      connection.send(serverMessage.error(id, code, message))
+    }
+    let query: Query
+    try {
+      query = withLimit(from.query, parseLargerLimit(wantedLimit, from.query.limit))
+      this.options.checkRead(connection.account, query.collection)
+    } catch (error) {
+      const known = error instanceof ApiError ? error : new ApiError('internal', 'The query failed.', { cause: error })
+      if (known.code === 'internal') this.reportError(error)
+      return refuse(known.code, known.message)
+    }
+    const held = this.queries.get(query.canonical)
+    const byConnection = this.subscribers.get(from)!
+    const inPlace = !held && byConnection.size === 1 && byConnection.get(connection)!.size === 1
+    const judged = this.budgets.growth(uid, from, held, inPlace)
+    if ('refusal' in judged) return refuse('resource-exhausted', judged.refusal)
+
+    // What the client's window holds already; it gets what follows.
+    const had = from.size
+    let to: SharedQuery
+    if (held) {
+      if (!held.startsWith(from)) {
+        this.reportError(new Error(`Live windows ${from.qid} and ${held.qid} of one query disagree`))
+        return refuse('internal', 'The query failed.')
+      }
+      to = held
+    } else {
+      to = inPlace ? from : from.copyAs(`q${this.nextQid++}`)
+      const canonicalBefore = from.query.canonical
+      const bytesBefore = to.estimatedBytes
+      let fitted: boolean
+      try {
+        fitted = to.grow(query, judged.room)
+      } catch (error) {
+        this.reportError(error)
+        return refuse('internal', 'The query failed.')
+      }
+      if (!fitted) return refuse('resource-exhausted', judged.beyond)
+      if (inPlace) {
+        this.queries.delete(canonicalBefore)
+        this.queries.set(query.canonical, to)
+        this.budgets.resized(to.estimatedBytes - bytesBefore)
+      } else this.share(to)
+    }
+    if (to !== from) {
+      this.unlisten(connection, id)
+      this.subscribe(connection, id, to)
+    }
+    this.deliver(connection, serverMessage.grown(id, to.qid, to.resultJsonFrom(had)))
+  }
+
+  /** How a window of `query` reads what follows its last entry, to fill up again or to grow. */
   private readAfter(query: Query): ReadAfter {
     const { store } = this.options
-    return (after, limit) => (after ? store.runQuery(query, { after, limit }) : store.runQuery({ ...query, limit }))
+    return (after, limit, budget = Infinity) => store.runQueryWithin(query, budget, entryBytes, { ...(after ? { after } : {}), limit })
   }
 
   private share(shared: SharedQuery): void {

@@ -5,6 +5,8 @@ export type ClientMessage =
   | { type: 'auth'; token: string }
   | { type: 'listen'; id: number; query: unknown }
   | { type: 'unlisten'; id: number }
+  /** Grow listener `id`'s window to `limit`; checked by the hub against the listener's own limit. */
+  | { type: 'grow'; id: number; limit: unknown }
   | { type: 'write'; id: number; op: WriteOp; parts: WireWriteParts }
 
 export class ProtocolError extends Error {}
@@ -17,7 +19,7 @@ export function parseClientMessage(raw: string): ClientMessage {
     throw new ProtocolError('A message is one JSON object.')
   }
   if (message === null || typeof message !== 'object' || Array.isArray(message)) throw new ProtocolError('A message is one JSON object.')
-  const { type, id, token, query, op, path, collection, data, fields, transforms } = message as Record<string, unknown>
+  const { type, id, token, query, limit, op, path, collection, data, fields, transforms } = message as Record<string, unknown>
   switch (type) {
     case 'auth':
       if (typeof token !== 'string') throw new ProtocolError('"auth" carries a "token" text.')
@@ -26,11 +28,13 @@ export function parseClientMessage(raw: string): ClientMessage {
       return { type, id: listenerId(id), query }
     case 'unlisten':
       return { type, id: listenerId(id) }
+    case 'grow':
+      return { type, id: listenerId(id), limit }
     case 'write':
       if (typeof op !== 'string' || !(writeOps as readonly string[]).includes(op)) throw new ProtocolError('A write\'s "op" is "set", "add", "update" or "delete".')
       return { type, id: writeId(id), op: op as WriteOp, parts: { path, collection, data, fields, transforms } }
     default:
-      throw new ProtocolError('A message\'s "type" is "auth", "listen", "unlisten" or "write".')
+      throw new ProtocolError('A message\'s "type" is "auth", "listen", "unlisten", "grow" or "write".')
   }
 }
 
@@ -48,6 +52,8 @@ function writeId(id: unknown): number {
 export const serverMessage = {
   ready: (): string => '{"type":"ready"}',
   listening: (id: number, qid: string, docsJson: string): string => `{"type":"listening","id":${id},"qid":"${qid}","docs":${docsJson}}`,
+  /** A grown window: the documents it gained after its last one, and the shared query it now follows. */
+  grown: (id: number, qid: string, docsJson: string): string => `{"type":"grown","id":${id},"qid":"${qid}","docs":${docsJson}}`,
   /** A write's answer, after its commit; `docId` is the new document's id of an `add`. */
   written: (id: number, docId: string | undefined): string =>
     docId === undefined ? `{"type":"written","id":${id}}` : `{"type":"written","id":${id},"docId":${JSON.stringify(docId)}}`,

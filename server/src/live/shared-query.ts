@@ -8,6 +8,7 @@
  * the window is one `added`, one leaving it one `removed`, whether it was written or pushed out;
  * when the window loses entries while more documents match beyond it, what follows its last
  * entry is read from the store (committed before the change set is made) to fill it again.
+ * A window grows by reading only what follows its last entry (`grow`).
  */
 import { StoredDocument, type DocumentChange } from '../documents/stored-document.js'
 import { orderKey } from '../values/index.js'
@@ -25,8 +26,11 @@ interface Entry {
 
 type ChangeType = 'added' | 'modified' | 'removed'
 
-/** Reads up to `limit` results of the query that follow `after` (from the start when null). */
-export type ReadAfter = (after: QueryCursor | null, limit: number) => readonly StoredDocument[]
+/**
+ * Reads up to `limit` results of the query that follow `after` (from the start when null); null
+ * as soon as they would take more than `budget` estimated bytes.
+ */
+export type ReadAfter = (after: QueryCursor | null, limit: number, budget?: number) => readonly StoredDocument[] | null
 
 export class SharedQuery {
   private entries: Entry[]
@@ -38,7 +42,8 @@ export class SharedQuery {
 
   constructor(
     readonly qid: string,
-    readonly query: Query,
+    /** Changes only when the window grows (`grow`), to the same query with a larger limit. */
+    public query: Query,
     docs: readonly StoredDocument[],
     private readonly readAfter: ReadAfter = () => [],
   ) {
@@ -66,6 +71,47 @@ export class SharedQuery {
   /** The current result as the JSON list `[{ "id", "data" }, ...]`. */
   resultJson(): string {
     return (this.docsJson ??= `[${this.entries.map(docJson).join(',')}]`)
+  }
+
+  /** The result from position `start` on, as the same JSON list (what a smaller window lacks). */
+  resultJsonFrom(start: number): string {
+    return `[${this.entries.slice(start).map(docJson).join(',')}]`
+  }
+
+  /** Whether the result begins with the result of `other`, document for document. */
+  startsWith(other: SharedQuery): boolean {
+    if (other.entries.length > this.entries.length) return false
+    return other.entries.every((entry, index) => this.entries[index]!.id === entry.id && this.entries[index]!.json === entry.json)
+  }
+
+  /**
+   * Another shared query with this one's result, for growing a window that others still listen
+   * to. Entries never change once made, so the two share them.
+   */
+  copyAs(qid: string): SharedQuery {
+    const copy = new SharedQuery(qid, this.query, [], this.readAfter)
+    copy.entries = [...this.entries]
+    for (const entry of copy.entries) copy.byId.set(entry.id, entry)
+    copy.bytes = this.bytes
+    copy.complete = this.complete
+    return copy
+  }
+
+  /**
+   * Grows the window to `query` (this query with a larger limit), reading only the documents
+   * that follow its last entry; false, changing nothing, when those would take more than
+   * `budget` estimated bytes.
+   */
+  grow(query: Query, budget: number): boolean {
+    const wanted = (query.limit ?? Infinity) - this.entries.length
+    const last = this.entries[this.entries.length - 1]
+    const docs = this.complete ? [] : this.readAfter(last ? { orderKeys: this.orderKeysOf(last), id: last.id } : null, wanted, budget)
+    if (docs === null) return false
+    this.query = query
+    for (const doc of docs) this.take(doc)
+    if (docs.length < wanted) this.complete = true
+    this.docsJson = null
+    return true
   }
 
   /**
@@ -146,16 +192,23 @@ export class SharedQuery {
     if (limit === null || this.complete || this.entries.length >= limit) return
     const wanted = limit - this.entries.length
     const last = this.entries[this.entries.length - 1]
-    const docs = this.readAfter(last ? { orderKeys: this.orderKeysOf(last), id: last.id } : null, wanted)
+    // Never null without a budget: a result that grows after it was taken is not cut.
+    const docs = this.readAfter(last ? { orderKeys: this.orderKeysOf(last), id: last.id } : null, wanted) ?? []
     for (const doc of docs) {
-      const entry = this.entryOf(doc)
-      if (!entry || this.byId.has(entry.id)) continue
-      this.entries.push(entry)
-      this.byId.set(entry.id, entry)
-      this.bytes += entry.bytes
-      push('added', entry, -1, this.entries.length - 1)
+      const entry = this.take(doc)
+      if (entry) push('added', entry, -1, this.entries.length - 1)
     }
     if (docs.length < wanted) this.complete = true
+  }
+
+  /** Appends a document read from beyond the window's end; undefined when it does not belong. */
+  private take(doc: StoredDocument): Entry | undefined {
+    const entry = this.entryOf(doc)
+    if (!entry || this.byId.has(entry.id)) return undefined
+    this.entries.push(entry)
+    this.byId.set(entry.id, entry)
+    this.bytes += entry.bytes
+    return entry
   }
 
   /** An entry's keys of the query's order fields, one by one (the entry holds them joined). */

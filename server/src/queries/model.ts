@@ -94,14 +94,32 @@ export function parseQuery(wire: unknown): Query {
   const rangeTerms = [...ranges.values()].sort((a, b) => (a.field < b.field ? -1 : a.field > b.field ? 1 : 0))
   const orderFields = [...(orderField === null ? [] : [orderField]), ...rangeTerms.map((r) => r.field).filter((field) => field !== orderField)]
   const collectionKey = joinPath(collection)
-  const canonical = JSON.stringify([
-    collectionKey,
-    equalities.map((e) => [e.field, e.key.toString('hex')]),
-    rangeTerms.map((r) => [r.field, r.low.toString('hex'), r.high.toString('hex')]),
-    orderFields,
-    limit,
+  const query = { collection, collectionKey, equalities, ranges: rangeTerms, orderFields, limit }
+  return { ...query, canonical: canonicalOf(query) }
+}
+
+/** The same query with another limit (a live window growing). */
+export function withLimit(query: Query, limit: number | null): Query {
+  const changed = { ...query, limit }
+  return { ...changed, canonical: canonicalOf(changed) }
+}
+
+function canonicalOf(query: Omit<Query, 'canonical'>): string {
+  return JSON.stringify([
+    query.collectionKey,
+    query.equalities.map((e) => [e.field, e.key.toString('hex')]),
+    query.ranges.map((r) => [r.field, r.low.toString('hex'), r.high.toString('hex')]),
+    query.orderFields,
+    query.limit,
   ])
-  return { collection, collectionKey, equalities, ranges: rangeTerms, orderFields, limit, canonical }
+}
+
+/** A limit larger than `current`, for growing a window; throws `invalid-argument` otherwise. */
+export function parseLargerLimit(wire: unknown, current: number | null): number {
+  if (current === null) throw invalid('Only a listener whose query has a "limit" can grow.')
+  const limit = parseLimit(wire)
+  if (limit === null || limit <= current) throw invalid(`A window grows to a "limit" larger than its own (${current}).`)
+  return limit
 }
 
 function parseLimit(wire: unknown): number | null {

@@ -41,7 +41,14 @@ export function compileQuery(
   const orders = query.orderFields.map((field) => fieldKeyExpression(query.collectionKey, field))
   if (page.after) {
     const { orderKeys, id } = page.after
-    // A row value, so that the planner seeks the (order keys, id) index instead of scanning to the cursor.
+    // A row value says exactly what follows the cursor, but SQLite does not seek an expression
+    // index by one: the plain bound on the first order key beside it lets the planner seek there
+    // instead of scanning the index from the collection's start (measured: 41 ms a page at 20,000).
+    const [first] = orders
+    if (first) {
+      where.push(`${first.sql} >= ?`)
+      params.push(...first.params, orderKeys[0]!)
+    }
     where.push(`(${[...orders.map((order) => order.sql), 'id'].join(', ')}) > (${[...orders.map(() => '?'), '?'].join(', ')})`)
     params.push(...orders.flatMap((order) => order.params), ...orderKeys, id)
   }

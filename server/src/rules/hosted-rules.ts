@@ -4,9 +4,9 @@
  * collections or keys. Each file holds the part between a begin and an end line; the rest of the
  * file is written by hand. `npm run rules:hosted` rewrites the parts; a test checks they are current.
  */
-import type { CategoryRules } from './categories.js'
+import type { CategoryRules } from '@vestrano/shared/categories'
 
-export const generatedBegin = '// ---- Generated from server/src/rules/categories.ts by `npm run rules:hosted`: edit the table, not these lines.'
+export const generatedBegin = '// ---- Generated from shared/src/categories.ts by `npm run rules:hosted`: edit the table, not these lines.'
 export const generatedEnd = '// ---- End of the generated lines.'
 
 const indent = '    '

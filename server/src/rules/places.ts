@@ -1,6 +1,6 @@
 /** Where a path points in the product's document layout; anything else has no place and is refused. */
 import type { Path } from '../values/index.js'
-import { categoryRules, usersCollection, type CategoryRules } from './categories.js'
+import { categoryRules, usersCollection, type CategoryRules } from '@vestrano/shared/categories'
 
 export type CollectionPlace =
   | { kind: 'users' }

@@ -4,7 +4,7 @@
  */
 import type { Fields } from '../values/index.js'
 import type { Account } from '../accounts/account.js'
-import type { CategoryRules } from './categories.js'
+import type { CategoryRules } from '@vestrano/shared/categories'
 import { authorFieldsMatch } from './profile.js'
 import { changedKeys, hasExactKeys, isOwnIdToggle, isText, isTimestamp, sameValue } from './shape.js'
 import type { ProfileLookup } from './profile.js'

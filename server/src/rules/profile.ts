@@ -1,6 +1,6 @@
 /** The writer's profile, read inside the write's transaction, as the source of copied author fields. */
 import type { Fields } from '../values/index.js'
-import type { AuthorFields } from './categories.js'
+import type { AuthorFields } from '@vestrano/shared/categories'
 import { sameValue } from './shape.js'
 
 export type ProfileLookup = (uid: string) => Fields | null

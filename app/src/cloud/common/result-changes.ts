@@ -18,6 +18,21 @@ export function allAdded<Doc extends { readonly id: string }>(docs: readonly Doc
 }
 
 /**
+ * The first step of both ways of listing changes: the documents of `before` that `after` lacks,
+ * each at its index once the ones before it are gone, and the rest of `before` in order.
+ */
+function removals<Doc extends { readonly id: string }>(before: readonly Doc[], after: readonly Doc[]): { working: Doc[]; changes: Change<Doc>[] } {
+  const afterIds = new Set(after.map((doc) => doc.id))
+  const working: Doc[] = []
+  const changes: Change<Doc>[] = []
+  before.forEach((doc, index) => {
+    if (afterIds.has(doc.id)) working.push(doc)
+    else changes.push({ type: 'removed', doc, oldIndex: index - changes.length, newIndex: -1 })
+  })
+  return { working, changes }
+}
+
+/**
  * The changes that turn `before` into `after`, in the hosted SDK's manner: removals first, then
  * additions and changed documents in result order. A document whose data did not change
  * (`changedInPlace` says no) is never listed: in one query's order such documents keep their
@@ -29,14 +44,49 @@ export function diffResults<Doc extends { readonly id: string }>(
   after: readonly Doc[],
   changedInPlace: (old: Doc, now: Doc) => boolean,
 ): Change<Doc>[] {
-  const afterIds = new Set(after.map((doc) => doc.id))
+  return diffInPlace(before, after, changedInPlace) ?? diffByMoves(before, after, changedInPlace)
+}
+
+/**
+ * `diffByMoves`'s answer in one pass, for the usual results where no document moves (a window
+ * that grew, a post added, changed or deleted): every document of `after` is then either new or
+ * the next one that stays of `before`. Null when a document moved, for `diffByMoves` to work out.
+ * A live window of 20,000 posts is compared on every change, where moving through the list for
+ * each document took seconds.
+ */
+function diffInPlace<Doc extends { readonly id: string }>(
+  before: readonly Doc[],
+  after: readonly Doc[],
+  changedInPlace: (old: Doc, now: Doc) => boolean,
+): Change<Doc>[] | null {
+  const { working: staying, changes } = removals(before, after)
+  const beforeIds = new Set(before.map((doc) => doc.id))
+  let next = 0
+  for (let position = 0; position < after.length; position++) {
+    const doc = after[position]!
+    if (!beforeIds.has(doc.id)) {
+      changes.push({ type: 'added', doc, oldIndex: -1, newIndex: position })
+      continue
+    }
+    const old = staying[next]
+    if (old?.id !== doc.id) return null
+    next++
+    if (changedInPlace(old, doc)) changes.push({ type: 'modified', doc, oldIndex: position, newIndex: position })
+  }
+  return next === staying.length ? changes : null
+}
+
+/**
+ * The changes for any two results: each changed or new document moved out of its place and in
+ * just after the document before it in `after`, in turn.
+ */
+export function diffByMoves<Doc extends { readonly id: string }>(
+  before: readonly Doc[],
+  after: readonly Doc[],
+  changedInPlace: (old: Doc, now: Doc) => boolean,
+): Change<Doc>[] {
   const beforeById = new Map(before.map((doc) => [doc.id, doc]))
-  const working: Doc[] = []
-  const changes: Change<Doc>[] = []
-  before.forEach((doc, index) => {
-    if (afterIds.has(doc.id)) working.push(doc)
-    else changes.push({ type: 'removed', doc, oldIndex: index - changes.length, newIndex: -1 })
-  })
+  const { working, changes } = removals(before, after)
   after.forEach((doc, position) => {
     const old = beforeById.get(doc.id)
     if (old !== undefined && !changedInPlace(old, doc)) return
@@ -58,13 +108,7 @@ function movesByPosition<Doc extends { readonly id: string }>(
   after: readonly Doc[],
   changedInPlace: (old: Doc, now: Doc) => boolean,
 ): Change<Doc>[] {
-  const afterIds = new Set(after.map((doc) => doc.id))
-  const working: Doc[] = []
-  const changes: Change<Doc>[] = []
-  before.forEach((doc, index) => {
-    if (afterIds.has(doc.id)) working.push(doc)
-    else changes.push({ type: 'removed', doc, oldIndex: index - changes.length, newIndex: -1 })
-  })
+  const { working, changes } = removals(before, after)
   after.forEach((doc, newIndex) => {
     const oldIndex = working.findIndex((candidate) => candidate.id === doc.id)
     if (oldIndex === -1) {

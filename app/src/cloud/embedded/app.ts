@@ -3,7 +3,8 @@ import { AppRegistry, defaultAppName, type AppWithServices } from '../common/app
 import { invalidArgument } from '../errors'
 import type { FirebaseApp, FirebaseOptions } from '../types'
 import { AuthService } from './auth-service'
-import { DocumentCache } from './document-cache'
+import type { WireFields } from './codec'
+import { DocumentCache } from '../common/document-cache'
 import { FirestoreService } from './firestore-service'
 import { HttpClient } from './http-client'
 import { LiveClient } from './live-client'
@@ -21,7 +22,7 @@ class EmbeddedApp implements AppWithServices {
     readonly options: FirebaseOptions,
     origin: string,
   ) {
-    const cache = new DocumentCache(name)
+    const cache = new DocumentCache<WireFields>(name)
     const reachability = new Reachability()
     this.auth = new AuthService(this, new SessionStore(name, defaultAppName), cache)
     const http = new HttpClient(origin, this.auth, reachability)

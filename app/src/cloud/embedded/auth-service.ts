@@ -8,7 +8,7 @@
 import { runCallback } from '../common/callbacks'
 import { CloudError } from '../errors'
 import type { Auth, FirebaseApp, Unsubscribe, User } from '../types'
-import type { DocumentCache } from './document-cache'
+import type { DocumentCache } from '../common/document-cache'
 import { isUnreachable, type HttpClient, type SessionAccess } from './http-client'
 import type { Session, SessionStore } from './session-store'
 

@@ -1,7 +1,8 @@
 import { ownFirestore } from '../common/own'
 import type { FirebaseApp, Firestore } from '../types'
 import type { AuthService } from './auth-service'
-import type { AccountCache, DocumentCache } from './document-cache'
+import type { AccountCache, DocumentCache } from '../common/document-cache'
+import type { WireFields } from './codec'
 import type { HttpClient } from './http-client'
 import type { LiveClient, WireWrite } from './live-client'
 import type { Reachability } from '../common/reachability'
@@ -16,7 +17,7 @@ export class FirestoreService implements Firestore {
     readonly http: HttpClient,
     readonly reachability: Reachability,
     private readonly auth: AuthService,
-    private readonly cache: DocumentCache,
+    private readonly cache: DocumentCache<WireFields>,
     private readonly openLive: () => LiveClient,
   ) {}
 
@@ -35,7 +36,7 @@ export class FirestoreService implements Firestore {
   }
 
   /** The signed-in account's cache; none while nobody is signed in. */
-  accountCache(): AccountCache | null {
+  accountCache(): AccountCache<WireFields> | null {
     const uid = this.auth.currentUser?.uid
     return uid === undefined ? null : this.cache.forAccount(uid)
   }

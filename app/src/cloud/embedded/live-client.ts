@@ -4,13 +4,17 @@
  * open listener again, each of which then gets a fresh full result. When the device says its
  * network is back it reconnects at once instead of waiting out the backoff. While it is open
  * and signed in, document writes travel over it too (see `write`).
+ *
+ * A listener of a query with a limit that is stopped while a listener of the same query with a
+ * larger limit starts in the same turn (a window growing as the reader scrolls) hands its window
+ * over: the server is asked to grow it and sends only the documents it gains.
  */
 import { CloudError } from '../errors'
 import { unreachable } from './http-client'
 import type { AuthService } from './auth-service'
 import { createSocket, type SocketLike } from './platform'
 import type { Reachability } from '../common/reachability'
-import type { ServerChange } from './result-changes'
+import { applyChanges, type ServerChange } from './result-changes'
 import type { WireDoc } from './snapshots'
 
 /** What the live client needs of one listener. */
@@ -24,11 +28,52 @@ export interface LiveTarget {
   failed(error: CloudError): void
   /** The connection is gone; what the listener holds is now only what it saw last. */
   unreachable(): void
+  /** The server's result as the listener holds it now, or null before its first. */
+  held(): readonly WireDoc[] | null
 }
+
+/** A listener stopped in this turn, whose window a larger one of the same query may grow from. */
+interface Leaving {
+  readonly id: number
+  readonly qid: string
+  readonly query: unknown
+  readonly docs: readonly WireDoc[]
+}
+
+/**
+ * The window a listener grows from, kept up with the change sets of its old shared query until
+ * the server's answer, which continues it; null once a change set did not fit.
+ */
+class GrowthBase implements LiveTarget {
+  readonly query = null
+  constructor(public docs: readonly WireDoc[] | null) {}
+  fresh(): void {}
+  changed(changes: readonly ServerChange[]): boolean {
+    if (this.docs) this.docs = applyChanges(this.docs, changes)?.docs ?? null
+    return true
+  }
+  failed(): void {}
+  unreachable(): void {}
+  held(): readonly WireDoc[] | null {
+    return this.docs
+  }
+}
+
+/** The limit `to` asks for when it is the query `from` with a larger limit; null otherwise. */
+function largerLimit(from: unknown, to: unknown): number | null {
+  if (!isRecord(from) || !isRecord(to)) return null
+  const { limit: fromLimit, ...fromRest } = from
+  const { limit: toLimit, ...toRest } = to
+  if (typeof fromLimit !== 'number' || typeof toLimit !== 'number' || toLimit <= fromLimit) return null
+  return JSON.stringify(fromRest) === JSON.stringify(toRest) ? toLimit : null
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value)
 
 type ServerMessage =
   | { type: 'ready' }
   | { type: 'listening'; id: number; qid: string; docs: WireDoc[] }
+  | { type: 'grown'; id: number; qid: string; docs: WireDoc[] }
   | { type: 'changes'; qid: string; changes: ServerChange[] }
   | { type: 'error'; id?: number; code: string; message: string }
   | { type: 'written'; id: number; docId?: string }
@@ -66,6 +111,10 @@ export class LiveClient {
   private readonly byQid = new Map<string, Set<LiveTarget>>()
   private nextWriteId = 1
   private readonly writes = new Map<number, PendingWrite>()
+  /** Listeners stopped in this turn, told to the server at its end unless a larger window takes one over. */
+  private leaving: Leaving[] = []
+  /** A listener waiting for its window to grow → the window it grows from. */
+  private readonly growthOf = new Map<LiveTarget, GrowthBase>()
   private retries = 0
   private retryTimer: ReturnType<typeof setTimeout> | null = null
   private idleTimer: ReturnType<typeof setTimeout> | null = null
@@ -88,14 +137,19 @@ export class LiveClient {
     }
     this.targets.add(target)
     this.cancelIdleClose()
-    if (this.ready) this.sendListen(target)
-    else this.connect()
+    if (!this.ready) this.connect()
+    else if (!this.growInto(target)) this.sendListen(target)
   }
 
   unlisten(target: LiveTarget): void {
     if (!this.targets.delete(target)) return
     const id = this.idOf.get(target)
-    if (id !== undefined && this.ready) this.send({ type: 'unlisten', id })
+    const qid = this.qidOf.get(target)
+    const docs = target.held()
+    if (id !== undefined && this.ready) {
+      if (qid !== undefined && docs !== null) this.leaveAtTurnEnd({ id, qid, query: target.query, docs })
+      else this.send({ type: 'unlisten', id })
+    }
     this.forget(target)
     if (this.targets.size === 0) this.scheduleIdleClose()
   }
@@ -117,6 +171,31 @@ export class LiveClient {
       this.writes.set(id, { resolve, reject })
       this.send({ ...parts, type: 'write', id, op })
     })
+  }
+
+  private leaveAtTurnEnd(leaving: Leaving): void {
+    this.leaving.push(leaving)
+    if (this.leaving.length > 1) return
+    queueMicrotask(() => {
+      for (const { id } of this.leaving.splice(0)) this.send({ type: 'unlisten', id })
+    })
+  }
+
+  /**
+   * Takes over the listener stopped in this turn whose query is the target's with a smaller
+   * limit, asking the server to grow its window; false when there is none.
+   */
+  private growInto(target: LiveTarget): boolean {
+    const index = this.leaving.findIndex((leaving) => largerLimit(leaving.query, target.query) !== null)
+    if (index < 0) return false
+    const [from] = this.leaving.splice(index, 1) as [Leaving]
+    const base = new GrowthBase(from.docs)
+    this.growthOf.set(target, base)
+    this.bindQid(base, from.qid)
+    this.byId.set(from.id, target)
+    this.idOf.set(target, from.id)
+    this.send({ type: 'grow', id: from.id, limit: largerLimit(from.query, target.query) })
+    return true
   }
 
   private networkBack(): void {
@@ -178,6 +257,18 @@ export class LiveClient {
         if (!target) return
         this.bindQid(target, message.qid)
         target.fresh(message.docs)
+        return
+      }
+      case 'grown': {
+        const target = this.byId.get(message.id)
+        const base = target && this.growthOf.get(target)
+        if (!target || !base) return
+        this.growthOf.delete(target)
+        this.forget(base)
+        // The window it grew from went out of step on the way: ask for the whole of it instead.
+        if (base.docs === null) return this.resync(target)
+        this.bindQid(target, message.qid)
+        target.fresh([...base.docs, ...message.docs])
         return
       }
       case 'changes':
@@ -245,6 +336,11 @@ export class LiveClient {
   }
 
   private forget(target: LiveTarget): void {
+    const base = this.growthOf.get(target)
+    if (base) {
+      this.growthOf.delete(target)
+      this.forget(base)
+    }
     const id = this.idOf.get(target)
     if (id !== undefined) this.byId.delete(id)
     this.idOf.delete(target)
@@ -275,6 +371,8 @@ export class LiveClient {
     this.idOf.clear()
     this.qidOf.clear()
     this.byQid.clear()
+    this.leaving = []
+    this.growthOf.clear()
   }
 
   private disconnect(): void {

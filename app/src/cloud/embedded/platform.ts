@@ -1,9 +1,8 @@
 /**
- * What the boundary needs from its runtime: a WebSocket, somewhere to keep the session and
- * somewhere to keep read results. Browsers have all three; the Node entry (`cloud/node.ts`)
- * installs `ws` and memory instead, so the browser bundle never carries a Node library.
+ * What the boundary needs from its runtime: a WebSocket and somewhere to keep the session.
+ * Browsers have both; the Node entry (`cloud/node.ts`) installs `ws` and memory instead, so the
+ * browser bundle never carries a Node library. (Read results are kept by `common/cache-store`.)
  */
-import { indexedDbCacheStores, memoryCacheStores, type CacheStores } from './cache-store'
 
 /** The part of the WHATWG WebSocket the live client uses (browsers and `ws` both have it). */
 export interface SocketLike {
@@ -50,10 +49,9 @@ function browserSocket(url: string): SocketLike {
 interface Platform {
   createSocket: SocketFactory
   storage: KeyValueStorage | null
-  cacheStores: CacheStores | null
 }
 
-const platform: Platform = { createSocket: browserSocket, storage: null, cacheStores: null }
+const platform: Platform = { createSocket: browserSocket, storage: null }
 
 /** Replaces the runtime pieces; the Node entry calls it before any app is initialised. */
 export function installPlatform(pieces: Partial<{ createSocket: SocketFactory; storage: KeyValueStorage }>): void {
@@ -68,10 +66,4 @@ export function createSocket(url: string): SocketLike {
 export function sessionStorageArea(): KeyValueStorage {
   platform.storage ??= browserStorage()
   return platform.storage
-}
-
-/** IndexedDB where the runtime has it, memory otherwise (Node, or storage switched off). */
-export function documentCacheStores(): CacheStores {
-  platform.cacheStores ??= globalThis.indexedDB ? indexedDbCacheStores(globalThis.indexedDB) : memoryCacheStores()
-  return platform.cacheStores
 }

@@ -4,8 +4,9 @@ import { allAdded } from '../common/result-changes'
 import { fromCache, fromServer } from '../common/snapshots'
 import type { CloudError } from '../errors'
 import type { QuerySnapshot, SnapshotMetadata } from '../types'
-import type { AccountCache } from './document-cache'
+import type { AccountCache } from '../common/document-cache'
 import type { LiveTarget } from './live-client'
+import type { WireFields } from './codec'
 import type { QueryImpl } from './references'
 import { applyChanges, diffResults, type ServerChange } from './result-changes'
 import { querySnapOf, type WireChange, type WireDoc } from './snapshots'
@@ -20,7 +21,7 @@ export class QueryListener implements LiveTarget {
     private readonly source: QueryImpl,
     private readonly next: (snapshot: QuerySnapshot) => void,
     private readonly error: ((error: CloudError) => void) | undefined,
-    private readonly cache: AccountCache | null,
+    private readonly cache: AccountCache<WireFields> | null,
   ) {
     this.query = source.toWire()
   }
@@ -49,9 +50,15 @@ export class QueryListener implements LiveTarget {
     if (this.seen === null) return false
     const result = applyChanges(this.seen, changes)
     if (!result) return false
-    this.deliver(result.docs, result.changes, fromServer)
+    // The server lists a change set in the order its writes moved the result; the hosted SDK
+    // lists a snapshot's removals first, then additions and changed documents in result order.
+    this.deliver(result.docs, diffResults(this.seen, result.docs), fromServer)
     this.cache?.saveQuery(this.query, result.docs)
     return true
+  }
+
+  held(): readonly WireDoc[] | null {
+    return this.seen
   }
 
   unreachable(): void {

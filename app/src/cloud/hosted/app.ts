@@ -3,7 +3,7 @@
  * store, made on the project options of the deployment.
  */
 import { initializeApp as initializeSdkApp, type FirebaseApp as SdkApp } from 'firebase/app'
-import { connectAuthEmulator, getAuth as getSdkAuth } from 'firebase/auth'
+import { connectAuthEmulator, getAuth as getSdkAuth, onAuthStateChanged as onSdkAuthStateChanged } from 'firebase/auth'
 import {
   connectFirestoreEmulator,
   initializeFirestore,
@@ -65,10 +65,13 @@ class HostedApp implements AppWithServices {
     const sdkApp = mappedNow('app', () => initializeSdkApp({ ...project }, name))
     const auth = getSdkAuth(sdkApp)
     if (emulators.auth) connectAuthEmulator(auth, `http://${emulators.auth}`, { disableWarnings: true })
-    const firestore = firestoreWithLocalCache(sdkApp)
-    if (emulators.firestore) {
-      const { host, port } = hostAndPort(emulators.firestore)
-      connectFirestoreEmulator(firestore, host, port)
+    const openFirestore = () => {
+      const firestore = firestoreWithLocalCache(sdkApp)
+      if (emulators.firestore) {
+        const { host, port } = hostAndPort(emulators.firestore)
+        connectFirestoreEmulator(firestore, host, port)
+      }
+      return firestore
     }
     const storage = getSdkStorage(sdkApp)
     if (emulators.storage) {
@@ -79,7 +82,10 @@ class HostedApp implements AppWithServices {
     storage.maxUploadRetryTime = uploadRetryMs
     storage.maxOperationRetryTime = fileCallRetryMs
     this.auth = new HostedAuth(this, auth)
-    this.firestore = new HostedFirestore(this, firestore, this.auth)
+    this.firestore = new HostedFirestore(this, openFirestore, this.auth)
+    onSdkAuthStateChanged(auth, (user) => {
+      if (user) this.firestore.accountSignedIn(user.uid)
+    })
     this.storage = new HostedStorage(this, storage, this.auth)
   }
 }

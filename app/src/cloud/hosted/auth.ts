@@ -11,7 +11,7 @@ import { CloudError } from '../errors'
 import type { Auth, Unsubscribe, User, UserCredential } from '../types'
 import { cloudErrorOf, mapped } from './errors'
 import { getFirestore } from './app'
-import { authOf, firestoreOf } from './services'
+import { authOf, firestoreOf, type HostedAuth, type HostedFirestore } from './services'
 
 // Blanks anywhere and control characters: the address would not be the one typed. The SDK's
 // service would take such an address; our server refuses it, and so does this adapter.
@@ -25,29 +25,43 @@ function credentialOf({ user }: SdkCredential): UserCredential {
   return { user: { uid: user.uid, email: user.email } }
 }
 
-/** Creates an account and signs it in. */
-export function createUserWithEmailAndPassword(auth: Auth, email: string, password: string): Promise<UserCredential> {
+function firestoreOfApp(auth: HostedAuth): HostedFirestore {
+  return firestoreOf(getFirestore(auth.app))
+}
+
+/**
+ * Signs in through `sdkCall` (which may first create the account): the address is checked as
+ * ours is, and the store is readied for the account before the SDK changes who is signed in.
+ */
+function signInThrough(sdkCall: typeof sdkSignIn, auth: Auth, email: string, password: string): Promise<UserCredential> {
   return mapped('auth', async () => {
     checkAddress(email)
-    return credentialOf(await sdkCreateUser(authOf(auth).sdk, email, password))
+    const hosted = authOf(auth)
+    await firestoreOfApp(hosted).beforeSignIn()
+    return credentialOf(await sdkCall(hosted.sdk, email, password))
   })
+}
+
+/** Creates an account and signs it in. */
+export function createUserWithEmailAndPassword(auth: Auth, email: string, password: string): Promise<UserCredential> {
+  return signInThrough(sdkCreateUser, auth, email, password)
 }
 
 /** Signs in; a wrong address or password both give `invalid-credential`. */
 export function signInWithEmailAndPassword(auth: Auth, email: string, password: string): Promise<UserCredential> {
-  return mapped('auth', async () => {
-    checkAddress(email)
-    return credentialOf(await sdkSignIn(authOf(auth).sdk, email, password))
-  })
+  return signInThrough(sdkSignIn, auth, email, password)
 }
 
-/** Signs out on this device; what the store answered this account is no longer shown from the cache. */
+/**
+ * Signs out on this device. Resolves once nothing the account read stays on it: the SDK's
+ * files are removed and its kept counts dropped.
+ */
 export function signOut(auth: Auth): Promise<void> {
   const hosted = authOf(auth)
   const uid = hosted.sdk.currentUser?.uid
   return mapped('auth', async () => {
     await sdkSignOut(hosted.sdk)
-    if (uid !== undefined) firestoreOf(getFirestore(hosted.app)).answered.clear(uid)
+    if (uid !== undefined) await firestoreOfApp(hosted).accountSignedOut(uid)
   })
 }
 

@@ -146,11 +146,33 @@ export async function getDocs(source: Query): Promise<QuerySnapshot> {
   return new QuerySnap(query, docs, allAdded(docs), metadata)
 }
 
-/** Counts a query's documents on the server without fetching them. */
+/**
+ * Counts a query's documents on the server without fetching them. The SDK's cache cannot
+ * answer a count, so the last count the server gave for this very query is kept per account;
+ * offline, that one answers (the banner tells it is what was seen last).
+ */
 export async function getCountFromServer(source: Query): Promise<AggregateQuerySnapshot> {
   const query = asQuery(source)
-  const result = await call(query.firestore, () => sdkCount(query.sdk))
-  const count = result.data().count
+  const firestore = query.firestore
+  const cache = firestore.accountCache()
+  // With the device offline the SDK may take long to give up; what was kept answers at once.
+  const keptNow = globalThis.navigator?.onLine === false ? await cache?.readCount(query.key) : undefined
+  if (keptNow !== undefined) {
+    firestore.reachability.set(false)
+    return { data: () => ({ count: keptNow }) }
+  }
+  let count: number
+  try {
+    count = (await call(firestore, () => sdkCount(query.sdk))).data().count
+    firestore.reachability.set(true)
+    cache?.saveCount(query.key, count)
+  } catch (error) {
+    if (!(error instanceof CloudError && error.code === 'unavailable')) throw error
+    firestore.reachability.set(false)
+    const kept = await cache?.readCount(query.key)
+    if (kept === undefined) throw error
+    count = kept
+  }
   return { data: () => ({ count }) }
 }
 

@@ -8,11 +8,11 @@
  * data changes since the one delivered before (those of held-back snapshots first, in order): the
  * SDK places moves with the query's own comparator, which a diff of two lists cannot know.
  */
-import { onSnapshot as sdkOnSnapshot, type QuerySnapshot as SdkQuerySnapshot } from 'firebase/firestore'
+import { onSnapshot as sdkOnSnapshot, type Firestore as SdkFirestore, type QuerySnapshot as SdkQuerySnapshot } from 'firebase/firestore'
 import { reportListenerError, runCallback } from '../common/callbacks'
 import { allAdded } from '../common/result-changes'
 import { fromCache, fromServer, QuerySnap } from '../common/snapshots'
-import type { CloudError } from '../errors'
+import { CloudError } from '../errors'
 import type { DocumentChange, Firestore, Query, QuerySnapshot, Unsubscribe } from '../types'
 import { cloudErrorOf } from './errors'
 import { asQuery, type QueryImpl } from './references'
@@ -23,13 +23,17 @@ class Listener {
   private shown = false
   /** The SDK's data changes since the last delivery, held-back snapshots included. */
   private pending: DocumentChange[] = []
+  /** The SDK instance it listens on. */
+  private readonly instance: SdkFirestore
   ended = false
 
   constructor(
     private readonly query: QueryImpl,
     private readonly next: (snapshot: QuerySnapshot) => void,
     private readonly error: ((error: CloudError) => void) | undefined,
-  ) {}
+  ) {
+    this.instance = query.firestore.sdk
+  }
 
   received(snapshot: SdkQuerySnapshot): void {
     if (this.ended) return
@@ -64,7 +68,11 @@ class Listener {
   failed(failure: unknown): void {
     if (this.ended) return
     this.ended = true
-    const error = cloudErrorOf('firestore', failure, this.query.firestore.auth.errorContext())
+    // Stopped with its instance at a sign-out, it ends as one refused for want of an account does.
+    const signedOut = this.query.firestore.retired(this.instance)
+    const error = signedOut
+      ? new CloudError('firestore', 'unauthenticated', 'Sign in to continue.', { cause: failure })
+      : cloudErrorOf('firestore', failure, this.query.firestore.auth.errorContext())
     reportListenerError(error, this.error)
   }
 }

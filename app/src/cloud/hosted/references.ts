@@ -12,6 +12,7 @@ import {
   where as sdkWhere,
   type CollectionReference as SdkCollectionReference,
   type DocumentReference as SdkDocumentReference,
+  type Firestore as SdkFirestore,
   type Query as SdkQuery,
   type QueryConstraint as SdkQueryConstraint,
 } from 'firebase/firestore'
@@ -39,11 +40,33 @@ import { mappedNow } from './errors'
 import { firestoreOf, type HostedFirestore } from './services'
 import { toStoreValue } from './values'
 
+/**
+ * The SDK's value for one reference or query, made again when the app's SDK instance changes
+ * (a sign-out removes its files and starts a fresh one; values of the old one stop working).
+ */
+class PerInstance<T> {
+  private made: { on: SdkFirestore; value: T } | null
+
+  constructor(
+    private readonly firestore: HostedFirestore,
+    private readonly make: (db: SdkFirestore) => T,
+    given?: { on: SdkFirestore; value: T },
+  ) {
+    this.made = given ?? null
+  }
+
+  get(): T {
+    const db = this.firestore.sdk
+    if (this.made?.on !== db) this.made = { on: db, value: mappedNow('firestore', () => this.make(db)) }
+    return this.made.value
+  }
+}
+
 export class DocumentRef implements DocumentReference {
   readonly type = 'document'
   readonly id: string
   readonly path: string
-  readonly sdk: SdkDocumentReference
+  private readonly made: PerInstance<SdkDocumentReference>
 
   constructor(
     readonly firestore: HostedFirestore,
@@ -52,7 +75,13 @@ export class DocumentRef implements DocumentReference {
   ) {
     this.id = lastSegment(segments)
     this.path = segments.join('/')
-    this.sdk = sdk ?? mappedNow('firestore', () => sdkDoc(firestore.sdk, this.path))
+    this.made = new PerInstance(firestore, (db) => sdkDoc(db, this.path), sdk && { on: sdk.firestore, value: sdk })
+    this.made.get()
+  }
+
+  /** The SDK's reference to the same document, on the app's current SDK instance. */
+  get sdk(): SdkDocumentReference {
+    return this.made.get()
   }
 
   get parent(): CollectionRef {
@@ -62,15 +91,26 @@ export class DocumentRef implements DocumentReference {
 
 export class QueryImpl implements Query {
   readonly type: 'query' | 'collection' = 'query'
+  private readonly made: PerInstance<SdkQuery>
 
   constructor(
     readonly firestore: HostedFirestore,
     readonly collectionSegments: readonly string[],
-    readonly sdk: SdkQuery,
+    /** Makes the SDK's query on an instance of the SDK. */
+    readonly build: (db: SdkFirestore) => SdkQuery,
     readonly ordered: boolean,
     /** The whole query as text (collection and every constraint), naming it in the read log. */
     readonly key: string,
-  ) {}
+  ) {
+    this.made = new PerInstance(firestore, build)
+    // Made at once, so a query the SDK refuses fails where it is written.
+    this.made.get()
+  }
+
+  /** The SDK's query, on the app's current SDK instance. */
+  get sdk(): SdkQuery {
+    return this.made.get()
+  }
 
   /** A reference to a document of the queried collection. */
   docRef(id: string, sdk?: SdkDocumentReference): DocumentRef {
@@ -83,16 +123,17 @@ export class CollectionRef extends QueryImpl implements CollectionReference {
   readonly id: string
   readonly path: string
   readonly segments: readonly string[]
-  override readonly sdk: SdkCollectionReference
 
   constructor(firestore: HostedFirestore, segments: readonly string[]) {
     const path = segments.join('/')
-    const sdk = mappedNow('firestore', () => sdkCollection(firestore.sdk, path))
-    super(firestore, segments, sdk, false, JSON.stringify(segments))
-    this.sdk = sdk
+    super(firestore, segments, (db) => sdkCollection(db, path), false, JSON.stringify(segments))
     this.segments = segments
     this.id = lastSegment(segments)
     this.path = path
+  }
+
+  override get sdk(): SdkCollectionReference {
+    return super.sdk as SdkCollectionReference
   }
 
   get parent(): DocumentRef | null {
@@ -159,9 +200,9 @@ export function query(base: Query, ...constraints: QueryConstraint[]): Query {
   const start = asQuery(base)
   const own = checkConstraints(constraints, (constraint) => constraint instanceof Constraint, start.ordered)
   const ordered = start.ordered || own.some((constraint) => constraint.kind === 'orderBy')
-  const sdk = mappedNow('firestore', () => sdkQuery(start.sdk, ...own.map((constraint) => constraint.sdk)))
+  const build = (db: SdkFirestore) => sdkQuery(start.build(db), ...own.map((constraint) => constraint.sdk))
   const key = [start.key, ...own.map((constraint) => constraint.text)].join(' ')
-  return new QueryImpl(start.firestore, start.collectionSegments, sdk, ordered, key)
+  return new QueryImpl(start.firestore, start.collectionSegments, build, ordered, key)
 }
 
 export function asQuery(value: Query): QueryImpl {

@@ -1,7 +1,8 @@
 /** The three services of one hosted app, each holding the SDK's own instance behind the boundary's shape. */
 import type { Auth as SdkAuth } from 'firebase/auth'
-import type { Firestore as SdkFirestore } from 'firebase/firestore'
+import { clearIndexedDbPersistence, terminate, type Firestore as SdkFirestore } from 'firebase/firestore'
 import type { FirebaseStorage as SdkStorage } from 'firebase/storage'
+import { DocumentCache, type AccountCache } from '../common/document-cache'
 import { ownAuth, ownFirestore } from '../common/own'
 import { Reachability } from '../common/reachability'
 import { notAStorage } from '../common/storage-paths'
@@ -33,15 +34,51 @@ export class HostedFirestore implements Firestore {
   readonly type = 'firestore'
   readonly reachability = new Reachability()
   readonly answered = new AnsweredReads()
+  /** What the SDK's cache cannot answer offline (counts), kept per account as the embedded adapter keeps it. */
+  readonly kept: DocumentCache
+  private current: SdkFirestore
+  /** An instance being stopped: it still serves as `sdk` until its files are gone. */
+  private retiring: SdkFirestore | null = null
+  /** The SDK's files being emptied; calls that start a session wait for it. */
+  private clearing: Promise<void> = Promise.resolve()
+  private readonly ownerKey: string
 
   constructor(
     readonly app: FirebaseApp,
-    readonly sdk: SdkFirestore,
+    /** Makes the SDK's document store: once at start, and anew after its files were removed. */
+    private readonly open: () => SdkFirestore,
     readonly auth: HostedAuth,
   ) {
+    this.current = open()
+    this.kept = new DocumentCache(app.name)
+    this.ownerKey = `vestrano.sdk-cache-account.${app.name}`
     // The store's own answers say when it is back; the device says at once when it is gone.
     if (globalThis.navigator?.onLine === false) this.reachability.set(false)
     globalThis.addEventListener?.('offline', () => this.reachability.set(false))
+    // Another tab of the app removed the SDK's files at a sign-out; the SDK stops this tab's
+    // instance with them, so a fresh one must serve this tab's next account.
+    globalThis.addEventListener?.('storage', (event: StorageEvent) => {
+      if (event.key === this.ownerKey && event.newValue === null) void this.restart({ removeFiles: false })
+    })
+  }
+
+  /**
+   * The SDK's document store now. References and queries ask for it on each use: after a
+   * sign-out it is a fresh instance, and the one before no longer answers.
+   */
+  get sdk(): SdkFirestore {
+    return this.current
+  }
+
+  /** Whether `db` was stopped at a sign-out: what still hangs on it ended with that account. */
+  retired(db: SdkFirestore): boolean {
+    return db !== this.current || db === this.retiring
+  }
+
+  /** The signed-in account's kept counts; none while nobody is signed in. */
+  accountCache(): AccountCache | null {
+    const uid = this.auth.sdk.currentUser?.uid
+    return uid === undefined ? null : this.kept.forAccount(uid)
   }
 
   /** Whether the store answered `read` for the signed-in account before, so the SDK's cache may answer it now. */
@@ -55,6 +92,80 @@ export class HostedFirestore implements Firestore {
     this.reachability.set(true)
     const uid = this.auth.sdk.currentUser?.uid
     if (uid !== undefined) this.answered.add(uid, read)
+  }
+
+  /** `uid` is signed in (a sign-in, or a stored one restored): the SDK's files are now its reads. */
+  accountSignedIn(uid: string): void {
+    this.kept.signedIn(uid)
+    writeOwner(this.ownerKey, uid)
+  }
+
+  /** `uid` signed out: nothing it read stays on the device, in our files or the SDK's. */
+  async accountSignedOut(uid: string): Promise<void> {
+    this.answered.clear(uid)
+    await Promise.all([this.kept.signedOut(uid), this.restart({ removeFiles: true })])
+  }
+
+  /**
+   * Before a sign-in: when the SDK's files may hold another account's reads (its sign-out was
+   * lost: a crash, a session the cloud ended), they go first, so the next account starts empty.
+   */
+  async beforeSignIn(): Promise<void> {
+    await this.clearing
+    if (readOwner(this.ownerKey) !== null) await this.restart({ removeFiles: true })
+  }
+
+  /**
+   * Stops the SDK's instance and, with `removeFiles`, removes its IndexedDB files (the SDK
+   * removes them only from a stopped instance); a fresh instance, connected the same way, then
+   * serves every later call.
+   */
+  private restart({ removeFiles }: { removeFiles: boolean }): Promise<void> {
+    this.clearing = this.clearing.then(async () => {
+      const old = this.current
+      this.retiring = old
+      try {
+        await terminate(old)
+        if (removeFiles) {
+          await clearIndexedDbPersistence(old)
+          writeOwner(this.ownerKey, null)
+        }
+      } catch (error) {
+        console.warn('The local document cache could not be removed:', error)
+      } finally {
+        this.retiring = null
+        this.replace(old)
+      }
+    })
+    return this.clearing
+  }
+
+  /** A fresh instance in place of `old`; if the SDK refuses one (the old one did not stop), the old one stays. */
+  private replace(old: SdkFirestore): void {
+    try {
+      this.current = this.open()
+    } catch (error) {
+      console.warn('A fresh document store could not be started:', error)
+      this.current = old
+    }
+  }
+}
+
+function readOwner(key: string): string | null {
+  try {
+    return globalThis.localStorage?.getItem(key) ?? null
+  } catch {
+    return null
+  }
+}
+
+function writeOwner(key: string, uid: string | null): void {
+  try {
+    if (uid === null) globalThis.localStorage?.removeItem(key)
+    else globalThis.localStorage?.setItem(key, uid)
+  } catch {
+    // Storage switched off: a lost sign-out then goes unnoticed at the next sign-in, but every
+    // sign-out still removes the SDK's files.
   }
 }
 

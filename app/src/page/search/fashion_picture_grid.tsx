@@ -1,8 +1,9 @@
 import { collection, getFirestore, orderBy, query } from '../../cloud'
 import { categories } from '../../model/categories'
-import { LoadingSpinner } from '../../ui/loading_spinner'
 import { NetworkImage } from '../../ui/network_image'
-import { useLiveQuery } from '../feed/use_live_query'
+import { VirtualGrid } from '../../ui/virtual_grid'
+import { ListMessage, useDocumentKeys } from '../feed/list_message'
+import { useLiveWindow } from '../feed/use_live_window'
 import { useScreenWidth } from '../feed/use_screen_width'
 
 /** Columns of the picture grid: three on screens wider than 600, else two. */
@@ -11,31 +12,38 @@ export function pictureColumns(width: number): number {
 }
 
 /**
- * The pictures of every fashion post, oldest first, live. `drawKey` names one drawing of the
- * page: a new one makes the query anew.
+ * The pictures of every fashion post, oldest first, live: read as far as the reader has scrolled
+ * and a page beyond, and drawn only in the rows near the viewport. `drawKey` names one drawing of
+ * the page: a new one makes the query anew.
  */
 export function FashionPictureGrid({ drawKey }: { drawKey: string }) {
   const width = useScreenWidth()
-  const state = useLiveQuery(
+  const { state, complete, reached } = useLiveWindow(
     () => query(collection(getFirestore(), categories.fashion.postCollection), orderBy('datePublished')),
     drawKey,
   )
-  if (state.kind === 'waiting') {
-    return <LoadingSpinner className="search-centre" label="Loading posts" />
-  }
-  if (state.kind === 'failed' || state.docs.length === 0) return <p className="search-centre">There no post</p>
+  const docs = state.kind === 'ready' ? state.docs : null
+  const keyOf = useDocumentKeys(docs)
+  if (!docs || docs.length === 0) return <ListMessage state={state} className="search-centre" emptyText="There no post" />
   const columns = pictureColumns(width)
   return (
-    <div className="search-picture-grid" style={{ gridTemplateColumns: `repeat(${columns}, 1fr)` }}>
-      {state.docs.map((snapshot) => (
+    <VirtualGrid
+      className="search-picture-grid"
+      rowClassName="search-picture-row"
+      count={docs.length}
+      columns={columns}
+      keyOf={keyOf}
+      endIsFinal={complete}
+      onLastDrawn={reached}
+      renderTile={(index) => (
         <NetworkImage
-          key={snapshot.id}
+          key={docs[index]!.id}
           className="search-picture-tile"
-          src={snapshot.get('postUrl')}
+          src={docs[index]!.get('postUrl')}
           alt="Fashion post"
           sizes={`${Math.ceil(100 / columns)}vw`}
         />
-      ))}
-    </div>
+      )}
+    />
   )
 }

@@ -1,8 +1,10 @@
 import { useCallback, useContext, useEffect, useRef, useState } from 'react'
 import { addDoc, collection, deleteDoc, doc, getFirestore } from '../../cloud'
 import type { CategoryInfo } from '../../model/categories'
+import { FireStoreMethods } from '../../services/firestore_methods'
 import type { ScreenHandle } from '../../ui/navigation'
 import { showSnackBar } from '../../utils/utils'
+import type { CardFamily } from './card_family'
 import { CommentCounts, CommentCountsContext } from './comment_counts'
 
 /** False once the card has left the screen, so that late answers are dropped. */
@@ -71,6 +73,23 @@ export function useReport(category: CategoryInfo, postId: string | null, screen:
     )
   }, [alive, category, postId, screen])
   return { reported: reported.current, report }
+}
+
+/**
+ * The like action. The card changes nothing itself: a like that lands comes back through the
+ * feed's live query; one that fails (offline, refused) shows its text as other failed writes do,
+ * and the count and heart stay as they were.
+ */
+export function useLike(family: CardFamily, screen: ScreenHandle) {
+  const alive = useAlive()
+  return useCallback(
+    (postId: string, likes: readonly unknown[]) => {
+      void family.like(new FireStoreMethods(), postId, likes).then((result) => {
+        if (result !== 'success' && alive.current) showSnackBar(screen, result)
+      })
+    },
+    [alive, family, screen],
+  )
 }
 
 /** Deletes only the post document; a failure goes to the log and the post stays in the feed. */

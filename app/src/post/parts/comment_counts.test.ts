@@ -4,7 +4,7 @@ import { describe, expect, inject, it } from 'vitest'
 import { collection, getAuth, getDocs, getFirestore, initializeApp, query, signOut, where } from '../../cloud'
 import { categories } from '../../model/categories'
 import { FireStoreMethods } from '../../services/firestore_methods'
-import { signInAs, signUpNew } from '../../services/test_accounts'
+import { signInAs, signUpNew } from '../../../test/service_accounts'
 import { CommentCounts } from './comment_counts'
 
 initializeApp({ serverUrl: inject('serverUrl') })

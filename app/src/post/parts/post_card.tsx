@@ -2,11 +2,10 @@ import { useState } from 'react'
 import { getAuth } from '../../cloud'
 import type { DocumentData } from '../../cloud/types'
 import { UserProfilePage } from '../../lazy_screens'
-import { FireStoreMethods } from '../../services/firestore_methods'
 import { openTextDialog } from '../../ui/confirm_dialog'
 import { useNavigation, useScreen } from '../../ui/navigation'
 import type { CardFamily } from './card_family'
-import { deletePost, useCommentCount, useReport } from './card_hooks'
+import { deletePost, useCommentCount, useLike, useReport } from './card_hooks'
 import { PostCardView } from './post_card_view'
 import { likesOf, offeredActions, postIdOf } from './post_text'
 
@@ -29,6 +28,7 @@ export function PostCard({ family, post, authorId }: PostCardProps & { family: C
   const postId = postIdOf(post, category.postIdKey)
   const commentCount = useCommentCount(category, postId, screen)
   const { reported, report } = useReport(category, postId, screen)
+  const toggleLike = useLike(family, screen)
   const { Thread } = family
   const { like, comments, report: reportable, delete: ownPost, profile: author } = offeredActions({
     postId,
@@ -52,7 +52,7 @@ export function PostCard({ family, post, authorId }: PostCardProps & { family: C
       currentUid={currentUid}
       commentCount={commentCount}
       reported={reported}
-      onLike={like ? () => void family.like(new FireStoreMethods(), like.postId, like.likes) : undefined}
+      onLike={like ? () => toggleLike(like.postId, like.likes) : undefined}
       onComments={comments !== null ? () => navigation.openSheet(<Thread postId={comments} />, 'Comments') : undefined}
       onDelete={ownPost !== null ? () => deleteawPost(ownPost) : undefined}
       onReport={reportable !== null ? report : undefined}

@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, inject, vi, type MockInstance } from 'vitest'
 import { createUserWithEmailAndPassword, getAuth, initializeApp, signOut } from '../../cloud'
-import { readStored, signUpNew, testPassword } from '../test_accounts'
-import { writeBehindTheRules } from '../test_store'
+import { readStored, signUpNew, testPassword } from '../../../test/service_accounts'
+import { writeBehindTheRules } from '../../../test/behind_the_rules'
 import { Persistent } from './persistent'
 import type { Fields } from '../../../../server/src/values/value.js'
 

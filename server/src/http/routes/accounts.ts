@@ -1,43 +1,27 @@
 /** `/v1/accounts/*`: sign-up, sign-in, sign-out, the current account and reset mails. */
+import { Type } from '@sinclair/typebox'
 import { clientKey } from '../../client-key.js'
 import { bearerToken, requireAccount } from '../auth.js'
 import type { Deps } from '../deps.js'
 import { trustedOrigin } from '../origin.js'
 import type { HttpApp } from '../http-app.js'
 
-const text = { type: 'string', maxLength: 4096 } as const
-const credentialsBody = {
-  type: 'object',
-  required: ['email', 'password'],
-  properties: { email: text, password: text },
-} as const
-const emailBody = { type: 'object', required: ['email'], properties: { email: text } } as const
-const accountAnswer = {
-  type: 'object',
-  required: ['uid', 'email'],
-  properties: { uid: { type: 'string' }, email: { type: 'string' } },
-} as const
-const signedInAnswer = {
-  type: 'object',
-  required: ['uid', 'email', 'token'],
-  properties: { uid: { type: 'string' }, email: { type: 'string' }, token: { type: 'string' } },
-} as const
-const emptyAnswer = { type: 'object', additionalProperties: false } as const
-
-interface Credentials {
-  email: string
-  password: string
-}
+const text = Type.String({ maxLength: 4096 })
+const credentialsBody = Type.Object({ email: text, password: text })
+const emailBody = Type.Object({ email: text })
+const accountAnswer = Type.Object({ uid: Type.String(), email: Type.String() })
+const signedInAnswer = Type.Object({ uid: Type.String(), email: Type.String(), token: Type.String() })
+const emptyAnswer = Type.Object({}, { additionalProperties: false })
 
 export function registerAccountRoutes(app: HttpApp, deps: Deps): void {
   const { accounts } = deps
 
-  app.post<{ Body: Credentials }>('/v1/accounts/signUp', {
+  app.post('/v1/accounts/signUp', {
     schema: { body: credentialsBody, response: { 200: signedInAnswer } },
     handler: (request) => accounts.signUp(request.body, clientKey(request.ip)),
   })
 
-  app.post<{ Body: Credentials }>('/v1/accounts/signIn', {
+  app.post('/v1/accounts/signIn', {
     schema: { body: credentialsBody, response: { 200: signedInAnswer } },
     handler: (request) => accounts.signIn(request.body, clientKey(request.ip)),
   })
@@ -56,7 +40,7 @@ export function registerAccountRoutes(app: HttpApp, deps: Deps): void {
     handler: async (request) => requireAccount(request, deps),
   })
 
-  app.post<{ Body: { email: string } }>('/v1/accounts/sendPasswordReset', {
+  app.post('/v1/accounts/sendPasswordReset', {
     schema: { body: emailBody, response: { 200: emptyAnswer } },
     handler: async (request) => {
       accounts.sendPasswordReset(request.body.email, clientKey(request.ip), trustedOrigin(request, deps.config))

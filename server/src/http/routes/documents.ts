@@ -1,4 +1,5 @@
 /** The document routes: thin — parse, call the store, answer. Every call needs an account. */
+import { Type, type TSchema } from '@sinclair/typebox'
 import { runWireWrite } from '../../documents/wire-write.js'
 import { parseQuery } from '../../queries/index.js'
 import type { Account } from '../../accounts/index.js'
@@ -7,65 +8,48 @@ import { requireAccount } from '../auth.js'
 import type { Deps } from '../deps.js'
 import type { HttpApp } from '../http-app.js'
 
-const path = { type: 'array', items: { type: 'string' }, minItems: 1 } as const
-const fields = { type: 'object' } as const
-const query = { type: 'object' } as const
-const empty = { type: 'object', additionalProperties: false } as const
-const body = (properties: Record<string, object>, required: string[]) =>
-  ({ type: 'object', properties, required, additionalProperties: false }) as const
-const answer = (properties: Record<string, object>, required: string[]) => ({ 200: { type: 'object', properties, required } })
-const data = { type: 'object', additionalProperties: true } as const
-const doc = { type: 'object', properties: { id: { type: 'string' }, data }, required: ['id', 'data'] } as const
-
-interface Bodies {
-  path: unknown
-  collection: unknown
-  data: unknown
-  fields?: unknown
-  transforms?: unknown
-  query: unknown
-}
+// The schemas check only the shape; values, paths and queries are checked by their parsers,
+// which the live socket's writes share. An object of any keys is typed as such without a
+// schema per key, which would only cost a pattern test per field.
+const path = Type.Array(Type.String(), { minItems: 1 })
+const anyObject = Type.Unsafe<Record<string, unknown>>({ type: 'object' })
+const body = <P extends Record<string, TSchema>>(properties: P) => Type.Object(properties, { additionalProperties: false })
+const answer = <P extends Record<string, TSchema>>(properties: P) => ({ 200: Type.Object(properties) })
+const empty = { 200: Type.Object({}, { additionalProperties: false }) }
+const data = Type.Unsafe<Record<string, unknown>>({ type: 'object', additionalProperties: true })
+const doc = Type.Object({ id: Type.String(), data })
 
 export function registerDocumentRoutes(app: HttpApp, deps: Deps): void {
   const { store } = deps
-  const route = <T extends keyof Bodies>(
-    name: string,
-    schema: { body: object; response: object },
-    handle: (account: Account, body: Pick<Bodies, T>) => Promise<object> | object,
-  ): void => {
-    app.post(`/v1/documents/${name}`, { schema }, async (request) => handle(requireAccount(request, deps), request.body as Pick<Bodies, T>))
-  }
+  const account = (request: Parameters<typeof requireAccount>[0]): Account => requireAccount(request, deps)
+  const at = (name: string) => `/v1/documents/${name}`
 
-  route<'path'>('get', { body: body({ path }, ['path']), response: answer({ exists: { type: 'boolean' }, data }, ['exists']) }, (account, b) => {
-    const found = store.get(account, parseDocumentPath(b.path))
+  app.post(at('get'), { schema: { body: body({ path }), response: answer({ exists: Type.Boolean(), data: Type.Optional(data) }) } }, async (request) => {
+    const found = store.get(account(request), parseDocumentPath(request.body.path))
     return found ? { exists: true, data: found.data } : { exists: false }
   })
 
-  route<'path' | 'data'>('set', { body: body({ path, data: fields }, ['path', 'data']), response: { 200: empty } }, (account, b) =>
-    runWireWrite(store, account, 'set', b),
+  app.post(at('set'), { schema: { body: body({ path, data: anyObject }), response: empty } }, async (request) =>
+    runWireWrite(store, account(request), 'set', request.body),
   )
 
-  route<'collection' | 'data'>(
-    'add',
-    { body: body({ collection: path, data: fields }, ['collection', 'data']), response: answer({ id: { type: 'string' } }, ['id']) },
-    (account, b) => runWireWrite(store, account, 'add', b),
+  app.post(at('add'), { schema: { body: body({ collection: path, data: anyObject }), response: answer({ id: Type.String() }) } }, async (request) =>
+    runWireWrite(store, account(request), 'add', request.body),
   )
 
-  route<'path' | 'fields' | 'transforms'>(
-    'update',
-    { body: body({ path, fields, transforms: { type: 'array' } }, ['path']), response: { 200: empty } },
-    (account, b) => runWireWrite(store, account, 'update', b),
+  app.post(
+    at('update'),
+    { schema: { body: body({ path, fields: Type.Optional(anyObject), transforms: Type.Optional(Type.Array(Type.Unknown())) }), response: empty } },
+    async (request) => runWireWrite(store, account(request), 'update', request.body),
   )
 
-  route<'path'>('delete', { body: body({ path }, ['path']), response: { 200: empty } }, (account, b) => runWireWrite(store, account, 'delete', b))
+  app.post(at('delete'), { schema: { body: body({ path }), response: empty } }, async (request) => runWireWrite(store, account(request), 'delete', request.body))
 
-  route<'query'>(
-    'query',
-    { body: body({ query }, ['query']), response: answer({ docs: { type: 'array', items: doc } }, ['docs']) },
-    (account, b) => ({ docs: store.query(account, parseQuery(b.query)).map((d) => ({ id: d.id, data: d.data })) }),
-  )
+  app.post(at('query'), { schema: { body: body({ query: anyObject }), response: answer({ docs: Type.Array(doc) }) } }, async (request) => ({
+    docs: store.query(account(request), parseQuery(request.body.query)).map((d) => ({ id: d.id, data: d.data })),
+  }))
 
-  route<'query'>('count', { body: body({ query }, ['query']), response: answer({ count: { type: 'integer' } }, ['count']) }, (account, b) => ({
-    count: store.count(account, parseQuery(b.query)),
+  app.post(at('count'), { schema: { body: body({ query: anyObject }), response: answer({ count: Type.Integer() }) } }, async (request) => ({
+    count: store.count(account(request), parseQuery(request.body.query)),
   }))
 }

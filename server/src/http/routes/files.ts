@@ -3,6 +3,7 @@
  * download address, `GET /files/<segments>?token=` serves one version to anyone holding its address.
  */
 import { createReadStream } from 'node:fs'
+import { Type } from '@sinclair/typebox'
 import { Readable } from 'node:stream'
 import type { FastifyRequest } from 'fastify'
 import { ApiError } from '../../errors.js'
@@ -19,13 +20,9 @@ import type { HttpApp } from '../http-app.js'
 const uploadPrefix = '/v1/files/'
 const downloadPrefix = '/files/'
 
-const pathSchema = { type: 'array', minItems: 1, maxItems: 100, items: { type: 'string' } } as const
-const storedAnswer = {
-  type: 'object',
-  required: ['path', 'size', 'downloadUrl'],
-  properties: { path: { type: 'array', items: { type: 'string' } }, size: { type: 'integer' }, downloadUrl: { type: 'string' } },
-} as const
-const urlAnswer = { type: 'object', required: ['downloadUrl'], properties: { downloadUrl: { type: 'string' } } } as const
+const pathSchema = Type.Array(Type.String(), { minItems: 1, maxItems: 100 })
+const storedAnswer = Type.Object({ path: Type.Array(Type.String()), size: Type.Integer(), downloadUrl: Type.String() })
+const urlAnswer = Type.Object({ downloadUrl: Type.String() })
 
 /** Served files never run as pages: the browser gets no scripts, no plugins and no sniffing. */
 const servingHeaders = {
@@ -76,8 +73,8 @@ export function registerFileRoutes(app: HttpApp, deps: Deps): void {
     })
   })
 
-  app.post<{ Body: { path: string[] } }>('/v1/files/url', {
-    schema: { body: { type: 'object', required: ['path'], properties: { path: pathSchema } }, response: { 200: urlAnswer } },
+  app.post('/v1/files/url', {
+    schema: { body: Type.Object({ path: pathSchema }), response: { 200: urlAnswer } },
     handler: async (request) => {
       requireAccount(request, deps)
       const path = parsePath(request.body.path)
@@ -87,13 +84,13 @@ export function registerFileRoutes(app: HttpApp, deps: Deps): void {
     },
   })
 
-  app.get<{ Querystring: { token?: string; w?: string } }>(`${downloadPrefix}*`, {
+  app.get(`${downloadPrefix}*`, {
     schema: {
-      querystring: {
-        type: 'object',
+      querystring: Type.Object({
+        token: Type.Optional(Type.String({ maxLength: 256 })),
         // `w` asks for a sized copy of a picture (see `files/sized-copies.ts`): a width in pixels.
-        properties: { token: { type: 'string', maxLength: 256 }, w: { type: 'string', pattern: '^[1-9][0-9]{0,5}$' } },
-      },
+        w: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,5}$' })),
+      }),
     },
     handler: async (request, reply) => {
       const version = files.open(filePathOf(request, downloadPrefix), request.query.token ?? '')

@@ -4,6 +4,7 @@
  * value escaped, and a policy that allows only its own inline style and posting its form here.
  */
 import { createHash } from 'node:crypto'
+import { Type } from '@sinclair/typebox'
 import type { FastifyReply } from 'fastify'
 import { ApiError } from '../../errors.js'
 import type { Deps } from '../deps.js'
@@ -54,26 +55,27 @@ const messagePage = (text: string): string => page(`<p>${escapeHtml(text)}</p>`)
 
 const send = (reply: FastifyReply, status: number, html: string): FastifyReply => reply.status(status).headers(pageHeaders).send(html)
 
-const tokenField = { type: 'string', maxLength: 512 } as const
+const tokenField = Type.String({ maxLength: 512 })
 
 export function registerResetPageRoutes(app: HttpApp, deps: Deps): void {
   const { accounts } = deps
 
-  app.register(async (form) => {
+  app.register(async (form: HttpApp) => {
     form.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_request, body, done) => {
-      done(null, Object.fromEntries(new URLSearchParams(body as string)))
+      // A string here (parseAs), though the parser's type also allows a Buffer.
+      done(null, Object.fromEntries(new URLSearchParams(body.toString())))
     })
 
-    form.get<{ Querystring: { token?: string } }>('/reset-password', {
-      schema: { querystring: { type: 'object', properties: { token: tokenField } } },
+    form.get('/reset-password', {
+      schema: { querystring: Type.Object({ token: Type.Optional(tokenField) }) },
       handler: async (request, reply) => {
         const token = request.query.token ?? ''
         return accounts.isResetTokenValid(token) ? send(reply, 200, formPage(token)) : send(reply, 400, messagePage(expiredText))
       },
     })
 
-    form.post<{ Body: { token?: string; password?: string } }>('/reset-password', {
-      schema: { body: { type: 'object', properties: { token: tokenField, password: { type: 'string', maxLength: 4096 } } } },
+    form.post('/reset-password', {
+      schema: { body: Type.Object({ token: Type.Optional(tokenField), password: Type.Optional(Type.String({ maxLength: 4096 })) }) },
       handler: async (request, reply) => {
         const { token = '', password = '' } = request.body
         try {

@@ -5,7 +5,7 @@
  */
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { collection, onSnapshot, orderBy, query, type QuerySnapshot } from '../../../../app/src/cloud/node'
-import { Recorder, signedUpUser, type TestUser } from '../../../../app/src/cloud/test-helpers'
+import { Recorder, signedUpUser, type TestUser } from '../../../../app/test/cloud_support'
 import { post, signUpUser, socialPost, type TestUser as HttpUser } from '../../support/running-server'
 import { ChildServer } from '../support/child-server'
 import { recordFigures } from '../support/figures'

@@ -1,5 +1,5 @@
 /**
- * The shared behaviour tests' helpers (`cloud/test-helpers.ts`) for the emulator run: the same
+ * The shared behaviour tests' helpers (`test/cloud_support.ts`) for the emulator run: the same
  * names, but apps on the hosted adapter pointed at the local emulators. Helpers that do not
  * depend on the back end are the shared ones; in this run the shared helpers' own boundary
  * (`cloud/node.ts`) is the hosted adapter too, so they act on these apps.
@@ -7,9 +7,9 @@
 import { initializeApp } from '../index'
 import type { FirebaseApp } from '../../types'
 import { emulatorHostsFrom, emulatorProject } from './hosts'
-import { signedUpUserOn, uniqueSuffix, type TestUser } from '../../test-helpers'
+import { signedUpUserOn, uniqueSuffix, type TestUser } from '../../../../test/cloud_support'
 
-export { Recorder, socialPost, uniqueEmail, type TestUser } from '../../test-helpers'
+export { Recorder, socialPost, uniqueEmail, type TestUser } from '../../../../test/cloud_support'
 
 /**
  * A named app of its own on the emulators. A `serverUrl` names a server the shared tests mean

@@ -1,6 +1,6 @@
 /**
  * The boundary's behaviour tests against the vendor's local emulators: the shared test files
- * of `cloud/`, with `cloud/node.ts` and `cloud/test-helpers.ts` swapped for the hosted adapter
+ * of `cloud/`, with `cloud/node.ts` and `test/cloud_support.ts` swapped for the hosted adapter
  * and helpers that point it at the emulators. Run through `run-suite.mjs`, which starts the
  * emulators when the machine has them; without them every case is skipped, with the reason.
  *
@@ -21,7 +21,7 @@ function hostedBoundary(): Plugin {
   const swaps = new Map([
     [resolve(cloud, 'index.ts'), resolve(here, 'boundary.ts')],
     [resolve(cloud, 'node.ts'), resolve(here, 'boundary.ts')],
-    [resolve(cloud, 'test-helpers.ts'), resolve(here, 'test-helpers.ts')],
+    [resolve(appRoot, 'test/cloud_support.ts'), resolve(here, 'test-helpers.ts')],
   ])
   return {
     name: 'vestrano-hosted-boundary',

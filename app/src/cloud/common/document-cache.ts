@@ -4,12 +4,19 @@
  * count, per account. An entry answers only the very query it was saved for (collection, filters, order
  * and window all in its key), so a cached result is never shown for a query it does not answer.
  * It is bounded: past `cacheBoundChars` the entries saved longest ago are dropped first.
- * Failures of the store itself never reach a caller: the cache is only ever a help.
+ * Failures of the store itself never reach a caller: the cache is only ever a help. Both
+ * adapters use it: each keeps what its own reads cannot get back offline.
  */
-import type { CacheEntryInfo, CacheStore, CacheStores } from './cache-store'
-import type { WireFields } from './codec'
-import { documentCacheStores } from './platform'
-import type { WireDoc } from './snapshots'
+import { documentCacheStores, type CacheEntryInfo, type CacheStore, type CacheStores } from './cache-store'
+
+/** A document's fields as an adapter keeps them: any JSON object. */
+type KeptFields = object
+
+/** One document of a kept query result. */
+export interface KeptDoc<Fields extends KeptFields> {
+  readonly id: string
+  readonly data: Fields
+}
 
 /** The bound, counted in characters of the stored JSON texts (about 50 MB). */
 export const cacheBoundChars = 50 * 1024 * 1024
@@ -19,6 +26,13 @@ export const cacheBoundChars = 50 * 1024 * 1024
  * change. The first is written at once: a screen glanced at and left must still be kept.
  */
 const saveDelayMs = 200
+
+/**
+ * The longest query result kept, in documents. An offline start opens a feed's first window;
+ * a window the reader has scrolled far into is not opened again, and writing it anew on each of
+ * its changes (each step it grows) took tens of milliseconds of the page's thread at 20,000.
+ */
+export const keptResultMaxDocs = 1000
 
 /** The keys to drop so the rest fits in `bound`: the oldest saved first. */
 export function oldestBeyond(bound: number): (index: readonly CacheEntryInfo[]) => string[] {
@@ -34,10 +48,10 @@ export function oldestBeyond(bound: number): (index: readonly CacheEntryInfo[]) 
   }
 }
 
-function isWireDocs(value: unknown): value is WireDoc[] {
+function isKeptDocs<Fields extends KeptFields>(value: unknown): value is KeptDoc<Fields>[] {
   return (
     Array.isArray(value) &&
-    value.every((doc: Partial<WireDoc> | null) => typeof doc?.id === 'string' && doc.data !== null && typeof doc.data === 'object')
+    value.every((doc: Partial<KeptDoc<Fields>> | null) => typeof doc?.id === 'string' && doc.data !== null && typeof doc.data === 'object')
   )
 }
 
@@ -48,8 +62,8 @@ function ignoreFailure(error: unknown): undefined {
   return undefined
 }
 
-/** One account's cache. */
-export class AccountCache {
+/** One account's cache; `Fields` is the form the adapter keeps documents' fields in. */
+export class AccountCache<Fields extends KeptFields = KeptFields> {
   private readonly pending = new Map<string, string>()
   private timer: ReturnType<typeof setTimeout> | null = null
   private writing: Promise<void> = Promise.resolve()
@@ -61,24 +75,25 @@ export class AccountCache {
     private readonly bound: number,
   ) {}
 
-  /** The last saved result of `query` (its wire form), if any. */
-  async readQuery(query: unknown): Promise<WireDoc[] | undefined> {
+  /** The last saved result of `query` (a JSON form of the whole query), if any. */
+  async readQuery(query: unknown): Promise<KeptDoc<Fields>[] | undefined> {
     const docs = await this.read(queryKey(query))
-    return isWireDocs(docs) ? docs : undefined
+    return isKeptDocs<Fields>(docs) ? docs : undefined
   }
 
-  saveQuery(query: unknown, docs: readonly WireDoc[]): void {
-    this.save(queryKey(query), docs)
+  /** Keeps `docs` as the result of `query`, unless there are more than `keptResultMaxDocs` of them. */
+  saveQuery(query: unknown, docs: readonly KeptDoc<Fields>[]): void {
+    if (docs.length <= keptResultMaxDocs) this.save(queryKey(query), docs)
   }
 
   /** The last saved read of a document: its fields, null when it did not exist, undefined when never read. */
-  async readDoc(segments: readonly string[]): Promise<WireFields | null | undefined> {
+  async readDoc(segments: readonly string[]): Promise<Fields | null | undefined> {
     const fields = await this.read(docKey(segments))
     if (fields === null) return null
-    return fields !== undefined && typeof fields === 'object' && !Array.isArray(fields) ? (fields as WireFields) : undefined
+    return fields !== undefined && typeof fields === 'object' && !Array.isArray(fields) ? (fields as Fields) : undefined
   }
 
-  saveDoc(segments: readonly string[], fields: WireFields | null): void {
+  saveDoc(segments: readonly string[], fields: Fields | null): void {
     this.save(docKey(segments), fields)
   }
 
@@ -156,8 +171,8 @@ function docKey(segments: readonly string[]): string {
 }
 
 /** The caches of one app's accounts; only the signed-in account's is ever open. */
-export class DocumentCache {
-  private current: AccountCache | null = null
+export class DocumentCache<Fields extends KeptFields = KeptFields> {
+  private current: AccountCache<Fields> | null = null
   private readonly prefix: string
 
   constructor(
@@ -168,8 +183,8 @@ export class DocumentCache {
     this.prefix = `vestrano-documents/${appName}/`
   }
 
-  forAccount(uid: string): AccountCache {
-    if (this.current?.uid !== uid) this.current = new AccountCache(uid, this.stores.open(this.prefix + uid), this.bound)
+  forAccount(uid: string): AccountCache<Fields> {
+    if (this.current?.uid !== uid) this.current = new AccountCache<Fields>(uid, this.stores.open(this.prefix + uid), this.bound)
     return this.current
   }
 

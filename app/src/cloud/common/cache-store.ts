@@ -1,6 +1,6 @@
 /**
  * Where the document cache keeps its entries: one IndexedDB database per account in browsers,
- * memory under Node (and in browsers without IndexedDB). Entries are texts under keys; a small
+ * memory under Node (and in browsers without IndexedDB or with storage switched off). Entries are texts under keys; a small
  * index of their sizes and ages lets the cache drop the oldest when it grows past its bound.
  */
 
@@ -150,4 +150,12 @@ export function indexedDbCacheStores(factory: IDBFactory): CacheStores {
       await Promise.all(names.filter((name) => name.startsWith(prefix) && name !== keep).map((name) => settled(factory.deleteDatabase(name))))
     },
   }
+}
+
+let chosen: CacheStores | null = null
+
+/** IndexedDB where the runtime has it, memory otherwise (Node, or storage switched off). */
+export function documentCacheStores(): CacheStores {
+  chosen ??= globalThis.indexedDB ? indexedDbCacheStores(globalThis.indexedDB) : memoryCacheStores()
+  return chosen
 }

@@ -1,7 +1,7 @@
 /**
  * The four post categories: where their documents and pictures live and which keys a post of
- * each holds. This is the one table of these names: the access rules here, the app's category
- * model and the hosted store's rules file (generated from it) all read it.
+ * each holds. This is the one table of these names: the server's access rules, the app's
+ * category model and the hosted store's rules files (generated from it) all read it.
  */
 export type PostCategory = 'social' | 'skills' | 'fashion' | 'tips'
 

@@ -15,7 +15,9 @@ import {
   type DocumentData,
   type FirebaseApp,
   type Firestore,
-} from './node'
+} from '../src/cloud/node'
+import { usersCollection } from '../src/model/categories'
+import { newProfile } from '../src/model/user_model'
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -53,24 +55,30 @@ export function signedUpUser(label: string, serverUrl?: string): Promise<TestUse
   return signedUpUserOn(freshApp({ serverUrl }), label)
 }
 
-/** Signs up a new account on `app` and writes its `users` profile, as sign-up does. */
+/** Who signs up: what the sign-up screen asks for. */
+export interface SignUpTexts {
+  readonly email: string
+  readonly password: string
+  readonly name: string
+  readonly username: string
+}
+
+/**
+ * Creates the account on `app` and writes its `users` profile, as sign-up does; the one way
+ * every test layer that talks through the boundary makes a person.
+ */
+export async function signUpOn(app: FirebaseApp, person: SignUpTexts): Promise<{ uid: string; profile: DocumentData }> {
+  const { user } = await createUserWithEmailAndPassword(getAuth(app), person.email, person.password)
+  const profile = newProfile({ uid: user.uid, email: person.email, name: person.name, username: person.username }).toJson()
+  await setDoc(doc(getFirestore(app), usersCollection, user.uid), profile)
+  return { uid: user.uid, profile }
+}
+
+/** Signs up a new account named after `label` on `app`, with its profile. */
 export async function signedUpUserOn(app: FirebaseApp, label: string): Promise<TestUser> {
-  const auth = getAuth(app)
-  const db = getFirestore(app)
   const email = uniqueEmail(label)
-  const { user } = await createUserWithEmailAndPassword(auth, email, 'secret-password')
-  const profile = {
-    name: `${label} name`,
-    username: `${label}_user`,
-    bio: '',
-    uid: user.uid,
-    email,
-    photoUrl: '',
-    followers: [],
-    following: [],
-  }
-  await setDoc(doc(db, 'users', user.uid), profile)
-  return { app, auth, db, uid: user.uid, email, profile }
+  const { uid, profile } = await signUpOn(app, { email, password: 'secret-password', name: `${label} name`, username: `${label}_user` })
+  return { app, auth: getAuth(app), db: getFirestore(app), uid, email, profile }
 }
 
 /** The ten keys of a social post by `author`, its author fields copied from the profile. */

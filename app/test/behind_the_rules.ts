@@ -7,9 +7,9 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type Database from 'better-sqlite3'
 import { inject } from 'vitest'
-import { databaseFileName, openDatabase } from '../../../server/src/db/index.js'
-import { DocumentStore } from '../../../server/src/documents/store.js'
-import type { Fields } from '../../../server/src/values/index.js'
+import { databaseFileName, openDatabase } from '../../server/src/db/index.js'
+import { DocumentStore } from '../../server/src/documents/store.js'
+import type { Fields } from '../../server/src/values/index.js'
 
 /** The shared server's documents database, in its data folder under the name the server gives it. */
 function openServerDatabase(): Database.Database {

@@ -1,17 +1,9 @@
 /** Accounts and reads shared by the service tests, made through the services and the boundary. */
 import { randomUUID } from 'node:crypto'
-import { crc32, deflateSync } from 'node:zlib'
 import { expect } from 'vitest'
-import { doc, getAuth, getDoc, getFirestore, type DocumentData } from '../cloud'
-import { AuthMethods } from './auth_methods'
-
-declare module 'vitest' {
-  // Given by the shared test server's global setup.
-  export interface ProvidedContext {
-    serverUrl: string
-    serverDataDir: string
-  }
-}
+import { doc, getAuth, getDoc, getFirestore, type DocumentData } from '../src/cloud'
+import { AuthMethods } from '../src/services/auth_methods'
+import { pngFile } from './png'
 
 export interface TestAccount {
   uid: string
@@ -23,7 +15,10 @@ export interface TestAccount {
 
 export const testPassword = 'a good password'
 
-/** Signs up a new account with its profile; the new account stays signed in. */
+/**
+ * Signs up a new account through the app's own sign-up service, on the default app the services
+ * use (so the tests also prove sign-up itself); the new account stays signed in there.
+ */
 export async function signUpNew(label: string, texts: { name?: string; username?: string } = {}): Promise<TestAccount> {
   const email = `${label}-${randomUUID()}@example.com`
   const name = texts.name ?? `${label} name`
@@ -49,23 +44,7 @@ export async function readStored(...segments: [string, ...string[]]): Promise<Do
  * sends it byte for byte and every stored byte can be compared.
  */
 export function pictureBytes(marker: number): Uint8Array {
-  const chunk = (type: string, data: Buffer): Buffer => {
-    const length = Buffer.alloc(4)
-    length.writeUInt32BE(data.length)
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
-    const crc = Buffer.alloc(4)
-    crc.writeUInt32BE(crc32(body))
-    return Buffer.concat([length, body, crc])
-  }
-  const header = Buffer.from([0, 0, 0, 1, 0, 0, 0, 1, 8, 2, 0, 0, 0]) // 1 × 1, 8-bit RGB
-  const pixel = deflateSync(Buffer.from([0, marker, 255 - marker, 7]))
-  const png = Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', pixel),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-  return new Uint8Array(png)
+  return new Uint8Array(pngFile(1, 1, Buffer.from([0, marker, 255 - marker, 7])))
 }
 
 /** The bytes a download address serves, or its HTTP status when it serves none. */
