@@ -8,7 +8,7 @@ import type { AccountCache } from '../common/document-cache'
 import type { LiveTarget } from './live-client'
 import type { WireFields } from './codec'
 import type { QueryImpl } from './references'
-import { applyChanges, diffResults, type ServerChange } from './result-changes'
+import { applyChanges, changesAfterApplying, diffResults, type ServerChange } from './result-changes'
 import { querySnapOf, type WireChange, type WireDoc } from './snapshots'
 
 export class QueryListener implements LiveTarget {
@@ -40,7 +40,7 @@ export class QueryListener implements LiveTarget {
   fresh(docs: readonly WireDoc[]): void {
     if (this.ended) return
     // After a reconnect (or a cached result) the changes are those since what this listener last showed.
-    const changes = diffResults(this.seen ?? [], docs)
+    const changes = this.seen === null ? allAdded(docs) : diffResults(this.seen, docs)
     this.deliver(docs, changes, fromServer)
     this.cache?.saveQuery(this.query, docs)
   }
@@ -52,7 +52,7 @@ export class QueryListener implements LiveTarget {
     if (!result) return false
     // The server lists a change set in the order its writes moved the result; the hosted SDK
     // lists a snapshot's removals first, then additions and changed documents in result order.
-    this.deliver(result.docs, diffResults(this.seen, result.docs), fromServer)
+    this.deliver(result.docs, changesAfterApplying(this.seen, result.docs), fromServer)
     this.cache?.saveQuery(this.query, result.docs)
     return true
   }
