@@ -22,9 +22,12 @@ const runs = [
   { label: 'unslowed', slowed: false, cpuRate: 1 },
   { label: '4× CPU slow-down', slowed: true, cpuRate: 4 },
 ]
-/** The fling: this many pixels a frame (a hard flick), down until this row is drawn, then back up. */
-const flingDepth = 1000
-const flingStep = 1200
+/**
+ * The fling: this many pixels a millisecond (about ten cards a frame at 60 Hz; a hard flick on a
+ * phone is a tenth of it, which would take minutes over 20,000 posts), down until the last post
+ * is drawn, then back up to the top; each way stops after this long.
+ */
+const flingSpeed = 400
 const flingLimitMs = 120_000
 /** Open is over once the page has made no request and received no frame for this long. */
 const quietMs = 1500
@@ -65,7 +68,11 @@ async function watchNetwork(cdp) {
   cdp.on('Network.responseReceived', ({ response, timestamp }) => {
     if (response.url.includes('/v1/accounts/signIn')) net.signInAt = timestamp
   })
-  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => net.finished.set(requestId, encodedDataLength))
+  // An answer the service worker gave (the app's pictures go through it) finishes with no bytes
+  // on the page's side: its body's length stands for it.
+  const bodies = new Map()
+  cdp.on('Network.dataReceived', ({ requestId, dataLength }) => bodies.set(requestId, (bodies.get(requestId) ?? 0) + dataLength))
+  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => net.finished.set(requestId, encodedDataLength || (bodies.get(requestId) ?? 0)))
   cdp.on('Network.webSocketFrameReceived', ({ timestamp, response }) => net.frames.push({ timestamp, bytes: Buffer.byteLength(response.payloadData) }))
   return net
 }
@@ -113,7 +120,7 @@ async function measure(browser, url, reader, run) {
     const open = openFigures(net)
     const readings = await page.evaluate(probeReadings)
 
-    const flung = await page.evaluate(fling, { depth: flingDepth, step: flingStep, limitMs: flingLimitMs })
+    const flung = await page.evaluate(fling, { last: postCount - 1, speed: flingSpeed, limitMs: flingLimitMs })
     const during = (await page.evaluate(probeReadings)).longTasks.filter((task) => task.start >= flung.started && task.start <= flung.ended)
     const frames = [...flung.frames].sort((a, b) => a - b)
 
@@ -130,6 +137,8 @@ async function measure(browser, url, reader, run) {
         frameMax: frames.at(-1) ?? null,
         deepest: flung.deepest,
         backAtTop: flung.backAtTop,
+        downMs: flung.turned - flung.started,
+        upMs: flung.ended - flung.turned,
       },
       heapBytes: heap.usedSize,
     }
@@ -149,14 +158,14 @@ async function main() {
     console.log(`Vestrano app benchmark: ${postCount.toLocaleString('en-US')} social posts (${pictureCount.toLocaleString('en-US')} distinct pictures, 320 × 320 PNG), a comment on every other post; seeded in ${((Date.now() - seedStarted) / 1000).toFixed(1)} s`)
     const browser = await chromium.launch({ executablePath, args: chromiumArgs, headless: true })
     try {
-      console.log(`Chromium ${browser.version()}, ${viewport.width} × ${viewport.height}, a fresh profile per run; fling: ${flingStep} px a frame down to post ${flingDepth} and back to the top`)
+      console.log(`Chromium ${browser.version()}, ${viewport.width} × ${viewport.height}, a fresh profile per run; fling: ${flingSpeed} px a millisecond down to post ${postCount.toLocaleString('en-US')} and back to the top (at most ${flingLimitMs / 1000} s each way)`)
       const measured = []
       for (const run of runs) measured.push(await measure(browser, server.url, reader, run))
       console.log('')
       printFigures(measured)
       for (const run of measured) {
         const { bytes } = run.open
-        console.log(`${run.label}: at open ${(bytes.pictures / 1024).toFixed(1)} KB of pictures, ${(bytes.other / 1024).toFixed(1)} KB else; fling reached post ${run.fling.deepest}${run.fling.backAtTop ? ' and came back to the top' : ' (stopped by the time limit)'}`)
+        console.log(`${run.label}: at open ${(bytes.pictures / 1024).toFixed(1)} KB of pictures, ${(bytes.other / 1024).toFixed(1)} KB else; fling reached post ${(run.fling.deepest + 1).toLocaleString('en-US')}${run.fling.deepest + 1 < postCount ? ' (stopped by the time limit)' : ''} in ${(run.fling.downMs / 1000).toFixed(1)} s, then ${run.fling.backAtTop ? 'came back to the top' : 'was stopped by the time limit on the way back'} in ${(run.fling.upMs / 1000).toFixed(1)} s`)
       }
     } finally {
       await browser.close()

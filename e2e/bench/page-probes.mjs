@@ -28,31 +28,38 @@ export function probeReadings() {
 }
 
 /**
- * Flings the home feed down, `step` pixels a frame, until the row at `depth` is drawn (the feed
- * reads further as it goes), then back up to the top the same way; gives the time span and the
- * frames' lengths. Stops after `limitMs` whatever happened.
+ * Flings the home feed down at `speed` pixels a millisecond (each frame moves by the time it
+ * took), until the row at index `last` is drawn (the feed reads further as it goes), then back up
+ * to the top the same way; gives the time spans and the frames' lengths. Each way stops after
+ * `limitMs` whatever happened.
  */
-export async function fling({ depth, step, limitMs }) {
+export async function fling({ last, speed, limitMs }) {
   const content = [...document.querySelectorAll('ion-content')].find((element) => element.querySelector('.virtual-rows') && element.checkVisibility())
   const scroller = await content.getScrollElement()
   const started = performance.now()
   const frames = []
-  let last = started
+  let previous = started
   let deepest = 0
+  /** Waits for the next frame; gives how long the one before took. */
   const frame = () => new Promise((resolve) => requestAnimationFrame((now) => {
-    frames.push(now - last)
-    last = now
-    resolve()
+    const length = now - previous
+    frames.push(length)
+    previous = now
+    resolve(length)
   }))
   const drawnDepth = () => Math.max(-1, ...[...content.querySelectorAll('.virtual-row')].map((row) => Number(row.dataset.index)))
-  while (deepest < depth && performance.now() - started < limitMs) {
-    scroller.scrollTop += step
-    await frame()
+  let length = await frame()
+  while (deepest < last && performance.now() - started < limitMs) {
+    scroller.scrollTop += speed * length
+    length = await frame()
     deepest = Math.max(deepest, drawnDepth())
   }
-  while (scroller.scrollTop > 0 && performance.now() - started < 2 * limitMs) {
-    scroller.scrollTop -= step
-    await frame()
+  const turned = performance.now()
+  const downFrames = frames.length
+  while (scroller.scrollTop > 0 && performance.now() - turned < limitMs) {
+    scroller.scrollTop -= speed * length
+    length = await frame()
   }
-  return { started, ended: performance.now(), frames, deepest, backAtTop: scroller.scrollTop === 0 }
+  const ended = performance.now()
+  return { started, turned, ended, frames, downFrames, deepest, backAtTop: scroller.scrollTop === 0 }
 }

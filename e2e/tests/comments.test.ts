@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core'
 import { describe, expect, onTestFinished } from 'vitest'
 import type { PostCategory } from '../../app/src/model/categories'
 import { newPerson, signInThroughUi, signUpThroughCloud, type TestPerson } from '../support/accounts'
-import { snackBarText } from '../support/page_probes'
+import { snackBarAfter, snackBarText } from '../support/page_probes'
 import { openApp, phoneViewport, test } from '../support/phone'
 import { lineCount, openThreadOf, seedCommentAs, shownTexts, storedComments, threadOn, todayAsShown } from './comments_support'
 import { seedPost, seederFor } from './feeds_seed'
@@ -151,8 +151,8 @@ describe('posting a comment', () => {
     await signedIn(page, ada)
     const thread = await openThreadOf(page, postText)
 
-    await thread.post.click()
-    expect(await snackBarText(page)).toBe('Please enter text')
+    // Cleared first: the sign-in's own "success" snack-bar may still be showing.
+    expect(await snackBarAfter(page, () => thread.post.click())).toBe('Please enter text')
     expect(await storedComments(adaCloud, 'social', postId)).toEqual([])
     expect(await thread.post.isEnabled()).toBe(true)
 
@@ -188,19 +188,30 @@ describe('posting a comment', () => {
     const ada = await signUpThroughCloud(newPerson('ada'))
     const postText = `Rain on glass ${tag()}`
     await seedPost(await seederFor(ada), 'social', { description: postText })
-    await signedIn(page, ada)
-    const thread = await openThreadOf(page, postText)
 
-    // Hold the write until the next comment is being typed.
+    // Hold the write until the next comment is being typed. With the thread's live socket open
+    // it travels over that socket; over HTTP when the socket is not there.
     let release = () => {}
     const held = new Promise<void>((resolve) => (release = resolve))
     let writeSeen = () => {}
     const writeStarted = new Promise<void>((resolve) => (writeSeen = resolve))
+    let holding = false
+    await page.routeWebSocket(/\/v1\/live$/, (socket) => {
+      const server = socket.connectToServer()
+      socket.onMessage((message) => {
+        if (!holding || (JSON.parse(String(message)) as { type: string }).type !== 'write') return server.send(message)
+        writeSeen()
+        void held.then(() => server.send(message))
+      })
+    })
+    await signedIn(page, ada)
+    const thread = await openThreadOf(page, postText)
     await page.route('**/v1/documents/set', async (route) => {
       writeSeen()
       await held
       await route.continue()
     })
+    holding = true
 
     await thread.field.fill('first thought')
     await thread.post.click()

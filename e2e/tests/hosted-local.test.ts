@@ -13,7 +13,7 @@ import { afterAll, beforeAll, describe, expect } from 'vitest'
 import { findEmulators, startEmulators } from '../../app/src/cloud/hosted/emulators/run-suite.mjs'
 import { startServer, type RunningServer } from '../../server/src/app'
 import { testConfig } from '../../server/test/support/test-config'
-import { newPerson, signUpThroughUi } from '../support/accounts'
+import { newPerson, signInThroughUi, signUpThroughUi } from '../support/accounts'
 import { snackBarAfter, snackBarText } from '../support/page_probes'
 import { test, waitForFirstScreen } from '../support/phone'
 import { openComposer } from './composers_support'
@@ -170,5 +170,31 @@ describe.skipIf(missing !== null)(`the hosted variant on the local emulators${mi
     await signUpThroughUi(page, newPerson('hostednext'))
     await page.locator('#tab-bar').waitFor()
     expect(await databasesHolding(page, [title, first.email])).toEqual([])
+  })
+
+  test('a second tab of the app, signed out by the first, signs in again and reads', async ({ page, context }) => {
+    await page.goto(server.url)
+    await waitForFirstScreen(page)
+    const person = newPerson('hostedtabs')
+    await signUpThroughUi(page, person)
+    const title = `Two tabs ${Date.now().toString(36)}`
+    const sheet = await openComposer(page, 'Add Blog post')
+    await sheet.getByPlaceholder('Title ', { exact: true }).fill(title)
+    await sheet.getByPlaceholder('Share tips with other / Anything about yor field specialized ? ').fill('read in both tabs')
+    await sheet.getByRole('button', { name: 'Post', exact: true }).click()
+    await expect.poll(() => snackBarText(page)).toBe('Posted!')
+    const other = await context.newPage()
+    await other.goto(server.url)
+    await waitForFirstScreen(other)
+    await other.locator('#tab-bar').waitFor()
+    await openTab(other, 'blog')
+    await showCard(other, title)
+
+    // Signing out in one tab removes the SDK's files under the other tab too, and signs it out.
+    await signOutThroughProfile(page, person.name)
+    await other.getByRole('button', { name: 'Sign In' }).waitFor(UI)
+    await signInThroughUi(other, person)
+    await openTab(other, 'blog')
+    await showCard(other, title)
   })
 })

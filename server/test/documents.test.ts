@@ -251,6 +251,68 @@ describe('writes', () => {
     expect(t.db.prepare('SELECT id FROM documents ORDER BY id').all()).toEqual([{ id: 'a' }, { id: 'c' }])
   })
 
+  describe('a batch reads each document once, and sees its own earlier writes', () => {
+    const profile: Fields = { name: 'Alice', username: 'alice', bio: '', uid: 'alice', email: 'alice@example.com', photoUrl: '', followers: [], following: [] }
+    const post = (id: string, photoUrl: string): Fields => ({
+      description: 'd', uid: 'alice', email: 'alice@example.com', likes: [], name: 'Alice', sociolizingpostId: id,
+      datePublished: new Timestamp(1_700_000_000, 0), postUrl: 'u', photoUrl, workingname: 'alice',
+    })
+    // The author's picture changes in the same turn as the posts, so every post is judged against
+    // the profile as the batch left it by then; a refused write in the batch makes it run again
+    // with a savepoint per write, which must not change any outcome.
+    it.each([
+      ['without a failing batch-mate', false],
+      ['with a refused batch-mate', true],
+    ])('%s', async (_, withRefusal) => {
+      const t = temp(productRules)
+      await t.store.set(alice, ['users', 'alice'], profile)
+      await t.store.set(alice, ['social posts', 'before'], post('before', ''))
+      const writes = [
+        t.store.set(alice, ['social posts', 'old-picture'], post('old-picture', '')),
+        t.store.update(alice, ['users', 'alice'], { fields: { photoUrl: 'new.jpg' }, transforms: [] }),
+        ...(withRefusal ? [t.store.set(alice, ['users', 'bob'], { ...profile, uid: 'bob' })] : []),
+        t.store.set(alice, ['social posts', 'new-ok'], post('new-ok', 'new.jpg')),
+        t.store.set(alice, ['social posts', 'stale'], post('stale', '')),
+        t.store.update(alice, ['social posts', 'before'], { fields: {}, transforms: [{ field: 'likes', op: 'arrayUnion', values: ['alice'] }] }),
+        t.store.update(alice, ['social posts', 'before'], { fields: {}, transforms: [{ field: 'likes', op: 'arrayRemove', values: ['alice'] }] }),
+        t.store.update(alice, ['social posts', 'before'], { fields: {}, transforms: [{ field: 'likes', op: 'arrayUnion', values: ['alice'] }] }),
+      ]
+      const outcomes = (await Promise.allSettled(writes)).map((r) => (r.status === 'fulfilled' ? 'ok' : (r.reason as { code: string }).code))
+      const refused = withRefusal ? ['permission-denied'] : []
+      expect(outcomes).toEqual(['ok', 'ok', ...refused, 'ok', 'permission-denied', 'ok', 'ok', 'ok'])
+      expect(t.store.read(['users', 'alice'])!.fields.photoUrl).toBe('new.jpg')
+      expect(t.store.read(['social posts', 'new-ok'])).not.toBeNull()
+      expect(t.store.read(['social posts', 'stale'])).toBeNull()
+      expect(t.store.read(['social posts', 'before'])!.fields.likes).toEqual(['alice'])
+      expect(t.store.read(['users', 'bob'])).toBeNull()
+      // The index keys made while writing (from the encoder's objects) match the stored texts.
+      expect(t.db.pragma('integrity_check', { simple: true })).toBe('ok')
+    })
+
+    it('forgets what a rolled-back write left, so a later batch-mate reads the file', async () => {
+      const t = temp()
+      const batcher = new WriteBatcher(t.db, () => {})
+      const insert = t.db.prepare('INSERT INTO documents (collection, id, data) VALUES (?, ?, ?)')
+      const seen: string[] = []
+      const results = await Promise.allSettled([
+        batcher.submit(() => {
+          insert.run('c', 'd', '{"v":1}')
+          batcher.wrote('c/d', 'written by a failing write')
+          throw new Error('failed after writing')
+        }),
+        batcher.submit(() => {
+          seen.push(batcher.readThrough('c/d', () => 'read from the file'))
+          seen.push(batcher.readThrough('c/d', () => 'read twice'))
+          return { result: null, changes: [] }
+        }),
+      ])
+      expect(results.map((r) => r.status)).toEqual(['rejected', 'fulfilled'])
+      // The first pass stops at the failure; the second runs both, with a savepoint each.
+      expect(seen).toEqual(['read from the file', 'read from the file'])
+      expect(t.db.prepare('SELECT COUNT(*) AS n FROM documents').get()).toEqual({ n: 0 })
+    })
+  })
+
   it('refuses a write the rules refuse and changes nothing', async () => {
     const t = temp(productRules)
     await expect(t.store.set(null, ['social posts', 'p'], { a: 1 })).rejects.toMatchObject({ code: 'unauthenticated' })

@@ -1,13 +1,12 @@
 /** Picture files over HTTP against a real server: bytes, versions, the size cap, serving headers, paths. */
 import { randomBytes } from 'node:crypto'
 import { mkdtemp, readdir, rm } from 'node:fs/promises'
-import { request as httpRequest } from 'node:http'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServer, type RunningServer } from '../src/app.js'
 import type { Config } from '../src/config/index.js'
-import { call, errorCode, signUpAccount, type Answer } from './support/raw-http.js'
+import { call, errorCode, signUpAccount, streamedUpload, type Answer } from './support/raw-http.js'
 import { testConfig } from './support/test-config.js'
 
 interface Stored {
@@ -211,23 +210,13 @@ describe('the upload size cap', () => {
 
   /** Sends `sent` bytes of a body and waits for the answer without finishing the body. */
   function answerBeforeTheEnd(headers: Record<string, string | number>, sent: number): Promise<number> {
-    const url = new URL(`/v1/files/${encoded(['social posts', env.alice.uid, 'stream'])}`, env.server.url)
+    const route = `/v1/files/${encoded(['social posts', env.alice.uid, 'stream'])}`
     return new Promise((resolve, reject) => {
-      const req = httpRequest(
-        {
-          host: url.hostname,
-          port: url.port,
-          path: url.pathname,
-          method: 'PUT',
-          agent: false,
-          headers: { 'content-type': 'application/octet-stream', authorization: `Bearer ${env.alice.token}`, ...headers },
-        },
-        (res) => {
-          res.resume()
-          resolve(res.statusCode ?? 0)
-          req.destroy()
-        },
-      )
+      const req = streamedUpload(env.server.url, route, env.alice.token, headers, (res) => {
+        res.resume()
+        resolve(res.statusCode ?? 0)
+        req.destroy()
+      })
       req.on('error', reject)
       for (let written = 0; written < sent; written += 256) req.write(randomBytes(256))
     })

@@ -4,27 +4,19 @@
  * timeouts (the live socket, once open, is not subject to them).
  */
 import { readdir } from 'node:fs/promises'
-import { request as httpRequest, type ClientRequest } from 'node:http'
+import type { ClientRequest } from 'node:http'
 import { connect, type Socket } from 'node:net'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { LiveSocket } from './support/live-socket.js'
-import { call, errorCode } from './support/raw-http.js'
+import { call, errorCode, streamedUpload } from './support/raw-http.js'
 import { signUpUser, startTestServer, type TestServer, type TestUser } from './support/running-server.js'
 
 const uploadPath = (user: TestUser): string => `/v1/files/profilePics/${user.uid}`
 
 /** An upload that declares `length` bytes and sends only `sent` of them, held open until destroyed. */
 function heldUpload(server: TestServer, user: TestUser, length: number, sent: number): Promise<ClientRequest> {
-  const url = new URL(uploadPath(user), server.url)
-  const req = httpRequest({
-    host: url.hostname,
-    port: url.port,
-    path: url.pathname,
-    method: 'PUT',
-    agent: false,
-    headers: { authorization: `Bearer ${user.token}`, 'content-type': 'application/octet-stream', 'content-length': length },
-  })
+  const req = streamedUpload(server.url, uploadPath(user), user.token, { 'content-length': length })
   req.on('error', () => undefined)
   req.write(Buffer.alloc(sent, 1))
   // The server has the request once its first bytes have been flushed out.

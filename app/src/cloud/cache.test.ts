@@ -10,7 +10,7 @@ import { testConfig } from '../../../server/test/support/test-config'
 import { Reachability } from './common/reachability'
 import { AuthService } from './embedded/auth-service'
 import { memoryCacheStores } from './common/cache-store'
-import { AccountCache, DocumentCache, oldestBeyond } from './common/document-cache'
+import { AccountCache, cacheBoundChars, DocumentCache, keptResultMaxDocs, oldestBeyond } from './common/document-cache'
 import { HttpClient } from './embedded/http-client'
 import { SessionStore } from './embedded/session-store'
 import {
@@ -228,5 +228,16 @@ describe('the bound', () => {
       true,
       false,
     ])
+  })
+
+  it('keeps a query result of up to keptResultMaxDocs documents, not a longer one, and leaves what it kept before in place', async () => {
+    const cache = new AccountCache('u', memoryCacheStores().open('length-test'), cacheBoundChars)
+    const docs = (count: number) => Array.from({ length: count }, (_, i) => ({ id: `d${i}`, data: { n: i } }))
+    cache.saveQuery('window', docs(keptResultMaxDocs))
+    cache.saveQuery('longer window', docs(keptResultMaxDocs + 1))
+    await cache.isEmpty()
+    cache.saveQuery('window', docs(keptResultMaxDocs + 1))
+    expect((await cache.readQuery('window'))?.length).toBe(keptResultMaxDocs)
+    expect(await cache.readQuery('longer window')).toBeUndefined()
   })
 })

@@ -64,8 +64,8 @@ export function CommentThread({ category, postId }: { category: PostCategory; po
 }
 
 function CommentList({ state }: { state: CommentsState }) {
-  switch (state.status) {
-    case 'loading':
+  switch (state.kind) {
+    case 'waiting':
       return <LoadingSpinner className="comment-thread-centre" label="Loading comments" />
     case 'failed':
       return <p className="comment-thread-centre comment-thread-failure">Comments could not be loaded.</p>

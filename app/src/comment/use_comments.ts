@@ -1,47 +1,37 @@
-import { useEffect, useState } from 'react'
 import { collection, getFirestore, onSnapshot, orderBy, query, type DocumentData } from '../cloud'
 import { categories, type PostCategory } from '../model/categories'
+import { useKeyedAnswer, type Answer } from '../utils/use_keyed_answer'
 
 export interface ShownComment {
   id: string
   data: DocumentData
 }
 
-export type CommentsState =
-  | { status: 'loading' }
-  | { status: 'ready'; comments: readonly ShownComment[] }
-  | { status: 'failed' }
+export type CommentsState = Answer<{ comments: readonly ShownComment[] }>
 
 /**
  * The comments of one post, live, in the order they were written (ties by id, as the store
- * orders them): comment ids are random, so their own order says nothing about time.
+ * orders them): comment ids are random, so their own order says nothing about time. Until the
+ * query of this post has answered, an answer for an earlier post is not shown.
  */
 export function useComments(category: PostCategory, postId: string): CommentsState {
-  const [state, setState] = useState<{ key: string; value: CommentsState }>({ key: '', value: { status: 'loading' } })
-  const key = `${category}\u0000${postId}`
-
-  useEffect(() => {
+  return useKeyedAnswer(`${category}\u0000${postId}`, (show) => {
     const { postCollection, commentCollection } = categories[category]
-    const show = (value: CommentsState) => setState({ key, value })
-    let stop = () => {}
+    const failed = (error: unknown) => {
+      console.log('comments could not be loaded:', String(error))
+      show({ kind: 'failed' })
+    }
     try {
       const comments = collection(getFirestore(), postCollection, postId, commentCollection)
-      stop = onSnapshot(
+      return onSnapshot(
         query(comments, orderBy('datePublished')),
-        (snapshot) => show({ status: 'ready', comments: snapshot.docs.map((doc) => ({ id: doc.id, data: doc.data() })) }),
-        (error) => {
-          console.log('comments could not be loaded:', String(error))
-          show({ status: 'failed' })
-        },
+        (snapshot) => show({ kind: 'ready', comments: snapshot.docs.map((doc) => ({ id: doc.id, data: doc.data() })) }),
+        failed,
       )
     } catch (error) {
       // A post id the store cannot name (empty, or holding "/") has no comments to follow.
-      console.log('comments could not be loaded:', String(error))
-      show({ status: 'failed' })
+      failed(error)
+      return undefined
     }
-    return () => stop()
-  }, [category, postId, key])
-
-  // Until the query of this post has answered, an answer for an earlier post is not shown.
-  return state.key === key ? state.value : { status: 'loading' }
+  })
 }

@@ -1,15 +1,12 @@
 import { IonButton, IonIcon } from '@ionic/react'
 import { closeCircleOutline } from 'ionicons/icons'
-import { useCallback, useState } from 'react'
+import { useState } from 'react'
 import { collection, getFirestore } from '../cloud'
 import { categories } from '../model/categories'
 import { Fashionpost } from '../post/fashion'
-import { CommentCountsContext } from '../post/parts/comment_counts'
-import { LoadingSpinner } from '../ui/loading_spinner'
 import { ScrollingContent } from '../ui/scrolling_content'
-import { VirtualRows } from '../ui/virtual_rows'
 import { prefixQuery } from '../utils/prefix_query'
-import { useListCommentCounts } from './feed/feed_list'
+import { LiveRows } from './feed/feed_list'
 import { useLiveWindow } from './feed/use_live_window'
 import { SearchBar } from './search_bar'
 import './search/search.css'
@@ -61,28 +58,17 @@ export function FashionSearchPage() {
 
 /** The matching posts in order of title, read as far as the reader has scrolled and a page beyond. */
 function FashionResults({ text, drawKey }: { text: string; drawKey: string }) {
-  const { state, complete, reached } = useLiveWindow(() => prefixQuery(collection(getFirestore(), categories.fashion.postCollection), 'title', text), drawKey)
-  const docs = state.kind === 'ready' ? state.docs : null
-  const counts = useListCommentCounts(docs)
-  const keyOf = useCallback((index: number) => docs?.[index]?.id ?? String(index), [docs])
-  if (state.kind === 'waiting') {
-    return <LoadingSpinner className="search-centre" label="Loading posts" />
-  }
-  if (state.kind === 'failed' || state.docs.length === 0) return <p className="search-centre">Thre is no post</p>
+  const posts = useLiveWindow(() => prefixQuery(collection(getFirestore(), categories.fashion.postCollection), 'title', text), drawKey)
   return (
-    <CommentCountsContext.Provider value={counts}>
-      <VirtualRows
-        className="search-post-list"
-        count={state.docs.length}
-        keyOf={keyOf}
-        estimatedHeight={640}
-        endIsFinal={complete}
-        onLastDrawn={reached}
-        renderRow={(index) => {
-          const post = state.docs[index]!.data()
-          return <Fashionpost post={post} authorId={post['uid']} />
-        }}
-      />
-    </CommentCountsContext.Provider>
+    <LiveRows
+      posts={posts}
+      className="search-post-list"
+      messageClassName="search-centre"
+      emptyText="Thre is no post"
+      renderRow={(docs, index) => {
+        const post = docs[index]!.data()
+        return <Fashionpost post={post} authorId={post['uid']} />
+      }}
+    />
   )
 }

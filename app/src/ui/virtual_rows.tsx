@@ -1,4 +1,4 @@
-import { useVirtualizer } from '@tanstack/react-virtual'
+import { measureElement, useVirtualizer } from '@tanstack/react-virtual'
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react'
 import { useScrollParent } from './scrolling_content'
 import './virtual_rows.css'
@@ -7,7 +7,7 @@ interface VirtualRowsProps {
   count: number
   /** A stable key per row, so that a row keeps its measured height when rows before it come or go. */
   keyOf: (index: number) => string
-  /** A guess at a row's height before it is drawn; each drawn row is measured. */
+  /** A guess at a row's height before any is drawn; then each row not yet drawn is guessed as tall as the last one measured. */
   estimatedHeight: number
   renderRow: (index: number) => ReactNode
   /** Told the last row drawn, whenever that changes (to read further ahead). */
@@ -17,7 +17,8 @@ interface VirtualRowsProps {
   className?: string
 }
 
-const overscanRows = 3
+/** Rows drawn beyond each edge of the viewport: a feed's cards are most of a screen tall each, and a fling draws a fresh set every frame. */
+const overscanRows = 1
 
 /**
  * Rows of any heights in the page's scroll element, of which only those near the viewport are
@@ -31,10 +32,18 @@ export function VirtualRows({ count, keyOf, estimatedHeight, renderRow, onLastDr
   // Following a new last row only when the rows were already the whole result before it came:
   // otherwise reading further ahead (which also adds rows at the end) would chase its own tail.
   const finalBefore = useRef(endIsFinal)
+  // Rows of one list are mostly alike: a guess close to the truth keeps the scroll position from
+  // being corrected as rows skipped in a fling are measured on the way back.
+  const lastMeasured = useRef<number | null>(null)
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollElement,
-    estimateSize: () => estimatedHeight,
+    estimateSize: () => lastMeasured.current ?? estimatedHeight,
+    measureElement: (element, entry, instance) => {
+      const height = measureElement(element, entry, instance)
+      if (height > 0) lastMeasured.current = height
+      return height
+    },
     getItemKey: keyOf,
     overscan: overscanRows,
     scrollMargin,

@@ -10,6 +10,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { startServer, type RunningServer } from '../app.js'
 import { defaultConfig } from '../config/index.js'
+import { walCheckpointPages } from '../db/index.js'
 import type { ChildCommand, ChildReply } from './protocol.js'
 import { startRawBroadcast, type RawBroadcastServer } from './raw-broadcast.js'
 
@@ -84,6 +85,7 @@ function rawInsertRate(count: number, json: string): number {
   try {
     db.pragma('journal_mode = WAL')
     db.pragma(`synchronous = ${defaultConfig.sqliteSynchronous}`)
+    db.pragma(`wal_autocheckpoint = ${walCheckpointPages}`)
     db.exec('CREATE TABLE rows (collection TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL, PRIMARY KEY (collection, id))')
     const insert = db.prepare<[string, string, string]>('INSERT INTO rows (collection, id, data) VALUES (?, ?, ?)')
     const started = performance.now()

@@ -7,10 +7,22 @@
 import type Database from 'better-sqlite3'
 import { decodeValue, orderKey, type WireFields } from '../values/index.js'
 
+// Index maintenance asks for several fields of the same row in a row; each row is parsed once.
+// Keyed by the text itself, so one memo serves every connection.
+let lastJson = ''
+let lastFields: WireFields = {}
+
+/**
+ * Hands over the wire object a document's JSON was just made from, so the index upkeep of its
+ * insert need not parse the text again. Only for `json === JSON.stringify(fields)` of fields
+ * built by the wire encoder: then parsing the text gives back the same values.
+ */
+export function rememberParsed(json: string, fields: WireFields): void {
+  lastJson = json
+  lastFields = fields
+}
+
 export function registerFunctions(db: Database.Database): void {
-  // Index maintenance asks for several fields of the same row in a row; parse each row once.
-  let lastJson = ''
-  let lastFields: WireFields = {}
   db.function('field_key', { deterministic: true, directOnly: false }, (data: unknown, field: unknown) => {
     if (typeof data !== 'string' || typeof field !== 'string') return null
     if (data !== lastJson) {

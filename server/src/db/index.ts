@@ -8,6 +8,14 @@ import { registerFunctions } from './functions.js'
 /** The database file inside the data folder. */
 export const databaseFileName = 'vestrano.sqlite'
 
+/**
+ * The WAL is copied back into the database file once it holds this many pages (about 40 MiB),
+ * not SQLite's default 1,000. A busy batch dirties a few hundred index pages, most of them again
+ * in the next batch: a longer WAL copies each such page back once instead of many times, and
+ * syncs the file less often. Each commit is durable in the WAL all the same.
+ */
+export const walCheckpointPages = 10_000
+
 export interface Migration {
   /** Unique and stable: it is recorded once the migration has run. */
   name: string
@@ -28,6 +36,7 @@ export function openDatabase(file: string, migrations: readonly Migration[], opt
     db.pragma('busy_timeout = 5000')
     // Savepoint journals (one per write of a batch) stay in memory instead of temp files.
     db.pragma('temp_store = MEMORY')
+    db.pragma(`wal_autocheckpoint = ${walCheckpointPages}`)
     registerFunctions(db)
     migrate(db, migrations)
     return db

@@ -4,6 +4,7 @@
  * per event-loop turn. Committed changes go to the after-commit listeners (live queries).
  */
 import type Database from 'better-sqlite3'
+import { rememberParsed } from '../db/functions.js'
 import { StatementCache } from '../db/statement-cache.js'
 import { ApiError } from '../errors.js'
 import { compileQuery, type Query, type QueryCursor } from '../queries/index.js'
@@ -65,11 +66,19 @@ export class DocumentStore {
     return () => this.listeners.delete(listener)
   }
 
-  /** One document, unchecked: for the rules' lookups and the server's own use. */
+  /**
+   * One document, unchecked: for the rules' lookups and the server's own use. Inside a batch of
+   * writes it is read once per batch (the author's profile, for one, is asked by every post).
+   */
   read(path: Path): StoredDocument | null {
-    const { collection, id } = splitDocumentPath(path)
-    const row = this.statements.read.get(joinPath(collection), id)
-    return row ? new StoredDocument(path, row.data) : null
+    return this.readAt(path, keysOf(path))
+  }
+
+  private readAt(path: Path, keys: DocumentKeys): StoredDocument | null {
+    return this.batcher.readThrough(keys.path, () => {
+      const row = this.statements.read.get(keys.collection, keys.id)
+      return row ? new StoredDocument(path, row.data) : null
+    })
   }
 
   get(account: Account | null, path: Path): StoredDocument | null {
@@ -150,13 +159,13 @@ export class DocumentStore {
   /** Deletes the document (not its subcollections); a missing document is not an error. */
   delete(account: Account | null, path: Path): Promise<void> {
     return this.batcher.submit(() => {
-      const before = this.read(path)
+      const keys = keysOf(path)
+      const before = this.readAt(path, keys)
       this.access.checkWrite(account, { path, before: before?.fields ?? null, after: null }, this.lookup)
       if (before === null) return { result: undefined, changes: [] }
-      const { collection, id } = splitDocumentPath(path)
-      const collectionKey = joinPath(collection)
-      this.statements.remove.run(collectionKey, id)
-      return { result: undefined, changes: [{ collection: collectionKey, path, before, after: null }] }
+      this.statements.remove.run(keys.collection, keys.id)
+      this.batcher.wrote(keys.path, null)
+      return { result: undefined, changes: [{ collection: keys.collection, path, before, after: null }] }
     })
   }
 
@@ -173,14 +182,17 @@ export class DocumentStore {
   private readonly lookup = (path: Path): Fields | null => (path.length % 2 === 0 ? (this.read(path)?.fields ?? null) : null)
 
   private put(account: Account | null, path: Path, fields: Fields, known: StoredDocument | null | 'any'): DocumentChange {
-    const before = known === 'any' ? this.read(path) : known
+    const keys = keysOf(path)
+    const before = known === 'any' ? this.readAt(path, keys) : known
     this.access.checkWrite(account, { path, before: before?.fields ?? null, after: fields }, this.lookup)
-    const { collection, id } = splitDocumentPath(path)
-    const collectionKey = joinPath(collection)
-    const json = JSON.stringify(encodeFields(fields))
+    const wire = encodeFields(fields)
+    const json = JSON.stringify(wire)
     checkDocumentSize(json)
-    this.statements.write.run(collectionKey, id, json)
-    return { collection: collectionKey, path, before, after: new StoredDocument(path, json) }
+    rememberParsed(json, wire)
+    this.statements.write.run(keys.collection, keys.id, json)
+    const after = new StoredDocument(path, json)
+    this.batcher.wrote(keys.path, after)
+    return { collection: keys.collection, path, before, after }
   }
 
   private prepared(sql: string): Database.Statement {
@@ -196,6 +208,19 @@ export class DocumentStore {
       }
     }
   }
+}
+
+/** A document's row key (its "/"-joined collection and its id) and its "/"-joined path. */
+interface DocumentKeys {
+  collection: string
+  id: string
+  path: string
+}
+
+function keysOf(path: Path): DocumentKeys {
+  const { collection, id } = splitDocumentPath(path)
+  const collectionKey = joinPath(collection)
+  return { collection: collectionKey, id, path: `${collectionKey}/${id}` }
 }
 
 /**

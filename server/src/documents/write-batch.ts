@@ -1,8 +1,12 @@
 /**
- * Group commit: the writes that arrive in one event-loop turn run in one transaction, each
- * inside its own savepoint, so a refused or failing write rolls back alone and its batch-mates
- * still commit. Every write is settled only after the commit (or the failed commit) of its
- * batch, so nothing is acknowledged that is not in the file.
+ * Group commit: the writes that arrive in one event-loop turn run in one transaction, and every
+ * write is settled only after the commit (or the failed commit) of its batch, so nothing is
+ * acknowledged that is not in the file.
+ *
+ * A refused or failing write must roll back alone while its batch-mates commit. A savepoint per
+ * write gives that, but costs two statements and a statement journal per write, paid by every
+ * batch for the rare one with a failure. So a batch first runs without savepoints; only when a
+ * write of it fails is the whole batch rolled back and run again with a savepoint per write.
  */
 import type Database from 'better-sqlite3'
 import { ApiError } from '../errors.js'
@@ -17,9 +21,20 @@ interface Pending {
   reject(error: unknown): void
 }
 
+type Outcome = { ok: true; result: unknown } | { ok: false; error: unknown }
+
+/** A batch without savepoints stopped at a failing write: it is run again with them. */
+class RetryWithSavepoints extends Error {}
+
 export class WriteBatcher {
   private queue: Pending[] = []
   private scheduled = false
+  /**
+   * Documents read or written by the batch running now, by "/"-joined path: null for a document
+   * that is not there. Valid only inside the transaction and emptied at every rollback, so a
+   * write sees its batch-mates' writes and never one that was rolled back.
+   */
+  private reads: Map<string, unknown> | null = null
   private readonly begin: Database.Statement
   private readonly commit: Database.Statement
   private readonly rollback: Database.Statement
@@ -50,6 +65,23 @@ export class WriteBatcher {
     })
   }
 
+  /**
+   * A document as the running batch sees it, read once per batch: `load` runs only on the first
+   * read of `key` since the batch began (or since its last rollback). Outside a batch it always runs.
+   */
+  readThrough<T>(key: string, load: () => T): T {
+    if (this.reads === null) return load()
+    if (this.reads.has(key)) return this.reads.get(key) as T
+    const value = load()
+    this.reads.set(key, value)
+    return value
+  }
+
+  /** Tells the running batch what a write left at `key`, for its later reads. */
+  wrote(key: string, value: unknown): void {
+    this.reads?.set(key, value)
+  }
+
   /** Runs everything queued now (also used at shutdown). */
   flush(): void {
     this.scheduled = false
@@ -57,33 +89,17 @@ export class WriteBatcher {
     this.queue = []
     if (batch.length === 0) return
 
-    const outcomes: ({ ok: true; result: unknown } | { ok: false; error: unknown })[] = []
+    let outcomes: Outcome[]
     const changes: DocumentChange[] = []
     try {
-      this.begin.run()
-      for (const write of batch) {
-        this.savepoint.run()
-        try {
-          const done = write.work()
-          this.release.run()
-          outcomes.push({ ok: true, result: done.result })
-          changes.push(...done.changes)
-        } catch (error) {
-          // Some failures (a full disk, for one) end the whole transaction: then nothing of the
-          // batch is stored and every write of it fails below.
-          if (!this.db.inTransaction) throw error
-          this.rollbackTo.run()
-          this.release.run()
-          outcomes.push({ ok: false, error })
-        }
-      }
-      this.commit.run()
-    } catch (error) {
       try {
-        if (this.db.inTransaction) this.rollback.run()
-      } catch {
-        // SQLite has already ended the transaction; the writes fail all the same.
+        outcomes = this.inTransaction(() => this.runAll(batch, changes))
+      } catch (error) {
+        if (!(error instanceof RetryWithSavepoints)) throw error
+        changes.length = 0
+        outcomes = this.inTransaction(() => this.runEachInSavepoint(batch, changes))
       }
+    } catch (error) {
       for (const write of batch) write.reject(storageError(error))
       return
     }
@@ -93,6 +109,66 @@ export class WriteBatcher {
       if (outcome.ok) write.resolve(outcome.result)
       else write.reject(outcome.error)
     })
+  }
+
+  /** Runs `body` in one transaction and commits it; rolls back whatever it throws. */
+  private inTransaction(body: () => Outcome[]): Outcome[] {
+    this.begin.run()
+    this.reads = new Map()
+    try {
+      const outcomes = body()
+      this.commit.run()
+      return outcomes
+    } catch (error) {
+      try {
+        if (this.db.inTransaction) this.rollback.run()
+      } catch {
+        // SQLite has already ended the transaction; the writes fail all the same.
+      }
+      throw error
+    } finally {
+      this.reads = null
+    }
+  }
+
+  /** The common case: no write fails, and none needs a savepoint. */
+  private runAll(batch: readonly Pending[], changes: DocumentChange[]): Outcome[] {
+    const outcomes: Outcome[] = []
+    for (const write of batch) {
+      let done: ReturnType<WriteWork<unknown>>
+      try {
+        done = write.work()
+      } catch (error) {
+        // Some failures (a full disk, for one) end the whole transaction: then nothing of the
+        // batch is stored and every write of it fails.
+        if (!this.db.inTransaction) throw error
+        throw new RetryWithSavepoints()
+      }
+      outcomes.push({ ok: true, result: done.result })
+      changes.push(...done.changes)
+    }
+    return outcomes
+  }
+
+  /** A batch with a failing write: each write in its own savepoint, so it rolls back alone. */
+  private runEachInSavepoint(batch: readonly Pending[], changes: DocumentChange[]): Outcome[] {
+    const outcomes: Outcome[] = []
+    for (const write of batch) {
+      this.savepoint.run()
+      try {
+        const done = write.work()
+        this.release.run()
+        outcomes.push({ ok: true, result: done.result })
+        changes.push(...done.changes)
+      } catch (error) {
+        if (!this.db.inTransaction) throw error
+        this.rollbackTo.run()
+        this.release.run()
+        this.reads = new Map()
+        outcomes.push({ ok: false, error })
+      }
+    }
+    return outcomes
   }
 }
 

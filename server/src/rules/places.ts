@@ -11,15 +11,7 @@ export type CollectionPlace =
 export type DocumentPlace = CollectionPlace & { id: string }
 
 export function placeOfCollection(path: Path): CollectionPlace | null {
-  if (path.length === 1) {
-    const [name] = path
-    if (name === usersCollection) return { kind: 'users' }
-    const posts = categoryRules.find((c) => c.postCollection === name)
-    if (posts) return { kind: 'posts', category: posts }
-    const reports = categoryRules.find((c) => c.reportCollection === name)
-    if (reports) return { kind: 'reports', category: reports }
-    return null
-  }
+  if (path.length === 1) return placeOfTopCollection(path[0]!)
   if (path.length === 3) {
     const [parent, postId, name] = path as [string, string, string]
     const category = categoryRules.find((c) => c.postCollection === parent && c.commentCollection === name)
@@ -28,8 +20,33 @@ export function placeOfCollection(path: Path): CollectionPlace | null {
   return null
 }
 
+/** Top-level collections, by name: every document write asks, so a lookup instead of a search. */
+const topCollections = new Map<string, CollectionPlace>([
+  [usersCollection, { kind: 'users' }],
+  ...categoryRules.map((category): [string, CollectionPlace] => [category.postCollection, { kind: 'posts', category }]),
+  ...categoryRules.map((category): [string, CollectionPlace] => [category.reportCollection, { kind: 'reports', category }]),
+])
+
+function placeOfTopCollection(name: string): CollectionPlace | null {
+  return topCollections.get(name) ?? null
+}
+
 export function placeOfDocument(path: Path): DocumentPlace | null {
-  if (path.length % 2 !== 0 || path.length === 0) return null
-  const collection = placeOfCollection(path.slice(0, -1))
-  return collection && { ...collection, id: path[path.length - 1]! }
+  if (path.length === 2) return withId(placeOfTopCollection(path[0]!), path[1]!)
+  if (path.length === 4) return withId(placeOfCollection(path.slice(0, 3)), path[3]!)
+  return null
+}
+
+/** Spelled out per kind: a literal of a known shape is cheaper than a spread, and every write asks. */
+function withId(collection: CollectionPlace | null, id: string): DocumentPlace | null {
+  if (collection === null) return null
+  switch (collection.kind) {
+    case 'users':
+      return { kind: 'users', id }
+    case 'posts':
+    case 'reports':
+      return { kind: collection.kind, category: collection.category, id }
+    case 'comments':
+      return { kind: 'comments', category: collection.category, postId: collection.postId, id }
+  }
 }

@@ -6,10 +6,9 @@
  */
 import { connect, type Socket } from 'node:net'
 import { readdir } from 'node:fs/promises'
-import { request as httpRequest } from 'node:http'
 import { join } from 'node:path'
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { call } from '../support/raw-http.js'
+import { call, streamedUpload } from '../support/raw-http.js'
 import { signUpUser, type TestUser } from '../support/running-server.js'
 import { ChildServer } from './support/child-server.js'
 import { picture, served, uploadPicture } from './support/files.js'
@@ -47,22 +46,12 @@ const tempFiles = async (server: ChildServer): Promise<number> =>
 
 /** Sends a body of `length` bytes in 1 MiB chunks (stopping `short` bytes before its end); resolves with the status, or 0 when cut. */
 function sendUpload(server: ChildServer, user: TestUser, path: string[], length: number, short = 0): Promise<number> {
-  const url = new URL(`/v1/files/${path.map(encodeURIComponent).join('/')}`, server.url)
+  const route = `/v1/files/${path.map(encodeURIComponent).join('/')}`
   return new Promise((resolve) => {
-    const req = httpRequest(
-      {
-        host: url.hostname,
-        port: url.port,
-        path: url.pathname,
-        method: 'PUT',
-        agent: false,
-        headers: { authorization: `Bearer ${user.token}`, 'content-type': 'application/octet-stream', 'content-length': length },
-      },
-      (res) => {
-        res.resume()
-        res.on('end', () => resolve(res.statusCode ?? 0))
-      },
-    )
+    const req = streamedUpload(server.url, route, user.token, { 'content-length': length }, (res) => {
+      res.resume()
+      res.on('end', () => resolve(res.statusCode ?? 0))
+    })
     req.on('error', () => resolve(0))
     const chunk = picture(1024 * 1024)
     let sent = 0

@@ -2,7 +2,7 @@
  * A plain HTTP client for server tests: raw bytes in and out, any header, and a chosen loopback
  * source address (127.0.0.x) so rate limits per client can be told apart from limits per account.
  */
-import { request as httpRequest, type IncomingHttpHeaders } from 'node:http'
+import { request as httpRequest, type ClientRequest, type IncomingHttpHeaders, type IncomingMessage, type OutgoingHttpHeaders } from 'node:http'
 
 export interface Answer {
   status: number
@@ -76,4 +76,29 @@ export async function signUpAccount(origin: string, email: string): Promise<{ ui
   const answer = await call(origin, '/v1/accounts/signUp', { json: { email, password: 'secret1' } })
   if (answer.status !== 200) throw new Error(`signUp answered ${answer.status}: ${answer.text}`)
   return answer.json<{ uid: string; token: string }>()
+}
+
+/**
+ * An upload (PUT of raw bytes) whose body the caller writes itself: in parts, short of its
+ * declared length, or never finished. `answered` sees the answer when it comes.
+ */
+export function streamedUpload(
+  origin: string,
+  route: string,
+  token: string,
+  headers: OutgoingHttpHeaders,
+  answered?: (res: IncomingMessage) => void,
+): ClientRequest {
+  const url = new URL(route, origin)
+  return httpRequest(
+    {
+      host: url.hostname,
+      port: url.port,
+      path: url.pathname,
+      method: 'PUT',
+      agent: false,
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/octet-stream', ...headers },
+    },
+    answered,
+  )
 }

@@ -27,6 +27,13 @@ export const cacheBoundChars = 50 * 1024 * 1024
  */
 const saveDelayMs = 200
 
+/**
+ * The longest query result kept, in documents. An offline start opens a feed's first window;
+ * a window the reader has scrolled far into is not opened again, and writing it anew on each of
+ * its changes (each step it grows) took tens of milliseconds of the page's thread at 20,000.
+ */
+export const keptResultMaxDocs = 1000
+
 /** The keys to drop so the rest fits in `bound`: the oldest saved first. */
 export function oldestBeyond(bound: number): (index: readonly CacheEntryInfo[]) => string[] {
   return (index) => {
@@ -74,8 +81,9 @@ export class AccountCache<Fields extends KeptFields = KeptFields> {
     return isKeptDocs<Fields>(docs) ? docs : undefined
   }
 
+  /** Keeps `docs` as the result of `query`, unless there are more than `keptResultMaxDocs` of them. */
   saveQuery(query: unknown, docs: readonly KeptDoc<Fields>[]): void {
-    this.save(queryKey(query), docs)
+    if (docs.length <= keptResultMaxDocs) this.save(queryKey(query), docs)
   }
 
   /** The last saved read of a document: its fields, null when it did not exist, undefined when never read. */

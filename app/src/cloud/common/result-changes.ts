@@ -44,6 +44,47 @@ export function diffResults<Doc extends { readonly id: string }>(
   after: readonly Doc[],
   changedInPlace: (old: Doc, now: Doc) => boolean,
 ): Change<Doc>[] {
+  return diffInPlace(before, after, changedInPlace) ?? diffByMoves(before, after, changedInPlace)
+}
+
+/**
+ * `diffByMoves`'s answer in one pass, for the usual results where no document moves (a window
+ * that grew, a post added, changed or deleted): every document of `after` is then either new or
+ * the next one that stays of `before`. Null when a document moved, for `diffByMoves` to work out.
+ * A live window of 20,000 posts is compared on every change, where moving through the list for
+ * each document took seconds.
+ */
+function diffInPlace<Doc extends { readonly id: string }>(
+  before: readonly Doc[],
+  after: readonly Doc[],
+  changedInPlace: (old: Doc, now: Doc) => boolean,
+): Change<Doc>[] | null {
+  const { working: staying, changes } = removals(before, after)
+  const beforeIds = new Set(before.map((doc) => doc.id))
+  let next = 0
+  for (let position = 0; position < after.length; position++) {
+    const doc = after[position]!
+    if (!beforeIds.has(doc.id)) {
+      changes.push({ type: 'added', doc, oldIndex: -1, newIndex: position })
+      continue
+    }
+    const old = staying[next]
+    if (old?.id !== doc.id) return null
+    next++
+    if (changedInPlace(old, doc)) changes.push({ type: 'modified', doc, oldIndex: position, newIndex: position })
+  }
+  return next === staying.length ? changes : null
+}
+
+/**
+ * The changes for any two results: each changed or new document moved out of its place and in
+ * just after the document before it in `after`, in turn.
+ */
+export function diffByMoves<Doc extends { readonly id: string }>(
+  before: readonly Doc[],
+  after: readonly Doc[],
+  changedInPlace: (old: Doc, now: Doc) => boolean,
+): Change<Doc>[] {
   const beforeById = new Map(before.map((doc) => [doc.id, doc]))
   const { working, changes } = removals(before, after)
   // Where the document before this one in `after` sits in `working` (-1: none comes before),

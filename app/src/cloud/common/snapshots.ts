@@ -40,12 +40,17 @@ export abstract class BaseDocSnapshot implements QueryDocumentSnapshot {
 }
 
 export class QuerySnap implements QuerySnapshot {
+  private changes: readonly DocumentChange[] | (() => readonly DocumentChange[])
+
+  /** `changes` may be given as a function, worked out on the first `docChanges()` call only. */
   constructor(
     readonly query: Query,
     readonly docs: readonly QueryDocumentSnapshot[],
-    private readonly changes: readonly DocumentChange[],
+    changes: readonly DocumentChange[] | (() => readonly DocumentChange[]),
     readonly metadata: SnapshotMetadata = fromServer,
-  ) {}
+  ) {
+    this.changes = changes
+  }
 
   get size(): number {
     return this.docs.length
@@ -56,6 +61,7 @@ export class QuerySnap implements QuerySnapshot {
   }
 
   docChanges(): readonly DocumentChange[] {
+    if (typeof this.changes === 'function') this.changes = this.changes()
     return this.changes.map((change) => ({ ...change }))
   }
 

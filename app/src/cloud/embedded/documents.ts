@@ -2,8 +2,10 @@
  * One-shot document calls: each resolves only after the server has answered (writes: committed).
  * Reads that cannot reach the server answer from what this device kept of the same read, marked
  * `metadata.fromCache`; writes never do, so nothing is reported done before the server took it.
+ * Writes go over the app's live socket while it is open, over HTTP otherwise (see `FirestoreService.write`).
  */
 import { checkCollection } from '../common/references'
+import { CloudError } from '../errors'
 import { allAdded } from '../common/result-changes'
 import { fromCache } from '../common/snapshots'
 import type { ArrayTransform } from '../common/transforms'
@@ -45,7 +47,7 @@ export async function getDoc(reference: DocumentReference): Promise<DocumentSnap
 export async function setDoc(reference: DocumentReference, data: DocumentData): Promise<void> {
   const ref = asDocumentRef(reference, 'setDoc')
   const fields = documentToStored(data, wireForm, { call: 'setDoc', documentPath: ref.path })
-  await firestoreOf(ref.firestore).http.call('firestore', '/v1/documents/set', { body: { path: ref.segments, data: fields } })
+  await firestoreOf(ref.firestore).write({ op: 'set', parts: { path: ref.segments, data: fields } })
 }
 
 /** Adds a document with a new id made by the server; resolves to its reference. */
@@ -53,9 +55,8 @@ export async function addDoc(reference: CollectionReference, data: DocumentData)
   const collection = asQuery(reference)
   checkCollection(collection, 'addDoc')
   const fields = documentToStored(data, wireForm, { call: 'addDoc', documentPath: reference.path })
-  const answer = await firestoreOf(collection.firestore).http.call<{ id: string }>('firestore', '/v1/documents/add', {
-    body: { collection: collection.collectionSegments, data: fields },
-  })
+  const answer = await firestoreOf(collection.firestore).write({ op: 'add', parts: { collection: collection.collectionSegments, data: fields } })
+  if (typeof answer.id !== 'string') throw new CloudError('firestore', 'internal', 'The server did not say which id the new document has.')
   return new DocumentRef(collection.firestore, [...collection.collectionSegments, answer.id])
 }
 
@@ -71,13 +72,13 @@ export async function updateDoc(reference: DocumentReference, data: DocumentData
     if ('op' in entry) transforms.push({ field: entry.field, op: entry.op, values: entry.elements })
     else fields[entry.field] = entry.value
   }
-  await firestoreOf(ref.firestore).http.call('firestore', '/v1/documents/update', { body: { path: ref.segments, fields, transforms } })
+  await firestoreOf(ref.firestore).write({ op: 'update', parts: { path: ref.segments, fields, transforms } })
 }
 
 /** Deletes a document (its subcollections stay); deleting a missing document succeeds. */
 export async function deleteDoc(reference: DocumentReference): Promise<void> {
   const ref = asDocumentRef(reference, 'deleteDoc')
-  await firestoreOf(ref.firestore).http.call('firestore', '/v1/documents/delete', { body: { path: ref.segments } })
+  await firestoreOf(ref.firestore).write({ op: 'delete', parts: { path: ref.segments } })
 }
 
 /**

@@ -2,13 +2,15 @@
  * One WebSocket per app for every live query. It opens on the first listener, authenticates
  * with the session, and after a dropped connection reconnects with backoff and sends every
  * open listener again, each of which then gets a fresh full result. When the device says its
- * network is back it reconnects at once instead of waiting out the backoff.
+ * network is back it reconnects at once instead of waiting out the backoff. While it is open
+ * and signed in, document writes travel over it too (see `write`).
  *
  * A listener of a query with a limit that is stopped while a listener of the same query with a
  * larger limit starts in the same turn (a window growing as the reader scrolls) hands its window
  * over: the server is asked to grow it and sends only the documents it gains.
  */
 import { CloudError } from '../errors'
+import { unreachable } from './http-client'
 import type { AuthService } from './auth-service'
 import { createSocket, type SocketLike } from './platform'
 import type { Reachability } from '../common/reachability'
@@ -74,11 +76,28 @@ type ServerMessage =
   | { type: 'grown'; id: number; qid: string; docs: WireDoc[] }
   | { type: 'changes'; qid: string; changes: ServerChange[] }
   | { type: 'error'; id?: number; code: string; message: string }
+  | { type: 'written'; id: number; docId?: string }
+  | { type: 'write-failed'; id: number; code: string; message: string }
 
+/** A document write as the server's HTTP calls and `write` messages both take it. */
+export interface WireWrite {
+  readonly op: 'set' | 'add' | 'update' | 'delete'
+  readonly parts: Readonly<Record<string, unknown>>
+}
+
+interface PendingWrite {
+  resolve(answer: { id?: string }): void
+  reject(error: CloudError): void
+}
+
+/** `WebSocket.OPEN`, which `ws` and browsers share. */
+const openState = 1
 const firstRetryMs = 250
 const longestRetryMs = 10_000
 /** How long an unused socket stays open, so a screen that re-subscribes at once keeps it. */
 const idleCloseMs = 2_000
+/** Writes one socket carries unanswered; more go over HTTP (the server's own bound is higher). */
+const maxSocketWrites = 256
 
 export class LiveClient {
   private readonly targets = new Set<LiveTarget>()
@@ -90,6 +109,8 @@ export class LiveClient {
   private readonly idOf = new Map<LiveTarget, number>()
   private readonly qidOf = new Map<LiveTarget, string>()
   private readonly byQid = new Map<string, Set<LiveTarget>>()
+  private nextWriteId = 1
+  private readonly writes = new Map<number, PendingWrite>()
   /** Listeners stopped in this turn, told to the server at its end unless a larger window takes one over. */
   private leaving: Leaving[] = []
   /** A listener waiting for its window to grow → the window it grows from. */
@@ -131,6 +152,25 @@ export class LiveClient {
     }
     this.forget(target)
     if (this.targets.size === 0) this.scheduleIdleClose()
+  }
+
+  /**
+   * Sends a write over the socket when it is open and signed in with the current session, and
+   * resolves with the server's answer, which comes only after the commit (`id`: an added
+   * document's). Null when the socket cannot take it now: the caller writes over HTTP instead, so
+   * a write is never queued. A write whose socket drops before its answer fails as unreachable,
+   * just as an HTTP call whose connection drops.
+   */
+  write({ op, parts }: WireWrite): Promise<{ id?: string }> | null {
+    const socket = this.socket
+    const token = this.auth.token()
+    if (!this.ready || !socket || socket.readyState !== openState || !token || token !== this.socketToken) return null
+    if (this.writes.size >= maxSocketWrites) return null
+    const id = this.nextWriteId++
+    return new Promise((resolve, reject) => {
+      this.writes.set(id, { resolve, reject })
+      this.send({ ...parts, type: 'write', id, op })
+    })
   }
 
   private leaveAtTurnEnd(leaving: Leaving): void {
@@ -238,7 +278,24 @@ export class LiveClient {
         return
       case 'error':
         this.receiveError(message)
+        return
+      case 'written':
+      case 'write-failed':
+        this.receiveWriteAnswer(message)
     }
+  }
+
+  private receiveWriteAnswer(message: Extract<ServerMessage, { type: 'written' | 'write-failed' }>): void {
+    const pending = this.writes.get(message.id)
+    if (!pending) return
+    this.writes.delete(message.id)
+    if (message.type === 'written') pending.resolve(message.docId === undefined ? {} : { id: message.docId })
+    else {
+      // The same error its HTTP call would give, and the same sign-out when the session is gone.
+      if (message.code === 'unauthenticated' && this.socketToken) this.auth.rejected(this.socketToken)
+      pending.reject(new CloudError('firestore', message.code, message.message))
+    }
+    if (this.writes.size === 0 && this.targets.size === 0) this.scheduleIdleClose()
   }
 
   private receiveError(message: { id?: number; code: string; message: string }): void {
@@ -299,8 +356,14 @@ export class LiveClient {
     this.socket?.send(JSON.stringify(message))
   }
 
-  /** Forgets the connection's ids; listeners stay open and are sent again on the next one. */
+  /**
+   * Forgets the connection's ids; listeners stay open and are sent again on the next one. Writes
+   * still unanswered fail: they may or may not have been stored, so they are never reported done.
+   */
   private dropConnection(): void {
+    const unanswered = [...this.writes.values()]
+    this.writes.clear()
+    for (const write of unanswered) write.reject(unreachable('firestore'))
     this.socket = null
     this.socketToken = null
     this.ready = false
@@ -337,7 +400,8 @@ export class LiveClient {
     this.cancelIdleClose()
     this.idleTimer = setTimeout(() => {
       this.idleTimer = null
-      if (this.targets.size === 0) this.disconnect()
+      // A write still waiting for its answer keeps the socket; its answer schedules the close again.
+      if (this.targets.size === 0 && this.writes.size === 0) this.disconnect()
     }, idleCloseMs)
   }
 

@@ -34,7 +34,12 @@ export class DocSnapshot extends BaseDocSnapshot {
   }
 }
 
-/** A query's result from the documents and changes the server sent. */
+/**
+ * A query's result from the documents and changes the server sent. Its changes are made into
+ * snapshots only if asked for (a feed reads the documents alone), and an added or changed
+ * document's change shares the result's snapshot of it: a window of 20,000 posts delivered
+ * anew as it grows would otherwise leave three objects a post behind each time.
+ */
 export function querySnapOf(
   query: QueryImpl,
   docs: readonly WireDoc[],
@@ -42,5 +47,7 @@ export function querySnapOf(
   metadata: SnapshotMetadata = fromServer,
 ): QuerySnapshot {
   const snapshotOf = (doc: WireDoc) => new DocSnapshot(query.docRef(doc.id), doc.data, metadata)
-  return new QuerySnap(query, docs.map(snapshotOf), changes.map((change) => ({ ...change, doc: snapshotOf(change.doc) })), metadata)
+  const snapshots = docs.map(snapshotOf)
+  const changeOf = (change: WireChange) => ({ ...change, doc: change.newIndex >= 0 && docs[change.newIndex] === change.doc ? snapshots[change.newIndex]! : snapshotOf(change.doc) })
+  return new QuerySnap(query, snapshots, () => changes.map(changeOf), metadata)
 }

@@ -29,24 +29,27 @@ function firestoreOfApp(auth: HostedAuth): HostedFirestore {
   return firestoreOf(getFirestore(auth.app))
 }
 
-/** Creates an account and signs it in. */
-export function createUserWithEmailAndPassword(auth: Auth, email: string, password: string): Promise<UserCredential> {
+/**
+ * Signs in through `sdkCall` (which may first create the account): the address is checked as
+ * ours is, and the store is readied for the account before the SDK changes who is signed in.
+ */
+function signInThrough(sdkCall: typeof sdkSignIn, auth: Auth, email: string, password: string): Promise<UserCredential> {
   return mapped('auth', async () => {
     checkAddress(email)
     const hosted = authOf(auth)
     await firestoreOfApp(hosted).beforeSignIn()
-    return credentialOf(await sdkCreateUser(hosted.sdk, email, password))
+    return credentialOf(await sdkCall(hosted.sdk, email, password))
   })
+}
+
+/** Creates an account and signs it in. */
+export function createUserWithEmailAndPassword(auth: Auth, email: string, password: string): Promise<UserCredential> {
+  return signInThrough(sdkCreateUser, auth, email, password)
 }
 
 /** Signs in; a wrong address or password both give `invalid-credential`. */
 export function signInWithEmailAndPassword(auth: Auth, email: string, password: string): Promise<UserCredential> {
-  return mapped('auth', async () => {
-    checkAddress(email)
-    const hosted = authOf(auth)
-    await firestoreOfApp(hosted).beforeSignIn()
-    return credentialOf(await sdkSignIn(hosted.sdk, email, password))
-  })
+  return signInThrough(sdkSignIn, auth, email, password)
 }
 
 /**

@@ -55,6 +55,11 @@ export class HostedFirestore implements Firestore {
     // The store's own answers say when it is back; the device says at once when it is gone.
     if (globalThis.navigator?.onLine === false) this.reachability.set(false)
     globalThis.addEventListener?.('offline', () => this.reachability.set(false))
+    // Another tab of the app removed the SDK's files at a sign-out; the SDK stops this tab's
+    // instance with them, so a fresh one must serve this tab's next account.
+    globalThis.addEventListener?.('storage', (event: StorageEvent) => {
+      if (event.key === this.ownerKey && event.newValue === null) void this.restart({ removeFiles: false })
+    })
   }
 
   /**
@@ -98,7 +103,7 @@ export class HostedFirestore implements Firestore {
   /** `uid` signed out: nothing it read stays on the device, in our files or the SDK's. */
   async accountSignedOut(uid: string): Promise<void> {
     this.answered.clear(uid)
-    await Promise.all([this.kept.signedOut(uid), this.clearSdkFiles()])
+    await Promise.all([this.kept.signedOut(uid), this.restart({ removeFiles: true })])
   }
 
   /**
@@ -107,21 +112,24 @@ export class HostedFirestore implements Firestore {
    */
   async beforeSignIn(): Promise<void> {
     await this.clearing
-    if (readOwner(this.ownerKey) !== null) await this.clearSdkFiles()
+    if (readOwner(this.ownerKey) !== null) await this.restart({ removeFiles: true })
   }
 
   /**
-   * Removes the SDK's IndexedDB files. The SDK removes them only from a stopped instance, so this
-   * one is stopped and a fresh one (connected the same way) serves every later call.
+   * Stops the SDK's instance and, with `removeFiles`, removes its IndexedDB files (the SDK
+   * removes them only from a stopped instance); a fresh instance, connected the same way, then
+   * serves every later call.
    */
-  private clearSdkFiles(): Promise<void> {
+  private restart({ removeFiles }: { removeFiles: boolean }): Promise<void> {
     this.clearing = this.clearing.then(async () => {
       const old = this.current
       this.retiring = old
       try {
         await terminate(old)
-        await clearIndexedDbPersistence(old)
-        writeOwner(this.ownerKey, null)
+        if (removeFiles) {
+          await clearIndexedDbPersistence(old)
+          writeOwner(this.ownerKey, null)
+        }
       } catch (error) {
         console.warn('The local document cache could not be removed:', error)
       } finally {

@@ -1,8 +1,8 @@
-import { memo, useCallback, useEffect, useState, type ComponentType } from 'react'
+import { memo, useEffect, useState, type ComponentType, type ReactNode } from 'react'
 import type { DocumentData, QueryDocumentSnapshot } from '../../cloud/types'
 import { CommentCounts, CommentCountsContext } from '../../post/parts/comment_counts'
-import { LoadingSpinner } from '../../ui/loading_spinner'
 import { VirtualRows } from '../../ui/virtual_rows'
+import { ListMessage, useDocumentKeys } from './list_message'
 import { LogoSeparator } from './separators'
 import type { LiveQueryState } from './use_live_query'
 import { rowMargin, useScreenWidth } from './use_screen_width'
@@ -10,62 +10,77 @@ import { rowMargin, useScreenWidth } from './use_screen_width'
 /** A category's card: the document's data and the value of its `uid` key. */
 export type FeedCard = ComponentType<{ post: DocumentData; authorId: unknown }>
 
-interface FeedListProps {
-  /**
-   * The posts: a live query's state, whether it holds every post (not only a first window of
-   * them), and what to tell of the last row drawn, so that the window reads further ahead.
-   */
-  feed: { state: LiveQueryState; complete?: boolean; reached?: (index: number) => void }
-  Card: FeedCard
-  /** A small gap above each card (the tips feed). */
-  gapAbove?: boolean
+/**
+ * A live list's posts: the query's state, whether it holds every post (not only a first window
+ * of them), and what to tell of the last row drawn, so that the window reads further ahead.
+ */
+export interface LivePosts {
+  state: LiveQueryState
+  complete?: boolean
+  reached?: (index: number) => void
+}
+
+interface LiveRowsProps {
+  posts: LivePosts
+  className: string
+  /** The class of the spinner and of the message drawn while there are no rows. */
+  messageClassName: string
+  /** Shown when the read failed or found nothing. */
+  emptyText: string
+  renderRow: (docs: readonly QueryDocumentSnapshot[], index: number) => ReactNode
 }
 
 /** A card with its photo, counts and texts, before it is measured. */
 const estimatedRowHeight = 640
 
 /**
- * The feed's rows, oldest first, scrolling with the page's header. Only the rows near the
- * viewport are drawn; each drawn card counts its comments once for as long as its post stays.
+ * A live list of post cards: only the rows near the viewport are drawn, and each drawn card
+ * counts its comments once for as long as its post stays in the result.
  */
-export function FeedList({ feed, Card, gapAbove = false }: FeedListProps) {
-  const { state, complete = true, reached } = feed
-  const width = useScreenWidth()
+export function LiveRows({ posts, className, messageClassName, emptyText, renderRow }: LiveRowsProps) {
+  const { state, complete = true, reached } = posts
   const docs = state.kind === 'ready' ? state.docs : null
   const counts = useListCommentCounts(docs)
-  const keyOf = useCallback((index: number) => docs?.[index]?.id ?? String(index), [docs])
-  switch (state.kind) {
-    case 'waiting':
-      return <LoadingSpinner className="feed-message" label="Loading posts" />
-    case 'failed':
-      return <p className="feed-message">There no post</p>
-    case 'ready':
-      if (state.docs.length === 0) return <p className="feed-message">There no post</p>
-      return (
-        <CommentCountsContext.Provider value={counts}>
-          <VirtualRows
-            className="feed-list"
-            count={state.docs.length}
-            keyOf={keyOf}
-            estimatedHeight={estimatedRowHeight}
-            endIsFinal={complete}
-            onLastDrawn={reached}
-            renderRow={(index) => (
-              <FeedRow snapshot={state.docs[index]!} result={state.docs} Card={Card} width={width} gapAbove={gapAbove} />
-            )}
-          />
-        </CommentCountsContext.Provider>
-      )
-    default: {
-      // Every state is drawn above; a new kind of state fails to compile here until it is drawn.
-      const undrawn: never = state
-      return undrawn
-    }
-  }
+  const keyOf = useDocumentKeys(docs)
+  if (!docs || docs.length === 0) return <ListMessage state={state} className={messageClassName} emptyText={emptyText} />
+  return (
+    <CommentCountsContext.Provider value={counts}>
+      <VirtualRows
+        className={className}
+        count={docs.length}
+        keyOf={keyOf}
+        estimatedHeight={estimatedRowHeight}
+        endIsFinal={complete}
+        onLastDrawn={reached}
+        renderRow={(index) => renderRow(docs, index)}
+      />
+    </CommentCountsContext.Provider>
+  )
+}
+
+interface FeedListProps {
+  feed: LivePosts
+  Card: FeedCard
+  /** A small gap above each card (the tips feed). */
+  gapAbove?: boolean
+}
+
+/** The feed's rows, oldest first, scrolling with the page's header. */
+export function FeedList({ feed, Card, gapAbove = false }: FeedListProps) {
+  const width = useScreenWidth()
+  return (
+    <LiveRows
+      posts={feed}
+      className="feed-list"
+      messageClassName="feed-message"
+      emptyText="There no post"
+      renderRow={(docs, index) => <FeedRow snapshot={docs[index]!} result={docs} Card={Card} width={width} gapAbove={gapAbove} />}
+    />
+  )
 }
 
 /** The list's comment counts, forgetting the posts that leave its result. */
-export function useListCommentCounts(docs: readonly QueryDocumentSnapshot[] | null): CommentCounts {
+function useListCommentCounts(docs: readonly QueryDocumentSnapshot[] | null): CommentCounts {
   const [counts] = useState(() => new CommentCounts())
   useEffect(() => {
     if (docs) counts.keepOnly(new Set(docs.map((snapshot) => snapshot.id)))

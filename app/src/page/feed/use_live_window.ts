@@ -1,12 +1,13 @@
-import { useCallback, useEffect, useState } from 'react'
+import { useCallback, useState } from 'react'
 import { limit, onSnapshot, query } from '../../cloud'
-import type { Query } from '../../cloud/types'
+import type { Query, QueryDocumentSnapshot } from '../../cloud/types'
+import { useKeyedAnswer } from '../../utils/use_keyed_answer'
 import type { LiveQueryState } from './use_live_query'
 
 /** The step the window grows by: about a page of results beyond the last one drawn. */
 export const pageSize = 30
-/** The window grows once the last result drawn comes this close to its end. */
-const growWithin = pageSize / 2
+/** The most a window reads ahead of the reader: for a fling, not for reading. */
+const maxAhead = 16 * pageSize
 
 export interface LiveWindow {
   state: LiveQueryState
@@ -17,54 +18,82 @@ export interface LiveWindow {
 }
 
 /**
- * The window for a reader who has drawn result `index` with a window of `current`: the same
- * while more than `growWithin` results follow `index`, else one that keeps a page beyond it.
+ * The window for a reader who has drawn result `index` with a window of `current`, reading
+ * `ahead` results beyond the reader: the same while more than half of `ahead` follow `index`,
+ * else one that keeps `ahead` beyond it, in whole pages.
  */
-export function windowFor(index: number, current: number): number {
-  if (index + 1 + growWithin <= current) return current
-  return Math.ceil((index + 1 + pageSize) / pageSize) * pageSize
+export function windowFor(index: number, current: number, ahead: number = pageSize): number {
+  if (index + 1 + ahead / 2 <= current) return current
+  return Math.ceil((index + 1 + ahead) / pageSize) * pageSize
 }
 
 /**
- * Follows the first results of a live query, as many as the reader has reached and a page more.
- * Growing the window listens again with the larger limit, stopping the smaller listener in the
- * same turn (the embedded back end then grows the window it had, sending only the documents
- * added); the results shown so far stay until its first answer replaces them, so the list never
- * empties while it grows. A new `key` stands for a new query: waiting again, from one page.
+ * How far a window reads: its limit, how many results it keeps ahead of the reader, and whether
+ * the reader has come to the end of the results shown while a wider window was on its way.
+ */
+export interface WindowReach {
+  readonly limit: number
+  readonly ahead: number
+  readonly caughtUp: boolean
+}
+
+export const firstReach: WindowReach = { limit: pageSize, ahead: pageSize, caughtUp: false }
+
+/**
+ * The reach once the reader has drawn result `index` of the `shown` results (read with a limit
+ * of `shown.limit`). A reader who catches up with the end while the window grows is flinging:
+ * from then on the window keeps twice as many results ahead (up to `maxAhead`), so a fling to
+ * the end of a long feed waits for a few wide steps rather than for hundreds of pages; a reader
+ * who reads never catches up and gets a page at a time.
+ */
+export function nextReach(reach: WindowReach, index: number, shown: { count: number; limit: number }): WindowReach {
+  if (shown.limit < reach.limit) {
+    const caughtUp = reach.caughtUp || index + 1 >= shown.count
+    return caughtUp === reach.caughtUp ? reach : { ...reach, caughtUp }
+  }
+  const ahead = reach.caughtUp ? Math.min(2 * reach.ahead, maxAhead) : reach.ahead
+  const limit = windowFor(index, reach.limit, ahead)
+  if (limit === reach.limit && ahead === reach.ahead && !reach.caughtUp) return reach
+  return { limit, ahead, caughtUp: false }
+}
+
+/**
+ * Follows the first results of a live query, as many as the reader has reached and a page more
+ * (more for a fling, see `nextReach`). Growing the window listens again with the larger limit,
+ * stopping the smaller listener in the same turn (the embedded back end then grows the window it
+ * had, sending only the documents added); the results shown so far stay until its first answer
+ * replaces them, so the list never empties while it grows. A new `key` stands for a new query:
+ * waiting again, from one page.
  */
 export function useLiveWindow(makeQuery: () => Query, key: string): LiveWindow {
-  const [size, setSize] = useState({ key, limit: pageSize })
-  const limitCount = size.key === key ? size.limit : pageSize
-  const [shown, setShown] = useState<{ key: string; limit: number; state: LiveQueryState }>({ key, limit: limitCount, state: { kind: 'waiting' } })
-
-  useEffect(() => {
-    const show = (state: LiveQueryState) => setShown({ key, limit: limitCount, state })
-    try {
-      return onSnapshot(
+  const [size, setSize] = useState({ key, reach: firstReach })
+  const limitCount = size.key === key ? size.reach.limit : pageSize
+  const state = useKeyedAnswer<{ docs: readonly QueryDocumentSnapshot[]; limit: number }>(
+    key,
+    (show) =>
+      onSnapshot(
         query(makeQuery(), limit(limitCount)),
-        (snapshot) => show({ kind: 'ready', docs: snapshot.docs }),
+        (snapshot) => show({ kind: 'ready', docs: snapshot.docs, limit: limitCount }),
         () => show({ kind: 'failed' }),
-      )
-    } catch {
-      show({ kind: 'failed' })
-      return undefined
-    }
-    // The key names the query; a new function for the same key is the same query.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [key, limitCount])
+      ),
+    [limitCount],
+  )
 
+  // What the reader has before them: the rows shown and the limit they were read with.
+  const shownCount = state.kind === 'ready' ? state.docs.length : 0
+  const shownLimit = state.kind === 'ready' ? state.limit : 0
+  // A new result is a new function, so the list tells it again where the reader is.
   const reached = useCallback(
     (index: number) => {
       setSize((previous) => {
-        const current = previous.key === key ? previous.limit : pageSize
-        const wanted = windowFor(index, current)
-        return wanted > current ? { key, limit: wanted } : previous.key === key ? previous : { key, limit: current }
+        const reach = previous.key === key ? previous.reach : firstReach
+        const next = nextReach(reach, index, { count: shownCount, limit: shownLimit })
+        return next === reach && previous.key === key ? previous : { key, reach: next }
       })
     },
-    [key],
+    [key, shownCount, shownLimit],
   )
 
-  const state = shown.key === key ? shown.state : { kind: 'waiting' as const }
-  const complete = state.kind === 'ready' && state.docs.length < shown.limit
+  const complete = state.kind === 'ready' && state.docs.length < state.limit
   return { state, complete, reached }
 }

@@ -1,15 +1,11 @@
-import { useCallback, useEffect, useState } from 'react'
+import { useCallback, useState } from 'react'
 import { getDocs, limit, query, type QueryDocumentSnapshot } from '../../cloud'
 import { LoadingSpinner } from '../../ui/loading_spinner'
 import { NetworkImage } from '../../ui/network_image'
 import { VirtualGrid } from '../../ui/virtual_grid'
+import { useKeyedAnswer } from '../../utils/use_keyed_answer'
 import { pageSize, windowFor } from '../feed/use_live_window'
 import { socialPostsOf } from './get_data'
-
-type GridState =
-  | { readonly kind: 'waiting' }
-  | { readonly kind: 'ready'; readonly docs: readonly QueryDocumentSnapshot[] }
-  | { readonly kind: 'failed' }
 
 interface PostsGridProps {
   uid: string
@@ -27,21 +23,17 @@ export function PostsGrid({ uid, drawing, email }: PostsGridProps) {
   const key = `${uid}/${drawing}`
   const [size, setSize] = useState({ key, limit: pageSize })
   const limitCount = size.key === key ? size.limit : pageSize
-  const [current, setCurrent] = useState<{ key: string; limit: number; state: GridState }>({ key: '', limit: 0, state: { kind: 'waiting' } })
-
-  useEffect(() => {
-    let wanted = true
-    const show = (state: GridState) => {
-      if (wanted) setCurrent({ key, limit: limitCount, state })
-    }
-    getDocs(query(socialPostsOf(uid), limit(limitCount))).then(
-      (snapshot) => show({ kind: 'ready', docs: snapshot.docs }),
-      () => show({ kind: 'failed' }),
-    )
-    return () => {
-      wanted = false
-    }
-  }, [uid, key, limitCount])
+  // A new drawing waits for its own answer; a wider read of the same drawing keeps the tiles shown.
+  const state = useKeyedAnswer<{ docs: readonly QueryDocumentSnapshot[]; limit: number }>(
+    key,
+    (show) => {
+      getDocs(query(socialPostsOf(uid), limit(limitCount))).then(
+        (snapshot) => show({ kind: 'ready', docs: snapshot.docs, limit: limitCount }),
+        () => show({ kind: 'failed' }),
+      )
+    },
+    [limitCount],
+  )
 
   const reached = useCallback(
     (index: number) => setSize((previous) => {
@@ -51,8 +43,6 @@ export function PostsGrid({ uid, drawing, email }: PostsGridProps) {
     }),
     [key],
   )
-  // A new drawing waits for its own answer; a wider read of the same drawing keeps the tiles shown.
-  const state = current.key === key ? current.state : { kind: 'waiting' as const }
   const docs = state.kind === 'ready' ? state.docs : null
   const keyOf = useCallback((index: number) => docs?.[index]?.id ?? String(index), [docs])
   switch (state.kind) {
@@ -68,7 +58,7 @@ export function PostsGrid({ uid, drawing, email }: PostsGridProps) {
           count={state.docs.length}
           columns={2}
           keyOf={keyOf}
-          endIsFinal={state.docs.length < current.limit}
+          endIsFinal={state.docs.length < state.limit}
           onLastDrawn={reached}
           renderTile={(index) => (
             <div key={state.docs[index]!.id} className="profile-tile">

@@ -1,9 +1,8 @@
-import { useCallback } from 'react'
 import { collection, getFirestore, orderBy, query } from '../../cloud'
 import { categories } from '../../model/categories'
-import { LoadingSpinner } from '../../ui/loading_spinner'
 import { NetworkImage } from '../../ui/network_image'
 import { VirtualGrid } from '../../ui/virtual_grid'
+import { ListMessage, useDocumentKeys } from '../feed/list_message'
 import { useLiveWindow } from '../feed/use_live_window'
 import { useScreenWidth } from '../feed/use_screen_width'
 
@@ -24,26 +23,23 @@ export function FashionPictureGrid({ drawKey }: { drawKey: string }) {
     drawKey,
   )
   const docs = state.kind === 'ready' ? state.docs : null
-  const keyOf = useCallback((index: number) => docs?.[index]?.id ?? String(index), [docs])
-  if (state.kind === 'waiting') {
-    return <LoadingSpinner className="search-centre" label="Loading posts" />
-  }
-  if (state.kind === 'failed' || state.docs.length === 0) return <p className="search-centre">There no post</p>
+  const keyOf = useDocumentKeys(docs)
+  if (!docs || docs.length === 0) return <ListMessage state={state} className="search-centre" emptyText="There no post" />
   const columns = pictureColumns(width)
   return (
     <VirtualGrid
       className="search-picture-grid"
       rowClassName="search-picture-row"
-      count={state.docs.length}
+      count={docs.length}
       columns={columns}
       keyOf={keyOf}
       endIsFinal={complete}
       onLastDrawn={reached}
       renderTile={(index) => (
         <NetworkImage
-          key={state.docs[index]!.id}
+          key={docs[index]!.id}
           className="search-picture-tile"
-          src={state.docs[index]!.get('postUrl')}
+          src={docs[index]!.get('postUrl')}
           alt="Fashion post"
           sizes={`${Math.ceil(100 / columns)}vw`}
         />

@@ -62,7 +62,8 @@ export function registerResetPageRoutes(app: HttpApp, deps: Deps): void {
 
   app.register(async (form: HttpApp) => {
     form.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_request, body, done) => {
-      done(null, Object.fromEntries(new URLSearchParams(body as string)))
+      // A string here (parseAs), though the parser's type also allows a Buffer.
+      done(null, Object.fromEntries(new URLSearchParams(body.toString())))
     })
 
     form.get('/reset-password', {
