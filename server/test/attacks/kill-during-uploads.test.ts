@@ -15,7 +15,6 @@ import { attackTimeout, full, size } from './support/size.js'
 const people = 6
 
 let server: ChildServer
-let killing = false
 let users: TestUser[]
 /** Each person's photo address as their profile holds it. */
 const photoOf = new Map<string, string>()
@@ -52,7 +51,7 @@ async function uploadUntilKilled(user: TestUser): Promise<string[]> {
       }
     }
   } catch (error) {
-    if (!killing) throw error
+    if (!server.dying) throw error
     return acknowledged
   }
 }
@@ -77,12 +76,8 @@ it(
     let checkedAddresses = 0
     let dangling = 0
     for (let round = 0; round < size.uploadKillRounds; round++) {
-      const uploading = Promise.all(users.map(uploadUntilKilled))
-      await new Promise((wait) => setTimeout(wait, (full ? 300 : 200) + Math.random() * (full ? 1200 : 300)))
-      killing = true
-      await server.kill('SIGKILL')
-      const acknowledged = (await uploading).flat()
-      killing = false
+      const pause = (full ? 300 : 200) + Math.random() * (full ? 1200 : 300)
+      const acknowledged = (await server.killDuring(Promise.all(users.map(uploadUntilKilled)), pause)).flat()
       await server.boot()
       // A photo update the kill cut off may still have landed: start from what the profiles hold.
       for (const user of users) {

@@ -18,7 +18,6 @@ const writers = 12
 
 let server: ChildServer
 /** Set just before the kill: from then on a failed write is the kill's doing. */
-let killing = false
 let users: TestUser[]
 beforeAll(async () => {
   server = await ChildServer.start()
@@ -36,7 +35,7 @@ async function writeUntilKilled(user: TestUser, round: number): Promise<string[]
       if (answer.status !== 200) throw new Error(`set answered ${answer.status}: ${JSON.stringify(answer.body)}`)
       acknowledged.push(id)
     } catch (error) {
-      if (!killing) throw error
+      if (!server.dying) throw error
       return acknowledged
     }
   }
@@ -64,12 +63,8 @@ it(
     let torn = 0
     let integrityFailures = 0
     for (let round = 0; round < size.writeKillRounds; round++) {
-      const writing = Promise.all(users.map((user) => writeUntilKilled(user, round)))
-      await new Promise((wait) => setTimeout(wait, (full ? 500 : 200) + Math.random() * (full ? 1500 : 300)))
-      killing = true
-      await server.kill('SIGKILL')
-      const acknowledged = (await writing).flat()
-      killing = false
+      const pause = (full ? 500 : 200) + Math.random() * (full ? 1500 : 300)
+      const acknowledged = (await server.killDuring(Promise.all(users.map((user) => writeUntilKilled(user, round))), pause)).flat()
       const { integrity, descriptions } = inspect()
       acknowledgedWrites += acknowledged.length
       lost += acknowledged.filter((id) => !descriptions.has(id)).length

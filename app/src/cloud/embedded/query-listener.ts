@@ -40,8 +40,8 @@ export class QueryListener implements LiveTarget {
   fresh(docs: readonly WireDoc[]): void {
     if (this.ended) return
     // After a reconnect (or a cached result) the changes are those since what this listener last showed.
-    const changes = diffResults(this.seen ?? [], docs)
-    this.deliver(docs, changes, fromServer)
+    const before = this.seen ?? []
+    this.deliver(docs, () => diffResults(before, docs), fromServer)
     this.cache?.saveQuery(this.query, docs)
   }
 
@@ -52,7 +52,8 @@ export class QueryListener implements LiveTarget {
     if (!result) return false
     // The server lists a change set in the order its writes moved the result; the hosted SDK
     // lists a snapshot's removals first, then additions and changed documents in result order.
-    this.deliver(result.docs, diffResults(this.seen, result.docs), fromServer)
+    const before = this.seen
+    this.deliver(result.docs, () => diffResults(before, result.docs), fromServer)
     this.cache?.saveQuery(this.query, result.docs)
     return true
   }
@@ -73,7 +74,8 @@ export class QueryListener implements LiveTarget {
     reportListenerError(error, this.error)
   }
 
-  private deliver(docs: readonly WireDoc[], changes: readonly WireChange[], metadata: SnapshotMetadata): void {
+  /** `changes` are worked out only if the caller asks the snapshot for them. */
+  private deliver(docs: readonly WireDoc[], changes: readonly WireChange[] | (() => readonly WireChange[]), metadata: SnapshotMetadata): void {
     this.seen = docs
     this.metadata = metadata
     const snapshot = querySnapOf(this.source, docs, changes, metadata)

@@ -35,19 +35,33 @@ export class DocSnapshot extends BaseDocSnapshot {
 }
 
 /**
- * A query's result from the documents and changes the server sent. Its changes are made into
- * snapshots only if asked for (a feed reads the documents alone), and an added or changed
- * document's change shares the result's snapshot of it: a window of 20,000 posts delivered
- * anew as it grows would otherwise leave three objects a post behind each time.
+ * The snapshot last made of each document the server sent, for the collection and kind of
+ * result it was made for. A window that grows hands the documents it had on to the larger one,
+ * so a document keeps its snapshot for as long as it stays.
+ */
+const madeFor = new WeakMap<WireDoc, { collection: string; metadata: SnapshotMetadata; snapshot: DocSnapshot }>()
+
+/**
+ * A query's result from the documents and changes the server sent (`changes` worked out only if
+ * asked for: a feed reads the documents alone). A window of 20,000 posts delivered anew as it
+ * grows would otherwise leave a few objects a post behind each time, for the collector to
+ * sweep in the middle of a fling.
  */
 export function querySnapOf(
   query: QueryImpl,
   docs: readonly WireDoc[],
-  changes: readonly WireChange[],
+  changes: readonly WireChange[] | (() => readonly WireChange[]),
   metadata: SnapshotMetadata = fromServer,
 ): QuerySnapshot {
-  const snapshotOf = (doc: WireDoc) => new DocSnapshot(query.docRef(doc.id), doc.data, metadata)
+  const collection = query.collectionSegments.join('/')
+  const snapshotOf = (doc: WireDoc) => {
+    const made = madeFor.get(doc)
+    if (made?.collection === collection && made.metadata === metadata && made.snapshot.ref.firestore === query.firestore) return made.snapshot
+    const snapshot = new DocSnapshot(query.docRef(doc.id), doc.data, metadata)
+    madeFor.set(doc, { collection, metadata, snapshot })
+    return snapshot
+  }
   const snapshots = docs.map(snapshotOf)
-  const changeOf = (change: WireChange) => ({ ...change, doc: change.newIndex >= 0 && docs[change.newIndex] === change.doc ? snapshots[change.newIndex]! : snapshotOf(change.doc) })
-  return new QuerySnap(query, snapshots, () => changes.map(changeOf), metadata)
+  const changeList = typeof changes === 'function' ? changes : () => changes
+  return new QuerySnap(query, snapshots, () => changeList().map((change) => ({ ...change, doc: snapshotOf(change.doc) })), metadata)
 }

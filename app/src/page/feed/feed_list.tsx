@@ -83,7 +83,7 @@ export function FeedList({ feed, Card, gapAbove = false }: FeedListProps) {
 function useListCommentCounts(docs: readonly QueryDocumentSnapshot[] | null): CommentCounts {
   const [counts] = useState(() => new CommentCounts())
   useEffect(() => {
-    if (docs) counts.keepOnly(new Set(docs.map((snapshot) => snapshot.id)))
+    if (docs) counts.keepOnly(docs)
   }, [counts, docs])
   return counts
 }

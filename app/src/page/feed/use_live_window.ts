@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useState } from 'react'
+import { useCallback, useState } from 'react'
 import { limit, onSnapshot, query } from '../../cloud'
-import type { Query } from '../../cloud/types'
+import type { Query, QueryDocumentSnapshot } from '../../cloud/types'
+import { useKeyedAnswer } from '../../utils/use_keyed_answer'
 import type { LiveQueryState } from './use_live_query'
 
 /** The step the window grows by: about a page of results beyond the last one drawn. */
@@ -67,27 +68,20 @@ export function nextReach(reach: WindowReach, index: number, shown: { count: num
 export function useLiveWindow(makeQuery: () => Query, key: string): LiveWindow {
   const [size, setSize] = useState({ key, reach: firstReach })
   const limitCount = size.key === key ? size.reach.limit : pageSize
-  const [shown, setShown] = useState<{ key: string; limit: number; state: LiveQueryState }>({ key, limit: limitCount, state: { kind: 'waiting' } })
-
-  useEffect(() => {
-    const show = (state: LiveQueryState) => setShown({ key, limit: limitCount, state })
-    try {
-      return onSnapshot(
+  const state = useKeyedAnswer<{ docs: readonly QueryDocumentSnapshot[]; limit: number }>(
+    key,
+    (show) =>
+      onSnapshot(
         query(makeQuery(), limit(limitCount)),
-        (snapshot) => show({ kind: 'ready', docs: snapshot.docs }),
+        (snapshot) => show({ kind: 'ready', docs: snapshot.docs, limit: limitCount }),
         () => show({ kind: 'failed' }),
-      )
-    } catch {
-      show({ kind: 'failed' })
-      return undefined
-    }
-    // The key names the query; a new function for the same key is the same query.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [key, limitCount])
+      ),
+    [limitCount],
+  )
 
-  const state = shown.key === key ? shown.state : { kind: 'waiting' as const }
+  // What the reader has before them: the rows shown and the limit they were read with.
   const shownCount = state.kind === 'ready' ? state.docs.length : 0
-  const shownLimit = shown.key === key ? shown.limit : 0
+  const shownLimit = state.kind === 'ready' ? state.limit : 0
   // A new result is a new function, so the list tells it again where the reader is.
   const reached = useCallback(
     (index: number) => {
@@ -100,6 +94,6 @@ export function useLiveWindow(makeQuery: () => Query, key: string): LiveWindow {
     [key, shownCount, shownLimit],
   )
 
-  const complete = state.kind === 'ready' && state.docs.length < shown.limit
+  const complete = state.kind === 'ready' && state.docs.length < state.limit
   return { state, complete, reached }
 }

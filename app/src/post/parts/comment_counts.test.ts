@@ -28,13 +28,15 @@ describe('CommentCounts', () => {
     // A later comment is not seen while the post stays; once it left and came back, it is.
     expect(await new FireStoreMethods().tipspostComment(postId, 'second')).toBe('success')
     expect(await counts.count(categories.tips, postId)).toBe(1)
-    counts.keepOnly(new Set(['another post']))
+    counts.keepOnly([{ id: 'another post' }, { id: postId }])
+    expect(counts.peek(postId)).toBe(1)
+    counts.keepOnly([{ id: 'another post' }])
     expect(counts.peek(postId)).toBeUndefined()
     expect(await counts.count(categories.tips, postId)).toBe(2)
 
     // A failed read is the caller's to show, and the next drawing asks again.
     await signOut(getAuth())
-    counts.keepOnly(new Set())
+    counts.keepOnly([])
     await expect(counts.count(categories.tips, postId)).rejects.toMatchObject({ code: 'unauthenticated' })
     expect(counts.peek(postId)).toBeUndefined()
     await signInAs(account)

@@ -40,10 +40,16 @@ export class CommentCounts {
     return read
   }
 
-  /** Forgets every post but these (those that left the list). */
-  keepOnly(postIds: ReadonlySet<string>): void {
+  /**
+   * Forgets every post not among `posts` (those that left the list). Only the posts counted so
+   * far are looked for: a long list's result comes anew each time its window grows.
+   */
+  keepOnly(posts: readonly { readonly id: string }[]): void {
+    if (this.known.size === 0 && this.pending.size === 0) return
+    const staying = new Set<string>()
+    for (const { id } of posts) if (this.known.has(id) || this.pending.has(id)) staying.add(id)
     for (const map of [this.known, this.pending]) {
-      for (const postId of map.keys()) if (!postIds.has(postId)) map.delete(postId)
+      for (const postId of map.keys()) if (!staying.has(postId)) map.delete(postId)
     }
   }
 }

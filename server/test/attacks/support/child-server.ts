@@ -145,6 +145,24 @@ export class ChildServer {
     return this.exited
   }
 
+  /** True while `killDuring` is killing the server: the work's failures then are the kill's. */
+  dying = false
+
+  /**
+   * Lets `work` (already started) run for `pauseMs`, kills the server with SIGKILL, and answers
+   * what the work gave once the kill stopped it.
+   */
+  async killDuring<T>(work: Promise<T>, pauseMs: number): Promise<T> {
+    await new Promise((wait) => setTimeout(wait, pauseMs))
+    this.dying = true
+    try {
+      await this.kill('SIGKILL')
+      return await work
+    } finally {
+      this.dying = false
+    }
+  }
+
   async restart(signal: NodeJS.Signals = 'SIGKILL'): Promise<void> {
     await this.kill(signal)
     await this.boot()

@@ -22,7 +22,7 @@ import {
   updateDoc,
   type DocumentData,
 } from './boundary'
-import { freshApp, signedUpUser, uniqueEmail, type TestUser } from './test-helpers'
+import { freshApp, signedUpUser, uniqueEmail, type TestUser } from '../../../../test/emulator_cloud_support'
 
 let alice: TestUser
 let bob: TestUser

@@ -15,7 +15,7 @@ import {
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { arrayUnion, CloudError, collection, doc, onSnapshot, orderBy, query, setDoc, signOut, updateDoc, where, type QuerySnapshot } from './boundary'
 import { emulatorHostsFrom, emulatorProject } from './hosts'
-import { Recorder, signedUpUser, socialPost, type TestUser } from './test-helpers'
+import { Recorder, signedUpUser, socialPost, type TestUser } from '../../../../test/emulator_cloud_support'
 
 const uniqueSuffix = (): string => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`
 

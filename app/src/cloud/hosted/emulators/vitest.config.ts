@@ -21,13 +21,13 @@ function hostedBoundary(): Plugin {
   const swaps = new Map([
     [resolve(cloud, 'index.ts'), resolve(here, 'boundary.ts')],
     [resolve(cloud, 'node.ts'), resolve(here, 'boundary.ts')],
-    [resolve(appRoot, 'test/cloud_support.ts'), resolve(here, 'test-helpers.ts')],
+    [resolve(appRoot, 'test/cloud_support.ts'), resolve(appRoot, 'test/emulator_cloud_support.ts')],
   ])
   return {
     name: 'vestrano-hosted-boundary',
     enforce: 'pre',
     async resolveId(source, importer, options) {
-      if (!importer || importer === resolve(here, 'test-helpers.ts')) return null
+      if (!importer || importer === resolve(appRoot, 'test/emulator_cloud_support.ts')) return null
       const resolved = await this.resolve(source, importer, { ...options, skipSelf: true })
       return (resolved && swaps.get(resolved.id)) ?? null
     },

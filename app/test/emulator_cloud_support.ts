@@ -4,12 +4,12 @@
  * depend on the back end are the shared ones; in this run the shared helpers' own boundary
  * (`cloud/node.ts`) is the hosted adapter too, so they act on these apps.
  */
-import { initializeApp } from '../index'
-import type { FirebaseApp } from '../../types'
-import { emulatorHostsFrom, emulatorProject } from './hosts'
-import { signedUpUserOn, uniqueSuffix, type TestUser } from '../../../../test/cloud_support'
+import { initializeApp } from '../src/cloud/hosted/index'
+import type { FirebaseApp } from '../src/cloud/types'
+import { emulatorHostsFrom, emulatorProject } from '../src/cloud/hosted/emulators/hosts'
+import { signedUpUserOn, uniqueSuffix, type TestUser } from './cloud_support'
 
-export { Recorder, socialPost, uniqueEmail, type TestUser } from '../../../../test/cloud_support'
+export { Recorder, socialPost, uniqueEmail, type TestUser } from './cloud_support'
 
 /**
  * A named app of its own on the emulators. A `serverUrl` names a server the shared tests mean
