@@ -60,6 +60,34 @@ describe('value order', () => {
   })
 })
 
+describe('order keys stored in indexes', () => {
+  // Expression indexes hold keys made by earlier versions: a key must keep its exact bytes.
+  it.each([
+    [null, '10'],
+    [true, '2001'],
+    [-1, '30400fffffffffffff'],
+    [0, '30' + '80' + '00'.repeat(7)],
+    [1.5, '30bff8000000000000'],
+    ['a\u0000b', '5061' + '00ff' + '620000'],
+    [[1, 'x'], '60' + '30bff0000000000000' + '50780000' + '00'],
+    [{ b: 1, a: null }, '70' + '50610000' + '10' + '50620000' + '30bff0000000000000' + '00'],
+  ])('the key of %j is %s', (value, hex) => {
+    expect(orderKey(value as Value).toString('hex')).toBe(hex)
+  })
+
+  it.each([-62_135_596_800, -4_294_967_297, -4_294_967_296, -1, 0, 1, 4_294_967_295, 4_294_967_296, 1_700_000_000, 253_402_300_799])(
+    'writes the seconds %d of a timestamp as the int64 they are',
+    (seconds) => {
+      const expected = Buffer.alloc(13)
+      expected[0] = 0x40
+      expected.writeBigInt64BE(BigInt(seconds), 1)
+      expected[1] = expected[1]! ^ 0x80
+      expected.writeUInt32BE(123_456_000, 9)
+      expect(orderKey(new Timestamp(seconds, 123_456_000)).toString('hex')).toBe(expected.toString('hex'))
+    },
+  )
+})
+
 describe('wire codec', () => {
   it('round-trips every kind of value', () => {
     const wire = { t: 'x', n: -2.5, b: false, z: null, l: [1, 'a', []], m: { m: { k: { ts: [5, 6000] } } }, ts: { ts: [-10, 0] } }

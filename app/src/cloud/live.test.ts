@@ -165,6 +165,9 @@ describe('changes between two results', () => {
     ['abcd', 'bcdA'],
     ['abcde', 'bEcAd'],
     ['abcd', 'xDbc'],
+    ['abc', 'abcdefg'],
+    ['ab', 'xyabzw'],
+    ['abcdef', 'bxAcyFd'],
   ])('from "%s" to "%s" replays in order', (before, after) => {
     const changes = diffResults(docs(before), docs(after))
     const replayed = applyChanges(
@@ -172,6 +175,29 @@ describe('changes between two results', () => {
       changes.map((change) => ({ type: change.type, id: change.doc.id, data: change.doc.data, oldIndex: change.oldIndex, newIndex: change.newIndex })),
     )
     expect(replayed?.docs).toEqual(docs(after))
+  })
+
+  it('replays in order and lists only the changed documents for a deterministic walk of results', () => {
+    let seed = 11
+    const random = (n: number) => ((seed = (seed * 48271) % 2147483647), seed % n)
+    for (let round = 0; round < 300; round++) {
+      const before = [...'abcdefghijklmnop'].filter(() => random(3) > 0).join('')
+      // Unchanged documents keep their order; changed ones (capitals) and new ones go anywhere.
+      const kept = [...before].filter(() => random(5) > 0)
+      const moved = kept.filter(() => random(4) === 0)
+      const after = kept.filter((letter) => !moved.includes(letter))
+      for (const letter of [...moved.map((letter) => letter.toUpperCase()), ...[...'qrstuvwxyz'].filter(() => random(3) === 0)]) {
+        after.splice(random(after.length + 1), 0, letter)
+      }
+      const changes = diffResults(docs(before), docs(after.join('')))
+      const replayed = applyChanges(
+        docs(before),
+        changes.map((change) => ({ type: change.type, id: change.doc.id, data: change.doc.data, oldIndex: change.oldIndex, newIndex: change.newIndex })),
+      )
+      expect(replayed?.docs, `${before} → ${after.join('')}`).toEqual(docs(after.join('')))
+      // Each removed, added and changed document once.
+      expect(changes.length, `${before} → ${after.join('')}`).toBe(before.length - kept.length + (after.length - kept.length) + moved.length)
+    }
   })
 
   it('reports a document whose data changed in place as modified, and nothing for unchanged ones', () => {

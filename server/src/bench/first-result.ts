@@ -3,14 +3,20 @@
  * read as its first page (`limit`): listen, wait for `listening`, stop; a fresh shared query
  * each round, so every round evaluates the query anew. Then a window of the feed grown to all of
  * it (`window-growth.ts`).
+ *
+ * The feed is the skills feed, read with the app's own feed query (every post, by date): the
+ * write benchmarks before it fill the social feed, and a filter the app never asks for (such as
+ * one author's posts by date) would measure a sort of a plan no screen uses.
  */
 import WebSocket from 'ws'
+import { categoryTable } from '@vestrano/shared/categories'
 import { exchange, type HttpWriter } from './clients.js'
 import { benchPost } from './protocol.js'
 import { kib, ms, percentile } from './stats.js'
 import { printWindowGrowth, windowGrowth, type GrowthFigures } from './window-growth.js'
 
 export const feedSize = 20_000
+const feedCollection = categoryTable.skills.postCollection
 const pageLimit = 30
 const rounds = 20
 const warmUpRounds = 3
@@ -37,7 +43,7 @@ export async function firstResultTimes(url: string, writer: HttpWriter, concurre
   await writer.post('/v1/documents/set', JSON.stringify({ path: ['users', uid], data: profile }), token)
   const bodies = Array.from({ length: feedSize }, (_, i) => {
     const id = `feed-${i}`
-    return JSON.stringify({ path: ['social posts', id], data: benchPost({ uid, email }, id, 4_000_000 + i) })
+    return JSON.stringify({ path: [feedCollection, id], data: benchPost({ uid, email }, id, 4_000_000 + i, 'skills') })
   })
   await writer.throughput('/v1/documents/set', bodies, concurrency, token)
 
@@ -45,7 +51,7 @@ export async function firstResultTimes(url: string, writer: HttpWriter, concurre
   await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject))
   try {
     await exchange(socket, { type: 'auth', token }, (frame) => frame.includes('"ready"'))
-    const base = { collection: ['social posts'], filters: [{ field: 'uid', op: '==', value: uid }], orderBy: { field: 'datePublished', direction: 'asc' } }
+    const base = { collection: [feedCollection], filters: [], orderBy: { field: 'datePublished', direction: 'asc' } }
     let id = 0
     const figures: FirstResultFigures[] = []
     for (const limit of [pageLimit, null]) {

@@ -1,3 +1,4 @@
+import { categoryTable } from '@vestrano/shared/categories'
 /** Messages between the benchmark's driver and its server process. */
 export type ChildCommand =
   | { cmd: 'start-vestrano' }
@@ -36,15 +37,15 @@ export interface WriterJob {
 
 export type WriterReply = { ok: true } | { ok: false; error: string }
 
-/** A social post by the benchmark's account, valid under the access rules. */
-export function benchPost(author: Pick<BenchAuthor, 'uid' | 'email'>, id: string, seconds: number): object {
+/** A social (or, same-shaped, skills) post by the benchmark's account, valid under the access rules. */
+export function benchPost(author: Pick<BenchAuthor, 'uid' | 'email'>, id: string, seconds: number, category: 'social' | 'skills' = 'social'): object {
   return {
     description: 'A benchmark post',
     uid: author.uid,
     email: author.email,
     likes: [],
     name: 'Bench',
-    sociolizingpostId: id,
+    [categoryTable[category].postIdKey]: id,
     datePublished: { ts: [seconds, 0] },
     postUrl: 'http://127.0.0.1/picture.jpg',
     photoUrl: '',

@@ -78,12 +78,7 @@ function appendKey(value: Value, parts: Buffer[]): void {
   } else if (typeof value === 'string') {
     parts.push(textKey(value))
   } else if (value instanceof Timestamp) {
-    const key = Buffer.alloc(13)
-    key[0] = typeTag.timestamp
-    key.writeBigInt64BE(BigInt(value.seconds), 1)
-    key[1] = key[1]! ^ 0x80
-    key.writeUInt32BE(value.nanoseconds, 9)
-    parts.push(key)
+    parts.push(timestampKey(value))
   } else if (Array.isArray(value)) {
     parts.push(Buffer.of(typeTag.list))
     for (const item of value) appendKey(item, parts)
@@ -100,8 +95,26 @@ function appendKey(value: Value, parts: Buffer[]): void {
   }
 }
 
+/** 2^32: the seconds (whole, far inside ±2^53) split into the two halves of their int64. */
+const twoTo32 = 0x1_0000_0000
+
+// Every key below is written byte by byte in full, so it may come from Node's shared pool
+// (`allocUnsafe`): keys are made for every indexed field of every write and every live match.
+
+function timestampKey({ seconds, nanoseconds }: Timestamp): Buffer {
+  const key = Buffer.allocUnsafe(13)
+  key[0] = typeTag.timestamp
+  // The int64 of `seconds` in two's complement, big-endian, as two 32-bit halves.
+  const high = Math.floor(seconds / twoTo32)
+  key.writeInt32BE(high, 1)
+  key.writeUInt32BE(seconds - high * twoTo32, 5)
+  key[1] = key[1]! ^ 0x80
+  key.writeUInt32BE(nanoseconds, 9)
+  return key
+}
+
 function numberKey(n: number): Buffer {
-  const key = Buffer.alloc(9)
+  const key = Buffer.allocUnsafe(9)
   key[0] = typeTag.number
   key.writeDoubleBE(n === 0 ? 0 : n, 1)
   if (n < 0) for (let i = 1; i < 9; i++) key[i] = key[i]! ^ 0xff
@@ -113,7 +126,7 @@ function textKey(text: string): Buffer {
   const bytes = Buffer.from(text, 'utf8')
   let zeros = 0
   for (const byte of bytes) if (byte === 0) zeros++
-  const key = Buffer.alloc(bytes.length + zeros + 3)
+  const key = Buffer.allocUnsafe(bytes.length + zeros + 3)
   key[0] = typeTag.text
   let at = 1
   if (zeros === 0) {

@@ -177,6 +177,7 @@ const clientMessage = fc.oneof(
   fc.record({ type: fc.constant('auth'), token: fc.oneof(fc.constant(null).map(() => alice.token), fc.string({ maxLength: 50 }), fc.anything()) }, { requiredKeys: [] }),
   fc.record({ type: fc.constant('listen'), id: fc.oneof(fc.nat(20), fc.anything()), query }, { requiredKeys: [] }),
   fc.record({ type: fc.constant('unlisten'), id: fc.oneof(fc.nat(20), fc.anything()) }, { requiredKeys: [] }),
+  fc.record({ type: fc.constant('grow'), id: fc.oneof(fc.nat(20), fc.anything()), limit: fc.oneof(fc.nat(100), fc.anything()) }, { requiredKeys: [] }),
   fc.anything(),
 )
 const frame = fc.oneof(

@@ -87,13 +87,28 @@ export function diffByMoves<Doc extends { readonly id: string }>(
 ): Change<Doc>[] {
   const beforeById = new Map(before.map((doc) => [doc.id, doc]))
   const { working, changes } = removals(before, after)
+  // Where the document before this one in `after` sits in `working` (-1: none comes before),
+  // while that is known: read in order, documents mostly follow one another there, so a long
+  // run of additions does not search the list for each one's predecessor.
+  let previousAt: number | null = -1
   after.forEach((doc, position) => {
     const old = beforeById.get(doc.id)
-    if (old !== undefined && !changedInPlace(old, doc)) return
+    if (old !== undefined && !changedInPlace(old, doc)) {
+      previousAt = previousAt !== null && working[previousAt + 1]?.id === doc.id ? previousAt + 1 : null
+      return
+    }
     const oldIndex = old === undefined ? -1 : working.findIndex((candidate) => candidate.id === doc.id)
-    if (oldIndex !== -1) working.splice(oldIndex, 1)
-    const newIndex = position === 0 ? 0 : working.findIndex((candidate) => candidate.id === after[position - 1]!.id) + 1
+    if (oldIndex !== -1) {
+      working.splice(oldIndex, 1)
+      if (previousAt !== null && previousAt > oldIndex) previousAt--
+    }
+    const previous = after[position - 1]
+    let newIndex = 0
+    if (previous !== undefined) {
+      newIndex = (previousAt !== null && working[previousAt]?.id === previous.id ? previousAt : working.findIndex((candidate) => candidate.id === previous.id)) + 1
+    }
     working.splice(newIndex, 0, doc)
+    previousAt = newIndex
     changes.push({ type: old === undefined ? 'added' : 'modified', doc, oldIndex, newIndex })
   })
   // Unchanged documents that changed places (which one query's order never does) cannot be

@@ -8,7 +8,7 @@ import type { AccountCache } from '../common/document-cache'
 import type { LiveTarget } from './live-client'
 import type { WireFields } from './codec'
 import type { QueryImpl } from './references'
-import { applyChanges, diffResults, type ServerChange } from './result-changes'
+import { applyChanges, changesAfterApplying, diffResults, type ServerChange } from './result-changes'
 import { querySnapOf, type WireChange, type WireDoc } from './snapshots'
 
 export class QueryListener implements LiveTarget {
@@ -40,8 +40,8 @@ export class QueryListener implements LiveTarget {
   fresh(docs: readonly WireDoc[]): void {
     if (this.ended) return
     // After a reconnect (or a cached result) the changes are those since what this listener last showed.
-    const before = this.seen ?? []
-    this.deliver(docs, () => diffResults(before, docs), fromServer)
+    const before = this.seen
+    this.deliver(docs, () => (before === null ? allAdded(docs) : diffResults(before, docs)), fromServer)
     this.cache?.saveQuery(this.query, docs)
   }
 
@@ -53,7 +53,7 @@ export class QueryListener implements LiveTarget {
     // The server lists a change set in the order its writes moved the result; the hosted SDK
     // lists a snapshot's removals first, then additions and changed documents in result order.
     const before = this.seen
-    this.deliver(result.docs, () => diffResults(before, result.docs), fromServer)
+    this.deliver(result.docs, () => changesAfterApplying(before, result.docs), fromServer)
     this.cache?.saveQuery(this.query, result.docs)
     return true
   }
