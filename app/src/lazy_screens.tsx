@@ -5,60 +5,12 @@
  * reading it, so opening a screen later rarely waits; the service worker keeps every chunk for
  * an offline start.
  */
-import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react'
 import { WaitingPage } from './auth/waiting_page'
-import { withToolkit } from './ui/plain/toolkit'
-
-/** A chunk's load, shared by the prefetch and the first drawing, and what it gave once it is in. */
-interface Chunk<T> {
-  (): Promise<T>
-  loaded: () => T | undefined
-}
-
-const loaders: (() => Promise<unknown>)[] = []
-
-/** One load per chunk, after the toolkit. */
-function chunk<T>(load: () => Promise<T>): Chunk<T> {
-  let loading: Promise<T> | null = null
-  let value: T | undefined
-  const loadOnce = () => {
-    loading ??= withToolkit(load).then(
-      (loadedValue) => (value = loadedValue),
-      (error: unknown) => {
-        loading = null // a later try may reach the network again
-        throw error
-      },
-    )
-    return loading
-  }
-  loaders.push(loadOnce)
-  return Object.assign(loadOnce, { loaded: () => value })
-}
-
-/**
- * A component drawn from a chunk of its own, shown as `fallback` until the chunk is in. Once
- * the chunk is in (prefetched), it is drawn at once: a lazy component suspends on its first
- * drawing however ready its chunk is, and the framework then holds the content back for up to
- * 300 ms after showing the fallback, which is what a sign-in used to wait for its first feed.
- */
-function lazyScreen<Props extends object>(load: Chunk<ComponentType<Props>>, fallback: ReactNode = null): ComponentType<Props> {
-  const Lazy = lazy(async () => ({ default: await load() }))
-  function LazyScreen(props: Props) {
-    // Decided once per drawn screen, so a screen that began waiting is not mounted anew later.
-    const [Loaded] = useState(() => load.loaded())
-    if (Loaded) return <Loaded {...props} />
-    return (
-      <Suspense fallback={fallback}>
-        <Lazy {...props} />
-      </Suspense>
-    )
-  }
-  return LazyScreen
-}
+import { chunk, lazyComponent as lazyScreen, prefetchChunks } from './ui/lazy_chunk'
 
 /** Loads every screen's chunk now; failures are left for the screen's own drawing to meet. */
 export function prefetchScreens(): void {
-  for (const load of loaders) load().catch(() => undefined)
+  prefetchChunks()
 }
 
 const navigationMenu = chunk(() => import('./navigation_menu').then((module) => module.NavigationMenu))

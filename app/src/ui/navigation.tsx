@@ -1,11 +1,11 @@
-import { createContext, lazy, Suspense, useContext, useMemo, useState } from 'react'
+import { createContext, useContext, useMemo, useState } from 'react'
 import type { ReactNode } from 'react'
 import '../theme'
 import { useBrowserBack } from './browser_back'
 import { useInertBelowTopmost } from './inert_background'
 import type { DialogOptions, OverlayEntry } from './overlay_entry'
 import { OverlayStack } from './overlay_stack'
-import { withToolkit } from './plain/toolkit'
+import { chunk, lazyComponent } from './lazy_chunk'
 import { rootScreen, ScreenContext, useScreen } from './screen_handle'
 import type { ScreenHandle } from './screen_handle'
 
@@ -28,11 +28,12 @@ export interface Navigation {
 
 const NavigationContext = createContext<Navigation | null>(null)
 
-/** Loads the toolkit's modal, which comes in a chunk of its own: the login screen opens no overlay to be drawn. */
-export function loadOverlays(): Promise<typeof import('./overlay_view')> {
-  return withToolkit(() => import('./overlay_view'))
-}
-const OverlayView = lazy(() => loadOverlays().then((module) => ({ default: module.OverlayView })))
+/**
+ * Loads the toolkit's modal, which comes in a chunk of its own: the login screen opens no
+ * overlay to be drawn. Start-up loads it, so the first sheet opened is drawn at once.
+ */
+export const loadOverlays = chunk(() => import('./overlay_view').then((module) => module.OverlayView))
+const OverlayView = lazyComponent(loadOverlays)
 
 /** Holds the root screen and draws every open overlay above it, in opening order. */
 export function NavigationProvider({ children }: { children: ReactNode }) {
@@ -58,9 +59,7 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
     <NavigationContext.Provider value={navigation}>
       <ScreenContext.Provider value={rootScreen}>{children}</ScreenContext.Provider>
       {entries.map((entry) => (
-        <Suspense key={entry.id} fallback={null}>
-          <OverlayView entry={entry} onPresenting={(id) => stack.presenting(id)} onDismissed={(id) => stack.dismissed(id)} />
-        </Suspense>
+        <OverlayView key={entry.id} entry={entry} onPresenting={(id) => stack.presenting(id)} onDismissed={(id) => stack.dismissed(id)} />
       ))}
     </NavigationContext.Provider>
   )
