@@ -1,4 +1,4 @@
-import { collection, doc, getDoc, getDocs, getFirestore, query, where, type DocumentData, type Query } from '../../cloud'
+import { collection, doc, getCountFromServer, getDoc, getFirestore, query, where, type DocumentData, type Query } from '../../cloud'
 import { categories, usersCollection } from '../../model/categories'
 import { profileIdList } from '../../services/profile_reads'
 import { profileMissing, resultTextOf } from '../../services/service_errors'
@@ -28,8 +28,10 @@ export async function getData(uid: string, signedInUid: string | null): Promise<
   let data = emptyProfile
   try {
     const snapshot = await getDoc(doc(getFirestore(), usersCollection, uid))
-    const posts = await getDocs(socialPostsOf(uid))
-    data = { ...data, postCount: posts.size }
+    // The number the query returns, counted by the store: a profile of thousands of posts opens
+    // without downloading them.
+    const posts = await getCountFromServer(socialPostsOf(uid))
+    data = { ...data, postCount: posts.data().count }
     const record = snapshot.data()
     if (!snapshot.exists() || !record) throw profileMissing()
     data = { ...data, record }
