@@ -42,7 +42,13 @@ export async function showCard(page: Page, text: string, timeout = 15_000): Prom
   let stillAtEnd = 0
   for (;;) {
     if ((await target.count()) > 0) {
-      await target.first().scrollIntoViewIfNeeded()
+      try {
+        await target.first().scrollIntoViewIfNeeded({ timeout: 2_000 })
+      } catch (error) {
+        // The list may take the card off screen between finding and scrolling: look again.
+        if (Date.now() > deadline) throw error
+        continue
+      }
       // A reader at the very end follows each new post; a step short of it, the card stays in
       // view while other tests (sharing the server) post.
       await page.evaluate(scrollTopList, 'off the end' as const)
