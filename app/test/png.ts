@@ -1,13 +1,5 @@
-import { crc32, deflateSync } from 'node:zlib'
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4)
-  length.writeUInt32BE(data.length)
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
-  const checksum = Buffer.alloc(4)
-  checksum.writeUInt32BE(crc32(body))
-  return Buffer.concat([length, body, checksum])
-}
+import { deflateSync } from 'node:zlib'
+import { pngChunk } from '../../server/test/support/png-chunk'
 
 /**
  * A real PNG file of 8-bit RGB pixels and nothing else (no metadata, so a device sends it byte
@@ -20,8 +12,8 @@ export function pngFile(width: number, height: number, scanlines: Buffer): Buffe
   header.set([8, 2, 0, 0, 0], 8) // 8-bit RGB, no interlace
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(scanlines)),
-    chunk('IEND', Buffer.alloc(0)),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(scanlines)),
+    pngChunk('IEND', Buffer.alloc(0)),
   ])
 }

@@ -2,7 +2,7 @@
  * Camera-like pictures for tests: real pixels from sharp, with EXIF written byte by byte (an
  * orientation and a GPS position), so the metadata is exactly what a phone would put there.
  */
-import { crc32 } from 'node:zlib'
+import { pngChunk } from './png-chunk.js'
 import sharp from 'sharp'
 
 /** A position a photo taken at home would carry: 52° 31' 12" N, 13° 24' 36" E. */
@@ -97,15 +97,6 @@ export async function cameraJpeg(width: number, height: number, orientation: num
   }
   const jpeg = await sharp(raw, { raw: { width, height, channels: 3 } }).jpeg({ quality: 90 }).toBuffer()
   return withCameraMetadata(jpeg, orientation)
-}
-
-const pngChunk = (type: string, data: Buffer): Buffer => {
-  const length = Buffer.alloc(4)
-  length.writeUInt32BE(data.length)
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(body))
-  return Buffer.concat([length, body, crc])
 }
 
 /** A PNG with a text chunk and an eXIf chunk (GPS) put in before its end. */
