@@ -1,5 +1,5 @@
 import { deflateSync } from 'node:zlib'
-import { pngChunk } from '../../server/test/support/png-chunk'
+import { pngChunk } from '../../server/test/support/png-chunk.mjs'
 
 /**
  * A real PNG file of 8-bit RGB pixels and nothing else (no metadata, so a device sends it byte

@@ -2,7 +2,8 @@
 // other post, written over the server's own wire protocol (the app's services write the same
 // documents), many calls in flight at once.
 /* global Buffer, fetch */
-import { crc32, deflateSync } from 'node:zlib'
+import { deflateSync } from 'node:zlib'
+import { pngChunk } from '../../server/test/support/png-chunk.mjs'
 
 export const postCount = 20_000
 /** Distinct picture files; post n shows picture n mod this (the bench reaches only the first posts). */
@@ -28,15 +29,6 @@ async function each(count, work, atOnce = inFlight) {
   await Promise.all(Array.from({ length: atOnce }, async () => {
     while (next < count) await work(next++)
   }))
-}
-
-function pngChunk(type, data) {
-  const length = Buffer.alloc(4)
-  length.writeUInt32BE(data.length)
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
-  const checksum = Buffer.alloc(4)
-  checksum.writeUInt32BE(crc32(body))
-  return Buffer.concat([length, body, checksum])
 }
 
 /** A 320 × 320 PNG, a gradient of its own per picture (about 1 KB: each row says "one step greener than the last"). */
