@@ -283,6 +283,22 @@ describe('profiles', () => {
     expect(await profileCounts(profile)).toEqual({ Post: '0', Follower: '1', Following: '0' })
   })
 
+  test('the profile grid reads on as it is scrolled: more than a page of posts, each reached once', async ({ page }) => {
+    const author = await signUpThroughCloud(newPerson('many'))
+    const seeder = await seederFor(author)
+    const picture = await seeder.upload('social posts', tinyPng)
+    const posts = 45
+    for (let n = 0; n < posts; n++) await seedPost(seeder, 'social', { description: `post ${n}`, postUrl: picture })
+
+    await signedInPhone(page, author)
+    await page.getByRole('button', { name: 'Profile', exact: true }).click()
+    const profile = await profileSheet(page, author.name)
+    await expect.poll(async () => (await profileCounts(profile)).Post, UI).toBe(String(posts))
+    // The first read holds one page; scrolling to the end reads the rest.
+    await expect.poll(async () => (await shownPictures(profile)).length, UI).toBe(posts)
+    await audit(page, 'own profile, grid scrolled to the end')
+  })
+
   test('the own profile offers "Edit profile", and each profile counts exactly the tiles of its grid', async ({ page }) => {
     const [ada, bob] = await Promise.all([signUpThroughCloud(newPerson('ada')), signUpThroughCloud(newPerson('bob'))])
     const [adaCloud, bobCloud] = await Promise.all([seederFor(ada), seederFor(bob)])

@@ -58,6 +58,18 @@ export function nextReach(reach: WindowReach, index: number, shown: { count: num
 }
 
 /**
+ * How a window's results are read for one limit: followed live, or read once. Gives what stops
+ * the reading, if anything needs stopping.
+ */
+export type WindowReader = (
+  windowQuery: Query,
+  show: (docs: readonly QueryDocumentSnapshot[]) => void,
+  fail: () => void,
+) => (() => void) | void
+
+const followLive: WindowReader = (windowQuery, show, fail) => onSnapshot(windowQuery, (snapshot) => show(snapshot.docs), fail)
+
+/**
  * Follows the first results of a live query, as many as the reader has reached and a page more
  * (more for a fling, see `nextReach`). Growing the window listens again with the larger limit,
  * stopping the smaller listener in the same turn (the embedded back end then grows the window it
@@ -66,14 +78,19 @@ export function nextReach(reach: WindowReach, index: number, shown: { count: num
  * waiting again, from one page.
  */
 export function useLiveWindow(makeQuery: () => Query, key: string): LiveWindow {
+  return useQueryWindow(makeQuery, key, followLive)
+}
+
+/** A window of the first results of a query that grows as the reader goes, read by `read`. */
+export function useQueryWindow(makeQuery: () => Query, key: string, read: WindowReader): LiveWindow {
   const [size, setSize] = useState({ key, reach: firstReach })
   const limitCount = size.key === key ? size.reach.limit : pageSize
   const state = useKeyedAnswer<{ docs: readonly QueryDocumentSnapshot[]; limit: number }>(
     key,
     (show) =>
-      onSnapshot(
+      read(
         query(makeQuery(), limit(limitCount)),
-        (snapshot) => show({ kind: 'ready', docs: snapshot.docs, limit: limitCount }),
+        (docs) => show({ kind: 'ready', docs, limit: limitCount }),
         () => show({ kind: 'failed' }),
       ),
     [limitCount],

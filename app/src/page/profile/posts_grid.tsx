@@ -1,10 +1,9 @@
-import { useCallback, useState } from 'react'
-import { getDocs, limit, query, type QueryDocumentSnapshot } from '../../cloud'
+import { useCallback } from 'react'
+import { getDocs } from '../../cloud'
 import { LoadingSpinner } from '../../ui/loading_spinner'
 import { NetworkImage } from '../../ui/network_image'
 import { VirtualGrid } from '../../ui/virtual_grid'
-import { useKeyedAnswer } from '../../utils/use_keyed_answer'
-import { pageSize, windowFor } from '../feed/use_live_window'
+import { useQueryWindow, type WindowReader } from '../feed/use_live_window'
 import { socialPostsOf } from './get_data'
 
 interface PostsGridProps {
@@ -15,34 +14,19 @@ interface PostsGridProps {
   email: string
 }
 
+/** Reads a window's results once; a wider window is read again, in one read. */
+const readOnce: WindowReader = (windowQuery, show, fail) => {
+  getDocs(windowQuery).then((snapshot) => show(snapshot.docs), fail)
+}
+
 /**
  * The pictures of the user's social posts, two columns of square tiles, read once per drawing:
- * as many as the reader has scrolled to and a page more, read again further as they scroll on.
+ * as many as the reader has scrolled to and a page more (more for a fling), read again further
+ * as they scroll on. A new drawing waits for its own answer; a wider read of the same drawing
+ * keeps the tiles shown.
  */
 export function PostsGrid({ uid, drawing, email }: PostsGridProps) {
-  const key = `${uid}/${drawing}`
-  const [size, setSize] = useState({ key, limit: pageSize })
-  const limitCount = size.key === key ? size.limit : pageSize
-  // A new drawing waits for its own answer; a wider read of the same drawing keeps the tiles shown.
-  const state = useKeyedAnswer<{ docs: readonly QueryDocumentSnapshot[]; limit: number }>(
-    key,
-    (show) => {
-      getDocs(query(socialPostsOf(uid), limit(limitCount))).then(
-        (snapshot) => show({ kind: 'ready', docs: snapshot.docs, limit: limitCount }),
-        () => show({ kind: 'failed' }),
-      )
-    },
-    [limitCount],
-  )
-
-  const reached = useCallback(
-    (index: number) => setSize((previous) => {
-      const had = previous.key === key ? previous.limit : pageSize
-      const wantedLimit = windowFor(index, had)
-      return wantedLimit > had ? { key, limit: wantedLimit } : previous
-    }),
-    [key],
-  )
+  const { state, complete, reached } = useQueryWindow(() => socialPostsOf(uid), `${uid}/${drawing}`, readOnce)
   const docs = state.kind === 'ready' ? state.docs : null
   const keyOf = useCallback((index: number) => docs?.[index]?.id ?? String(index), [docs])
   switch (state.kind) {
@@ -58,7 +42,7 @@ export function PostsGrid({ uid, drawing, email }: PostsGridProps) {
           count={state.docs.length}
           columns={2}
           keyOf={keyOf}
-          endIsFinal={state.docs.length < state.limit}
+          endIsFinal={complete}
           onLastDrawn={reached}
           renderTile={(index) => (
             <div key={state.docs[index]!.id} className="profile-tile">
