@@ -5,7 +5,7 @@ import { MyApp } from './my_app'
 import { hideLaunchScreen, lockPortrait, pause, registerServiceWorker, showLaunchScreen } from './start_up'
 import { StartupFailure } from './startup_failure'
 import { loadOverlays } from './ui/navigation'
-import { loadToolkit, markToolkitPage } from './ui/plain/toolkit'
+import { markToolkitPage } from './ui/plain/toolkit'
 import { loadSnackBars } from './utils/utils'
 import './theme'
 
@@ -47,7 +47,7 @@ async function startApp(root: Root): Promise<void> {
   // While the launch screen is up: the toolkit with its overlays and messages (a message may be
   // due any moment, an offline one too), which the login screen does not wait for; and the
   // signed-in shell.
-  Promise.all([loadToolkit(), loadOverlays(), loadSnackBars()]).catch((error: unknown) => console.warn('The toolkit did not load:', error))
+  Promise.all([loadOverlays(), loadSnackBars()]).catch((error: unknown) => console.warn('The toolkit did not load:', error))
   // The shell comes next after the login screen too, so a sign-in lands in it at once; only
   // a kept session waits for it.
   const shell = prefetchMenu()

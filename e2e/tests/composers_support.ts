@@ -1,10 +1,11 @@
 /** What the composer tests need besides the shared phone: pictures, the composer sheet, stored posts. */
 import type { Locator, Page } from 'playwright-core'
-import { inject } from 'vitest'
+import { expect, inject } from 'vitest'
 import { collection, getDocs, query, where, type DocumentData } from '../../app/src/cloud/node'
 import { categories, type PostCategory } from '../../app/src/model/categories'
 import type { Seeder } from './feeds_seed'
 import { audit } from '../support/audit'
+import { snackBarText } from '../support/page_probes'
 import { pngFile } from '../../app/test/png'
 
 /** A real 3 × 2 PNG of one colour, so that two pictures differ in every byte that matters. */
@@ -24,6 +25,15 @@ export async function openComposer(page: Page, choice: SpeedDialChoice): Promise
   await sheet.getByRole('button', { name: 'Back' }).waitFor()
   await audit(page, `composer from "${choice}"`)
   return sheet
+}
+
+/** Writes a tips post through its composer, as the person would, and waits for "Posted!". */
+export async function postTipThroughComposer(page: Page, title: string, text: string): Promise<void> {
+  const sheet = await openComposer(page, 'Add Blog post')
+  await sheet.getByPlaceholder('Title ', { exact: true }).fill(title)
+  await sheet.getByPlaceholder('Share tips with other / Anything about yor field specialized ? ').fill(text)
+  await sheet.getByRole('button', { name: 'Post', exact: true }).click()
+  await expect.poll(() => snackBarText(page)).toBe('Posted!')
 }
 
 /** Chooses a picture through the composer's "Choose a photo" dialog, as the person would. */

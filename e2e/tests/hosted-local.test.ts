@@ -14,9 +14,9 @@ import { findEmulators, startEmulators } from '../../app/src/cloud/hosted/emulat
 import { startServer, type RunningServer } from '../../server/src/app'
 import { testConfig } from '../../server/test/support/test-config'
 import { newPerson, signInThroughUi, signUpThroughUi } from '../support/accounts'
-import { snackBarAfter, snackBarText } from '../support/page_probes'
+import { snackBarAfter } from '../support/page_probes'
 import { test, waitForFirstScreen } from '../support/phone'
-import { openComposer } from './composers_support'
+import { postTipThroughComposer } from './composers_support'
 import { openThreadOf, shownTexts } from './comments_support'
 import { blue, counts, likeTint, openTab, showCard } from './feeds_probes'
 import { bannerText, databasesHolding, dropDatabase, offlineBanner, underServiceWorker } from './offline_support'
@@ -83,11 +83,7 @@ describe.skipIf(missing !== null)(`the hosted variant on the local emulators${mi
     await page.locator('#tab-bar').waitFor()
 
     const title = `Local tip ${Date.now().toString(36)}`
-    const sheet = await openComposer(page, 'Add Blog post')
-    await sheet.getByPlaceholder('Title ', { exact: true }).fill(title)
-    await sheet.getByPlaceholder('Share tips with other / Anything about yor field specialized ? ').fill('written against the emulators')
-    await sheet.getByRole('button', { name: 'Post', exact: true }).click()
-    await expect.poll(() => snackBarText(page)).toBe('Posted!')
+    await postTipThroughComposer(page, title, 'written against the emulators')
     await page.locator('#tab-bar ion-tab-button[tab="blog"]').click()
     await page.getByText(title).first().waitFor()
     // Everything went to the emulators: the page never called the embedded server's API.
@@ -103,11 +99,7 @@ describe.skipIf(missing !== null)(`the hosted variant on the local emulators${mi
     await signUpThroughUi(page, person)
     await page.locator('#tab-bar').waitFor()
     const title = `Offline tip ${Date.now().toString(36)}`
-    const sheet = await openComposer(page, 'Add Blog post')
-    await sheet.getByPlaceholder('Title ', { exact: true }).fill(title)
-    await sheet.getByPlaceholder('Share tips with other / Anything about yor field specialized ? ').fill('kept by the SDK')
-    await sheet.getByRole('button', { name: 'Post', exact: true }).click()
-    await expect.poll(() => snackBarText(page)).toBe('Posted!')
+    await postTipThroughComposer(page, title, 'kept by the SDK')
     await openTab(page, 'blog')
     const comment = `Read on the ferry ${Date.now().toString(36)}`
     const thread = await openThreadOf(page, title)
@@ -152,11 +144,7 @@ describe.skipIf(missing !== null)(`the hosted variant on the local emulators${mi
     const first = newPerson('hostedlost')
     await signUpThroughUi(page, first)
     const title = `Left behind ${Date.now().toString(36)}`
-    const sheet = await openComposer(page, 'Add Blog post')
-    await sheet.getByPlaceholder('Title ', { exact: true }).fill(title)
-    await sheet.getByPlaceholder('Share tips with other / Anything about yor field specialized ? ').fill('seen before the session was lost')
-    await sheet.getByRole('button', { name: 'Post', exact: true }).click()
-    await expect.poll(() => snackBarText(page)).toBe('Posted!')
+    await postTipThroughComposer(page, title, 'seen before the session was lost')
     await openTab(page, 'blog')
     await showCard(page, title)
 
@@ -178,11 +166,7 @@ describe.skipIf(missing !== null)(`the hosted variant on the local emulators${mi
     const person = newPerson('hostedtabs')
     await signUpThroughUi(page, person)
     const title = `Two tabs ${Date.now().toString(36)}`
-    const sheet = await openComposer(page, 'Add Blog post')
-    await sheet.getByPlaceholder('Title ', { exact: true }).fill(title)
-    await sheet.getByPlaceholder('Share tips with other / Anything about yor field specialized ? ').fill('read in both tabs')
-    await sheet.getByRole('button', { name: 'Post', exact: true }).click()
-    await expect.poll(() => snackBarText(page)).toBe('Posted!')
+    await postTipThroughComposer(page, title, 'read in both tabs')
     const other = await context.newPage()
     await other.goto(server.url)
     await waitForFirstScreen(other)

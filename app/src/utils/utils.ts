@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core'
 import { prefetchMenu } from '../lazy_screens'
-import { withToolkit } from '../ui/plain/toolkit'
+import { chunk } from '../ui/lazy_chunk'
 import type { ScreenHandle } from '../ui/screen_handle'
 
 export const ImageSource = { camera: 'camera', gallery: 'gallery' } as const
@@ -31,21 +31,16 @@ export async function whenMenuShown(): Promise<void> {
 export function showSnackBar(screen: ScreenHandle, text: string): void {
   if (!screen.isOpen) return
   // Shown at once once its chunk is in, as it always was; only the first message can wait.
+  const snackBars = loadSnackBars.loaded()
   if (snackBars) void snackBars.presentSnackBar(text)
   else void loadSnackBars().then((module) => module.presentSnackBar(text))
 }
-
-type SnackBars = typeof import('./snack_bar')
-let snackBars: SnackBars | null = null
 
 /**
  * Loads the toolkit's message, which comes in a chunk of its own so that the login screen is
  * drawn without it; start-up loads it right after the first screen.
  */
-export async function loadSnackBars(): Promise<SnackBars> {
-  snackBars ??= await withToolkit(() => import('./snack_bar'))
-  return snackBars
-}
+export const loadSnackBars = chunk(() => import('./snack_bar'))
 
 /**
  * Lets the person take a photo (camera) or choose a stored one (gallery) and returns the file's

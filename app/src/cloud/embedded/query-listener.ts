@@ -8,7 +8,7 @@ import type { AccountCache } from '../common/document-cache'
 import type { LiveTarget } from './live-client'
 import type { WireFields } from './codec'
 import type { QueryImpl } from './references'
-import { applyChanges, changesAfterApplying, diffResults, type ServerChange } from './result-changes'
+import { applyChanges, diffResults, type ServerChange } from './result-changes'
 import { querySnapOf, type WireChange, type WireDoc } from './snapshots'
 
 export class QueryListener implements LiveTarget {
@@ -53,7 +53,7 @@ export class QueryListener implements LiveTarget {
     // The server lists a change set in the order its writes moved the result; the hosted SDK
     // lists a snapshot's removals first, then additions and changed documents in result order.
     const before = this.seen
-    this.deliver(result.docs, () => changesAfterApplying(before, result.docs), fromServer)
+    this.deliver(result.docs, () => diffResults(before, result.docs), fromServer)
     this.cache?.saveQuery(this.query, result.docs)
     return true
   }

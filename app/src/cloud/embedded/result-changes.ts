@@ -53,16 +53,11 @@ export function applyChanges(docs: readonly WireDoc[], changes: readonly ServerC
   return { docs: next, changes: applied }
 }
 
-/** The changes that turn `before` into `after`; a document in place is modified when its data differs. */
-export function diffResults(before: readonly WireDoc[], after: readonly WireDoc[]): WireChange[] {
-  return diffWith(before, after, (old, now) => !sameWire(old.data, now.data))
-}
-
 /**
- * The changes from `before` to `after`, the list a change set made of it, listed as
- * `diffResults` lists them. A change set keeps every document it did not touch as the same
- * object, so only those it touched are compared.
+ * The changes that turn `before` into `after`; a document in place is modified when its data
+ * differs. A change set keeps every document it did not touch as the same object, so only those
+ * it touched are compared.
  */
-export function changesAfterApplying(before: readonly WireDoc[], after: readonly WireDoc[]): WireChange[] {
+export function diffResults(before: readonly WireDoc[], after: readonly WireDoc[]): WireChange[] {
   return diffWith(before, after, (old, now) => old !== now && !sameWire(old.data, now.data))
 }

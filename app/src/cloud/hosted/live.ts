@@ -41,9 +41,12 @@ class Listener {
     const cached = snapshot.metadata.fromCache
     const metadata = cached ? fromCache : fromServer
     const snapshotOf = (sdk: SdkQuerySnapshot['docs'][number]): DocSnapshot => new DocSnapshot(this.query.docRef(sdk.id, sdk.ref), sdk, metadata)
-    // Without options, docChanges() leaves out changes of metadata alone, as a plain listener has it.
-    for (const change of snapshot.docChanges()) {
-      this.pending.push({ type: change.type, doc: snapshotOf(change.doc), oldIndex: change.oldIndex, newIndex: change.newIndex })
+    // Without options, docChanges() leaves out changes of metadata alone, as a plain listener has
+    // it. Before the first result is shown its changes are all additions, so none is worked out.
+    if (this.shown) {
+      for (const change of snapshot.docChanges()) {
+        this.pending.push({ type: change.type, doc: snapshotOf(change.doc), oldIndex: change.oldIndex, newIndex: change.newIndex })
+      }
     }
     if (cached) {
       // Online the SDK also marks results as cached for a moment (a stream being reset): only

@@ -4,24 +4,14 @@ import { CommentCounts, CommentCountsContext } from '../../post/parts/comment_co
 import { VirtualRows } from '../../ui/virtual_rows'
 import { ListMessage, useDocumentKeys } from './list_message'
 import { LogoSeparator } from './separators'
-import type { LiveQueryState } from './use_live_query'
+import type { LiveWindow } from './use_live_window'
 import { rowMargin, useScreenWidth } from './use_screen_width'
 
 /** A category's card: the document's data and the value of its `uid` key. */
 export type FeedCard = ComponentType<{ post: DocumentData; authorId: unknown }>
 
-/**
- * A live list's posts: the query's state, whether it holds every post (not only a first window
- * of them), and what to tell of the last row drawn, so that the window reads further ahead.
- */
-export interface LivePosts {
-  state: LiveQueryState
-  complete?: boolean
-  reached?: (index: number) => void
-}
-
 interface LiveRowsProps {
-  posts: LivePosts
+  posts: LiveWindow
   className: string
   /** The class of the spinner and of the message drawn while there are no rows. */
   messageClassName: string
@@ -38,7 +28,7 @@ const estimatedRowHeight = 640
  * counts its comments once for as long as its post stays in the result.
  */
 export function LiveRows({ posts, className, messageClassName, emptyText, renderRow }: LiveRowsProps) {
-  const { state, complete = true, reached } = posts
+  const { state, complete, reached } = posts
   const docs = state.kind === 'ready' ? state.docs : null
   const counts = useListCommentCounts(docs)
   const keyOf = useDocumentKeys(docs)
@@ -59,7 +49,7 @@ export function LiveRows({ posts, className, messageClassName, emptyText, render
 }
 
 interface FeedListProps {
-  feed: LivePosts
+  feed: LiveWindow
   Card: FeedCard
   /** A small gap above each card (the tips feed). */
   gapAbove?: boolean

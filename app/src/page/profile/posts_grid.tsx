@@ -1,8 +1,8 @@
-import { useCallback } from 'react'
 import { getDocs } from '../../cloud'
 import { LoadingSpinner } from '../../ui/loading_spinner'
 import { NetworkImage } from '../../ui/network_image'
 import { VirtualGrid } from '../../ui/virtual_grid'
+import { useDocumentKeys } from '../feed/list_message'
 import { useQueryWindow, type WindowReader } from '../feed/use_live_window'
 import { socialPostsOf } from './get_data'
 
@@ -28,7 +28,7 @@ const readOnce: WindowReader = (windowQuery, show, fail) => {
 export function PostsGrid({ uid, drawing, email }: PostsGridProps) {
   const { state, complete, reached } = useQueryWindow(() => socialPostsOf(uid), `${uid}/${drawing}`, readOnce)
   const docs = state.kind === 'ready' ? state.docs : null
-  const keyOf = useCallback((index: number) => docs?.[index]?.id ?? String(index), [docs])
+  const keyOf = useDocumentKeys(docs)
   switch (state.kind) {
     case 'waiting':
       return <LoadingSpinner className="profile-centre" label="Loading posts" />
