@@ -39,7 +39,7 @@ export type ResetOutcome = 'changed' | 'invalid-link'
 const resetLifetimeMs = 60 * 60 * 1000
 
 /** Sessions kept verified in memory; more active sessions than this only cost a lookup each. */
-export const sessionCacheCapacity = 10_000
+const sessionCacheCapacity = 10_000
 
 interface SessionRow extends Account {
   lastUsedAt: number
@@ -152,7 +152,7 @@ export class Accounts {
     const now = this.now()
     const idle = now - session.lastUsedAt
     if (idle >= this.sessionLifetimeMs) {
-      this.verified.forget(token)
+      this.verified.delete(token)
       this.statements.deleteSession.get(session.tokenHash)
       // Live sockets still open on it hear of it, once this lookup has answered.
       queueMicrotask(() => this.sessionsRevoked(session.account.uid))
@@ -166,14 +166,9 @@ export class Accounts {
   }
 
   signOut(token: string): void {
-    this.verified.forget(token)
+    this.verified.delete(token)
     const ended = this.statements.deleteSession.get(hashToken(token))
     if (ended) this.sessionsRevoked(ended.uid)
-  }
-
-  /** Verified sessions held in memory now (at most `sessionCacheCapacity`). */
-  get cachedSessionCount(): number {
-    return this.verified.size
   }
 
   /**

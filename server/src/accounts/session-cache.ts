@@ -5,6 +5,7 @@
  * sessions (sign-out, expiry, password reset) forgets them here in the same step. Bounded: the
  * least recently verified entry goes first.
  */
+import { LruMap } from '../lru-map.js'
 import type { Account } from './account.js'
 
 export interface CachedSession {
@@ -13,37 +14,9 @@ export interface CachedSession {
   lastUsedAt: number
 }
 
-export class SessionCache {
-  /** Map order is use order: the first entry is the least recently used. */
-  private readonly entries = new Map<string, CachedSession>()
-
-  constructor(readonly capacity: number) {}
-
-  get size(): number {
-    return this.entries.size
-  }
-
-  get(token: string): CachedSession | undefined {
-    const entry = this.entries.get(token)
-    if (entry) {
-      this.entries.delete(token)
-      this.entries.set(token, entry)
-    }
-    return entry
-  }
-
-  set(token: string, entry: CachedSession): void {
-    this.entries.delete(token)
-    if (this.entries.size >= this.capacity) this.entries.delete(this.entries.keys().next().value!)
-    this.entries.set(token, entry)
-  }
-
-  forget(token: string): void {
-    this.entries.delete(token)
-  }
-
+export class SessionCache extends LruMap<string, CachedSession> {
   /** Forgets every session of the account (its password changed). */
   forgetAccount(uid: string): void {
-    for (const [token, entry] of this.entries) if (entry.account.uid === uid) this.entries.delete(token)
+    for (const [token, entry] of this) if (entry.account.uid === uid) this.delete(token)
   }
 }

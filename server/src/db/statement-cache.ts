@@ -4,29 +4,23 @@
  * good, while a dropped statement is finalised once nothing refers to it.
  */
 import type Database from 'better-sqlite3'
+import { LruMap } from '../lru-map.js'
 
 export class StatementCache {
-  /** Map order is use order: the first entry is the least recently used. */
-  private readonly statements = new Map<string, Database.Statement>()
+  private readonly statements: LruMap<string, Database.Statement>
 
   constructor(
     private readonly db: Database.Database,
     readonly capacity: number,
-  ) {}
+  ) {
+    this.statements = new LruMap(capacity)
+  }
 
   get size(): number {
     return this.statements.size
   }
 
   get(sql: string): Database.Statement {
-    let statement = this.statements.get(sql)
-    if (statement) {
-      this.statements.delete(sql)
-    } else {
-      statement = this.db.prepare(sql)
-      if (this.statements.size >= this.capacity) this.statements.delete(this.statements.keys().next().value!)
-    }
-    this.statements.set(sql, statement)
-    return statement
+    return this.statements.get(sql) ?? this.statements.set(sql, this.db.prepare(sql))
   }
 }

@@ -91,12 +91,9 @@ export class DocumentStore {
     return this.runQuery(query)
   }
 
-  /**
-   * The query's result without access checks (the live hub checks each listener itself);
-   * `page` reads only the part after one document, up to a limit of its own.
-   */
-  runQuery(query: Query, page?: { after: QueryCursor; limit: number }): StoredDocument[] {
-    const { sql, params } = compileQuery(query, 'documents', page)
+  /** The query's result without access checks (the live hub checks each listener itself). */
+  runQuery(query: Query): StoredDocument[] {
+    const { sql, params } = compileQuery(query, 'documents')
     const rows = this.prepared(sql).all(...params) as { id: string; data: string }[]
     return rows.map((row) => new StoredDocument([...query.collection, row.id], row.data))
   }

@@ -20,7 +20,7 @@ export interface QueryCursor {
 export function compileQuery(
   query: Query,
   select: 'documents' | 'count',
-  page: { after?: QueryCursor; limit?: number | null } = {},
+  page: { after?: QueryCursor; limit?: number } = {},
 ): CompiledQuery {
   const collection = collectionCondition(query.collectionKey)
   const where: string[] = [collection.sql]
@@ -54,7 +54,7 @@ export function compileQuery(
   }
 
   const conditions = where.join(' AND ')
-  const limit = page.limit === undefined ? query.limit : page.limit
+  const limit = page.limit ?? query.limit
   // LIMIT is bound, never spliced in, so every limit shares one prepared statement.
   const limitSql = limit === null ? '' : ' LIMIT ?'
   const limitParams = limit === null ? [] : [limit]
