@@ -2,33 +2,20 @@ import { randomBytes } from 'node:crypto'
 import type { Browser, Page } from 'playwright-core'
 import { describe, expect, onTestFinished } from 'vitest'
 import type { PostCategory } from '../../app/src/model/categories'
-import { newPerson, signInThroughUi, signUpThroughCloud, type TestPerson } from '../support/accounts'
+import { newPerson, signUpThroughCloud } from '../support/accounts'
 import { snackBarAfter, snackBarText } from '../support/page_probes'
-import { openApp, phoneViewport, test } from '../support/phone'
+import { phoneViewport, test } from '../support/phone'
 import { lineCount, openThreadOf, seedCommentAs, shownTexts, storedComments, threadOn, todayAsShown } from './comments_support'
 import { seedPost, seederFor } from './feeds_seed'
-import { showCard } from './feeds_probes'
-import { audit } from '../support/audit'
+import { openTab, showCard, signedInPhone as signedIn } from './feeds_probes'
 
 const tag = () => randomBytes(4).toString('hex')
-
-async function signedIn(page: Page, person: Pick<TestPerson, 'email' | 'password'>): Promise<Page> {
-  await openApp(page)
-  await signInThroughUi(page, person)
-  return page
-}
 
 /** A second phone in the same test, with a session of its own. */
 async function secondPhone(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ viewport: phoneViewport, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'en-US' })
   onTestFinished(() => context.close())
   return context.newPage()
-}
-
-async function openTab(page: Page, label: 'home' | 'Work' | 'Fashion' | 'blog'): Promise<void> {
-  await page.locator(`#tab-bar ion-tab-button[tab="${label}"]`).click()
-  await page.locator(`.navigation-menu-page[data-page="${label}"]`).waitFor()
-  await audit(page, `${label} tab`)
 }
 
 describe('a comment thread on two phones', () => {

@@ -8,7 +8,6 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
-import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect } from 'vitest'
 import { findEmulators, startEmulators } from '../../app/src/cloud/hosted/emulators/run-suite.mjs'
 import { startServer, type RunningServer } from '../../server/src/app'
@@ -20,7 +19,7 @@ import { postTipThroughComposer } from './composers_support'
 import { openThreadOf, shownTexts } from './comments_support'
 import { blue, counts, likeTint, openTab, showCard } from './feeds_probes'
 import { bannerText, databasesHolding, dropDatabase, offlineBanner, underServiceWorker } from './offline_support'
-import { profileSheet } from './people_support'
+import { signOutThroughProfile } from './people_support'
 
 const UI = { timeout: 15_000 }
 const found = findEmulators()
@@ -44,14 +43,6 @@ function buildHosted(outDir: string, emulatorHosts: string): Promise<void> {
     const child = spawn(process.execPath, [vite, 'build', '--outDir', outDir, '--logLevel', 'warn'], { cwd: appRoot, env, stdio: 'ignore' })
     child.on('exit', (code) => (code === 0 ? done() : fail(new Error(`the hosted build ended with ${code}`))))
   })
-}
-
-async function signOutThroughProfile(page: Page, name: string): Promise<void> {
-  await page.getByRole('button', { name: 'Profile', exact: true }).click()
-  const profile = await profileSheet(page, name)
-  await profile.getByRole('button', { name: 'Sign out' }).click()
-  await page.locator('ion-modal.vestrano-dialog').getByRole('button', { name: 'Yes' }).click()
-  await page.getByRole('button', { name: 'Sign In' }).waitFor(UI)
 }
 
 describe.skipIf(missing !== null)(`the hosted variant on the local emulators${missing ? ` (skipped: ${missing})` : ''}`, () => {

@@ -21,7 +21,7 @@ import {
   showPicture,
   underServiceWorker,
 } from './offline_support'
-import { profileSheet } from './people_support'
+import { signOutThroughProfile } from './people_support'
 
 const tag = () => randomBytes(4).toString('hex')
 const UI = { timeout: 15_000 }
@@ -133,11 +133,7 @@ describe('without a network', () => {
     const keptOfPost = async () => (await picturesKept(page)).filter((url) => url === postUrl || url.startsWith(`${postUrl}&w=`))
     await expect.poll(async () => (await keptOfPost()).length).toBeGreaterThan(0)
 
-    await page.getByRole('button', { name: 'Profile', exact: true }).click()
-    const profile = await profileSheet(page, ada.name)
-    await profile.getByRole('button', { name: 'Sign out' }).click()
-    await page.locator('ion-modal.vestrano-dialog').getByRole('button', { name: 'Yes' }).click()
-    await page.getByRole('button', { name: 'Sign In' }).waitFor(UI)
+    await signOutThroughProfile(page, ada.name)
     await expect.poll(() => documentCaches(page)).toEqual([])
     expect(await picturesKept(page)).toEqual([])
     await audit(page, 'login after sign-out')

@@ -100,6 +100,15 @@ export async function profileSheet(page: Page, name: string): Promise<Locator> {
   return sheet
 }
 
+/** Signs out from the own profile sheet, answering "Yes", and waits for the login screen. */
+export async function signOutThroughProfile(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name: 'Profile', exact: true }).click()
+  const profile = await profileSheet(page, name)
+  await profile.getByRole('button', { name: 'Sign out' }).click()
+  await page.locator('ion-modal.vestrano-dialog').getByRole('button', { name: 'Yes' }).click()
+  await page.getByRole('button', { name: 'Sign In' }).waitFor({ timeout: 15_000 })
+}
+
 /** "Post", "Follower" and "Following" counts as shown. */
 export async function profileCounts(sheet: Locator): Promise<Record<string, string>> {
   const pairs = await sheet.locator('.profile-stat').evaluateAll((columns) =>
