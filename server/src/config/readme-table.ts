@@ -2,6 +2,7 @@
  * The README's table of settings, written from the one list. The README holds it between a begin
  * and an end line; `npm run readme:settings` rewrites it and a test checks it is current.
  */
+import { withLinesBetween } from '../generated-lines.js'
 import { defaultText, settings } from './settings.js'
 
 export const tableBegin = '<!-- Generated from server/src/config/settings.ts by `npm run readme:settings`: edit the list, not these lines. -->'
@@ -19,11 +20,5 @@ export function settingsTableLines(): string[] {
 
 /** `readme` with the lines between its begin and end lines replaced by `lines`. */
 export function withSettingsTable(readme: string, lines: readonly string[]): string {
-  const all = readme.split('\n')
-  const begin = all.indexOf(tableBegin)
-  const end = all.indexOf(tableEnd)
-  if (begin < 0 || end < begin || all.lastIndexOf(tableBegin) !== begin) {
-    throw new Error('The README needs one settings table begin line and, after it, one end line.')
-  }
-  return [...all.slice(0, begin + 1), ...lines, ...all.slice(end)].join('\n')
+  return withLinesBetween(readme, { begin: tableBegin, end: tableEnd }, lines, 'The README needs one settings table begin line and, after it, one end line.')
 }

@@ -5,6 +5,7 @@
  * file is written by hand. `npm run rules:hosted` rewrites the parts; a test checks they are current.
  */
 import type { CategoryRules } from '@vestrano/shared/categories'
+import { withLinesBetween } from '../generated-lines.js'
 
 export const generatedBegin = '// ---- Generated from shared/src/categories.ts by `npm run rules:hosted`: edit the table, not these lines.'
 export const generatedEnd = '// ---- End of the generated lines.'
@@ -78,11 +79,6 @@ export function storageCategoryLines(table: readonly CategoryRules[]): string[] 
  * rules' function level. Throws when the file has not exactly one such pair.
  */
 export function withGeneratedLines(file: string, lines: readonly string[]): string {
-  const all = file.split('\n')
-  const begin = all.findIndex((line) => line.trim() === generatedBegin)
-  const end = all.findIndex((line) => line.trim() === generatedEnd)
-  const again = all.findIndex((line, i) => i > begin && line.trim() === generatedBegin)
-  if (begin < 0 || end < begin || again >= 0) throw new Error('The rules file needs one begin line and, after it, one end line.')
   const body = lines.flatMap((line) => line.split('\n')).map((line) => (line === '' ? '' : indent + line))
-  return [...all.slice(0, begin + 1), ...body, ...all.slice(end)].join('\n')
+  return withLinesBetween(file, { begin: generatedBegin, end: generatedEnd }, body, 'The rules file needs one begin line and, after it, one end line.')
 }
