@@ -2,8 +2,7 @@
 // other post, written over the server's own wire protocol (the app's services write the same
 // documents), many calls in flight at once.
 /* global Buffer, fetch */
-import { deflateSync } from 'node:zlib'
-import { pngChunk } from '../../server/test/support/png-chunk.mjs'
+import { pngFile } from '../../server/test/support/png.mjs'
 
 export const postCount = 20_000
 /** Distinct picture files; post n shows picture n mod this (the bench reaches only the first posts). */
@@ -32,12 +31,8 @@ async function each(count, work, atOnce = inFlight) {
 }
 
 /** A 320 × 320 PNG, a gradient of its own per picture (about 1 KB: each row says "one step greener than the last"). */
-export function picturePng(n) {
+function picturePng(n) {
   const size = 320
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(size, 0)
-  header.writeUInt32BE(size, 4)
-  header.set([8, 2, 0, 0, 0], 8)
   const first = Buffer.alloc(1 + size * 3)
   for (let x = 0; x < size; x++) first.set([(x + n * 7) & 255, (n * 13) & 255, n & 255], 1 + x * 3)
   // Filter "Up": every later row is the one above it plus one in green.
@@ -45,7 +40,7 @@ export function picturePng(n) {
   next[0] = 2
   for (let x = 0; x < size; x++) next[2 + x * 3] = 1
   const rows = [first, ...Array.from({ length: size - 1 }, () => next)]
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), pngChunk('IHDR', header), pngChunk('IDAT', deflateSync(Buffer.concat(rows))), pngChunk('IEND', Buffer.alloc(0))])
+  return pngFile(size, size, Buffer.concat(rows))
 }
 
 async function account(url, label) {

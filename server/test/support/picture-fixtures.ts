@@ -2,7 +2,7 @@
  * Camera-like pictures for tests: real pixels from sharp, with EXIF written byte by byte (an
  * orientation and a GPS position), so the metadata is exactly what a phone would put there.
  */
-import { pngChunk } from './png-chunk.mjs'
+import { pngChunk } from './png.mjs'
 import sharp from 'sharp'
 
 /** A position a photo taken at home would carry: 52° 31' 12" N, 13° 24' 36" E. */

@@ -1,0 +1,4 @@
+/** One PNG chunk: its length, type, data and the CRC of type and data. */
+export function pngChunk(type: string, data: Buffer): Buffer
+/** A real PNG file of 8-bit RGB pixels and nothing else; `scanlines` are the rows as stored, each a filter byte, then its pixels. */
+export function pngFile(width: number, height: number, scanlines: Buffer): Buffer
