@@ -38,22 +38,25 @@ export function parseClientMessage(raw: string): ClientMessage {
   }
 }
 
-function listenerId(id: unknown): number {
-  if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 0) throw new ProtocolError('A listener "id" is a whole number.')
+function wholeId(id: unknown, of: 'listener' | 'write'): number {
+  if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 0) throw new ProtocolError(`A ${of} "id" is a whole number.`)
   return id
 }
 
-function writeId(id: unknown): number {
-  if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 0) throw new ProtocolError('A write "id" is a whole number.')
-  return id
+const listenerId = (id: unknown): number => wholeId(id, 'listener')
+const writeId = (id: unknown): number => wholeId(id, 'write')
+
+/** A window's documents for one listener, and the shared query it follows. */
+function windowMessage(type: 'listening' | 'grown') {
+  return (id: number, qid: string, docsJson: string): string => `{"type":"${type}","id":${id},"qid":"${qid}","docs":${docsJson}}`
 }
 
 /** Server messages that are not shared change sets. */
 export const serverMessage = {
   ready: (): string => '{"type":"ready"}',
-  listening: (id: number, qid: string, docsJson: string): string => `{"type":"listening","id":${id},"qid":"${qid}","docs":${docsJson}}`,
+  listening: windowMessage('listening'),
   /** A grown window: the documents it gained after its last one, and the shared query it now follows. */
-  grown: (id: number, qid: string, docsJson: string): string => `{"type":"grown","id":${id},"qid":"${qid}","docs":${docsJson}}`,
+  grown: windowMessage('grown'),
   /** A write's answer, after its commit; `docId` is the new document's id of an `add`. */
   written: (id: number, docId: string | undefined): string =>
     docId === undefined ? `{"type":"written","id":${id}}` : `{"type":"written","id":${id},"docId":${JSON.stringify(docId)}}`,

@@ -17,18 +17,14 @@ import { invalidArgument } from '../errors'
 import type { FirebaseApp, FirebaseOptions } from '../types'
 import { mappedNow } from './errors'
 import { HostedAuth, HostedFirestore, HostedStorage } from './services'
-import { emulatorHostsOf, projectOptionsFrom, type ProjectOptions } from './settings'
+import { emulatorHostsOf, projectOptionsFrom, type EmulatorHostSettings, type ProjectOptions } from './settings'
 
 /** How long an upload or a file call keeps retrying a lost connection before it fails. */
 const uploadRetryMs = 60_000
 const fileCallRetryMs = 30_000
 
 /** Local stand-ins of the hosted services, as `host:port`: for tests, and for local trials through `VITE_FIREBASE_EMULATOR_HOSTS`. */
-export interface EmulatorHosts {
-  readonly auth?: string
-  readonly firestore?: string
-  readonly storage?: string
-}
+export type EmulatorHosts = EmulatorHostSettings
 
 /** The project options may be given here; any left out come from the build settings. */
 export interface HostedOptions extends FirebaseOptions, Partial<ProjectOptions> {
