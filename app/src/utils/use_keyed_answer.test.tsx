@@ -67,7 +67,7 @@ describe('useKeyedAnswer', () => {
     })
     await expect.poll(() => failing.hook.result.current).toEqual({ kind: 'failed' })
 
-    const { hook, asked, answer } = await drawn({ key: 'a', round: 0 })
+    const { hook, asked } = await drawn({ key: 'a', round: 0 })
     await hook.unmount()
     expect(asked[0]?.stopped).toBe(true)
   })
