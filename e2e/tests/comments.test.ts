@@ -160,8 +160,8 @@ describe('posting a comment', () => {
 
     await context.setOffline(true)
     await thread.field.fill('Worth keeping')
-    await thread.post.click()
-    expect(await snackBarText(page)).toMatch(/^\[firestore\/[a-z-]+\] ./)
+    // The sign-in's own snack-bar may still be up: read the one the press shows.
+    expect(await snackBarAfter(page, () => thread.post.click())).toMatch(/^\[firestore\/[a-z-]+\] ./)
     expect(await thread.field.inputValue()).toBe('Worth keeping')
 
     await context.setOffline(false)

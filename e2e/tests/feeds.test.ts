@@ -126,8 +126,8 @@ describe('the home feed on two phones', () => {
 
     await context.setOffline(true)
     const report = card(page, text).getByRole('button', { name: 'Report' })
-    await report.click()
-    expect(await snackBarText(page)).toBe('an error occured!')
+    // The sign-in's own snack-bar may still be up: read the one the press shows.
+    expect(await snackBarAfter(page, () => report.click())).toBe('an error occured!')
 
     await card(page, text).getByRole('button', { name: 'Delete', exact: true }).click()
     const dialog = page.locator('ion-modal.vestrano-dialog')
