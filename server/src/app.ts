@@ -32,6 +32,8 @@ export interface StartOptions {
   heartbeatMs?: number
   /** Per-connection bounds of the live socket, where a test needs them smaller. */
   liveLimits?: Partial<LiveLimits>
+  /** How long one slice of a live fan-out may run, where a test needs slices shorter. */
+  liveSliceMs?: number
 }
 
 export { databaseFileName }
@@ -54,6 +56,7 @@ export async function startServer(config: Config, options: StartOptions = {}): P
     budgets: liveBudgetLimitsOf(config),
     ...(options.heartbeatMs === undefined ? {} : { heartbeatMs: options.heartbeatMs }),
     ...(options.liveLimits === undefined ? {} : { limits: options.liveLimits }),
+    ...(options.liveSliceMs === undefined ? {} : { sliceMs: options.liveSliceMs }),
   })
   // A revoked session stops receiving live data at once.
   accounts.onSessionsRevoked((uid) => live.sessionsRevoked(uid))

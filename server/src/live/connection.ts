@@ -3,6 +3,7 @@ import type { Duplex } from 'node:stream'
 import type { WebSocket } from 'ws'
 import type { Account } from '../accounts/index.js'
 import { MessageAllowance, type LiveLimits } from './limits.js'
+import type { Delivery } from './fan-out.js'
 import type { SharedQuery } from './shared-query.js'
 
 /** The session a connection authenticated with; the token is kept to check it again on revocation. */
@@ -20,6 +21,8 @@ export class LiveConnection {
   /** Pings sent since the last pong. */
   missedPongs = 0
   readonly allowance: MessageAllowance
+  /** Change sets on their way to this connection, oldest first (see `fan-out.ts`). */
+  readonly queued: Delivery[] = []
 
   private corked = false
 

@@ -19,9 +19,11 @@ import type { Account } from '../accounts/index.js'
 import type { Path } from '../values/index.js'
 import { LiveBudgets, defaultLiveBudgetLimits, type LiveBudgetLimits } from './budgets.js'
 import { LiveConnection } from './connection.js'
+import { Delivery, sendQueued, type OutgoingFrame } from './fan-out.js'
 import { closeCode, defaultLiveLimits, type LiveLimits } from './limits.js'
 import { parseClientMessage, ProtocolError, serverMessage, type ClientMessage } from './messages.js'
 import { entryBytes, SharedQuery, type ReadAfter } from './shared-query.js'
+import { SliceRunner } from './slices.js'
 
 export const livePath = '/v1/live'
 
@@ -42,7 +44,12 @@ export interface LiveHubOptions {
   /** Bounds across connections: sockets per address and session, queries and result bytes per account and in all. */
   budgets?: Partial<LiveBudgetLimits>
   reportError?: (error: unknown) => void
+  /** How long one slice of a fan-out (or of the heartbeat) may hold the event loop. */
+  sliceMs?: number
 }
+
+/** A slice of 2 ms lets a request that arrives during a fan-out to thousands wait that long at most. */
+export const defaultSliceMs = 2
 
 export class LiveHub {
   private readonly wss: WebSocketServer
@@ -61,12 +68,15 @@ export class LiveHub {
   /** Committed batches not yet moved into the shared queries (see `committed`). */
   private unsent: (readonly DocumentChange[])[] = []
   private fanOutScheduled = false
+  /** Sends change sets and pings to many connections a slice at a time. */
+  private readonly slices: SliceRunner
 
   constructor(private readonly options: LiveHubOptions) {
     this.authTimeoutMs = options.authTimeoutMs ?? 30_000
     this.limits = { ...defaultLiveLimits, ...options.limits }
     this.budgets = new LiveBudgets({ ...defaultLiveBudgetLimits, ...options.budgets })
     this.reportError = options.reportError ?? ((error) => console.error(error))
+    this.slices = new SliceRunner(options.sliceMs ?? defaultSliceMs, this.reportError)
     this.wss = new WebSocketServer({ noServer: true, perMessageDeflate: false, maxPayload: options.maxMessageBytes ?? maxMessageBytes })
     this.heartbeat = setInterval(() => this.beat(), options.heartbeatMs ?? 30_000)
     this.heartbeat.unref()
@@ -113,6 +123,7 @@ export class LiveHub {
     clearInterval(this.heartbeat)
     this.stopListeningToStore()
     this.unsent = []
+    this.slices.stop()
     for (const connection of this.connections) connection.close(closeCode.goingAway, 'Server shutting down')
     for (const connection of this.connections) connection.socket.terminate()
     this.wss.close()
@@ -283,7 +294,7 @@ export class LiveHub {
       return connection.send(serverMessage.error(id, known.code, known.message))
     }
     this.subscribe(connection, id, shared)
-    this.deliver(connection, serverMessage.listening(id, shared.qid, shared.resultJson()))
+    this.deliverAfterQueued(connection, serverMessage.listening(id, shared.qid, shared.resultJson()))
   }
 
   private subscribe(connection: LiveConnection, id: number, shared: SharedQuery): void {
@@ -357,7 +368,7 @@ export class LiveHub {
       this.unlisten(connection, id)
       this.subscribe(connection, id, to)
     }
-    this.deliver(connection, serverMessage.grown(id, to.qid, to.resultJsonFrom(had)))
+    this.deliverAfterQueued(connection, serverMessage.grown(id, to.qid, to.resultJsonFrom(had)))
   }
 
   /** How a window of `query` reads what follows its last entry, to fill up again or to grow. */
@@ -400,6 +411,7 @@ export class LiveHub {
 
   private drop(connection: LiveConnection): void {
     this.connections.delete(connection)
+    connection.queued.length = 0
     this.unlistenAll(connection)
   }
 
@@ -448,20 +460,41 @@ export class LiveHub {
         const message = shared.apply(collectionChanges)
         this.budgets.resized(shared.estimatedBytes - before)
         if (message === null) continue
-        for (const connection of this.subscribers.get(shared)!.keys()) this.deliver(connection, message)
+        const frame: OutgoingFrame = { bytesFor: () => message }
+        this.slices.add(new Delivery(frame, [...this.subscribers.get(shared)!.keys()], this.deliverQueued))
       }
     }
   }
 
+  /** Pings every connection, a slice at a time; one that missed two answers is closed. */
   private beat(): void {
-    for (const connection of this.connections) {
-      if (connection.missedPongs >= 2) {
-        connection.socket.terminate()
-        continue
-      }
-      connection.missedPongs++
-      connection.socket.ping()
-    }
+    const connections = [...this.connections]
+    let next = 0
+    this.slices.add({
+      step: () => {
+        const connection = connections[next++]
+        // One still closing is pinged too: a reader that never finishes the close is ended here.
+        if (connection && this.connections.has(connection)) {
+          if (connection.missedPongs >= 2) connection.socket.terminate()
+          else {
+            connection.missedPongs++
+            connection.socket.ping()
+          }
+        }
+        return next >= connections.length
+      },
+    })
+  }
+
+  /** Change sets of a fan-out: sent as they come, unless the connection is closed meanwhile. */
+  private readonly deliverQueued = (connection: LiveConnection, data: Buffer): void => {
+    if (connection.open) this.deliver(connection, data)
+  }
+
+  /** A message that must follow the change sets still on their way to the connection. */
+  private deliverAfterQueued(connection: LiveConnection, data: string): void {
+    sendQueued(connection, this.deliverQueued)
+    this.deliver(connection, data)
   }
 
   /**

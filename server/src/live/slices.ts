@@ -1,0 +1,78 @@
+/**
+ * Work over many connections done in short slices: a slice runs units of work until about
+ * `sliceMs` have passed, then gives the event loop back (`setImmediate`) before the next one, so
+ * an answer, a health check or a new socket never waits longer than one slice behind a fan-out
+ * to thousands of listeners. Jobs run one after another, in the order they were queued.
+ */
+
+/** A job done a unit at a time; `step` does one unit and answers whether the job is finished. */
+export interface SlicedJob {
+  step(): boolean
+}
+
+/** Units run between two looks at the clock (reading it costs more than a unit of some jobs). */
+const unitsPerClockCheck = 32
+
+export class SliceRunner {
+  private readonly jobs: SlicedJob[] = []
+  private head = 0
+  private scheduled = false
+  private stopped = false
+
+  constructor(
+    private readonly sliceMs: number,
+    private readonly reportError: (error: unknown) => void,
+  ) {}
+
+  /** Whether any job is queued or under way. */
+  get busy(): boolean {
+    return this.head < this.jobs.length
+  }
+
+  add(job: SlicedJob): void {
+    if (this.stopped) return
+    this.jobs.push(job)
+    this.schedule()
+  }
+
+  /** Drops every queued job (at shutdown). */
+  stop(): void {
+    this.stopped = true
+    this.jobs.length = 0
+    this.head = 0
+  }
+
+  private schedule(): void {
+    if (this.scheduled) return
+    this.scheduled = true
+    setImmediate(() => this.slice())
+  }
+
+  private slice(): void {
+    this.scheduled = false
+    const ends = performance.now() + this.sliceMs
+    let units = 0
+    while (this.head < this.jobs.length) {
+      const job = this.jobs[this.head]!
+      let done: boolean
+      try {
+        done = job.step()
+      } catch (error) {
+        this.reportError(error)
+        done = true
+      }
+      if (done) this.head++
+      if (++units % unitsPerClockCheck === 0 && performance.now() >= ends) break
+    }
+    if (this.head === this.jobs.length) {
+      this.jobs.length = 0
+      this.head = 0
+    } else {
+      if (this.head > 1024) {
+        this.jobs.splice(0, this.head)
+        this.head = 0
+      }
+      this.schedule()
+    }
+  }
+}
