@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core'
 import { describe, expect, onTestFinished } from 'vitest'
 import type { PostCategory } from '../../app/src/model/categories'
 import { newPerson, signUpThroughCloud } from '../support/accounts'
-import { snackBarAfter, snackBarText } from '../support/page_probes'
+import { snackBarAfter } from '../support/page_probes'
 import { phoneViewport, test } from '../support/phone'
 import { lineCount, openThreadOf, seedCommentAs, shownTexts, storedComments, threadOn, todayAsShown } from './comments_support'
 import { seedPost, seederFor } from './feeds_seed'
@@ -169,6 +169,30 @@ describe('posting a comment', () => {
     await expect.poll(() => shownTexts(thread)).toEqual([' Worth keeping'])
     await expect.poll(() => thread.field.inputValue()).toBe('')
     expect(await storedComments(adaCloud, 'social', postId)).toHaveLength(1)
+  })
+
+  test('a comment sent into a connection that died without closing fails within seconds and stays in its field', async ({ page }) => {
+    const ada = await signUpThroughCloud(newPerson('ada'))
+    const adaCloud = await seederFor(ada)
+    const postText = `Lost signal ${tag()}`
+    const postId = await seedPost(adaCloud, 'social', { description: postText })
+    // Half open: the page's socket stays open, but nothing of the server's reaches it any more.
+    let dead = false
+    await page.routeWebSocket(/\/v1\/live$/, (socket) => {
+      const server = socket.connectToServer()
+      server.onMessage((message) => !dead && socket.send(message))
+    })
+    await signedIn(page, ada)
+    const thread = await openThreadOf(page, postText)
+    dead = true
+
+    await thread.field.fill('Are you there?')
+    expect(await snackBarAfter(page, () => thread.post.click())).toMatch(/^\[firestore\/unavailable\] ./)
+    expect(await thread.field.inputValue()).toBe('Are you there?')
+    // Its write may have been stored: the text stays, and the thread comes back on a new socket.
+    dead = false
+    await expect.poll(async () => (await storedComments(adaCloud, 'social', postId)).length).toBe(1)
+    await expect.poll(() => shownTexts(thread), { timeout: 10_000 }).toEqual([' Are you there?'])
   })
 
   test('the field keeps what was typed while the comment before it was being stored', async ({ page }) => {

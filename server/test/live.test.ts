@@ -137,6 +137,16 @@ describe('live queries', () => {
     expect(alive.ws.readyState).toBe(WebSocket.OPEN)
     alive.close()
   })
+
+  it('answers a ping with a pong at once, between the answers of the messages around it', async () => {
+    const socket = await LiveSocket.signedIn(server.url, alice.token)
+    socket.send({ type: 'listen', id: 1, query: feed })
+    socket.send({ type: 'ping' })
+    socket.send({ type: 'listen', id: 2, query: { ...feed, limit: 1 } })
+    await socket.next((m) => m.id === 2)
+    expect(socket.frames.map((f) => f.message.type).slice(-3)).toEqual(['listening', 'pong', 'listening'])
+    socket.close()
+  })
 })
 
 describe('live queries across a server restart', () => {

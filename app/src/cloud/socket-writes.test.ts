@@ -26,6 +26,8 @@ import { Recorder, signedUpUser, socialPost, type TestUser } from '../../test/cl
 let socketWrites: string[] = []
 /** While true, `written` answers are dropped before the app sees them. */
 let dropAnswers = false
+/** While true, sockets are half open: nothing from the server reaches the app, not even a close. */
+let silent = false
 const openSockets: WebSocket[] = []
 
 /** A real socket whose traffic the test can see and interrupt. */
@@ -38,9 +40,10 @@ class TappedSocket implements SocketLike {
   constructor(private readonly socket: WebSocket) {
     openSockets.push(socket)
     socket.onopen = (event) => this.onopen?.(event)
-    socket.onclose = (event) => this.onclose?.(event)
+    socket.onclose = (event) => !silent && this.onclose?.(event)
     socket.onerror = (event) => this.onerror?.(event)
     socket.onmessage = (event) => {
+      if (silent) return
       if (dropAnswers && String(event.data).startsWith('{"type":"written"')) return
       this.onmessage?.(event)
     }
@@ -73,6 +76,7 @@ beforeAll(async () => {
 beforeEach(() => {
   socketWrites = []
   dropAnswers = false
+  silent = false
 })
 
 /** Opens the user's live socket by listening to their own posts; resolves once it is signed in. */
@@ -152,6 +156,27 @@ describe('writes over the live socket', () => {
     for (const socket of openSockets) socket.terminate()
     expect(await write).toBe('[firestore/unavailable] The server cannot be reached. Check the connection and try again.')
     expect(socketWrites).toEqual(['set'])
+    stop()
+  })
+
+  it('gives up a socket that stopped answering: its write fails as unreachable, and the next socket carries writes again', async () => {
+    const feed = new Recorder<QuerySnapshot>()
+    const stop = onSnapshot(query(collection(author.db, 'social posts'), where('uid', '==', author.uid)), feed.push, feed.fail)
+    await feed.until((snapshot) => !snapshot.metadata.fromCache)
+    silent = true
+    const id = `half-open-${author.uid}`
+    // No close event ever comes: only the missing answer tells the socket is dead.
+    expect(await outcome(setDoc(doc(author.db, 'social posts', id), socialPost(author, id, 'into the void')))).toBe(
+      '[firestore/unavailable] The server cannot be reached. Check the connection and try again.',
+    )
+    expect(socketWrites).toEqual(['set'])
+    silent = false
+    // The listener comes back on a new socket, which takes the next write.
+    await feed.until((snapshot) => !snapshot.metadata.fromCache && snapshot.docs.some((d) => d.id === id))
+    const again = `${id}-again`
+    await setDoc(doc(author.db, 'social posts', again), socialPost(author, again, 'over the new socket'))
+    expect(socketWrites).toEqual(['set', 'set'])
+    await feed.until((snapshot) => snapshot.docs.some((d) => d.id === again))
     stop()
   })
 })

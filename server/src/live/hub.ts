@@ -199,6 +199,7 @@ export class LiveHub {
     if (message.type === 'listen') this.listen(connection, message.id, message.query)
     else if (message.type === 'write') this.write(connection, message)
     else if (message.type === 'grow') this.grow(connection, message.id, message.limit)
+    else if (message.type === 'ping') this.deliver(connection, serverMessage.pong())
     else this.unlisten(connection, message.id)
   }
 

@@ -8,6 +8,8 @@ export type ClientMessage =
   /** Grow listener `id`'s window to `limit`; checked by the hub against the listener's own limit. */
   | { type: 'grow'; id: number; limit: unknown }
   | { type: 'write'; id: number; op: WriteOp; parts: WireWriteParts }
+  /** A probe of the connection: answered `pong` at once, so the app can tell a dead socket. */
+  | { type: 'ping' }
 
 export class ProtocolError extends Error {}
 
@@ -30,11 +32,13 @@ export function parseClientMessage(raw: string): ClientMessage {
       return { type, id: listenerId(id) }
     case 'grow':
       return { type, id: listenerId(id), limit }
+    case 'ping':
+      return { type }
     case 'write':
       if (typeof op !== 'string' || !(writeOps as readonly string[]).includes(op)) throw new ProtocolError('A write\'s "op" is "set", "add", "update" or "delete".')
       return { type, id: writeId(id), op: op as WriteOp, parts: { path, collection, data, fields, transforms } }
     default:
-      throw new ProtocolError('A message\'s "type" is "auth", "listen", "unlisten", "grow" or "write".')
+      throw new ProtocolError('A message\'s "type" is "auth", "listen", "unlisten", "grow", "write" or "ping".')
   }
 }
 
@@ -54,6 +58,7 @@ function windowMessage(type: 'listening' | 'grown') {
 /** Server messages that are not shared change sets. */
 export const serverMessage = {
   ready: (): string => '{"type":"ready"}',
+  pong: (): string => '{"type":"pong"}',
   listening: windowMessage('listening'),
   /** A grown window: the documents it gained after its last one, and the shared query it now follows. */
   grown: windowMessage('grown'),

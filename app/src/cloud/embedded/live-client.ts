@@ -8,6 +8,12 @@
  * A listener of a query with a limit that is stopped while a listener of the same query with a
  * larger limit starts in the same turn (a window growing as the reader scrolls) hands its window
  * over: the server is asked to grow it and sends only the documents it gains.
+ *
+ * A connection can die without a close (a phone changing networks, a router dropping it): the
+ * socket then stays open and nothing arrives. So whatever is sent that needs an answer (the
+ * `auth`, a write, and a `ping` now and then) must be followed by some message from the server
+ * within a bound; otherwise the socket is given up at once, its writes fail as unreachable and
+ * it reconnects.
  */
 import { CloudError } from '../errors'
 import { unreachable } from './http-client'
@@ -78,6 +84,7 @@ type ServerMessage =
   | { type: 'error'; id?: number; code: string; message: string }
   | { type: 'written'; id: number; docId?: string }
   | { type: 'write-failed'; id: number; code: string; message: string }
+  | { type: 'pong' }
 
 /** A document write as the server's HTTP calls and `write` messages both take it. */
 export interface WireWrite {
@@ -98,6 +105,14 @@ const longestRetryMs = 10_000
 const idleCloseMs = 2_000
 /** Writes one socket carries unanswered; more go over HTTP (the server's own bound is higher). */
 const maxSocketWrites = 256
+/** How long the server may take to send anything after a message that wants an answer. */
+const answerBoundMs = 4_000
+/** The bound while a listener's result may be arriving: a large one takes long on a slow link. */
+const answerBoundReadingMs = 20_000
+/** A quiet socket is probed this often, so a dead one is found before the next write needs it. */
+const idleProbeMs = 20_000
+/** A socket with writes waiting is probed this soon after each message that still leaves some waiting. */
+const busyProbeMs = 1_000
 
 export class LiveClient {
   private readonly targets = new Set<LiveTarget>()
@@ -118,6 +133,9 @@ export class LiveClient {
   private retries = 0
   private retryTimer: ReturnType<typeof setTimeout> | null = null
   private idleTimer: ReturnType<typeof setTimeout> | null = null
+  /** When some message from the server is due; the socket is given up if none came by then. */
+  private answerDue: ReturnType<typeof setTimeout> | null = null
+  private probeTimer: ReturnType<typeof setTimeout> | null = null
 
   constructor(
     private readonly url: string,
@@ -126,7 +144,8 @@ export class LiveClient {
   ) {
     auth.onSessionChange(() => this.sessionChanged())
     globalThis.addEventListener?.('online', () => this.networkBack())
-    globalThis.addEventListener?.('offline', () => this.socket?.close(4001, 'the device went offline'))
+    // The socket may stay open without a close event when the device goes offline: give it up.
+    globalThis.addEventListener?.('offline', () => this.socket && this.abandon(this.socket, 4001, 'the device went offline'))
   }
 
   /** Starts a listener; it needs a signed-in account. */
@@ -170,6 +189,7 @@ export class LiveClient {
     return new Promise((resolve, reject) => {
       this.writes.set(id, { resolve, reject })
       this.send({ ...parts, type: 'write', id, op })
+      this.expectAnswer(true)
     })
   }
 
@@ -220,7 +240,9 @@ export class LiveClient {
     this.socket = socket
     this.socketToken = token
     socket.onopen = () => {
-      if (this.socket === socket) this.send({ type: 'auth', token })
+      if (this.socket !== socket) return
+      this.send({ type: 'auth', token })
+      this.expectAnswer(false)
     }
     socket.onmessage = (event) => {
       if (this.socket !== socket) return
@@ -230,13 +252,10 @@ export class LiveClient {
         // A message that does not follow the protocol: start over on a new connection.
         socket.close(4000, 'malformed message')
       }
+      if (this.socket === socket) this.heard()
     }
     socket.onclose = () => {
-      if (this.socket !== socket) return
-      this.dropConnection()
-      this.reachability.set(false)
-      for (const target of [...this.targets]) target.unreachable()
-      this.scheduleReconnect()
+      if (this.socket === socket) this.lost()
     }
     socket.onerror = () => {
       // A close event always follows; reconnecting is handled there.
@@ -282,7 +301,69 @@ export class LiveClient {
       case 'written':
       case 'write-failed':
         this.receiveWriteAnswer(message)
+        return
+      case 'pong':
+        // Its arrival was all it had to say.
+        return
     }
+  }
+
+  /** The connection is gone: listeners hold what they saw last, and it reconnects. */
+  private lost(): void {
+    this.dropConnection()
+    this.reachability.set(false)
+    for (const target of [...this.targets]) target.unreachable()
+    this.scheduleReconnect()
+  }
+
+  /** Gives up a socket that no longer carries anything, without waiting for a close that may never come. */
+  private abandon(socket: SocketLike, code: number, reason: string): void {
+    if (this.socket !== socket) return
+    this.lost()
+    socket.close(code, reason)
+  }
+
+  /**
+   * Something was sent that the server answers: some message must come within the bound. With
+   * `ping`, a probe is sent as well, so that a pong proves the socket alive while the answer
+   * itself (a write's commit) is still on its way.
+   */
+  private expectAnswer(ping: boolean): void {
+    const socket = this.socket
+    if (!socket || this.answerDue) return
+    if (ping && this.ready) this.send({ type: 'ping' })
+    const bound = this.resultsArriving() ? answerBoundReadingMs : answerBoundMs
+    this.answerDue = setTimeout(() => {
+      this.answerDue = null
+      this.abandon(socket, 4002, 'the server stopped answering')
+    }, bound)
+  }
+
+  /** A message came: the socket is alive. It is probed again later, soon while writes wait. */
+  private heard(): void {
+    this.clearWatch()
+    const socket = this.socket
+    this.probeTimer = setTimeout(
+      () => {
+        this.probeTimer = null
+        if (this.socket === socket && this.ready) this.expectAnswer(true)
+      },
+      this.writes.size > 0 ? busyProbeMs : idleProbeMs,
+    )
+  }
+
+  private clearWatch(): void {
+    if (this.answerDue) clearTimeout(this.answerDue)
+    if (this.probeTimer) clearTimeout(this.probeTimer)
+    this.answerDue = null
+    this.probeTimer = null
+  }
+
+  /** Whether a listener's full result (first, fresh or grown) has been asked for and not come yet. */
+  private resultsArriving(): boolean {
+    if (this.growthOf.size > 0) return true
+    for (const target of this.byId.values()) if (!this.qidOf.has(target)) return true
+    return false
   }
 
   private receiveWriteAnswer(message: Extract<ServerMessage, { type: 'written' | 'write-failed' }>): void {
@@ -364,6 +445,7 @@ export class LiveClient {
     const unanswered = [...this.writes.values()]
     this.writes.clear()
     for (const write of unanswered) write.reject(unreachable('firestore'))
+    this.clearWatch()
     this.socket = null
     this.socketToken = null
     this.ready = false
