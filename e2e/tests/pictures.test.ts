@@ -1,6 +1,6 @@
 /**
  * A camera photo posted from the phone: what reaches the server carries no location and is sized
- * for a screen, and the phone shows it upright, in the feed from a sized copy.
+ * for a screen, and the phone shows it upright, in the feed from a sized copy in a newer format.
  */
 import { randomBytes } from 'node:crypto'
 import type { Page } from 'playwright-core'
@@ -84,9 +84,12 @@ describe('a camera photo posted from the phone', () => {
     expect(original).toMatchObject({ width: 1536, height: 2048 })
     expect([original.right > 180, original.left < 180]).toEqual([true, true])
 
-    // A 390 px wide card at the phone's 2× wants 780 px: the 800 px copy.
+    // A 390 px wide card at the phone's 2× wants 780 px: the 800 px copy, in AVIF, which Chromium draws.
     // (The browser reports a candidate's size in CSS pixels of the card: 800 px over 2× is 390 wide.)
-    expect(new URL(inFeed.fetched).searchParams.get('w')).toBe('800')
+    const fetched = new URL(inFeed.fetched).searchParams
+    expect([fetched.get('w'), fetched.get('format')]).toEqual(['800', 'avif'])
+    const copy = await fetch(inFeed.fetched)
+    expect(copy.headers.get('content-type')).toBe('image/avif')
     expect(inFeed.height / inFeed.width).toBeCloseTo(2048 / 1536, 2)
     expect([inFeed.right > 180, inFeed.left < 180]).toEqual([true, true])
   })

@@ -1,6 +1,7 @@
 /**
  * Pictures over HTTP against a real server: metadata removed from what is stored, pictures
- * without it kept byte for byte, and sized copies at `&w=N` with their widths, headers and bounds.
+ * without it kept byte for byte, and sized copies at `&w=N` (and `&format=`) with their widths,
+ * formats, headers and bounds.
  */
 import { randomBytes } from 'node:crypto'
 import { existsSync } from 'node:fs'
@@ -157,7 +158,8 @@ describe('sized copies', () => {
     { asked: 400, width: 400 },
     { asked: 350, width: 400 },
     { asked: 300, width: 400 },
-    { asked: 1, width: 200 },
+    { asked: 1, width: 100 },
+    { asked: 96, width: 100 },
     { asked: 1000, width: 1200 },
     { asked: 99_999, width: 1200 },
   ])('w=$asked serves the $width px copy with the original headers', async ({ asked, width }) => {
@@ -182,22 +184,53 @@ describe('sized copies', () => {
     expect(new Set(answers.map((answer) => answer.bytes.toString('base64'))).size).toBe(1)
     expect((await blobs()).filter((name) => name.endsWith('.w800'))).toHaveLength(1)
     const copies = (await blobs()).filter((name) => name.includes('.w'))
-    expect(copies.every((name) => /^[0-9a-f]{32}\.w(200|400|800|1200)$/.test(name))).toBe(true)
+    expect(copies.every((name) => /^[0-9a-f]{32}\.w(100|200|400|800|1200)(\.avif|\.webp)?$/.test(name))).toBe(true)
   })
 
   it.each([
-    { name: 'a picture not wider than the copy', make: () => plainPng(6, 4) },
+    { format: 'avif', alpha: false, served: 'heif', type: 'image/avif' },
+    { format: 'webp', alpha: false, served: 'webp', type: 'image/webp' },
+    { format: undefined, alpha: true, served: 'webp', type: 'image/webp' },
+    { format: 'avif', alpha: true, served: 'heif', type: 'image/avif' },
+  ])('format=$format of a photo (transparency: $alpha) is a $type copy at the asked width', async ({ format, alpha, served, type }) => {
+    const channels = alpha ? 4 : 3
+    const pixels = photoPixels(1600, 1200)
+    const raw = alpha ? Buffer.alloc(1600 * 1200 * 4, 128) : pixels
+    if (alpha) for (let i = 0; i < 1600 * 1200; i++) pixels.copy(raw, i * 4, i * 3, i * 3 + 3)
+    const stored = alpha ? await upload(await sharp(raw, { raw: { width: 1600, height: 1200, channels } }).png().toBuffer()) : photo
+    const jpegCopy = await download(photo.downloadUrl, '&w=800')
+    const copy = await download(stored.downloadUrl, `&w=800${format ? `&format=${format}` : ''}`)
+    const meta = await sharp(copy.bytes).metadata()
+    expect([copy.status, meta.format, meta.width, meta.height, meta.hasAlpha, copy.headers['content-type']]).toEqual([200, served, 800, 600, alpha, type])
+    expect(copy.headers).toMatchObject({ 'content-disposition': 'inline', 'cache-control': 'public, max-age=31536000, immutable' })
+    if (!alpha) expect(copy.bytes.length).toBeLessThan(jpegCopy.bytes.length)
+  })
+
+  it('a JPEG not wider than the copy is re-encoded at its own width in the asked format, the JPEG copy stays the original', async () => {
+    const small = await upload(await sharp(photoPixels(640, 480), { raw: { width: 640, height: 480, channels: 3 } }).jpeg({ quality: 95 }).toBuffer())
+    const original = await download(small.downloadUrl)
+    const asJpeg = await download(small.downloadUrl, '&w=800')
+    const asAvif = await download(small.downloadUrl, '&w=800&format=avif')
+    const meta = await sharp(asAvif.bytes).metadata()
+    expect(asJpeg.bytes.equals(original.bytes)).toBe(true)
+    expect([meta.format, meta.width, meta.height, asAvif.headers['content-type']]).toEqual(['heif', 640, 480, 'image/avif'])
+    expect(asAvif.bytes.length).toBeLessThan(original.bytes.length)
+  })
+
+  it.each([
+    // (in a newer format it may be re-encoded: see the case above)
+    { name: 'a picture not wider than the copy', make: () => plainPng(6, 4), asks: ['&w=200', '&w=1200'] },
     { name: 'a file that is no picture', make: async () => Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>') },
     { name: 'a PNG signature over noise', make: async () => Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), randomBytes(2000)]) },
     { name: 'a GIF', make: () => sharp({ create: { width: 900, height: 10, channels: 3, background: '#000' } }).gif().toBuffer() },
     { name: 'a JPEG over the 100 MP decoding bound', make: bigJpeg },
-  ])('$name is served as stored, never transformed', async ({ make }) => {
+  ])('$name is served as stored, never transformed', async ({ make, asks }) => {
     const bytes = await make()
     const stored = await upload(bytes)
     const original = await download(stored.downloadUrl)
     const before = await blobs()
-    for (const width of [200, 1200]) {
-      const served = await download(stored.downloadUrl, `&w=${width}`)
+    for (const asked of asks ?? ['&w=200', '&w=1200', '&w=1200&format=avif', '&w=400&format=webp']) {
+      const served = await download(stored.downloadUrl, asked)
       expect(served.bytes.equals(original.bytes)).toBe(true)
       expect(served.headers['content-type']).toBe(original.headers['content-type'])
       expect(served.headers['content-disposition']).toBe(original.headers['content-disposition'])
@@ -210,12 +243,14 @@ describe('sized copies', () => {
     { name: 'width zero', extra: '&w=0', status: 400 },
     { name: 'a negative width', extra: '&w=-400', status: 400 },
     { name: 'a wrong token', extra: 'x&w=400', status: 404 },
+    { name: 'a format without a width', extra: '&format=avif', status: 400 },
+    { name: 'an unknown format', extra: '&w=400&format=gif', status: 400 },
   ])('$name is refused', async ({ extra, status }) => {
     expect((await download(photo.downloadUrl, extra)).status).toBe(status)
   })
 
   it('nearest width: ties go to the larger copy', () => {
-    expect([150, 300, 600, 1000, 5000].map(nearestWidth)).toEqual([200, 400, 800, 1200, 1200])
+    expect([1, 150, 300, 600, 1000, 5000].map(nearestWidth)).toEqual([100, 200, 400, 800, 1200, 1200])
   })
 })
 

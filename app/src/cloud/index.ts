@@ -44,7 +44,7 @@ export {
   ref,
   uploadBytes,
   getDownloadURL,
-  pictureSourceSet,
+  pictureSources,
 } from './embedded'
 export { CloudError } from './errors'
 export type * from './types'

@@ -140,3 +140,13 @@ export interface UploadResult {
   readonly ref: StorageReference
   readonly metadata: { readonly fullPath: string; readonly size: number }
 }
+
+/**
+ * The `srcset`s of one stored picture's sized copies, best format first: a `<picture>` offers the
+ * first two by type and the browser takes the first it can draw; `fallback` is the `<img>`'s own.
+ */
+export interface PictureSources {
+  readonly avif: string
+  readonly webp: string
+  readonly fallback: string
+}

@@ -1,5 +1,5 @@
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons'
-import vestranoLogo from '../asset/vestrano.png'
+import { LogoPicture } from '../ui/logo'
 import { PlainIcon } from '../ui/plain/plain_icon'
 import { PlainSpinner } from '../ui/plain/plain_spinner'
 import './account_screens.css'
@@ -8,7 +8,7 @@ import './account_screens.css'
 
 /** The logo at the top of every account screen. */
 export function AccountLogo({ round = true }: { round?: boolean }) {
-  return <img className={round ? 'account-logo account-logo-round' : 'account-logo'} src={vestranoLogo} alt="Vestrano" width={120} height={120} />
+  return <LogoPicture className={round ? 'account-logo account-logo-round' : 'account-logo'} size={120} alt="Vestrano" />
 }
 
 /** The submit button, or while a request is under way a thin grey spinner in its place. */

@@ -67,14 +67,32 @@ describe('NetworkImage', () => {
 describe('NetworkImage sizes', () => {
   const stored = 'http://127.0.0.1:9/files/social%20posts/u1/p1?token=abc_-1'
 
-  it('asks for the sized copy that fills its box: every copy width, then the original', async () => {
+  it('offers the sized copies that fill its box, AVIF then WebP by type, then as stored with the original widest', async () => {
     const { container } = await render(<NetworkImage src={stored} sizes="100vw" style={{ width: 390, height: 400 }} />)
+    const copies = (format: string) => [100, 200, 400, 800, 1200].map((width) => `${stored}&w=${width}${format} ${width}w`)
+    const sources = [...container.querySelectorAll('picture > source')].map((source) => ({
+      type: source.getAttribute('type'),
+      sizes: source.getAttribute('sizes'),
+      srcset: source.getAttribute('srcset'),
+    }))
+    expect(sources).toEqual([
+      { type: 'image/avif', sizes: '100vw', srcset: copies('&format=avif').join(', ') },
+      { type: 'image/webp', sizes: '100vw', srcset: copies('&format=webp').join(', ') },
+    ])
     const img = picture(container)!
-    expect(img.getAttribute('sizes')).toBe('100vw')
-    expect(img.getAttribute('srcset')).toBe(
-      [200, 400, 800, 1200].map((width) => `${stored}&w=${width} ${width}w`).join(', ') + `, ${stored} 2048w`,
-    )
-    expect(img.getAttribute('src')).toBe(stored)
+    expect(img.parentElement?.tagName).toBe('PICTURE')
+    expect([img.getAttribute('sizes'), img.getAttribute('srcset'), img.getAttribute('src')]).toEqual([
+      '100vw',
+      [...copies(''), `${stored} 2048w`].join(', '),
+      stored,
+    ])
+  })
+
+  it('a priority picture is fetched at once and ahead of the rest; others wait until near the screen', async () => {
+    const screen = await render(<NetworkImage src={stored} sizes="100vw" priority />)
+    expect([picture(screen.container)?.loading, picture(screen.container)?.getAttribute('fetchpriority')]).toEqual(['eager', 'high'])
+    await screen.rerender(<NetworkImage src={stored} sizes="100vw" />)
+    expect([picture(screen.container)?.loading, picture(screen.container)?.getAttribute('fetchpriority')]).toEqual(['lazy', null])
   })
 
   it.each([
@@ -86,6 +104,7 @@ describe('NetworkImage sizes', () => {
     const { container } = await render(<NetworkImage src={src} sizes={sizes} style={{ width: 40, height: 40 }} />)
     const img = picture(container)!
     expect([img.getAttribute('srcset'), img.getAttribute('sizes'), img.getAttribute('src')]).toEqual([null, null, src])
+    expect(container.querySelectorAll('source')).toHaveLength(0)
   })
 
   it('an avatar asks for its own diameter', async () => {

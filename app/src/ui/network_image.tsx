@@ -1,6 +1,6 @@
 import { useState } from 'react'
 import type { CSSProperties } from 'react'
-import { pictureSourceSet } from '../cloud'
+import { pictureSources } from '../cloud'
 import './network_image.css'
 
 export interface NetworkImageProps {
@@ -14,9 +14,12 @@ export interface NetworkImageProps {
   style?: CSSProperties
   /**
    * How wide the picture is drawn (the `sizes` of its `srcset`, e.g. `100vw` or `40px`): with
-   * it, the browser fetches the smallest sized copy the back end has that fills the box.
+   * it, the browser fetches the smallest sized copy the back end has that fills the box, in the
+   * best format it can draw.
    */
   sizes?: string
+  /** A picture likely to be the largest on the first screen: fetched at once, ahead of the rest. */
+  priority?: boolean
 }
 
 /** An address worth asking the network for; anything else shows only the ground. */
@@ -38,9 +41,9 @@ type LoadState = 'loading' | 'loaded' | 'failed'
  * when the picture arrives. Until it has loaded, and when it cannot be loaded, the placeholder
  * (or the plain ground) shows instead.
  */
-export function NetworkImage({ src, alt = '', placeholder, ground = '#e0e0e0', className, style, sizes }: NetworkImageProps) {
+export function NetworkImage({ src, alt = '', placeholder, ground = '#e0e0e0', className, style, sizes, priority = false }: NetworkImageProps) {
   const loadable = isLoadableSource(src)
-  const sourceSet = loadable && sizes !== undefined ? pictureSourceSet(src) : undefined
+  const sources = loadable && sizes !== undefined ? pictureSources(src) : undefined
   const [state, setState] = useState<{ src: unknown; load: LoadState }>({ src, load: 'loading' })
   // A new address starts a new load.
   const load: LoadState = state.src === src ? state.load : 'loading'
@@ -54,20 +57,25 @@ export function NetworkImage({ src, alt = '', placeholder, ground = '#e0e0e0', c
     >
       {showPlaceholder && <img className="vestrano-network-image-placeholder" src={placeholder} alt="" aria-hidden="true" />}
       {showPicture && (
-        <img
-          key={src}
-          className="vestrano-network-image-picture"
-          // Laziness and the candidates are set before the address, so the first fetch is the right one.
-          loading="lazy"
-          decoding="async"
-          sizes={sourceSet === undefined ? undefined : sizes}
-          srcSet={sourceSet}
-          src={src}
-          alt={alt}
-          style={{ opacity: load === 'loaded' ? 1 : 0 }}
-          onLoad={() => setState({ src, load: 'loaded' })}
-          onError={() => setState({ src, load: 'failed' })}
-        />
+        // The sources come before the <img>, and its laziness and candidates before its address,
+        // so the first fetch is already the right copy in the right format.
+        <picture key={src}>
+          {sources && <source type="image/avif" srcSet={sources.avif} sizes={sizes} />}
+          {sources && <source type="image/webp" srcSet={sources.webp} sizes={sizes} />}
+          <img
+            className="vestrano-network-image-picture"
+            loading={priority ? 'eager' : 'lazy'}
+            fetchPriority={priority ? 'high' : undefined}
+            decoding="async"
+            sizes={sources === undefined ? undefined : sizes}
+            srcSet={sources?.fallback}
+            src={src}
+            alt={alt}
+            style={{ opacity: load === 'loaded' ? 1 : 0 }}
+            onLoad={() => setState({ src, load: 'loaded' })}
+            onError={() => setState({ src, load: 'failed' })}
+          />
+        </picture>
       )}
     </div>
   )

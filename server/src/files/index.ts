@@ -19,7 +19,7 @@ import type { Path } from '../values/index.js'
 import { removeUnreferencedVersions } from './old-versions.js'
 import { discardUpload, receiveUpload, tempSuffix, type ReceivedUpload } from './receive.js'
 import { cleanPictureFile } from './clean-picture.js'
-import { copyOwner, SizedCopies, type ServedFile } from './sized-copies.js'
+import { copyOwner, SizedCopies, type CopyFormat, type ServedFile } from './sized-copies.js'
 import { TransformSlots } from './transform-slots.js'
 
 export { fileMigrations } from './schema.js'
@@ -141,9 +141,9 @@ export class FileStore {
     return row ? { blobFile: join(this.folder, row.blob_id), size: row.size, contentType: row.content_type } : null
   }
 
-  /** What to serve for `version` asked at `width`: a sized copy (see `sized-copies.ts`) or the version itself. */
-  sized(version: FileVersion, width: number): Promise<ServedFile> {
-    return this.copies.serve(version, width)
+  /** What to serve for `version` asked at `width` (in `format`): a sized copy (see `sized-copies.ts`) or the version itself. */
+  sized(version: FileVersion, width: number, format?: CopyFormat): Promise<ServedFile> {
+    return this.copies.serve(version, width, format)
   }
 
   private removeBlob(blobId: string): void {

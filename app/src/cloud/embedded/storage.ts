@@ -1,6 +1,6 @@
 /** Picture files: references by successive names, uploads, download addresses. */
 import { checkRefPath, checkUploadData, notAStorage, ownFileRef, segmentsOf, StoragePath, type UploadData } from '../common/storage-paths'
-import type { FirebaseApp, FirebaseStorage, StorageReference, UploadResult } from '../types'
+import type { FirebaseApp, FirebaseStorage, PictureSources, StorageReference, UploadResult } from '../types'
 import type { HttpClient } from './http-client'
 
 export class StorageService implements FirebaseStorage {
@@ -44,16 +44,17 @@ export async function getDownloadURL(reference: StorageReference): Promise<strin
 }
 
 /** The widths the server keeps sized copies of a picture at (`&w=N` on its download address). */
-const copyWidths = [200, 400, 800, 1200]
+const copyWidths = [100, 200, 400, 800, 1200]
 /** What a stored post picture measures at most on its long side; the original stands for this width. */
 const originalWidth = 2048
 
 /**
- * A `srcset` for a picture at `url`: its sized copies, then the original as the widest, so the
- * browser fetches the smallest that fills what it draws. Undefined for an address that is not
- * one of the server's download addresses (a placeholder, a picture held on the device).
+ * The `srcset`s of a picture at `url`: its sized copies in AVIF, in WebP (`&format=`) and as
+ * stored (JPEG), the last with the original as the widest, so the browser fetches the smallest
+ * copy in the best format it draws that fills its box. Undefined for an address that is not one
+ * of the server's download addresses (a placeholder, a picture held on the device).
  */
-export function pictureSourceSet(url: string): string | undefined {
+export function pictureSources(url: string): PictureSources | undefined {
   let address: URL
   try {
     address = new URL(url)
@@ -61,10 +62,16 @@ export function pictureSourceSet(url: string): string | undefined {
     return undefined
   }
   if (!address.pathname.startsWith('/files/') || !address.searchParams.has('token') || address.searchParams.has('w')) return undefined
-  const sized = copyWidths.map((width) => {
-    const copy = new URL(address)
-    copy.searchParams.set('w', String(width))
-    return `${copy.href} ${width}w`
-  })
-  return [...sized, `${url} ${originalWidth}w`].join(', ')
+  const copies = (format?: 'avif' | 'webp'): string[] =>
+    copyWidths.map((width) => {
+      const copy = new URL(address)
+      copy.searchParams.set('w', String(width))
+      if (format !== undefined) copy.searchParams.set('format', format)
+      return `${copy.href} ${width}w`
+    })
+  return {
+    avif: copies('avif').join(', '),
+    webp: copies('webp').join(', '),
+    fallback: [...copies(), `${url} ${originalWidth}w`].join(', '),
+  }
 }

@@ -15,7 +15,7 @@ import {
   getStorage,
   initializeApp,
   orderBy,
-  pictureSourceSet,
+  pictureSources,
   query,
   ref,
   setDoc,
@@ -146,7 +146,7 @@ describe('references', () => {
       'https://storage.example/v0/b/bucket/o/social%20posts%2Fu%2Fp?alt=media&token=abc',
       'https://vestrano.example/files/social%20posts/u/p?token=abc',
     ]
-    expect(addresses.map(pictureSourceSet)).toEqual([undefined, undefined])
+    expect(addresses.map(pictureSources)).toEqual([undefined, undefined])
   })
 })
 

@@ -13,4 +13,4 @@ export { getDoc, setDoc, addDoc, updateDoc, deleteDoc, getDocs, getCountFromServ
 export { onSnapshot, onCloudReachableChange } from './live'
 export { Timestamp } from './timestamp'
 export { arrayUnion, arrayRemove, ArrayTransform as FieldValue } from '../common/transforms'
-export { ref, uploadBytes, getDownloadURL, pictureSourceSet } from './storage'
+export { ref, uploadBytes, getDownloadURL, pictureSources } from './storage'

@@ -2,7 +2,7 @@
 import { getDownloadURL as sdkGetDownloadURL, ref as sdkRef, uploadBytes as sdkUploadBytes, type StorageReference as SdkReference } from 'firebase/storage'
 import { checkRefPath, checkUploadData, ownFileRef, segmentsOf, StoragePath, type UploadData } from '../common/storage-paths'
 import { CloudError } from '../errors'
-import type { FirebaseStorage, StorageReference, UploadResult } from '../types'
+import type { FirebaseStorage, PictureSources, StorageReference, UploadResult } from '../types'
 import { mapped } from './errors'
 import { storageOf, type HostedStorage } from './services'
 
@@ -53,6 +53,6 @@ export function getDownloadURL(reference: StorageReference): Promise<string> {
 }
 
 /** The hosted store keeps no sized copies: a picture is always drawn from its original address. */
-export function pictureSourceSet(_url: string): string | undefined {
+export function pictureSources(_url: string): PictureSources | undefined {
   return undefined
 }

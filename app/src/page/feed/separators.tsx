@@ -1,6 +1,6 @@
 // The feed's marks: the rules under headers and posts, and the logo of the headers.
 import type { ReactNode } from 'react'
-import logo from '../../asset/vestrano.png'
+import { LogoPicture } from '../../ui/logo'
 
 /** A thin line, a mark in the middle, a thin line. */
 function MarkedRule({ children }: { children: ReactNode }) {
@@ -26,11 +26,11 @@ export function DotRule() {
 export function LogoSeparator() {
   return (
     <MarkedRule>
-      <img className="feed-rule-logo" src={logo} alt="" />
+      <LogoPicture className="feed-rule-logo" size={16} />
     </MarkedRule>
   )
 }
 
 export function Logo({ className = 'feed-logo' }: { className?: string }) {
-  return <img className={className} src={logo} alt="Vestrano" />
+  return <LogoPicture className={className} size={48} alt="Vestrano" />
 }

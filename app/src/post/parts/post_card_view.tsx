@@ -1,8 +1,8 @@
 import type { DocumentData } from '../../cloud/types'
+import { LogoPicture } from '../../ui/logo'
 import { Avatar, NetworkImage } from '../../ui/network_image'
 import { formatPostDate } from '../../utils/format_date'
 import { printedValue } from '../../utils/value_text'
-import logo from '../../asset/vestrano.png'
 import type { CardFamily } from './card_family'
 import { ActionRow, type CardActions } from './action_row'
 import { placeholderImageUrl } from './placeholder'
@@ -59,7 +59,7 @@ function AuthorRow({ post, onAvatar }: { post: DocumentData; onAvatar: (() => vo
         <span className="post-card-avatar">{avatar}</span>
       )}
       <span className="post-card-name">{name}</span>
-      <img className="post-card-logo" src={logo} alt="" />
+      <LogoPicture className="post-card-logo" size={18} />
     </div>
   )
 }

@@ -9,6 +9,7 @@ import type { FastifyRequest } from 'fastify'
 import { ApiError } from '../../errors.js'
 import { discardUpload, isInlineImage, type ReceivedUpload, type StoredFile } from '../../files/index.js'
 import { UploadSlots } from '../../files/upload-slots.js'
+import { copyFormats } from '../../files/sized-copies.js'
 import { checkFileWrite } from '../../rules/index.js'
 import { parsePath } from '../../values/path.js'
 import type { Path } from '../../values/value.js'
@@ -90,12 +91,16 @@ export function registerFileRoutes(app: HttpApp, deps: Deps): void {
         token: Type.Optional(Type.String({ maxLength: 256 })),
         // `w` asks for a sized copy of a picture (see `files/sized-copies.ts`): a width in pixels.
         w: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,5}$' })),
+        // `format` asks for that copy in a newer format; only with `w`.
+        format: Type.Optional(Type.Union(copyFormats.map((format) => Type.Literal(format)))),
       }),
     },
     handler: async (request, reply) => {
       const version = files.open(filePathOf(request, downloadPrefix), request.query.token ?? '')
       if (version === null) throw notFound()
-      const served = request.query.w === undefined ? version : await files.sized(version, Number(request.query.w))
+      const { w, format } = request.query
+      if (format !== undefined && w === undefined) throw new ApiError('invalid-argument', 'A picture format is asked for only with a width (w).')
+      const served = w === undefined ? version : await files.sized(version, Number(w), format)
       const inline = isInlineImage(served.contentType)
       return reply
         .headers(servingHeaders)
