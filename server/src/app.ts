@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { Accounts, accountMigrations } from './accounts/index.js'
+import { activityStep } from './activity/step.js'
 import type { Config } from './config/index.js'
 import { databaseFileName, openDatabase } from './db/index.js'
 import { documentMigrations } from './documents/migrations.js'
@@ -47,7 +48,7 @@ export async function startServer(config: Config, options: StartOptions = {}): P
   })
   const accounts = new Accounts(db, config, createMailer(config, log))
   const files = new FileStore(db, config)
-  const store = new DocumentStore(db, { access: { checkRead, checkWrite, checkUpdateOfMissing }, reportError })
+  const store = new DocumentStore(db, { access: { checkRead, checkWrite, checkUpdateOfMissing }, reportError, steps: [activityStep()] })
   const live = new LiveHub({
     store,
     checkRead,

@@ -298,6 +298,38 @@ function reportCases(c: CategoryFixture): Case[] {
   ])
 }
 
+/** A person's activity: read by its owner alone, written by nobody through the API; the seen mark by its owner. */
+const activityEvent: Fields = {
+  type: 'like',
+  uid: 'bob',
+  name: ' bob ',
+  photoUrl: '',
+  category: 'social',
+  postId: 'p1',
+  commentId: '',
+  date: now,
+  rank: -1_700_000_000_000,
+}
+const seen: Fields = { seenAt: now }
+const activityCases: Case[] = labelled('activity', [
+  read('the owner reads it', 'alice', ['users', 'alice', 'activity'], 'allowed'),
+  read("another account reads it", 'bob', ['users', 'alice', 'activity'], 'permission-denied'),
+  read('nobody reads it', 'nobody', ['users', 'alice', 'activity'], 'unauthenticated'),
+  write('the owner writes an event', 'alice', ['users', 'alice', 'activity', 'e1'], null, activityEvent, 'permission-denied'),
+  write('the actor writes the event', 'bob', ['users', 'alice', 'activity', 'e1'], null, activityEvent, 'permission-denied'),
+  write('the owner marks an event read', 'alice', ['users', 'alice', 'activity', 'e1'], activityEvent, { ...activityEvent, rank: 0 }, 'permission-denied'),
+  write('the owner deletes an event', 'alice', ['users', 'alice', 'activity', 'e1'], activityEvent, null, 'permission-denied'),
+  read('the owner reads the seen mark', 'alice', ['users', 'alice', 'activitySeen'], 'allowed'),
+  read("another account reads the seen mark", 'bob', ['users', 'alice', 'activitySeen'], 'permission-denied'),
+  write('the owner marks what was seen', 'alice', ['users', 'alice', 'activitySeen', 'seen'], null, seen, 'allowed'),
+  write('the owner moves the mark', 'alice', ['users', 'alice', 'activitySeen', 'seen'], seen, { seenAt: new Timestamp(1_800_000_000, 0) }, 'allowed'),
+  write('a mark under another id', 'alice', ['users', 'alice', 'activitySeen', 'other'], null, seen, 'permission-denied'),
+  write('a mark that is not a timestamp', 'alice', ['users', 'alice', 'activitySeen', 'seen'], null, { seenAt: 5 }, 'permission-denied'),
+  write('a mark with an extra key', 'alice', ['users', 'alice', 'activitySeen', 'seen'], null, { ...seen, more: true }, 'permission-denied'),
+  write("another account marks the owner's", 'bob', ['users', 'alice', 'activitySeen', 'seen'], null, seen, 'permission-denied'),
+  write('the owner deletes the mark', 'alice', ['users', 'alice', 'activitySeen', 'seen'], seen, null, 'permission-denied'),
+])
+
 const otherPlaces: Case[] = [
   read('reads an unknown collection', 'alice', ['secrets'], 'permission-denied'),
   read('reads below a comment', 'alice', ['social posts', 'p1', 'social comments', 'c1', 'x'], 'permission-denied'),
@@ -328,6 +360,7 @@ const fileCases: Case[] = [
 const cases: Case[] = [
   ...profileCases,
   ...categories.flatMap((c) => [...postCases(c), ...commentCases(c), ...reportCases(c)]),
+  ...activityCases,
   ...otherPlaces,
   ...fileCases,
 ]
@@ -394,6 +427,9 @@ describe('updates of missing documents', () => {
     { name: 'a report, naming nothing', actor: 'bob', path: [social.reportCollection, 'r1'], keys: [], expect: 'permission-denied' },
     { name: 'a comment', actor: 'alice', path: ['social posts', 'p1', social.commentCollection, 'c1'], keys: ['text'], expect: 'permission-denied' },
     { name: 'an unknown collection', actor: 'alice', path: ['secrets', 's1'], keys: ['x'], expect: 'permission-denied' },
+    { name: 'an activity event', actor: 'alice', path: ['users', 'alice', 'activity', 'e1'], keys: ['rank'], expect: 'permission-denied' },
+    { name: 'the own seen mark', actor: 'alice', path: ['users', 'alice', 'activitySeen', 'seen'], keys: ['seenAt'], expect: 'allowed' },
+    { name: "another's seen mark", actor: 'bob', path: ['users', 'alice', 'activitySeen', 'seen'], keys: ['seenAt'], expect: 'permission-denied' },
     { name: 'by nobody', actor: 'nobody', path: ['social posts', 'gone'], keys: ['likes'], expect: 'unauthenticated' },
   ]
   it.each(missingCases)('$name → $expect', (c) => {

@@ -32,14 +32,35 @@ export const queryStatementCapacity = 300
 
 export type CommitListener = (changes: readonly DocumentChange[]) => void
 
+/**
+ * The store as the server's own work sees it inside a transaction: unchecked by the access
+ * rules, every write part of the transaction that runs it.
+ */
+export interface StoreWriter {
+  read(path: Path): StoredDocument | null
+  query(query: Query): StoredDocument[]
+  set(path: Path, fields: Fields): void
+  update(path: Path, update: DocumentUpdate): void
+  delete(path: Path): void
+}
+
+/**
+ * Work the back end does on its own when a document changes: run for every change of a write,
+ * in the same transaction, before anything is committed. A step that throws fails the write.
+ * The writes a step makes run no steps of their own.
+ */
+export type WriteStep = (change: DocumentChange, writer: StoreWriter) => void
+
 export interface DocumentStoreOptions {
   access: AccessRules
   /** Where failures of after-commit listeners are reported. */
   reportError?: (error: unknown) => void
+  steps?: readonly WriteStep[]
 }
 
 export class DocumentStore {
   private readonly access: AccessRules
+  private readonly steps: readonly WriteStep[]
   private readonly reportError: (error: unknown) => void
   private readonly listeners = new Set<CommitListener>()
   private readonly batcher: WriteBatcher
@@ -48,6 +69,7 @@ export class DocumentStore {
 
   constructor(db: Database.Database, options: DocumentStoreOptions) {
     this.access = options.access
+    this.steps = options.steps ?? []
     this.reportError = options.reportError ?? ((error) => console.error(error))
     this.statements = {
       read: db.prepare<[string, string], { data: string }>('SELECT data FROM documents WHERE collection = ? AND id = ?'),
@@ -128,7 +150,7 @@ export class DocumentStore {
 
   /** Writes the whole document, creating or replacing it. */
   set(account: Account | null, path: Path, fields: Fields): Promise<void> {
-    return this.batcher.submit(() => ({ result: undefined, changes: [this.put(account, path, fields, 'any')] }))
+    return this.batcher.submit(() => ({ result: undefined, changes: this.stepped([this.put(account, path, fields, 'any')]) }))
   }
 
   /** Creates a document with a new id in the collection; resolves to the id. */
@@ -137,7 +159,7 @@ export class DocumentStore {
       let path: Path
       do path = [...collection, newDocumentId()]
       while (this.read(path) !== null)
-      return { result: path[path.length - 1]!, changes: [this.put(account, path, fields, 'any')] }
+      return { result: path[path.length - 1]!, changes: this.stepped([this.put(account, path, fields, 'any')]) }
     })
   }
 
@@ -149,7 +171,7 @@ export class DocumentStore {
         this.access.checkUpdateOfMissing(account, path, [...Object.keys(update.fields), ...update.transforms.map((t) => t.field)])
         throw new ApiError('not-found', 'No document to update.')
       }
-      return { result: undefined, changes: [this.put(account, path, applyUpdate(before.fields, update), before)] }
+      return { result: undefined, changes: this.stepped([this.put(account, path, applyUpdate(before.fields, update), before)]) }
     })
   }
 
@@ -160,9 +182,19 @@ export class DocumentStore {
       const before = this.readAt(path, keys)
       this.access.checkWrite(account, { path, before: before?.fields ?? null, after: null }, this.lookup)
       if (before === null) return { result: undefined, changes: [] }
-      this.statements.remove.run(keys.collection, keys.id)
-      this.batcher.wrote(keys.path, null)
-      return { result: undefined, changes: [{ collection: keys.collection, path, before, after: null }] }
+      return { result: undefined, changes: this.stepped([this.remove(path, keys, before)]) }
+    })
+  }
+
+  /**
+   * Runs the server's own work on the store in one transaction, unchecked by the access rules;
+   * its writes run the write steps as clients' writes do. Settles once committed.
+   */
+  transact<T>(work: (writer: StoreWriter) => T): Promise<T> {
+    return this.batcher.submit(() => {
+      const changes: DocumentChange[] = []
+      const result = work(this.writerInto(changes, true))
+      return { result, changes }
     })
   }
 
@@ -176,12 +208,49 @@ export class DocumentStore {
     this.batcher.flush()
   }
 
+  /** `changes` followed by what the write steps made of them, in the same transaction. */
+  private stepped(changes: DocumentChange[]): DocumentChange[] {
+    if (this.steps.length === 0) return changes
+    const writer = this.writerInto(changes, false)
+    for (const change of [...changes]) for (const step of this.steps) step(change, writer)
+    return changes
+  }
+
+  /** Unchecked writes that add their changes to `changes`; with `withSteps`, each runs the steps too. */
+  private writerInto(changes: DocumentChange[], withSteps: boolean): StoreWriter {
+    const record = (change: DocumentChange | null): void => {
+      if (change === null) return
+      changes.push(change)
+      if (withSteps) for (const step of this.steps) step(change, this.writerInto(changes, false))
+    }
+    return {
+      read: (path) => this.read(path),
+      query: (query) => this.runQuery(query),
+      set: (path, fields) => record(this.put(null, path, fields, 'any', false)),
+      update: (path, update) => {
+        const before = this.read(path)
+        if (before !== null) record(this.put(null, path, applyUpdate(before.fields, update), before, false))
+      },
+      delete: (path) => {
+        const keys = keysOf(path)
+        const before = this.readAt(path, keys)
+        if (before !== null) record(this.remove(path, keys, before))
+      },
+    }
+  }
+
+  private remove(path: Path, keys: DocumentKeys, before: StoredDocument): DocumentChange {
+    this.statements.remove.run(keys.collection, keys.id)
+    this.batcher.wrote(keys.path, null)
+    return { collection: keys.collection, path, before, after: null }
+  }
+
   private readonly lookup = (path: Path): Fields | null => (path.length % 2 === 0 ? (this.read(path)?.fields ?? null) : null)
 
-  private put(account: Account | null, path: Path, fields: Fields, known: StoredDocument | null | 'any'): DocumentChange {
+  private put(account: Account | null, path: Path, fields: Fields, known: StoredDocument | null | 'any', checked = true): DocumentChange {
     const keys = keysOf(path)
     const before = known === 'any' ? this.readAt(path, keys) : known
-    this.access.checkWrite(account, { path, before: before?.fields ?? null, after: fields }, this.lookup)
+    if (checked) this.access.checkWrite(account, { path, before: before?.fields ?? null, after: fields }, this.lookup)
     const wire = encodeFields(fields)
     const json = JSON.stringify(wire)
     checkDocumentSize(json)

@@ -13,6 +13,7 @@ import { placeOfCollection, placeOfDocument, type DocumentPlace } from './places
 import { mayCreatePost, mayDeletePost, mayUpdatePost, postUpdatableKeys } from './posts.js'
 import type { ProfileLookup } from './profile.js'
 import { mayCreateReport } from './reports.js'
+import { mayMarkSeen, seenKeys } from './activity.js'
 import { mayCreateProfile, mayUpdateProfile, othersEditableKeys, ownerEditableKeys } from './users.js'
 
 
@@ -29,11 +30,15 @@ function signedIn(account: Account | null): Account {
   return account
 }
 
-/** Reads of a collection (queries, counts, single documents by their collection). Reports are write-only. */
+/**
+ * Reads of a collection (queries, counts, single documents by their collection). Reports are
+ * write-only; a person's activity is theirs alone to read.
+ */
 export function checkRead(account: Account | null, collection: Path): void {
-  signedIn(account)
+  const reader = signedIn(account)
   const place = placeOfCollection(collection)
   if (place === null || place.kind === 'reports') throw permissionDenied()
+  if ((place.kind === 'activity' || place.kind === 'activitySeen') && place.owner !== reader.uid) throw permissionDenied()
 }
 
 /** Creates (`before` null), updates and deletes (`after` null) of one document. */
@@ -64,8 +69,11 @@ function updatableKeys(account: Account, place: DocumentPlace): ReadonlySet<stri
       return place.id === account.uid ? ownerEditableKeys : othersEditableKeys
     case 'posts':
       return postUpdatableKeys
+    case 'activitySeen':
+      return place.owner === account.uid ? seenKeys : noKeys
     case 'comments':
     case 'reports':
+    case 'activity':
       return noKeys
   }
 }
@@ -91,6 +99,11 @@ function mayWrite(account: Account, place: DocumentPlace, { before, after }: Doc
       )
     case 'reports':
       return before === null && after !== null && mayCreateReport(after)
+    case 'activity':
+      // Written by the server's own step only (see activity/step.ts), never through the API.
+      return false
+    case 'activitySeen':
+      return after !== null && mayMarkSeen(account, place.owner, place.id, after)
   }
 }
 

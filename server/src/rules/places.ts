@@ -1,5 +1,6 @@
 /** Where a path points in the product's document layout; anything else has no place and is refused. */
 import type { Path } from '../values/index.js'
+import { activityCollection, activitySeenCollection } from '@vestrano/shared/activity'
 import { categoryRules, usersCollection, type CategoryRules } from '@vestrano/shared/categories'
 
 export type CollectionPlace =
@@ -7,6 +8,8 @@ export type CollectionPlace =
   | { kind: 'posts'; category: CategoryRules }
   | { kind: 'comments'; category: CategoryRules; postId: string }
   | { kind: 'reports'; category: CategoryRules }
+  /** A person's activity (`users/{owner}/activity`) and what they have seen of it (`activitySeen`). */
+  | { kind: 'activity' | 'activitySeen'; owner: string }
 
 export type DocumentPlace = CollectionPlace & { id: string }
 
@@ -14,6 +17,11 @@ export function placeOfCollection(path: Path): CollectionPlace | null {
   if (path.length === 1) return placeOfTopCollection(path[0]!)
   if (path.length === 3) {
     const [parent, postId, name] = path as [string, string, string]
+    if (parent === usersCollection) {
+      if (name === activityCollection) return { kind: 'activity', owner: postId }
+      if (name === activitySeenCollection) return { kind: 'activitySeen', owner: postId }
+      return null
+    }
     const category = categoryRules.find((c) => c.postCollection === parent && c.commentCollection === name)
     if (category) return { kind: 'comments', category, postId }
   }
@@ -48,5 +56,8 @@ function withId(collection: CollectionPlace | null, id: string): DocumentPlace |
       return { kind: collection.kind, category: collection.category, id }
     case 'comments':
       return { kind: 'comments', category: collection.category, postId: collection.postId, id }
+    case 'activity':
+    case 'activitySeen':
+      return { kind: collection.kind, owner: collection.owner, id }
   }
 }
