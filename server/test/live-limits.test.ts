@@ -59,6 +59,29 @@ describe('a reader that falls behind', () => {
     for (const socket of [fast, again]) socket.close()
   })
 
+  it('is closed (1013) rather than sent a write\'s answer past the bound; the write itself is stored', async () => {
+    // Room for one result far larger than the socket buffers and the bound together.
+    const own = await startTestServer({ liveResultBytesPerAccount: 256 * 1024 * 1024 }, { liveLimits: { maxBufferedBytes } })
+    try {
+      const carol = await signUpUser(own.url, 'Carol')
+      const description = 'x'.repeat(512 * 1024)
+      for (let n = 1; n <= 40; n++) {
+        await documents(own.url, 'set', { path: ['social posts', `w${n}`], data: socialPost(carol, `w${n}`, n, description) }, carol.token)
+      }
+      const reader = await LiveSocket.signedIn(own.url, carol.token)
+      tcpOf(reader).pause()
+      // The result goes out whole (the bound is checked before it); the write's answer then finds the reader behind.
+      reader.send({ type: 'listen', id: 1, query: { collection: ['social posts'] } })
+      reader.send({ type: 'write', id: 2, op: 'set', path: ['social posts', 'answered'], data: socialPost(carol, 'answered', 99, 'answered?') })
+      await expect.poll(async () => (await documents(own.url, 'get', { path: ['social posts', 'answered'] }, carol.token)).exists).toBe(true)
+      tcpOf(reader).resume()
+      expect((await reader.closed).code).toBe(1013)
+      expect(reader.frames.map((f) => f.message.type)).toEqual(['ready', 'listening'])
+    } finally {
+      await own.stop()
+    }
+  })
+
   it('does not hold up a shutdown while the closed reader still has not read its close', { timeout: 15_000 }, async () => {
     const own = await startTestServer({}, { liveLimits: { maxBufferedBytes: 64 * 1024 } })
     try {
@@ -99,19 +122,25 @@ describe('bounds on what a connection asks for', () => {
     socket.close()
   })
 
-  it('closes a connection that floods the server with messages, and only that one', async () => {
+  it.each([
+    // Unlistening an unknown id costs the server nothing else.
+    ['unlistens', (n: number) => ({ type: 'unlisten', id: n })],
+    // Each write is a commit and an answer, however small.
+    ['writes', (n: number) => ({ type: 'write', id: n, op: 'delete', path: ['social posts', `flood${n}`] })],
+  ])('closes a connection that floods the server with %s, and only that one', async (kind, message) => {
     const [flooding, calm] = await Promise.all([LiveSocket.signedIn(server.url, alice.token), LiveSocket.signedIn(server.url, alice.token)])
-    const query = { collection: ['social posts'], filters: [{ field: 'description', op: '==', value: 'calm' }] }
+    const query = { collection: ['social posts'], filters: [{ field: 'description', op: '==', value: `calm ${kind}` }] }
     calm.send({ type: 'listen', id: 1, query })
     await calm.next((m) => m.type === 'listening')
 
-    // Several times the allowed burst, sent at once; unlistening an unknown id costs the server nothing else.
-    for (let n = 0; n < 5000; n++) flooding.send({ type: 'unlisten', id: n })
+    // Several times the allowed burst, sent at once.
+    for (let n = 0; n < 5000; n++) flooding.send(message(n))
     expect(await flooding.next((m) => m.type === 'error')).toMatchObject({ code: 'resource-exhausted' })
     expect((await flooding.closed).code).toBe(1008)
 
-    await documents(server.url, 'set', { path: ['social posts', 'calm1'], data: socialPost(alice, 'calm1', 1, 'calm') }, alice.token)
-    expect(await calm.next((m) => m.type === 'changes')).toMatchObject({ changes: [expect.objectContaining({ id: 'calm1' })] })
+    const id = `calm-${kind}`
+    await documents(server.url, 'set', { path: ['social posts', id], data: socialPost(alice, id, 1, `calm ${kind}`) }, alice.token)
+    expect(await calm.next((m) => m.type === 'changes')).toMatchObject({ changes: [expect.objectContaining({ id })] })
     calm.close()
   })
 })

@@ -41,9 +41,11 @@ const profiler = new Session()
 async function run(command: ChildCommand): Promise<ChildReply> {
   switch (command.cmd) {
     case 'start-vestrano': {
-      // The fleet is thousands of sockets of one session from loopback.
+      // The fleet is thousands of sockets of one session from loopback, and each writing socket
+      // carries the writes of many phones, far past one app's message allowance.
       const fleet = { liveConnectionsPerAddress: 1_000_000, liveConnectionsPerSession: 1_000_000 }
-      return vestrano.start(() => startServer({ ...defaultConfig, port: 0, dataDir, logLevel: 'silent', scryptLog2N: 14, ...fleet }))
+      const liveLimits = { messageBurst: 1_000_000, messagesPerSecond: 1_000_000 }
+      return vestrano.start(() => startServer({ ...defaultConfig, port: 0, dataDir, logLevel: 'silent', scryptLog2N: 14, ...fleet }, { liveLimits }))
     }
     case 'stop-vestrano':
       return vestrano.stop()

@@ -31,6 +31,8 @@ export class LiveConnection {
     private readonly limits: LiveLimits,
     /** The connection's own stream under the WebSocket, to gather the frames of one turn. */
     private readonly stream: Duplex,
+    /** Closes the connection (1013) and ends its listeners: a send found the reader too far behind. */
+    private readonly tooSlow: (connection: LiveConnection) => void,
   ) {
     this.allowance = new MessageAllowance(limits.messageBurst, limits.messagesPerSecond)
     socket.on('pong', () => {
@@ -58,9 +60,15 @@ export class LiveConnection {
     return this.socket.bufferedAmount > this.limits.maxBufferedBytes
   }
 
-  /** Sends a text frame; a Buffer is sent as it is, so shared bytes are never re-encoded. */
+  /**
+   * Sends a text frame; a Buffer is sent as it is, so shared bytes are never re-encoded. Every
+   * message goes through here, so none (a result, a change set, a write's answer, an error) is
+   * buffered for a reader past the bound: the connection is closed instead.
+   */
   send(data: string | Buffer): void {
-    if (this.open) this.socket.send(data, { binary: false })
+    if (!this.open) return
+    if (this.overloaded) return this.tooSlow(this)
+    this.socket.send(data, { binary: false })
   }
 
   /**

@@ -27,6 +27,9 @@ import { SliceRunner } from './slices.js'
 
 export const livePath = '/v1/live'
 
+/** How long a connection closed for a flood of messages has to take its close before it is ended. */
+const floodGraceMs = 1000
+
 /** Room for a write of the largest document, with its path and the message's own keys. */
 export const maxMessageBytes = maxDocumentBytes + 64 * 1024
 
@@ -153,7 +156,7 @@ export class LiveHub {
   }
 
   private accept(ws: WebSocket, address: string, stream: Duplex): void {
-    const connection = new LiveConnection(ws, this.limits, stream)
+    const connection = new LiveConnection(ws, this.limits, stream, (slow) => this.shut(slow, closeCode.tryAgainLater, 'Reading too slowly'))
     this.connections.add(connection)
     const authTimer = setTimeout(() => {
       if (!connection.authenticated) connection.close(closeCode.policyViolation, 'Authentication timed out')
@@ -186,10 +189,15 @@ export class LiveHub {
       if (error instanceof ProtocolError) return this.refuse(connection, error.message)
       throw error
     }
-    // Writes are bounded by those waiting for their answers instead (see `maxWritesInFlight`).
-    if (message.type !== 'write' && !connection.allowance.take()) {
+    // Writes count too: a flood of them costs commits and answers, however small each is.
+    if (!connection.allowance.take()) {
       connection.send(serverMessage.error(undefined, 'resource-exhausted', 'Too many messages; slow down.'))
-      return this.shut(connection, closeCode.policyViolation, 'Too many messages')
+      this.shut(connection, closeCode.policyViolation, 'Too many messages')
+      // Nothing more it sends is read: a flood the sender keeps up waits in its own buffers, not
+      // in this process, and the connection is ended a moment later, its close answered or not.
+      connection.socket.pause()
+      setTimeout(() => connection.socket.terminate(), floodGraceMs).unref()
+      return
     }
     if (message.type === 'auth') return this.authenticate(connection, message.token)
     if (!connection.authenticated) {
@@ -499,12 +507,11 @@ export class LiveHub {
   }
 
   /**
-   * Sends a result or a change set, unless the reader is too far behind: then the connection is
-   * closed (the app reconnects and gets fresh results) rather than buffered without end.
+   * Sends a result or a change set; a reader too far behind is closed instead (the app reconnects
+   * and gets fresh results), as for every message (see `LiveConnection.send`).
    */
   private deliver(connection: LiveConnection, data: string | Buffer): void {
-    if (!connection.overloaded) return connection.send(data)
-    this.shut(connection, closeCode.tryAgainLater, 'Reading too slowly')
+    connection.send(data)
   }
 
   /**

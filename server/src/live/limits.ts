@@ -14,8 +14,7 @@ export interface LiveLimits {
   messagesPerSecond: number
   /**
    * Writes one connection may have waiting for their answers; a write beyond answers
-   * `resource-exhausted`. Writes are bounded by this, not by the message allowance: an app that
-   * waits for its answers cannot queue work without end, and one that writes fast is not cut off.
+   * `resource-exhausted`. Writes also count against the message allowance.
    */
   maxWritesInFlight: number
 }

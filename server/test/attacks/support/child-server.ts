@@ -113,6 +113,17 @@ export class ChildServer {
     }
   }
 
+  /** CPU time the running process has used so far (user and system), in seconds; 0 when not running. */
+  cpuSeconds(): number {
+    try {
+      // The fields after the command's closing parenthesis: utime and stime are the 12th and 13th.
+      const fields = readFileSync(`/proc/${this.pid}/stat`, 'utf8').split(') ')[1]!.split(' ')
+      return (Number(fields[11]) + Number(fields[12])) / 100
+    } catch {
+      return 0
+    }
+  }
+
   /** Starts the peak of `memory()` again from the current size (Linux: writing 5 to clear_refs). */
   resetPeak(): void {
     try {
