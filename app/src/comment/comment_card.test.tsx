@@ -133,7 +133,7 @@ describe('CommentCard', () => {
   it('opens the author of the comment as a new screen from the avatar, and back returns', async () => {
     const card = await showCard(comment)
     const pushed = nextPresented('screen')
-    await userEvent.click(part(card, 'button[aria-label="Profile"]'))
+    await userEvent.click(page.getByRole('button', { name: 'Profile of Ada Lovelace', exact: true }))
     await pushed
     await expect.element(page.getByTestId('profile-of')).toHaveTextContent('author-1')
 
@@ -143,9 +143,17 @@ describe('CommentCard', () => {
   })
 
   it('opens nothing from the avatar of a comment without an author', async () => {
-    const card = await showCard({ ...comment, uid: undefined })
-    await userEvent.click(part(card, 'button[aria-label="Profile"]'))
+    await showCard({ ...comment, uid: undefined })
+    await userEvent.click(page.getByRole('button', { name: 'Profile of Ada Lovelace', exact: true }))
     await new Promise((resolve) => requestAnimationFrame(resolve))
     expect(openModals().map((modal) => modal.dataset.overlayKind)).toEqual(['sheet'])
+  })
+
+  it.each([
+    { text: 'تعليق جميل 😀', direction: 'rtl' },
+    { text: 'Nice photo 😀', direction: 'ltr' },
+  ])('"$text" runs $direction in the name and the text, after the leading blank', async ({ text, direction }) => {
+    const card = await showCard({ ...comment, name: text, text })
+    expect([part(card, '.comment-card-name'), part(card, '.comment-card-text')].map((element) => getComputedStyle(element).direction)).toEqual([direction, direction])
   })
 })

@@ -8,6 +8,7 @@ import { renderInApp } from '../../test/ionic'
 import { nav, nextPresented, openModals, ProbeRoot, SETTLED } from '../../test/stack_probe'
 import { FollowButton } from '../post/follow_button'
 import { EditProfilePage } from './edit_profile_page'
+import { ProfileIdentity } from './profile/profile_parts'
 import { buildStatColumn, UserProfilePage } from './user_profile_page'
 
 // No server answers here and nobody is signed in: every read and write fails with its error
@@ -71,6 +72,17 @@ describe('FollowButton and buildStatColumn', () => {
     expect(lines.map((line) => line.textContent)).toEqual(shown)
     const [top, bottom] = lines.map((line) => line.getBoundingClientRect())
     expect((top?.bottom ?? 0) <= (bottom?.top ?? 0)).toBe(true)
+  })
+})
+
+describe('ProfileIdentity', () => {
+  it.each([
+    { text: 'ليلى ✨', direction: 'rtl' },
+    { text: 'Leila ✨', direction: 'ltr' },
+  ])('"$text" runs $direction in the name, the user name and the bio', async ({ text, direction }) => {
+    await render(<ProfileIdentity record={{ name: text, username: text, bio: text }} />)
+    const lines = ['.profile-name', '.profile-username', '.profile-bio'].map((selector) => getComputedStyle(part(document, selector)).direction)
+    expect(lines).toEqual([direction, direction, direction])
   })
 })
 

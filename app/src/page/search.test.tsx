@@ -1,3 +1,4 @@
+import { IonList } from '@ionic/react'
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { page, userEvent } from 'vitest/browser'
 import { initializeApp } from '../cloud'
@@ -6,6 +7,7 @@ import { nav, nextPresented, openModals, ProbeRoot, SETTLED } from '../../test/s
 import { FashionSearchPage } from './fashion_search_page'
 import { SearchPage } from './search_page'
 import { Skeleton, shimerloadingeffectUsers } from './skeleton'
+import { UserRow } from './search/user_results'
 
 // No server answers here: every query fails, which is what these tests draw. The answers of a
 // real server are tested end to end.
@@ -123,5 +125,34 @@ describe('FashionSearchPage', () => {
     expect(searchInput(sheet).value).toBe('')
     expect(log.mock.calls.at(-1)).toEqual([''])
     await expect.element(page.getByText('Thre is no post', { exact: true })).toBeVisible()
+  })
+})
+
+describe('a found user row', () => {
+  const longName = 'Ada ' + 'Lovelace-Byron '.repeat(5).trim()
+
+  it.each([
+    { name: longName, username: 'ada_' + 'x'.repeat(60), direction: 'ltr' },
+    { name: 'عائشة بنت عبد الرحمن الطويلة الاسم جدا', username: 'عائشة_' + 'س'.repeat(40), direction: 'rtl' },
+  ])('shows name and user name on one line of at most 100, cut with an ellipsis, running $direction', async ({ name, username, direction }) => {
+    await renderInApp(
+      <IonList>
+        <UserRow user={{ name, username, uid: 'u-1', photoUrl: '' }} />
+      </IonList>,
+    )
+    for (const selector of ['.search-user-name', '.search-user-username']) {
+      const line = document.querySelector<HTMLElement>(selector)!
+      const style = getComputedStyle(line)
+      expect({ selector, width: line.getBoundingClientRect().width, overflow: style.overflowX, cut: style.textOverflow, wrap: style.whiteSpace, direction: style.direction }).toEqual({
+        selector,
+        width: 100,
+        overflow: 'hidden',
+        cut: 'ellipsis',
+        wrap: 'nowrap',
+        direction,
+      })
+      // The text is longer than its line: the ellipsis is drawn.
+      expect(line.scrollWidth).toBeGreaterThan(line.clientWidth)
+    }
   })
 })

@@ -68,7 +68,11 @@ export function UserProfilePage({ uid }: { uid: string }) {
   return (
     <>
       <ScreenHeader
-        title={<span className="profile-title">{textOrBlank(record['name'])}</span>}
+        title={
+          <span className="profile-title" dir="auto">
+            {textOrBlank(record['name'])}
+          </span>
+        }
         end={
           <IonButton className="hit-area" aria-label="Sign out" onClick={() => displayMessage(navigation)}>
             <IonIcon slot="icon-only" icon={logOutOutline} aria-hidden="true" />

@@ -125,3 +125,58 @@ describe('actions a card offers', () => {
     expect(Object.keys(actions).filter((key) => actions[key as keyof typeof actions] !== null)).toEqual(offered)
   })
 })
+
+describe('what a screen reader hears, and which way typed texts run', () => {
+  /** The count row as it is read out: hidden parts left out, read-only parts in. */
+  function spokenCounts(card: Element): string[] {
+    const row = card.querySelector('.post-card-counts')!
+    return [...row.children].map((part) => {
+      const texts: string[] = []
+      const walker = document.createTreeWalker(part, NodeFilter.SHOW_TEXT)
+      while (walker.nextNode()) if (!walker.currentNode.parentElement?.closest('[aria-hidden="true"]')) texts.push(walker.currentNode.textContent ?? '')
+      return texts.join(' ')
+    })
+  }
+
+  it.each([
+    { category: 'social', likes: ['a', 'b', 'c'], comments: 2, spoken: ['3 likes', '2 comments', 'Jan 5, 2024'] },
+    { category: 'fashion', likes: ['a'], comments: 1, spoken: ['1 like', '1 comment', 'Jan 5, 2024'] },
+    { category: 'tips', likes: [], comments: 0, spoken: ['0 likes', '0 comments', 'Jan 5, 2024'] },
+  ] as const)('$category reads its counts as "$spoken" while it shows the bare numbers', async ({ category, likes, comments, spoken }) => {
+    const { screen, text } = await drawCard(category, postOf(category, likes), comments)
+    expect(spokenCounts(screen.container.querySelector('.post-card')!)).toEqual(spoken)
+    expect(text('like-count')).toBe(String(likes.length) + cardFamilies[category].likeSuffix)
+  })
+
+  const long = 'A very long walk by the sea, '.repeat(6)
+  it.each([
+    { name: 'the description', post: { description: 'Sunset at the harbour' }, alt: 'Sunset at the harbour' },
+    { name: 'the title when the description is empty', post: { description: '  ', title: 'Blue coat' }, alt: 'Blue coat' },
+    { name: 'a long description cut to 100 with "…"', post: { description: long }, alt: long.slice(0, 99).trimEnd() + '…' },
+    { name: '"Photo" for a post without texts', post: { description: undefined, title: undefined }, alt: 'Photo' },
+  ])('a fashion photo is described by $name', async ({ post, alt }) => {
+    const { screen } = await drawCard('fashion', { ...postOf('fashion', []), postUrl: '/files/never-answers.png', ...post })
+    const picture = screen.container.querySelector<HTMLImageElement>('.post-card-photo img.vestrano-network-image-picture')!
+    expect(picture.alt).toBe(alt)
+    expect([...picture.alt].length).toBeLessThanOrEqual(100)
+  })
+
+  it.each([
+    { text: 'مرحبا بالعالم 😀', direction: 'rtl' },
+    { text: 'שלום עולם', direction: 'rtl' },
+    { text: 'Hello world 😀', direction: 'ltr' },
+    { text: '你好，世界', direction: 'ltr' },
+  ])('"$text" runs $direction in the name, description and title', async ({ text, direction }) => {
+    const { screen } = await drawCard('fashion', { ...postOf('fashion', []), name: text, description: text, title: text })
+    for (const selector of ['.post-card-name', '.post-card-description', '.post-card-title']) {
+      const element = screen.container.querySelector(selector)!
+      expect([selector, getComputedStyle(element).direction]).toEqual([selector, direction])
+    }
+    // A right-to-left description starts at the card's right edge.
+    const description = screen.container.querySelector('.post-card-description')!
+    const range = document.createRange()
+    range.selectNodeContents(description)
+    const [line, box] = [range.getBoundingClientRect(), description.getBoundingClientRect()]
+    expect(direction === 'rtl' ? Math.abs(line.right - box.right) : Math.abs(line.left - box.left)).toBeLessThan(1)
+  })
+})

@@ -37,13 +37,13 @@ export function FoldingText({
 
   if (cut.fits) {
     return (
-      <div ref={cut.ref} className={classes} style={style}>
+      <div ref={cut.ref} className={classes} style={style} dir="auto">
         {text}
       </div>
     )
   }
   return (
-    <div ref={cut.ref} className={classes} style={style}>
+    <div ref={cut.ref} className={classes} style={style} dir="auto">
       {folded ? cut.shown : text}
       <span
         role="button"
@@ -103,6 +103,7 @@ function measureCut(host: HTMLElement, text: string, lines: number, delimiter: s
   const probe = document.createElement('div')
   probe.className = host.className
   probe.setAttribute('aria-hidden', 'true')
+  probe.dir = host.dir
   probe.style.cssText = host.style.cssText
   Object.assign(probe.style, {
     position: 'absolute',

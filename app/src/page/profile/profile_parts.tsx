@@ -17,9 +17,9 @@ export function ProfileIdentity({ record }: { record: DocumentData }) {
   return (
     <div className="profile-identity">
       <Avatar src={record['photoUrl']} radius={60} ground="#9e9e9e" alt="Profile photo" />
-      <p className="profile-name profile-exact-text">{textOrBlank(record['name'])}</p>
-      <p className="profile-username profile-exact-text">{textOrBlank(record['username'])}</p>
-      <p className="profile-bio profile-exact-text">{textOrBlank(record['bio'])}</p>
+      <p className="profile-name profile-exact-text" dir="auto">{textOrBlank(record['name'])}</p>
+      <p className="profile-username profile-exact-text" dir="auto">{textOrBlank(record['username'])}</p>
+      <p className="profile-bio profile-exact-text" dir="auto">{textOrBlank(record['bio'])}</p>
     </div>
   )
 }

@@ -32,7 +32,7 @@ export function UserResults({ text, drawKey }: { text: string; drawKey: string }
   }
 }
 
-function UserRow({ user }: { user: DocumentData }) {
+export function UserRow({ user }: { user: DocumentData }) {
   const navigation = useNavigation()
   const uid = user['uid']
   const openProfile = typeof uid === 'string' && uid !== '' ? () => navigation.openSheet(<UserProfilePage uid={uid} />, 'Profile') : undefined
@@ -42,8 +42,12 @@ function UserRow({ user }: { user: DocumentData }) {
         <Avatar src={user['photoUrl']} radius={20} ground="#eeeeee" />
       </div>
       <IonLabel>
-        <p className="search-user-name">{textOrBlank(user['name'])}</p>
-        <p className="search-user-username">{textOrBlank(user['username'])}</p>
+        <p className="search-user-name" dir="auto">
+          {textOrBlank(user['name'])}
+        </p>
+        <p className="search-user-username" dir="auto">
+          {textOrBlank(user['username'])}
+        </p>
       </IonLabel>
     </IonItem>
   )

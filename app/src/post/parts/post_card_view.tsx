@@ -6,7 +6,7 @@ import { printedValue } from '../../utils/value_text'
 import type { CardFamily } from './card_family'
 import { ActionRow, type CardActions } from './action_row'
 import { placeholderImageUrl } from './placeholder'
-import { isLikedBy, likesOf } from './post_text'
+import { countName, isLikedBy, likesOf, photoDescription } from './post_text'
 import './post_card.css'
 
 export interface PostCardViewProps extends CardActions {
@@ -30,6 +30,7 @@ export function PostCardView({ family, post, currentUid, commentCount, reported,
       {family.hasPhoto && (
         <NetworkImage
           src={post['postUrl']}
+          alt={photoDescription(post, family.titleKey)}
           placeholder={placeholderImageUrl}
           className="post-card-photo"
           sizes="100vw"
@@ -37,12 +38,24 @@ export function PostCardView({ family, post, currentUid, commentCount, reported,
       )}
       <ActionRow align={family.rowAlign} liked={liked} reported={reported} {...actions} />
       <div className={`post-card-counts post-card-row-${family.rowAlign}`}>
-        <span data-testid="like-count">{(likes === null ? 'null' : String(likes.length)) + family.likeSuffix}</span>
-        <span data-testid="comment-count">{String(commentCount) + family.commentSuffix}</span>
+        <Count testId="like-count" shown={(likes === null ? 'null' : String(likes.length)) + family.likeSuffix} spoken={countName(likes?.length ?? null, 'like')} />
+        <Count testId="comment-count" shown={String(commentCount) + family.commentSuffix} spoken={countName(commentCount, 'comment')} />
         <span data-testid="post-date">{formatPostDate(post['datePublished'])}</span>
       </div>
       {!family.textsFirst && texts}
     </article>
+  )
+}
+
+/** A number as the row shows it, read out with what it counts ("3 likes"). */
+function Count({ testId, shown, spoken }: { testId: string; shown: string; spoken: string }) {
+  return (
+    <span>
+      <span data-testid={testId} aria-hidden="true">
+        {shown}
+      </span>
+      <span className="visually-hidden">{spoken}</span>
+    </span>
   )
 }
 
@@ -58,7 +71,9 @@ function AuthorRow({ post, onAvatar }: { post: DocumentData; onAvatar: (() => vo
       ) : (
         <span className="post-card-avatar">{avatar}</span>
       )}
-      <span className="post-card-name">{name}</span>
+      <span className="post-card-name" dir="auto">
+        {name}
+      </span>
       <LogoPicture className="post-card-logo" size={18} />
     </div>
   )
@@ -67,9 +82,13 @@ function AuthorRow({ post, onAvatar }: { post: DocumentData; onAvatar: (() => vo
 function CardTexts({ family, post }: { family: CardFamily; post: DocumentData }) {
   return (
     <div className="post-card-texts">
-      <p className="post-card-description">{printedValue(post['description'])}</p>
+      <p className="post-card-description" dir="auto">
+        {printedValue(post['description'])}
+      </p>
       {family.titleKey !== null && (
-        <p className={`post-card-title post-card-title-${family.category.category}`}>{printedValue(post[family.titleKey])}</p>
+        <p className={`post-card-title post-card-title-${family.category.category}`} dir="auto">
+          {printedValue(post[family.titleKey])}
+        </p>
       )}
     </div>
   )

@@ -37,3 +37,25 @@ export function offeredActions(input: {
     profile: typeof authorId === 'string' && authorId !== '' ? authorId : null,
   }
 }
+
+/** How a count is read out: "1 like", "3 likes" (a post without a likes list: "null likes", as shown). */
+export function countName(count: number | null, thing: 'like' | 'comment'): string {
+  return `${count ?? 'null'} ${thing}${count === 1 ? '' : 's'}`
+}
+
+/** The longest description a photo's alternative text carries; longer ones are cut with "…". */
+export const PHOTO_TEXT_LIMIT = 100
+
+/**
+ * What a post's photo is described by to someone who cannot see it: the post's own text (its
+ * description, else its title), cut to a sentence's length; "Photo" when it has neither.
+ */
+export function photoDescription(post: DocumentData, titleKey: string | null): string {
+  const own = [post['description'], titleKey === null ? undefined : post[titleKey]]
+    .map((value) => (typeof value === 'string' ? value.replace(/\s+/g, ' ').trim() : ''))
+    .find((text) => text !== '')
+  if (own === undefined) return 'Photo'
+  // Cut between whole characters as a reader sees them, never inside an emoji or an accent.
+  const letters = [...new Intl.Segmenter('en', { granularity: 'grapheme' }).segment(own)].map((part) => part.segment)
+  return letters.length <= PHOTO_TEXT_LIMIT ? own : letters.slice(0, PHOTO_TEXT_LIMIT - 1).join('').trimEnd() + '…'
+}
