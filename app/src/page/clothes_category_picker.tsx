@@ -15,10 +15,12 @@ interface ClothesCategoryPickerProps {
 /**
  * The body of the two "Clothes Category" dialogs (the fashion feed's filter and the fashion
  * composer's category): the title and one row per entry, in list order, each tappable as a whole.
+ * On a screen too short for all fifteen the entries scroll between the title and the actions,
+ * which stay in view.
  */
 export function ClothesCategoryPicker({ className, onChoose, actions }: ClothesCategoryPickerProps) {
   return (
-    <div className={className}>
+    <div className={`clothes-category-picker ${className}`}>
       <h2 className="clothes-category-title">Clothes Category</h2>
       <ul className="clothes-category-list">
         {FashionCategoryList.map((category) => (
