@@ -27,8 +27,14 @@ const wireQuery = (collection: string[], filters: [string, string, Value][] = []
 function idsOf(t: TempStore, query: ReturnType<typeof parseQuery>): string[] {
   const docs = t.store.query(alice, query)
   const all = t.store.query(alice, parseQuery({ collection: query.collection }))
-  const matched = all.filter((doc) => matchDocument(query, doc.fields) !== undefined).map((doc) => doc.id)
-  expect(new Set(matched)).toEqual(new Set(docs.map((doc) => doc.id)))
+  // In memory: the documents matched, in the order of their keys, then the limit.
+  const matched = all
+    .map((doc) => ({ id: doc.id, match: matchDocument(query, doc.id, doc.fields) }))
+    .filter((doc) => doc.match !== undefined)
+    .sort((x, y) => (x.match!.orderKey && y.match!.orderKey ? Buffer.compare(x.match!.orderKey, y.match!.orderKey) : 0) || Buffer.compare(Buffer.from(x.id), Buffer.from(y.id)))
+    .map((doc) => doc.id)
+  const limited = query.limit === null ? matched : query.limitToLast ? matched.slice(-query.limit) : matched.slice(0, query.limit)
+  expect(limited).toEqual(docs.map((doc) => doc.id))
   expect(t.store.count(alice, query)).toBe(docs.length)
   return docs.map((doc) => doc.id)
 }
@@ -101,7 +107,7 @@ describe('queries', () => {
       // Live queries order by the in-memory key; it must give the same order.
       const inMemory = t.store
         .query(alice, parseQuery({ collection: ['r'] }))
-        .map((doc) => ({ id: doc.id, key: matchDocument(query, doc.fields)?.orderKey }))
+        .map((doc) => ({ id: doc.id, key: matchDocument(query, doc.id, doc.fields)?.orderKey }))
         .filter((doc) => doc.key !== undefined)
         .sort((x, y) => Buffer.compare(x.key!, y.key!) || Buffer.compare(Buffer.from(x.id), Buffer.from(y.id)))
       expect(inMemory.map((doc) => doc.id)).toEqual(expected)
@@ -129,12 +135,18 @@ describe('queries', () => {
       [wireQuery(['fashion posts'], [['title', '>=', 'Sh'], ['title', '<', 'Sh\uf8ff']]), 'fashion_posts_by_title'],
       [wireQuery(['social posts'], [['uid', '==', 'alice']]), 'social_posts_by_uid'],
     ]
-    // A page of a feed, and the part of it after one document (a live window filling up).
-    const page = { ...wireQuery(['social posts'], [], 'datePublished'), limit: 30 }
+    // A page of a feed, the part of it after one document (a live window filling up), and
+    // windows of it after or before one post (a reader's window sliding along the feed).
+    const feed = { collection: ['social posts'], orderBy: { field: 'datePublished', direction: 'asc' } }
+    const at = { values: [encodeValue(new Timestamp(5, 0))], id: 'p' }
+    const page = parseQuery({ ...feed, limit: 30 })
     const compiled = [
       ...plans.map(([query, index]) => ({ ...compileQuery(query, 'documents'), index })),
       { ...compileQuery(page, 'documents'), index: 'social_posts_by_date' },
-      { ...compileQuery(page, 'documents', { after: { orderKeys: [Buffer.from('k')], id: 'p' }, limit: 5 }), index: 'social_posts_by_date' },
+      { ...compileQuery(page, 'documents', { after: { keys: [Buffer.from('k')], id: 'p' }, limit: 5 }), index: 'social_posts_by_date' },
+      { ...compileQuery(parseQuery({ ...feed, startAfter: at, limit: 30 }), 'documents'), index: 'social_posts_by_date' },
+      { ...compileQuery(parseQuery({ ...feed, endBefore: at, limitToLast: 30 }), 'documents'), index: 'social_posts_by_date' },
+      { ...compileQuery(page, 'documents', { before: { keys: [Buffer.from('k')], id: 'p' }, limit: 5, fromEnd: true }), index: 'social_posts_by_date' },
     ]
     for (const { sql, params, index } of compiled) {
       const plan = (t.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]).map((row) => row.detail).join('; ')
@@ -151,8 +163,52 @@ describe('queries', () => {
     ['an unknown key', { collection: ['c'], startAfter: 3 }],
     ['a limit of 0', { collection: ['c'], limit: 0 }],
     ['a bad value', { collection: ['c'], filters: [{ field: 'a', op: '==', value: { x: 1 } }] }],
+    ['a bound with more values than order fields', { collection: ['c'], orderBy: { field: 'a' }, startAfter: { values: [1, 2] } }],
+    ['a bound naming an id before every order field has a value', { collection: ['c'], filters: [{ field: 'b', op: '>=', value: 0 }], orderBy: { field: 'a' }, endBefore: { values: [1], id: 'x' } }],
+    ['an empty bound', { collection: ['c'], orderBy: { field: 'a' }, startAfter: { values: [] } }],
+    ['a bound whose id is no id', { collection: ['c'], startAfter: { id: 'a/b' } }],
+    ['both limit and limitToLast', { collection: ['c'], orderBy: { field: 'a' }, limit: 2, limitToLast: 2 }],
+    ['limitToLast without an order', { collection: ['c'], limitToLast: 2 }],
   ])('refuses a query with %s', (_name, wire) => {
     expect(() => parseQuery(wire)).toThrow(expect.objectContaining({ code: 'invalid-argument' }))
+  })
+})
+
+describe('queries with bounds', () => {
+  // Ties on "k" in ids against the values' order, so each bound's use of the id shows.
+  const rows: [string, Fields][] = [
+    ['e', { k: 1 }],
+    ['d', { k: 2 }],
+    ['c', { k: 2 }],
+    ['b', { k: 2 }],
+    ['a', { k: 3 }],
+    ['f', { k: 4 }],
+    ['g', {}],
+  ]
+  const query = (parts: object) => parseQuery({ collection: ['b'], orderBy: { field: 'k', direction: 'asc' }, ...parts })
+  const at = (k: number, id?: string) => ({ values: [k], ...(id === undefined ? {} : { id }) })
+
+  it.each<[string, object, string[]]>([
+    ['after a document: its ties that sort after it by id, then the rest', { startAfter: at(2, 'c') }, ['d', 'a', 'f']],
+    ['after a value alone: past every document with that value', { startAfter: at(2) }, ['a', 'f']],
+    ['before a document: its ties before it by id, and what comes before', { endBefore: at(2, 'c') }, ['e', 'b']],
+    ['before a value alone: short of every document with that value', { endBefore: at(2) }, ['e']],
+    ['between two documents', { startAfter: at(1, 'e'), endBefore: at(3, 'a') }, ['b', 'c', 'd']],
+    ['after a document that is not there any more: where it would stand', { startAfter: at(2, 'bb') }, ['c', 'd', 'a', 'f']],
+    ['after a document, the first two', { startAfter: at(2, 'b'), limit: 2 }, ['c', 'd']],
+    ['before a document, the last two', { endBefore: at(4, 'f'), limitToLast: 2 }, ['d', 'a']],
+    ['the last three of all', { limitToLast: 3 }, ['d', 'a', 'f']],
+    ['more than there are, from the end', { endBefore: at(2, 'c'), limitToLast: 10 }, ['e', 'b']],
+  ])('%s', async (_name, parts, expected) => {
+    const t = temp()
+    for (const [id, fields] of rows) await t.store.set(alice, ['b', id], fields)
+    expect(idsOf(t, query(parts))).toEqual(expected)
+  })
+
+  it('bounds a query without an order by document id alone', async () => {
+    const t = temp()
+    for (const [id, fields] of rows) await t.store.set(alice, ['b', id], fields)
+    expect(idsOf(t, parseQuery({ collection: ['b'], startAfter: { id: 'b' }, endBefore: { id: 'f' } }))).toEqual(['c', 'd', 'e'])
   })
 })
 

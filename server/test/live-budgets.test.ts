@@ -159,4 +159,25 @@ describe('bytes of live results', () => {
     expect(grown.qid).toBe(mine.frames.find((frame) => frame.message.type === 'grown' && frame.message.id === 2)!.message.qid)
     for (const socket of [mine, bobs]) socket.close()
   })
+
+  it('bound a window that moves as a listen of the window it moves to, once the one it leaves is let go', async () => {
+    const mine = await LiveSocket.signedIn(server.url, alice.token)
+    // Twelve posts of about 40 KB, in the order of their dates.
+    const feed = { collection: ['social posts'], filters: [{ field: 'uid', op: '==', value: alice.uid }], orderBy: { field: 'datePublished', direction: 'asc' } }
+    const all = (await documents(server.url, 'query', { query: feed }, alice.token)).docs as { id: string; data: { [key: string]: unknown } }[]
+    const move = (id: number, query: object): Promise<Record<string, unknown>> => {
+      const from = mine.frames.length
+      mine.send({ type: 'move', id, query })
+      return mine.next((m) => m.id === id, from)
+    }
+    expect(await listen(mine, 1, { ...feed, limit: 4 })).toMatchObject({ type: 'listening' })
+    expect(await listen(mine, 2, { ...byDescription('big-c'), orderBy: feed.orderBy, limit: 4 })).toMatchObject({ type: 'listening' })
+    // 160 KB more would not fit beside the two windows' 320 KB: the window let go makes room for it.
+    const after = { values: [all[3]!.data['datePublished']], id: all[3]!.id }
+    expect(await move(1, { ...feed, startAfter: after, limit: 4 })).toMatchObject({ type: 'moved', keep: [0, 0] })
+    // A window of seven (280 KB) does not fit beside the other's 160 KB: refused, and the listener ends.
+    expect(await move(1, { ...feed, startAfter: after, limit: 7 })).toMatchObject({ type: 'error', code: 'resource-exhausted', message: expect.stringContaining('one account') })
+    expect(await move(1, { ...feed, limit: 2 })).toMatchObject({ type: 'error', message: 'No listener has this id.' })
+    mine.close()
+  })
 })

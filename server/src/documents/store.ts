@@ -7,7 +7,7 @@ import type Database from 'better-sqlite3'
 import { rememberParsed } from '../db/functions.js'
 import { StatementCache } from '../db/statement-cache.js'
 import { ApiError } from '../errors.js'
-import { compileQuery, type Query, type QueryCursor } from '../queries/index.js'
+import { compileQuery, type Query, type QueryPage } from '../queries/index.js'
 import type { Account } from '../accounts/index.js'
 import type { DocumentWrite } from '../rules/index.js'
 import { encodeFields, joinPath, splitDocumentPath, type Fields, type Path } from '../values/index.js'
@@ -115,23 +115,19 @@ export class DocumentStore {
 
   /** The query's result without access checks (the live hub checks each listener itself). */
   runQuery(query: Query): StoredDocument[] {
-    const { sql, params } = compileQuery(query, 'documents')
+    const { sql, params, reversed } = compileQuery(query, 'documents')
     const rows = this.prepared(sql).all(...params) as { id: string; data: string }[]
+    if (reversed) rows.reverse()
     return rows.map((row) => new StoredDocument([...query.collection, row.id], row.data))
   }
 
   /**
    * The query's result, unchecked, or null as soon as the documents read add up to more than
    * `budget` by `sizeOf`: a result too large to keep costs only the rows read up to the budget.
-   * `page` reads only what follows one document, up to a limit of its own, as for `runQuery`.
+   * `page` reads only one page of the result (say, what follows one document), in the query's order.
    */
-  runQueryWithin(
-    query: Query,
-    budget: number,
-    sizeOf: (id: string, json: string) => number,
-    page?: { after?: QueryCursor; limit: number },
-  ): StoredDocument[] | null {
-    const { sql, params } = compileQuery(query, 'documents', page)
+  runQueryWithin(query: Query, budget: number, sizeOf: (id: string, json: string) => number, page?: QueryPage): StoredDocument[] | null {
+    const { sql, params, reversed } = compileQuery(query, 'documents', page)
     const docs: StoredDocument[] = []
     let total = 0
     for (const row of this.prepared(sql).iterate(...params) as IterableIterator<{ id: string; data: string }>) {
@@ -139,7 +135,7 @@ export class DocumentStore {
       if (total > budget) return null // leaving the loop ends the statement's iteration
       docs.push(new StoredDocument([...query.collection, row.id], row.data))
     }
-    return docs
+    return reversed ? docs.reverse() : docs
   }
 
   count(account: Account | null, query: Query): number {

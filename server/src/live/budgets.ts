@@ -123,6 +123,27 @@ export class LiveBudgets {
     return { room: Math.min(accountRoom, serverRoom), beyond }
   }
 
+  /**
+   * Judges moving one listener of `uid` from the window `from` to another window of its query:
+   * `held` when the server holds that window already, else read anew (`alone`: nobody else
+   * listens to `from`, which then goes). Returns why not, or the estimated bytes the new window
+   * may take (what is left of the account's share and of the server's, once `from` is let go)
+   * and why reading more than that is refused.
+   */
+  move(uid: string, from: SharedQuery, held: SharedQuery | undefined, alone: boolean): { refusal: string } | { room: number; beyond: string } {
+    const mine = this.byAccount.get(uid) ?? new Map<SharedQuery, number>()
+    const leaves = mine.get(from) === 1
+    const joins = held ? !mine.has(held) : true
+    const queries = mine.size - (leaves ? 1 : 0) + (joins ? 1 : 0)
+    if (queries > mine.size && queries > this.limits.queriesPerAccount) {
+      return { refusal: `An account listens to at most ${this.limits.queriesPerAccount} different queries at once.` }
+    }
+    const accountRoom = this.limits.resultBytesPerAccount - (this.accountBytes(mine) - (leaves ? from.estimatedBytes : 0))
+    if (held) return joins && held.estimatedBytes > accountRoom ? { refusal: this.accountFull() } : { room: 0, beyond: this.accountFull() }
+    const serverRoom = this.limits.resultBytes - this.totalBytes + (alone ? from.estimatedBytes : 0)
+    return { room: Math.min(accountRoom, serverRoom), beyond: accountRoom <= serverRoom ? this.accountFull() : this.serverFull() }
+  }
+
   private accountBytes(mine: Map<SharedQuery, number> | undefined): number {
     let bytes = 0
     for (const query of mine?.keys() ?? []) bytes += query.estimatedBytes

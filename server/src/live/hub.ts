@@ -14,7 +14,7 @@ import type { DocumentChange } from '../documents/stored-document.js'
 import { maxDocumentBytes, type DocumentStore } from '../documents/store.js'
 import { runWireWrite } from '../documents/wire-write.js'
 import { ApiError, httpStatusOf } from '../errors.js'
-import { parseLargerLimit, parseQuery, withLimit, type Query } from '../queries/index.js'
+import { baseOf, parseLargerLimit, parseQuery, withLimit, type Query } from '../queries/index.js'
 import type { Account } from '../accounts/index.js'
 import type { Path } from '../values/index.js'
 import { LiveBudgets, defaultLiveBudgetLimits, type LiveBudgetLimits } from './budgets.js'
@@ -22,7 +22,7 @@ import { LiveConnection } from './connection.js'
 import { Delivery, sendQueued, type OutgoingFrame } from './fan-out.js'
 import { closeCode, defaultLiveLimits, type LiveLimits } from './limits.js'
 import { parseClientMessage, ProtocolError, serverMessage, type ClientMessage } from './messages.js'
-import { entryBytes, SharedQuery, type ReadAfter } from './shared-query.js'
+import { entryBytes, SharedQuery, type ReadPage } from './shared-query.js'
 import { SliceRunner } from './slices.js'
 
 export const livePath = '/v1/live'
@@ -208,6 +208,7 @@ export class LiveHub {
     else if (message.type === 'write') this.write(connection, message)
     else if (message.type === 'grow') this.grow(connection, message.id, message.limit)
     else if (message.type === 'ping') this.deliver(connection, serverMessage.pong())
+    else if (message.type === 'move') this.move(connection, message.id, message.query)
     else this.unlisten(connection, message.id)
   }
 
@@ -294,7 +295,7 @@ export class LiveHub {
         // Read only as far as there is room: a result too large costs no more than the room.
         const docs = this.options.store.runQueryWithin(query, this.budgets.roomForNew(uid), entryBytes)
         if (docs === null) return connection.send(serverMessage.error(id, 'resource-exhausted', this.budgets.refusalOfNew(uid)))
-        shared = new SharedQuery(`q${this.nextQid++}`, query, docs, this.readAfter(query))
+        shared = new SharedQuery(`q${this.nextQid++}`, query, docs, this.readPage(query))
         this.share(shared)
       }
     } catch (error) {
@@ -333,6 +334,7 @@ export class LiveHub {
     }
     let query: Query
     try {
+      if (from.query.limitToLast) throw new ApiError('invalid-argument', 'Only a window of the first results grows; move this one instead.')
       query = withLimit(from.query, parseLargerLimit(wantedLimit, from.query.limit))
       this.options.checkRead(connection.account, query.collection)
     } catch (error) {
@@ -380,10 +382,68 @@ export class LiveHub {
     this.deliverAfterQueued(connection, serverMessage.grown(id, to.qid, to.resultJsonFrom(had)))
   }
 
-  /** How a window of `query` reads what follows its last entry, to fill up again or to grow. */
-  private readAfter(query: Query): ReadAfter {
+  /**
+   * Moves listener `id` to another window of its query: the same collection, filters and order,
+   * with other bounds or another limit (a reader's window sliding along a long result). The new
+   * window is read whole (or shared, when the server holds it already), but the answer carries
+   * only what the listener lacks: the documents before and after the run it keeps of the old
+   * window. A move refused (another query, a bound reached) ends the listener, as a refused
+   * listen of the new window would.
+   */
+  private move(connection: LiveConnection, id: number, wireQuery: unknown): void {
+    const from = connection.listeners.get(id)
+    if (!from) return connection.send(serverMessage.error(id, 'invalid-argument', 'No listener has this id.'))
+    // The window as the client holds it: every change set committed so far sent first.
+    this.fanOut()
+    const uid = connection.account!.uid
+    const refuse = (code: string, message: string): void => {
+      this.unlisten(connection, id)
+      connection.send(serverMessage.error(id, code, message))
+    }
+    let query: Query
+    try {
+      query = parseQuery(wireQuery)
+      if (baseOf(query) !== baseOf(from.query)) {
+        throw new ApiError('invalid-argument', 'A window moves within its own query: the same collection, filters and order.')
+      }
+      this.options.checkRead(connection.account, query.collection)
+    } catch (error) {
+      const known = error instanceof ApiError ? error : new ApiError('internal', 'The query failed.', { cause: error })
+      if (known.code === 'internal') this.reportError(error)
+      return refuse(known.code, known.message)
+    }
+    const held = this.queries.get(query.canonical)
+    const byConnection = this.subscribers.get(from)!
+    // Nobody else follows the old window: it goes, and the new one may take its name.
+    const alone = byConnection.size === 1 && byConnection.get(connection)!.size === 1
+    if (held === from) return this.deliver(connection, serverMessage.moved(id, from.qid, [0, from.size], '[]', '[]'))
+    const judged = this.budgets.move(uid, from, held, alone)
+    if ('refusal' in judged) return refuse('resource-exhausted', judged.refusal)
+
+    let to: SharedQuery
+    if (held) to = held
+    else {
+      let docs
+      try {
+        docs = this.options.store.runQueryWithin(query, judged.room, entryBytes)
+      } catch (error) {
+        this.reportError(error)
+        return refuse('internal', 'The query failed.')
+      }
+      if (docs === null) return refuse('resource-exhausted', judged.beyond)
+      to = new SharedQuery(alone ? from.qid : `q${this.nextQid++}`, query, docs, this.readPage(query))
+    }
+    const diff = to.diffFrom(from)
+    this.unlisten(connection, id)
+    if (!held) this.share(to)
+    this.subscribe(connection, id, to)
+    this.deliver(connection, serverMessage.moved(id, to.qid, diff.keep, diff.beforeJson, diff.afterJson))
+  }
+
+  /** How a window of `query` reads one page next to its entries, to fill up again or to grow. */
+  private readPage(query: Query): ReadPage {
     const { store } = this.options
-    return (after, limit, budget = Infinity) => store.runQueryWithin(query, budget, entryBytes, { ...(after ? { after } : {}), limit })
+    return (page, budget = Infinity) => store.runQueryWithin(query, budget, entryBytes, page)
   }
 
   private share(shared: SharedQuery): void {

@@ -7,6 +7,8 @@ export type ClientMessage =
   | { type: 'unlisten'; id: number }
   /** Grow listener `id`'s window to `limit`; checked by the hub against the listener's own limit. */
   | { type: 'grow'; id: number; limit: unknown }
+  /** Move listener `id` to another window of its query (other bounds or limit); checked by the hub. */
+  | { type: 'move'; id: number; query: unknown }
   | { type: 'write'; id: number; op: WriteOp; parts: WireWriteParts }
   /** A probe of the connection: answered `pong` at once, so the app can tell a dead socket. */
   | { type: 'ping' }
@@ -34,11 +36,13 @@ export function parseClientMessage(raw: string): ClientMessage {
       return { type, id: listenerId(id), limit }
     case 'ping':
       return { type }
+    case 'move':
+      return { type, id: listenerId(id), query }
     case 'write':
       if (typeof op !== 'string' || !(writeOps as readonly string[]).includes(op)) throw new ProtocolError('A write\'s "op" is "set", "add", "update" or "delete".')
       return { type, id: writeId(id), op: op as WriteOp, parts: { path, collection, data, fields, transforms } }
     default:
-      throw new ProtocolError('A message\'s "type" is "auth", "listen", "unlisten", "grow", "write" or "ping".')
+      throw new ProtocolError('A message\'s "type" is "auth", "listen", "unlisten", "grow", "move", "write" or "ping".')
   }
 }
 
@@ -62,6 +66,9 @@ export const serverMessage = {
   listening: windowMessage('listening'),
   /** A grown window: the documents it gained after its last one, and the shared query it now follows. */
   grown: windowMessage('grown'),
+  /** A moved window: what its new result holds before and after the run it keeps of the old one. */
+  moved: (id: number, qid: string, keep: readonly [number, number], beforeJson: string, afterJson: string): string =>
+    `{"type":"moved","id":${id},"qid":"${qid}","keep":[${keep[0]},${keep[1]}],"before":${beforeJson},"after":${afterJson}}`,
   /** A write's answer, after its commit; `docId` is the new document's id of an `add`. */
   written: (id: number, docId: string | undefined): string =>
     docId === undefined ? `{"type":"written","id":${id}}` : `{"type":"written","id":${id},"docId":${JSON.stringify(docId)}}`,

@@ -1,23 +1,23 @@
 /**
  * One evaluation of a query shared by every listener of it: its current result, in order, kept
- * in memory and moved forward by matching each committed change against the query's filters,
- * so a write never runs SQL per listener. A batch of changes becomes one change set, serialised
- * once; every subscribed connection gets the same bytes.
+ * in memory and moved forward by matching each committed change against the query's filters
+ * and bounds, so a write never runs SQL per listener. A batch of changes becomes one change
+ * set, serialised once; every subscribed connection gets the same bytes.
  *
- * A query with a limit keeps only its window, the first `limit` results. A document entering
- * the window is one `added`, one leaving it one `removed`, whether it was written or pushed out;
- * when the window loses entries while more documents match beyond it, what follows its last
- * entry is read from the store (committed before the change set is made) to fill it again.
- * A window grows by reading only what follows its last entry (`grow`).
+ * A query with a limit keeps only its window: the first `limit` results, or the last ones for
+ * `limitToLast`. A document entering the window is one `added`, one leaving it one `removed`,
+ * whether it was written or pushed out; when the window loses entries while more documents
+ * match beyond its limited end, what lies next to that end is read from the store (committed
+ * before the change set is made) to fill it again.
  */
 import { StoredDocument, type DocumentChange } from '../documents/stored-document.js'
 import { orderKey } from '../values/index.js'
-import { matchDocument, type Query, type QueryCursor } from '../queries/index.js'
+import { matchDocument, type Query, type QueryBound, type QueryPage } from '../queries/index.js'
 
 interface Entry {
   id: string
   idKey: Buffer
-  /** The order field's key; null when the query orders by id alone. */
+  /** The order fields' keys, joined; null when the query orders by id alone. */
   orderKey: Buffer | null
   json: string
   /** Its share of `estimatedBytes`. */
@@ -25,15 +25,23 @@ interface Entry {
 }
 
 type ChangeType = 'added' | 'modified' | 'removed'
+type Push = (type: ChangeType, entry: Entry, oldIndex: number, newIndex: number) => void
 
 /**
- * Reads up to `limit` results of the query that follow `after` (from the start when null); null
- * as soon as they would take more than `budget` estimated bytes.
+ * Reads one page of the query's results (say, what follows one document); null as soon as they
+ * would take more than `budget` estimated bytes.
  */
-export type ReadAfter = (after: QueryCursor | null, limit: number, budget?: number) => readonly StoredDocument[] | null
+export type ReadPage = (page: QueryPage, budget?: number) => readonly StoredDocument[] | null
+
+/** How a moved window's result is made of the one its listener held: `before`, then `held[keep[0]:keep[1]]`, then `after`. */
+export interface WindowDiff {
+  keep: [number, number]
+  beforeJson: string
+  afterJson: string
+}
 
 export class SharedQuery {
-  private entries: Entry[]
+  private entries: Entry[] = []
   private readonly byId = new Map<string, Entry>()
   private docsJson: string | null = null
   /** Whether the window holds every matching document (always, without a limit). */
@@ -45,9 +53,8 @@ export class SharedQuery {
     /** Changes only when the window grows (`grow`), to the same query with a larger limit. */
     public query: Query,
     docs: readonly StoredDocument[],
-    private readonly readAfter: ReadAfter = () => [],
+    private readonly readPage: ReadPage = () => [],
   ) {
-    this.entries = []
     for (const doc of docs) {
       const entry = this.entryOf(doc)
       if (!entry) continue // the SQL result and the in-memory match agree; this keeps them so
@@ -89,7 +96,7 @@ export class SharedQuery {
    * to. Entries never change once made, so the two share them.
    */
   copyAs(qid: string): SharedQuery {
-    const copy = new SharedQuery(qid, this.query, [], this.readAfter)
+    const copy = new SharedQuery(qid, this.query, [], this.readPage)
     copy.entries = [...this.entries]
     for (const entry of copy.entries) copy.byId.set(entry.id, entry)
     copy.bytes = this.bytes
@@ -98,20 +105,43 @@ export class SharedQuery {
   }
 
   /**
-   * Grows the window to `query` (this query with a larger limit), reading only the documents
-   * that follow its last entry; false, changing nothing, when those would take more than
-   * `budget` estimated bytes.
+   * Grows a window of the first results to `query` (this query with a larger limit), reading
+   * only the documents that follow its last entry; false, changing nothing, when those would
+   * take more than `budget` estimated bytes.
    */
   grow(query: Query, budget: number): boolean {
     const wanted = (query.limit ?? Infinity) - this.entries.length
     const last = this.entries[this.entries.length - 1]
-    const docs = this.complete ? [] : this.readAfter(last ? { orderKeys: this.orderKeysOf(last), id: last.id } : null, wanted, budget)
+    const page: QueryPage = { ...(last ? { after: this.boundOf(last) } : {}), limit: wanted }
+    const docs = this.complete ? [] : this.readPage(page, budget)
     if (docs === null) return false
     this.query = query
     for (const doc of docs) this.take(doc)
     if (docs.length < wanted) this.complete = true
     this.docsJson = null
     return true
+  }
+
+  /**
+   * This result as made of `held`'s (what a listener of `held` has once it applied every change
+   * set sent so far): the run of documents both have, and what comes before and after it.
+   */
+  diffFrom(held: SharedQuery): WindowDiff {
+    const entries = this.entries
+    let start = entries.findIndex((entry) => held.byId.get(entry.id)?.json === entry.json)
+    let keep: [number, number] = [0, 0]
+    let end = start
+    if (start >= 0) {
+      const from = held.indexOf(held.byId.get(entries[start]!.id)!)
+      let length = 0
+      while (start + length < entries.length && held.entries[from + length]?.id === entries[start + length]!.id && held.entries[from + length]!.json === entries[start + length]!.json) length++
+      keep = [from, from + length]
+      end = start + length
+    } else {
+      start = end = entries.length
+    }
+    const json = (part: Entry[]) => `[${part.map(docJson).join(',')}]`
+    return { keep, beforeJson: json(entries.slice(0, start)), afterJson: json(entries.slice(end)) }
   }
 
   /**
@@ -122,7 +152,7 @@ export class SharedQuery {
    */
   apply(changes: readonly DocumentChange[]): Buffer | null {
     const parts: string[] = []
-    const push = (type: ChangeType, entry: Entry, oldIndex: number, newIndex: number): void => {
+    const push: Push = (type, entry, oldIndex, newIndex) => {
       const data = type === 'removed' ? '' : `,"data":${entry.json}`
       parts.push(`{"type":"${type}","id":${JSON.stringify(entry.id)}${data},"oldIndex":${oldIndex},"newIndex":${newIndex}}`)
     }
@@ -131,8 +161,8 @@ export class SharedQuery {
       const old = this.byId.get(id)
       let next = change.after ? this.entryOf(change.after) : undefined
       if (old && next && old.json === next.json) continue
-      // Everything beyond the window sorts after its last entry as it stood before this change.
-      const lastBefore = this.entries[this.entries.length - 1]
+      // Everything beyond the window's limited end lies past that end as it stood before this change.
+      const edgeBefore = this.query.limitToLast ? this.entries[0] : this.entries[this.entries.length - 1]
       let oldIndex = -1
       if (old) {
         oldIndex = this.indexOf(old)
@@ -143,7 +173,7 @@ export class SharedQuery {
       let newIndex = -1
       if (next) {
         newIndex = this.insertionIndex(next)
-        if (this.beyondWindow(newIndex, next, lastBefore)) next = undefined
+        if (this.beyondWindow(newIndex, next, edgeBefore)) next = undefined
       }
       if (next) {
         this.entries.splice(newIndex, 0, next)
@@ -161,42 +191,53 @@ export class SharedQuery {
   }
 
   /**
-   * Whether `entry`, sorting at `index`, falls outside the window: past the limit, or after the
-   * window's last entry while documents beyond it are unknown (the refill finds those).
+   * Whether `entry`, sorting at `index`, falls outside the window: past the limit, or past the
+   * window's limited end while documents beyond it are unknown (the refill finds those).
    */
-  private beyondWindow(index: number, entry: Entry, lastBefore: Entry | undefined): boolean {
-    const { limit } = this.query
+  private beyondWindow(index: number, entry: Entry, edgeBefore: Entry | undefined): boolean {
+    const { limit, limitToLast } = this.query
     if (limit === null) return false
-    if (index >= limit) {
+    // How many entries would stand between it and the window's limited end, itself included.
+    const fromEdge = limitToLast ? this.entries.length - index + 1 : index + 1
+    if (fromEdge > limit) {
       this.complete = false
       return true
     }
-    if (this.complete || index < this.entries.length) return false
-    return lastBefore === undefined || compareEntries(entry, lastBefore) > 0
+    if (this.complete) return false
+    if (limitToLast ? index > 0 : index < this.entries.length) return false
+    return edgeBefore === undefined || (limitToLast ? compareEntries(entry, edgeBefore) < 0 : compareEntries(entry, edgeBefore) > 0)
   }
 
-  /** An entry pushed past the limit by an insertion leaves the window. */
-  private trimToLimit(push: (type: ChangeType, entry: Entry, oldIndex: number, newIndex: number) => void): void {
-    const { limit } = this.query
+  /** An entry pushed past the limit by an insertion leaves the window at its limited end. */
+  private trimToLimit(push: Push): void {
+    const { limit, limitToLast } = this.query
     if (limit === null || this.entries.length <= limit) return
-    const last = this.entries.pop()!
-    this.byId.delete(last.id)
-    this.bytes -= last.bytes
+    const gone = limitToLast ? this.entries.shift()! : this.entries.pop()!
+    this.byId.delete(gone.id)
+    this.bytes -= gone.bytes
     this.complete = false
-    push('removed', last, this.entries.length, -1)
+    push('removed', gone, limitToLast ? 0 : this.entries.length, -1)
   }
 
-  /** A window short of its limit, with more documents beyond it, takes in those that follow it. */
-  private refill(push: (type: ChangeType, entry: Entry, oldIndex: number, newIndex: number) => void): void {
-    const { limit } = this.query
+  /** A window short of its limit, with more documents beyond its limited end, takes in those next to it. */
+  private refill(push: Push): void {
+    const { limit, limitToLast } = this.query
     if (limit === null || this.complete || this.entries.length >= limit) return
     const wanted = limit - this.entries.length
-    const last = this.entries[this.entries.length - 1]
+    const edge = limitToLast ? this.entries[0] : this.entries[this.entries.length - 1]
+    const bound = edge ? this.boundOf(edge) : undefined
+    const page: QueryPage = limitToLast ? { ...(bound ? { before: bound } : {}), limit: wanted, fromEnd: true } : { ...(bound ? { after: bound } : {}), limit: wanted }
     // Never null without a budget: a result that grows after it was taken is not cut.
-    const docs = this.readAfter(last ? { orderKeys: this.orderKeysOf(last), id: last.id } : null, wanted) ?? []
+    const docs = this.readPage(page) ?? []
+    let at = 0
     for (const doc of docs) {
-      const entry = this.take(doc)
-      if (entry) push('added', entry, -1, this.entries.length - 1)
+      const entry = this.entryOf(doc)
+      if (!entry || this.byId.has(entry.id)) continue
+      const index = limitToLast ? at++ : this.entries.length
+      this.entries.splice(index, 0, entry)
+      this.byId.set(entry.id, entry)
+      this.bytes += entry.bytes
+      push('added', entry, -1, index)
     }
     if (docs.length < wanted) this.complete = true
   }
@@ -211,14 +252,14 @@ export class SharedQuery {
     return entry
   }
 
-  /** An entry's keys of the query's order fields, one by one (the entry holds them joined). */
-  private orderKeysOf(entry: Entry): Buffer[] {
+  /** The position just at an entry, as a page bound (its keys of the query's order fields, then its id). */
+  private boundOf(entry: Entry): QueryBound {
     const { fields } = new StoredDocument([...this.query.collection, entry.id], entry.json)
-    return this.query.orderFields.map((field) => orderKey(fields[field]!))
+    return { keys: this.query.orderFields.map((field) => orderKey(fields[field]!)), id: entry.id }
   }
 
   private entryOf(doc: StoredDocument): Entry | undefined {
-    const match = matchDocument(this.query, doc.fields)
+    const match = matchDocument(this.query, doc.id, doc.fields)
     if (!match) return undefined
     return { id: doc.id, idKey: Buffer.from(doc.id, 'utf8'), orderKey: match.orderKey, json: doc.json, bytes: entryBytes(doc.id, doc.json) }
   }
