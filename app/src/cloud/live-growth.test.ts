@@ -4,7 +4,7 @@
 import WebSocket from 'ws'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { installPlatform, type SocketLike } from './embedded/platform'
-import { collection, doc, getDocs, limit, onSnapshot, orderBy, query, setDoc, Timestamp, where, type QuerySnapshot } from './node'
+import { collection, doc, endBefore, getDocs, limit, limitToLast, onSnapshot, orderBy, query, setDoc, startAfter, Timestamp, where, type QuerySnapshot } from './node'
 import { Recorder, signedUpUser, socialPost, type TestUser } from '../../test/cloud_support'
 
 interface WireMessage {
@@ -75,6 +75,47 @@ describe('a growing live window', () => {
     expect(next.docChanges().map((change) => [change.type, change.doc.id])).toEqual([['removed', id(6)], ['added', id(0)]])
     expect(idsOf(next)).toEqual(idsOf(await getDocs(query(feed, limit(6)))))
     stopLarge()
+  })
+
+  it('moves a window sliding along the feed, carrying only the documents it gains, and follows it live', async () => {
+    const id = (n: number) => `${writer.uid}-s${String(n).padStart(2, '0')}`
+    await Promise.all(Array.from({ length: 20 }, (_, n) => setDoc(doc(writer.db, 'social posts', id(n)), socialPost(writer, id(n), id(n), at(100 + n)))))
+    const feed = query(collection(reader.db, 'social posts'), where('uid', '==', writer.uid), where('datePublished', '>=', at(100)), orderBy('datePublished'))
+    const first = new Recorder<QuerySnapshot>()
+    let stop = onSnapshot(query(feed, limit(8)), first.push, first.fail)
+    let shown = await first.until()
+    const listened = sent.filter((m) => m.type === 'listen').length
+
+    // Down by six, then up by four: each a move of the same listener.
+    const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i)
+    const slides = [
+      { make: (s: QuerySnapshot) => query(feed, startAfter(s.docs[5]!), limit(8)), expected: range(6, 13), gained: 6 },
+      { make: (s: QuerySnapshot) => query(feed, endBefore(s.docs[4]!), limitToLast(8)), expected: range(2, 9), gained: 4 },
+    ]
+    for (const { make, expected, gained } of slides) {
+      const from = received.length
+      const next = new Recorder<QuerySnapshot>()
+      const nextQuery = make(shown)
+      stop()
+      stop = onSnapshot(nextQuery, next.push, next.fail)
+      shown = await next.until()
+      expect(idsOf(shown)).toEqual(expected.map(id))
+      expect(idsOf(shown)).toEqual(idsOf(await getDocs(nextQuery)))
+      const moved = received.slice(from).find((m) => m.type === 'moved')
+      expect([...(moved?.before as unknown[]), ...(moved?.after as unknown[])]).toHaveLength(gained)
+    }
+    expect(sent.filter((m) => m.type === 'listen').length).toBe(listened)
+    expect(sent.filter((m) => m.type === 'move')).toHaveLength(2)
+
+    // Live after its moves: a post inside the window of the last eight pushes out its first.
+    const later = new Recorder<QuerySnapshot>()
+    stop()
+    stop = onSnapshot(query(feed, endBefore(shown.docs[7]!), limitToLast(8)), later.push, later.fail)
+    await later.until()
+    const inside = `${writer.uid}-x`
+    await setDoc(doc(writer.db, 'social posts', inside), socialPost(writer, inside, inside, at(104)))
+    expect(idsOf(await later.until((s) => s.docs.some((d) => d.id === inside)))).toEqual([id(2), id(3), id(4), inside, id(5), id(6), id(7), id(8)])
+    stop()
   })
 
   it('listens anew when the larger window does not follow one stopped in the same turn', async () => {

@@ -79,7 +79,7 @@ export type WhereFilterOp = '==' | '>=' | '<'
 export type OrderByDirection = 'asc'
 
 export interface QueryConstraint {
-  readonly kind: 'where' | 'orderBy' | 'limit'
+  readonly kind: 'where' | 'orderBy' | 'limit' | 'limitToLast' | 'startAfter' | 'endBefore'
 }
 
 /** Where a read result came from. */

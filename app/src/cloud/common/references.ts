@@ -4,7 +4,7 @@
  * checks live here, a path or query one back end refuses the other refuses with the same words.
  */
 import { invalidArgument } from '../errors'
-import type { DocumentReference, OrderByDirection, Query, QueryConstraint, WhereFilterOp } from '../types'
+import type { DocumentReference, DocumentSnapshot, OrderByDirection, Query, QueryConstraint, WhereFilterOp } from '../types'
 import type { ClassOf } from './own'
 
 /** Splits each argument on "/" as the hosted SDK does; empty segments are refused. */
@@ -66,11 +66,56 @@ export function checkOrder(field: string, direction: OrderByDirection): void {
   if (direction !== 'asc') throw invalidArgument('firestore', `Invalid query. Only ascending order is supported, not ${String(direction)}.`)
 }
 
-/** Refuses a `limit()` that is not a whole number of at least 1, in the hosted SDK's words. */
-export function checkLimit(limit: number): void {
+/** Refuses a `limit()` or `limitToLast()` that is not a whole number of at least 1, in the hosted SDK's words. */
+export function checkLimit(limit: number, call: 'limit' | 'limitToLast' = 'limit'): void {
   if (typeof limit !== 'number' || !Number.isSafeInteger(limit) || limit <= 0) {
-    throw invalidArgument('firestore', `Function limit() requires a positive number, but it was: ${String(limit)}.`)
+    throw invalidArgument('firestore', `Function ${call}() requires a positive number, but it was: ${String(limit)}.`)
   }
+}
+
+/** What a cursor constraint (`startAfter`, `endBefore`) was given: one document's snapshot, or values of the order fields. */
+export type CursorArguments = readonly [DocumentSnapshot] | readonly unknown[]
+
+/** Refuses a cursor without a position, or with a snapshot of a document that does not exist. */
+export function checkCursor(call: 'startAfter' | 'endBefore', given: CursorArguments): void {
+  if (given.length === 0) throw invalidArgument('firestore', `Function ${call}() requires at least one argument.`)
+  const [first] = given
+  if (isSnapshot(first) && !first.exists()) throw invalidArgument('firestore', `Can't use a DocumentSnapshot that doesn't exist for ${call}().`)
+}
+
+export function isSnapshot(value: unknown): value is DocumentSnapshot {
+  return typeof value === 'object' && value !== null && 'ref' in value && 'exists' in value && typeof (value as DocumentSnapshot).exists === 'function'
+}
+
+/**
+ * The fields a query's results are ordered by, in turn, before their document id: its
+ * `orderBy()` field, then each range-filtered field not ordered by, in field-name order.
+ */
+export function orderFieldsOf(order: string | null, rangeFields: readonly string[]): string[] {
+  const implicit = [...new Set(rangeFields)].filter((field) => field !== order).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
+  return [...(order === null ? [] : [order]), ...implicit]
+}
+
+/**
+ * The values a cursor stands at: a snapshot's values of every order field (then its id), or the
+ * values given for the first order fields, at most one per `orderBy()`.
+ */
+export function cursorPosition(call: 'startAfter' | 'endBefore', given: CursorArguments, orderFields: readonly string[], ordered: boolean): { values: unknown[]; id?: string } {
+  const [first] = given
+  if (given.length === 1 && isSnapshot(first)) {
+    const values = orderFields.map((field) => {
+      const value = first.get(field)
+      if (value === undefined) {
+        throw invalidArgument('firestore', `Invalid query. You are trying to start or end a query using a document for which the field '${field}' (used as the orderBy) does not exist.`)
+      }
+      return value
+    })
+    return { values, id: first.id }
+  }
+  if (given.length > (ordered ? 1 : 0)) {
+    throw invalidArgument('firestore', `Too many arguments provided to ${call}(). The number of arguments must be less than or equal to the number of orderBy() clauses`)
+  }
+  return { values: [...given] }
 }
 
 /**
@@ -83,11 +128,19 @@ export function checkConstraints<Own extends QueryConstraint>(
   ordered: boolean,
 ): Own[] {
   let orderSeen = ordered
+  let cursorSeen = false
   return constraints.map((constraint) => {
-    if (!isOwn(constraint)) throw invalidArgument('firestore', 'Function query() takes only where(), orderBy() and limit() constraints.')
+    if (!isOwn(constraint)) {
+      throw invalidArgument('firestore', 'Function query() takes only where(), orderBy(), startAfter(), endBefore(), limit() and limitToLast() constraints.')
+    }
     if (constraint.kind === 'orderBy') {
       if (orderSeen) throw invalidArgument('firestore', 'Invalid query. Only one orderBy() is supported.')
+      if (cursorSeen) throw invalidArgument('firestore', 'Invalid query. You must not call startAfter() or endBefore() before calling orderBy().')
       orderSeen = true
+    }
+    if (constraint.kind === 'startAfter' || constraint.kind === 'endBefore') cursorSeen = true
+    if (constraint.kind === 'limitToLast' && !orderSeen) {
+      throw invalidArgument('firestore', 'Invalid query. limitToLast() queries require specifying at least one orderBy() clause.')
     }
     return constraint
   })

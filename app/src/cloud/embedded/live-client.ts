@@ -5,9 +5,10 @@
  * network is back it reconnects at once instead of waiting out the backoff. While it is open
  * and signed in, document writes travel over it too (see `write`).
  *
- * A listener of a query with a limit that is stopped while a listener of the same query with a
- * larger limit starts in the same turn (a window growing as the reader scrolls) hands its window
- * over: the server is asked to grow it and sends only the documents it gains.
+ * A listener stopped while a listener of another window of the same query (other bounds or
+ * another limit) starts in the same turn (a window growing or sliding as the reader scrolls)
+ * hands its window over: the server is asked to grow or move it and sends only the documents
+ * the new window has that the old one lacked.
  *
  * A connection can die without a close (a phone changing networks, a router dropping it): the
  * socket then stays open and nothing arrives. So whatever is sent that needs an answer (the
@@ -65,13 +66,22 @@ class GrowthBase implements LiveTarget {
   }
 }
 
-/** The limit `to` asks for when it is the query `from` with a larger limit; null otherwise. */
-function largerLimit(from: unknown, to: unknown): number | null {
-  if (!isRecord(from) || !isRecord(to)) return null
-  const { limit: fromLimit, ...fromRest } = from
-  const { limit: toLimit, ...toRest } = to
-  if (typeof fromLimit !== 'number' || typeof toLimit !== 'number' || toLimit <= fromLimit) return null
-  return JSON.stringify(fromRest) === JSON.stringify(toRest) ? toLimit : null
+/** A query's collection, filters and order: what its windows share. */
+function baseOf(query: Record<string, unknown>): string {
+  const { limit: _limit, limitToLast: _limitToLast, startAfter: _startAfter, endBefore: _endBefore, ...base } = query
+  return JSON.stringify(base)
+}
+
+/**
+ * How the window of query `from` becomes that of `to`: `grow` when `to` is `from` with a larger
+ * limit of its first results, `move` when it is another window of the same query; null when
+ * `to` is another query.
+ */
+function windowChange(from: unknown, to: unknown): { type: 'grow'; limit: number } | { type: 'move'; query: unknown } | null {
+  if (!isRecord(from) || !isRecord(to) || baseOf(from) !== baseOf(to)) return null
+  const sameBounds = JSON.stringify([from.startAfter, from.endBefore]) === JSON.stringify([to.startAfter, to.endBefore])
+  const grows = sameBounds && typeof from.limit === 'number' && typeof to.limit === 'number' && to.limit > from.limit
+  return grows ? { type: 'grow', limit: to.limit as number } : { type: 'move', query: to }
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value)
@@ -80,6 +90,7 @@ type ServerMessage =
   | { type: 'ready' }
   | { type: 'listening'; id: number; qid: string; docs: WireDoc[] }
   | { type: 'grown'; id: number; qid: string; docs: WireDoc[] }
+  | { type: 'moved'; id: number; qid: string; keep: [number, number]; before: WireDoc[]; after: WireDoc[] }
   | { type: 'changes'; qid: string; changes: ServerChange[] }
   | { type: 'error'; id?: number; code: string; message: string }
   | { type: 'written'; id: number; docId?: string }
@@ -202,11 +213,11 @@ export class LiveClient {
   }
 
   /**
-   * Takes over the listener stopped in this turn whose query is the target's with a smaller
-   * limit, asking the server to grow its window; false when there is none.
+   * Takes over the listener stopped in this turn whose query is another window of the target's,
+   * asking the server to grow or move its window; false when there is none.
    */
   private growInto(target: LiveTarget): boolean {
-    const index = this.leaving.findIndex((leaving) => largerLimit(leaving.query, target.query) !== null)
+    const index = this.leaving.findIndex((leaving) => windowChange(leaving.query, target.query) !== null)
     if (index < 0) return false
     const [from] = this.leaving.splice(index, 1) as [Leaving]
     const base = new GrowthBase(from.docs)
@@ -214,7 +225,7 @@ export class LiveClient {
     this.bindQid(base, from.qid)
     this.byId.set(from.id, target)
     this.idOf.set(target, from.id)
-    this.send({ type: 'grow', id: from.id, limit: largerLimit(from.query, target.query) })
+    this.send({ ...windowChange(from.query, target.query)!, id: from.id })
     return true
   }
 
@@ -288,6 +299,18 @@ export class LiveClient {
         if (base.docs === null) return this.resync(target)
         this.bindQid(target, message.qid)
         target.fresh([...base.docs, ...message.docs])
+        return
+      }
+      case 'moved': {
+        const target = this.byId.get(message.id)
+        const base = target && this.growthOf.get(target)
+        if (!target || !base) return
+        this.growthOf.delete(target)
+        this.forget(base)
+        const [start, end] = message.keep
+        if (base.docs === null || end > base.docs.length) return this.resync(target)
+        this.bindQid(target, message.qid)
+        target.fresh([...message.before, ...base.docs.slice(start, end), ...message.after])
         return
       }
       case 'changes':

@@ -17,13 +17,19 @@ export class QueryListener implements LiveTarget {
   private metadata: SnapshotMetadata = fromServer
   private ended = false
 
+  private readonly cache: AccountCache<WireFields> | null
+
   constructor(
     private readonly source: QueryImpl,
     private readonly next: (snapshot: QuerySnapshot) => void,
     private readonly error: ((error: CloudError) => void) | undefined,
-    private readonly cache: AccountCache<WireFields> | null,
+    cache: AccountCache<WireFields> | null,
   ) {
     this.query = source.toWire()
+    // A window somewhere along a long result (after or before a document, or its last results)
+    // is never the one a screen opens with, so it is not kept for an offline start.
+    const { startAfter, endBefore, limit } = source.parts
+    this.cache = startAfter || endBefore || limit?.last ? null : cache
   }
 
   /** Shows what the cache kept of this very query, unless the server has answered first. */

@@ -4,18 +4,23 @@
  */
 import {
   checkConstraints,
+  checkCursor,
   checkFilter,
   checkLimit,
   checkOrder,
   collectionSegments,
+  cursorPosition,
   documentSegments,
   lastSegment,
+  orderFieldsOf,
   ownDocumentRef,
   ownQuery,
+  type CursorArguments,
 } from '../common/references'
 import type {
   CollectionReference,
   DocumentReference,
+  DocumentSnapshot,
   Firestore,
   OrderByDirection,
   Query,
@@ -61,12 +66,39 @@ export interface Filter {
   readonly value: WireValue
 }
 
+/** A position in a query's order: values of its first order fields, then a document id once all have one. */
+export interface WireBound {
+  readonly values: readonly WireValue[]
+  readonly id?: string
+}
+
 export interface WireQuery {
   collection: readonly string[]
   filters: readonly Filter[]
   orderBy?: { field: string; direction: 'asc' }
+  startAfter?: WireBound
+  endBefore?: WireBound
   limit?: number
+  limitToLast?: number
 }
+
+/** How many results a query keeps, from which end of its order. */
+export interface Limit {
+  readonly count: number
+  readonly last: boolean
+}
+
+/** What a query is made of besides its collection. */
+export interface QueryParts {
+  readonly filters: readonly Filter[]
+  readonly order: string | null
+  readonly startAfter: WireBound | null
+  readonly endBefore: WireBound | null
+  /** At most this many results, the first in the query's order (the last ones for `limitToLast`); null for all. */
+  readonly limit: Limit | null
+}
+
+const noParts: QueryParts = { filters: [], order: null, startAfter: null, endBefore: null, limit: null }
 
 export class QueryImpl implements Query {
   readonly type: 'query' | 'collection' = 'query'
@@ -74,17 +106,23 @@ export class QueryImpl implements Query {
   constructor(
     readonly firestore: Firestore,
     readonly collectionSegments: readonly string[],
-    readonly filters: readonly Filter[],
-    readonly order: string | null,
-    /** At most this many results, the first in the query's order; null for all. */
-    readonly limitCount: number | null = null,
+    readonly parts: QueryParts = noParts,
   ) {}
+
+  /** The fields the results are ordered by, in turn, before their id. */
+  get orderFields(): string[] {
+    return orderFieldsOf(this.parts.order, this.parts.filters.filter((filter) => filter.op !== '==').map((filter) => filter.field))
+  }
 
   /** The query as the server reads it. */
   toWire(): WireQuery {
-    const wire: WireQuery = { collection: this.collectionSegments, filters: this.filters }
-    if (this.order !== null) wire.orderBy = { field: this.order, direction: 'asc' }
-    if (this.limitCount !== null) wire.limit = this.limitCount
+    const { filters, order, startAfter, endBefore, limit } = this.parts
+    const wire: WireQuery = { collection: this.collectionSegments, filters }
+    if (order !== null) wire.orderBy = { field: order, direction: 'asc' }
+    if (startAfter) wire.startAfter = startAfter
+    if (endBefore) wire.endBefore = endBefore
+    if (limit?.last) wire.limitToLast = limit.count
+    else if (limit) wire.limit = limit.count
     return wire
   }
 
@@ -101,7 +139,7 @@ export class CollectionRef extends QueryImpl implements CollectionReference {
   readonly segments: readonly string[]
 
   constructor(firestore: Firestore, segments: readonly string[]) {
-    super(firestore, segments, [], null)
+    super(firestore, segments)
     this.segments = segments
     this.id = lastSegment(segments)
     this.path = segments.join('/')
@@ -145,12 +183,28 @@ class OrderByConstraint implements QueryConstraint {
 }
 
 class LimitConstraint implements QueryConstraint {
-  readonly kind = 'limit'
-  constructor(readonly count: number) {}
+  readonly kind: 'limit' | 'limitToLast'
+  constructor(readonly limit: Limit) {
+    this.kind = limit.last ? 'limitToLast' : 'limit'
+  }
 }
 
-function isOwnConstraint(constraint: QueryConstraint): constraint is WhereConstraint | OrderByConstraint | LimitConstraint {
-  return constraint instanceof WhereConstraint || constraint instanceof OrderByConstraint || constraint instanceof LimitConstraint
+class CursorConstraint implements QueryConstraint {
+  constructor(
+    readonly kind: 'startAfter' | 'endBefore',
+    readonly given: CursorArguments,
+  ) {}
+}
+
+type OwnConstraint = WhereConstraint | OrderByConstraint | LimitConstraint | CursorConstraint
+
+function isOwnConstraint(constraint: QueryConstraint): constraint is OwnConstraint {
+  return (
+    constraint instanceof WhereConstraint ||
+    constraint instanceof OrderByConstraint ||
+    constraint instanceof LimitConstraint ||
+    constraint instanceof CursorConstraint
+  )
 }
 
 /** A filter on one top-level field: equal to, at least, or below `value`. */
@@ -165,24 +219,55 @@ export function orderBy(field: string, direction: OrderByDirection = 'asc'): Que
   return new OrderByConstraint(field)
 }
 
-/** Only the first `count` results, in the query's order; a later `limit()` replaces an earlier one. */
+/** Only the first `count` results, in the query's order; a later `limit()` or `limitToLast()` replaces an earlier one. */
 export function limit(count: number): QueryConstraint {
   checkLimit(count)
-  return new LimitConstraint(count)
+  return new LimitConstraint({ count, last: false })
+}
+
+/** Only the last `count` results, still in the query's order; the query needs an `orderBy()`. */
+export function limitToLast(count: number): QueryConstraint {
+  checkLimit(count, 'limitToLast')
+  return new LimitConstraint({ count, last: true })
+}
+
+/**
+ * Only the results after a position in the query's order: after a document (its snapshot: its
+ * values of every order field, then its id), or after values of the first order fields (past
+ * every result equal to them).
+ */
+export function startAfter(snapshot: DocumentSnapshot): QueryConstraint
+export function startAfter(...fieldValues: unknown[]): QueryConstraint
+export function startAfter(...given: unknown[]): QueryConstraint {
+  checkCursor('startAfter', given)
+  return new CursorConstraint('startAfter', given)
+}
+
+/** Only the results before a position in the query's order (see `startAfter`). */
+export function endBefore(snapshot: DocumentSnapshot): QueryConstraint
+export function endBefore(...fieldValues: unknown[]): QueryConstraint
+export function endBefore(...given: unknown[]): QueryConstraint {
+  checkCursor('endBefore', given)
+  return new CursorConstraint('endBefore', given)
 }
 
 /** A query over a collection (or a narrower query) with more constraints. */
 export function query(base: Query, ...constraints: QueryConstraint[]): Query {
   const start = asQuery(base)
-  let filters = start.filters
-  let order = start.order
-  let count = start.limitCount
-  for (const constraint of checkConstraints(constraints, isOwnConstraint, order !== null)) {
-    if (constraint instanceof WhereConstraint) filters = [...filters, constraint.filter]
-    else if (constraint instanceof OrderByConstraint) order = constraint.field
-    else count = constraint.count
+  let parts = start.parts
+  for (const constraint of checkConstraints(constraints, isOwnConstraint, parts.order !== null)) {
+    if (constraint instanceof WhereConstraint) parts = { ...parts, filters: [...parts.filters, constraint.filter] }
+    else if (constraint instanceof OrderByConstraint) parts = { ...parts, order: constraint.field }
+    else if (constraint instanceof LimitConstraint) parts = { ...parts, limit: constraint.limit }
+    else {
+      // The position is taken in the order the query has at this point, as the hosted SDK takes it.
+      const orderFields = new QueryImpl(start.firestore, start.collectionSegments, parts).orderFields
+      const position = cursorPosition(constraint.kind, constraint.given, orderFields, parts.order !== null)
+      const bound: WireBound = { values: position.values.map((value) => encodeValue(value, { call: constraint.kind })), ...(position.id === undefined ? {} : { id: position.id }) }
+      parts = { ...parts, [constraint.kind]: bound }
+    }
   }
-  return new QueryImpl(start.firestore, start.collectionSegments, filters, order, count)
+  return new QueryImpl(start.firestore, start.collectionSegments, parts)
 }
 
 export function asQuery(value: Query): QueryImpl {

@@ -6,7 +6,10 @@
 import {
   collection as sdkCollection,
   doc as sdkDoc,
+  endBefore as sdkEndBefore,
   limit as sdkLimit,
+  limitToLast as sdkLimitToLast,
+  startAfter as sdkStartAfter,
   orderBy as sdkOrderBy,
   query as sdkQuery,
   where as sdkWhere,
@@ -18,26 +21,32 @@ import {
 } from 'firebase/firestore'
 import {
   checkConstraints,
+  checkCursor,
   checkFilter,
   checkLimit,
   checkOrder,
   collectionSegments,
   documentSegments,
   lastSegment,
+  isSnapshot,
   ownDocumentRef,
   ownQuery,
+  type CursorArguments,
 } from '../common/references'
 import type {
   CollectionReference,
   DocumentReference,
+  DocumentSnapshot,
   Firestore,
   OrderByDirection,
   Query,
   QueryConstraint,
   WhereFilterOp,
 } from '../types'
+import { invalidArgument } from '../errors'
 import { mappedNow } from './errors'
 import { firestoreOf, type HostedFirestore } from './services'
+import { DocSnapshot } from './snapshots'
 import { toStoreValue } from './values'
 
 /**
@@ -193,6 +202,43 @@ export function orderBy(field: string, direction: OrderByDirection = 'asc'): Que
 export function limit(count: number): QueryConstraint {
   checkLimit(count)
   return new Constraint('limit', mappedNow('firestore', () => sdkLimit(count)), JSON.stringify(['limit', count]))
+}
+
+/** Only the last `count` results, still in the query's order; the query needs an `orderBy()`. */
+export function limitToLast(count: number): QueryConstraint {
+  checkLimit(count, 'limitToLast')
+  return new Constraint('limitToLast', mappedNow('firestore', () => sdkLimitToLast(count)), JSON.stringify(['limitToLast', count]))
+}
+
+/** A cursor as the SDK takes it: its own snapshot of the document, or the values as the store holds them. */
+function cursor(call: 'startAfter' | 'endBefore', given: CursorArguments): QueryConstraint {
+  checkCursor(call, given)
+  const [first] = given
+  const sdkCall = call === 'startAfter' ? sdkStartAfter : sdkEndBefore
+  if (given.length === 1 && isSnapshot(first)) {
+    if (!(first instanceof DocSnapshot)) throw invalidArgument('firestore', `Function ${call}() needs a snapshot made by this module.`)
+    return new Constraint(call, mappedNow('firestore', () => sdkCall(first.sdk)), JSON.stringify([call, first.ref.path]))
+  }
+  const values = given.map((value) => toStoreValue(value, { call }))
+  return new Constraint(call, mappedNow('firestore', () => sdkCall(...values)), JSON.stringify([call, values]))
+}
+
+/**
+ * Only the results after a position in the query's order: after a document (its snapshot: its
+ * values of every order field, then its id), or after values of the first order fields (past
+ * every result equal to them).
+ */
+export function startAfter(snapshot: DocumentSnapshot): QueryConstraint
+export function startAfter(...fieldValues: unknown[]): QueryConstraint
+export function startAfter(...given: unknown[]): QueryConstraint {
+  return cursor('startAfter', given)
+}
+
+/** Only the results before a position in the query's order (see `startAfter`). */
+export function endBefore(snapshot: DocumentSnapshot): QueryConstraint
+export function endBefore(...fieldValues: unknown[]): QueryConstraint
+export function endBefore(...given: unknown[]): QueryConstraint {
+  return cursor('endBefore', given)
 }
 
 /** A query over a collection (or a narrower query) with more constraints. */

@@ -11,7 +11,8 @@ import { fromStoreFields } from './values'
 export class DocSnapshot extends BaseDocSnapshot {
   constructor(
     ref: DocumentReference,
-    private readonly sdk: SdkDocumentSnapshot,
+    /** The SDK's own snapshot (a query cursor hands it to the SDK). */
+    readonly sdk: SdkDocumentSnapshot,
     metadata?: SnapshotMetadata,
   ) {
     super(ref, metadata)

@@ -9,6 +9,7 @@ export const sharedTestFiles = [
   'src/cloud/auth.test.ts',
   'src/cloud/documents.test.ts',
   'src/cloud/live.test.ts',
+  'src/cloud/cursors.test.ts',
   'src/cloud/errors.test.ts',
   'src/cloud/scripted-path.test.ts',
   'src/cloud/storage.test.ts',
