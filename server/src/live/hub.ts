@@ -416,7 +416,7 @@ export class LiveHub {
     const byConnection = this.subscribers.get(from)!
     // Nobody else follows the old window: it goes, and the new one may take its name.
     const alone = byConnection.size === 1 && byConnection.get(connection)!.size === 1
-    if (held === from) return this.deliver(connection, serverMessage.moved(id, from.qid, [0, from.size], '[]', '[]'))
+    if (held === from) return this.deliverAfterQueued(connection, serverMessage.moved(id, from.qid, [0, from.size], '[]', '[]'))
     const judged = this.budgets.move(uid, from, held, alone)
     if ('refusal' in judged) return refuse('resource-exhausted', judged.refusal)
 
@@ -437,7 +437,7 @@ export class LiveHub {
     this.unlisten(connection, id)
     if (!held) this.share(to)
     this.subscribe(connection, id, to)
-    this.deliver(connection, serverMessage.moved(id, to.qid, diff.keep, diff.beforeJson, diff.afterJson))
+    this.deliverAfterQueued(connection, serverMessage.moved(id, to.qid, diff.keep, diff.beforeJson, diff.afterJson))
   }
 
   /** How a window of `query` reads one page next to its entries, to fill up again or to grow. */

@@ -39,7 +39,7 @@ describe('query constraints', () => {
     { name: 'a second orderBy()', run: () => checkConstraints([orderBy, orderBy], isOwn, false), text: 'Invalid query. Only one orderBy() is supported.' },
     { name: 'an orderBy() on an ordered query', run: () => checkConstraints([where, orderBy], isOwn, true), text: 'Invalid query. Only one orderBy() is supported.' },
     { name: 'a narrowed query where a document is added', run: () => checkCollection({ type: 'query', firestore: {} as Firestore } as Query, 'addDoc'), text: 'Function addDoc() needs a collection reference.' },
-    { name: 'a constraint made elsewhere', run: () => checkConstraints([where, { kind: 'where' }], isOwn, false), text: 'Function query() takes only where(), orderBy() and limit() constraints.' },
+    { name: 'a constraint made elsewhere', run: () => checkConstraints([where, { kind: 'where' }], isOwn, false), text: 'Function query() takes only where(), orderBy(), startAfter(), endBefore(), limit() and limitToLast() constraints.' },
     ...[0, -3, 2.5, Number.NaN].map((count) => ({ name: `limit(${count})`, run: () => checkLimit(count), text: `Function limit() requires a positive number, but it was: ${count}.` })),
   ])('refuses $name', ({ run, text }) => {
     expect(refusal(run)).toBe(`[firestore/invalid-argument] ${text}`)
