@@ -10,6 +10,7 @@ import { documentMigrations } from './documents/migrations.js'
 import { DocumentStore } from './documents/store.js'
 import { FileStore, fileMigrations } from './files/index.js'
 import type { Deps } from './http/deps.js'
+import { AnswerBudget, defaultAnswerLimits, type AnswerLimits } from './http/answer-budget.js'
 import { buildHttpServer } from './http/server.js'
 import { liveBudgetLimitsOf } from './live/budgets.js'
 import { LiveHub } from './live/hub.js'
@@ -35,6 +36,8 @@ export interface StartOptions {
   liveLimits?: Partial<LiveLimits>
   /** How long one slice of a live fan-out may run, where a test needs slices shorter. */
   liveSliceMs?: number
+  /** Bounds of document answers on their way, where a test needs them smaller. */
+  answerLimits?: Partial<AnswerLimits>
 }
 
 export { databaseFileName }
@@ -61,7 +64,8 @@ export async function startServer(config: Config, options: StartOptions = {}): P
   })
   // A revoked session stops receiving live data at once.
   accounts.onSessionsRevoked((uid) => live.sessionsRevoked(uid))
-  const deps: Deps = { config, db, store, accounts, files, live, log }
+  const answers = new AnswerBudget({ ...defaultAnswerLimits, ...options.answerLimits })
+  const deps: Deps = { config, db, store, accounts, files, live, log, answers }
 
   const app = await buildHttpServer(deps)
   try {

@@ -113,6 +113,24 @@ export class DocumentStore {
     return this.runQuery(query)
   }
 
+  /**
+   * The query's result as ids and the stored JSON's bytes, to be sent on without decoding; null
+   * as soon as they add up to more than `budget` by `sizeOf`, so a result too large costs only
+   * the rows read up to the budget.
+   */
+  queryBytesWithin(account: Account | null, query: Query, budget: number, sizeOf: (id: string, data: Buffer) => number): { id: string; data: Buffer }[] | null {
+    this.access.checkRead(account, query.collection)
+    const { sql, params, reversed } = compileQuery(query, 'documentBytes')
+    const rows: { id: string; data: Buffer }[] = []
+    let total = 0
+    for (const row of this.prepared(sql).iterate(...params) as IterableIterator<{ id: string; data: Buffer }>) {
+      total += sizeOf(row.id, row.data)
+      if (total > budget) return null // leaving the loop ends the statement's iteration
+      rows.push(row)
+    }
+    return reversed ? rows.reverse() : rows
+  }
+
   /** The query's result without access checks (the live hub checks each listener itself). */
   runQuery(query: Query): StoredDocument[] {
     const { sql, params, reversed } = compileQuery(query, 'documents')

@@ -5,6 +5,7 @@ import type { Config } from '../config/index.js'
 import type { DocumentStore } from '../documents/store.js'
 import type { FileStore } from '../files/index.js'
 import type { LiveHub } from '../live/hub.js'
+import type { AnswerBudget } from './answer-budget.js'
 import type { Log } from '../log/index.js'
 
 export interface Deps {
@@ -14,5 +15,7 @@ export interface Deps {
   accounts: Accounts
   files: FileStore
   live: LiveHub
+  /** What document answers on their way may hold in memory. */
+  answers: AnswerBudget
   log: Log
 }

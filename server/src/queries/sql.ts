@@ -22,7 +22,12 @@ export interface QueryPage {
 }
 
 /** The query's SQL, or that of one page of it. */
-export function compileQuery(query: Query, select: 'documents' | 'count', page: QueryPage = {}): CompiledQuery {
+export function compileQuery(
+  query: Query,
+  /** `documentBytes`: the documents with their data as bytes (UTF-8 JSON), to be sent on as they are. */
+  select: 'documents' | 'documentBytes' | 'count',
+  page: QueryPage = {},
+): CompiledQuery {
   const collection = collectionCondition(query.collectionKey)
   const where: string[] = [collection.sql]
   const params: (string | Buffer | number)[] = [...collection.params]
@@ -80,7 +85,7 @@ export function compileQuery(query: Query, select: 'documents' | 'count', page: 
   const direction = reversed ? ' DESC' : ''
   const orderBy = [...orders.map((order: SqlFragment) => order.sql), 'id'].map((sql) => sql + direction).join(', ')
   return {
-    sql: `SELECT id, data FROM documents WHERE ${conditions} ORDER BY ${orderBy}${limitSql}`,
+    sql: `SELECT id, ${select === 'documentBytes' ? 'CAST(data AS BLOB) AS data' : 'data'} FROM documents WHERE ${conditions} ORDER BY ${orderBy}${limitSql}`,
     params: [...params, ...orders.flatMap((order) => order.params), ...limitParams],
     reversed,
   }

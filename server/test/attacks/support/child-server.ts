@@ -47,6 +47,8 @@ export class ChildServer {
   private output = ''
   /** Highest peak resident size seen over every process this server ran as. */
   peakRssBytes = 0
+  /** Resident size of the current process once it first answered. */
+  private bootRssBytes = 0
 
   private constructor(
     readonly port: number,
@@ -91,7 +93,10 @@ export class ChildServer {
     while (Date.now() < deadline) {
       if (!this.alive) throw new Error(`The server exited while starting:\n${this.output}`)
       try {
-        if ((await fetch(`${this.url}/healthz`)).ok) return
+        if ((await fetch(`${this.url}/healthz`)).ok) {
+          this.bootRssBytes = this.memory().rssBytes
+          return
+        }
       } catch {
         // Not listening yet.
       }
@@ -110,6 +115,20 @@ export class ChildServer {
       return memory
     } catch {
       return { rssBytes: 0, peakBytes: 0 }
+    }
+  }
+
+  /**
+   * Waits (up to `timeoutMs`) for the process to give back memory it used for garbage, as V8
+   * does some seconds after a busy spell: until its resident size is within `slackBytes` of what
+   * it was when it started. Answers the resident size then.
+   */
+  async settle(slackBytes = 48 * 1024 * 1024, timeoutMs = 30_000): Promise<number> {
+    const deadline = Date.now() + timeoutMs
+    for (;;) {
+      const { rssBytes } = this.memory()
+      if (rssBytes <= this.bootRssBytes + slackBytes || Date.now() > deadline) return rssBytes
+      await new Promise((wait) => setTimeout(wait, 500))
     }
   }
 
