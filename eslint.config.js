@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint'
 import reactHooks from 'eslint-plugin-react-hooks'
 
 export default tseslint.config(
-  { ignores: ['**/dist/**', '**/dist-hosted/**', '**/node_modules/**', '**/vestrano-data/**', 'app/public/**'] },
+  { ignores: ['**/dist/**', '**/dist-hosted/**', 'functions/lib/**', '**/node_modules/**', '**/vestrano-data/**', 'app/public/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

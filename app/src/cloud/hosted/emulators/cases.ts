@@ -13,6 +13,7 @@ export const sharedTestFiles = [
   'src/cloud/errors.test.ts',
   'src/cloud/scripted-path.test.ts',
   'src/cloud/storage.test.ts',
+  'src/cloud/activity.test.ts',
 ]
 
 /** Cases that only the hosted adapter has. */
@@ -42,8 +43,14 @@ const needsStorage: readonly LeftOut[] = [
   { name: 'upload into another account', reason: noStorage },
 ]
 
+const noFunctions = 'no functions emulator (FIREBASE_FUNCTIONS_EMULATOR_HOST not set): the back end\'s own work does not run'
+const needsFunctions: readonly LeftOut[] = [
+  { name: 'shows another\'s like, comment and follow live', reason: noFunctions },
+  { name: 'counts what came after the seen mark', reason: noFunctions },
+]
+
 export function leftOutCases(hosts: EmulatorHosts): LeftOut[] {
-  return [...embeddedOnly, ...(hosts.storage ? [] : needsStorage)]
+  return [...embeddedOnly, ...(hosts.storage ? [] : needsStorage), ...(hosts.functions ? [] : needsFunctions)]
 }
 
 function escapeRegExp(text: string): string {

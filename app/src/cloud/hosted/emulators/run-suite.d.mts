@@ -1,6 +1,6 @@
 /** What the machine offers for the emulator suite. */
 export type EmulatorsFound =
-  | { running: { firestore: string; auth: string } }
+  | { running: { firestore: string; auth: string; functions: string | null } }
   | { start: object }
   | { reason: string }
 
@@ -11,4 +11,4 @@ export function findEmulators(): EmulatorsFound
 export function runWithEmulators(): Promise<number>
 
 /** Starts the emulators `findEmulators` found tools for; resolves to their hosts and a function that stops them. */
-export function startEmulators(tools: object): Promise<{ hosts: { firestore: string; auth: string }; stop(): void }>
+export function startEmulators(tools: object): Promise<{ hosts: { firestore: string; auth: string; functions: string | null }; stop(): void }>

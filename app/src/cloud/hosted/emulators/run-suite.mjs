@@ -7,8 +7,13 @@
 //
 //   node app/src/cloud/hosted/emulators/run-suite.mjs
 //
+// When the functions workspace is built (`npm run build -w functions`) and the CLI has Java 21
+// or newer, one CLI process runs authentication, Firestore (the tools' jar) and the project's
+// functions together instead (see cli-emulators.mjs), so the functions' triggers fire.
+//
 // Settings: FIRESTORE_EMULATOR (the emulator's launcher), JAVA (the Java runtime it runs on; it
-// needs Java 21 or newer on most machines), FIREBASE_CLI (the `firebase` command).
+// needs Java 21 or newer on most machines), FIREBASE_CLI (the `firebase` command);
+// FIREBASE_FUNCTIONS_EMULATOR_HOST names a running functions emulator beside the other two.
 /* global setTimeout, fetch */
 import { spawn, spawnSync } from 'node:child_process'
 import { accessSync, constants, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
@@ -16,6 +21,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { delimiter, dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { builtFunctions, firestoreJarBeside, startWithFunctions, writeLaunchJar } from './cli-emulators.mjs'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const appRoot = resolve(here, '../../../..')
@@ -80,7 +86,8 @@ function runsOn(launcher, java) {
 export function findEmulators() {
   const firestoreHost = process.env.FIRESTORE_EMULATOR_HOST
   const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST
-  if (firestoreHost && authHost) return { running: { firestore: firestoreHost, auth: authHost } }
+  const functionsHost = process.env.FIREBASE_FUNCTIONS_EMULATOR_HOST || null
+  if (firestoreHost && authHost) return { running: { firestore: firestoreHost, auth: authHost, functions: functionsHost } }
   const missing = []
   const launcher = firestoreHost ? null : firestoreLauncher()
   const java = firestoreHost ? null : newestJava()
@@ -92,7 +99,33 @@ export function findEmulators() {
   const cli = authHost ? null : (process.env.FIREBASE_CLI ?? onPath('firebase'))
   if (!authHost && !cli) missing.push('no firebase CLI (npm package firebase-tools) for the authentication emulator and FIREBASE_AUTH_EMULATOR_HOST not set')
   if (missing.length > 0) return { reason: missing.join('; ') }
-  return { start: { firestoreHost, authHost, launcher, java, cli } }
+  return { start: { firestoreHost, authHost, launcher, java, cli, functions: functionsTools(firestoreHost || authHost ? null : launcher) } }
+}
+
+/**
+ * A Java runtime of version 21 or newer for the CLI's Java emulators: FIREBASE_CLI_JAVA, else
+ * the newest of the alternatives, `java` on the PATH and the runtimes in /usr/lib/jvm.
+ */
+function cliJava() {
+  const setting = process.env.FIREBASE_CLI_JAVA
+  if (setting) return { path: setting, version: javaVersion(setting) ?? 0 }
+  const listed = spawnSync('update-alternatives', ['--list', 'java'], { encoding: 'utf8' })
+  const jvms = spawnSync('sh', ['-c', 'ls -d /usr/lib/jvm/*/bin/java 2>/dev/null'], { encoding: 'utf8' })
+  const paths = [process.env.JAVA, ...(listed.status === 0 ? listed.stdout.split('\n') : []), onPath('java'), ...jvms.stdout.split('\n')]
+  const found = [...new Set(paths.filter(Boolean))].map((path) => ({ path, version: javaVersion(path) })).filter((java) => java.version !== null)
+  found.sort((a, b) => b.version - a.version)
+  return found[0] ?? { path: 'java', version: 0 }
+}
+
+/** What running the functions needs beside the rest: `{ jar, java }`, or `{ missing }` saying what is not there. */
+function functionsTools(launcher) {
+  if (!launcher) return { missing: 'the emulators were named by their settings, without FIREBASE_FUNCTIONS_EMULATOR_HOST' }
+  if (!builtFunctions()) return { missing: 'the functions workspace is not built (npm run build -w functions)' }
+  const jar = firestoreJarBeside(launcher)
+  if (!jar) return { missing: `no cloud-firestore-emulator.jar beside ${launcher}` }
+  const java = cliJava()
+  if (java.version < 21) return { missing: `the firebase CLI needs Java 21 or newer for Firestore (newest found: ${java.version}; set FIREBASE_CLI_JAVA)` }
+  return { jar, java }
 }
 
 function freePort() {
@@ -150,6 +183,21 @@ export async function startEmulators(tools) {
     rmSync(scratch, { recursive: true, force: true })
   }
   try {
+    if (tools.functions?.jar) {
+      const names = ['hub', 'logging', 'auth', 'firestore', 'firestoreSocket', 'functions', 'eventarc', 'tasks']
+      const ports = {}
+      for (const name of names) ports[name] = await freePort()
+      const launchJar = writeLaunchJar(scratch, tools.functions.jar)
+      const rules = resolve(repoRoot, 'firestore.rules')
+      try {
+        const started = await startWithFunctions({ cli: tools.cli, java: tools.functions.java.path, launchJar, rules, project, scratch, ports })
+        children.push(started.child)
+        return { hosts: started.hosts, stop }
+      } catch (error) {
+        if (error.child) children.push(error.child)
+        throw error
+      }
+    }
     let firestore = tools.firestoreHost
     if (!firestore) {
       firestore = `127.0.0.1:${await freePort()}`
@@ -178,7 +226,7 @@ export async function startEmulators(tools) {
       children.push(child)
       await waitUntilServing('authentication', auth, child, log)
     }
-    return { hosts: { firestore, auth }, stop }
+    return { hosts: { firestore, auth, functions: null }, stop }
   } catch (error) {
     stop()
     throw error
@@ -191,6 +239,8 @@ export function runSuite(hosts, reason) {
   if (hosts) {
     env.FIRESTORE_EMULATOR_HOST = hosts.firestore
     env.FIREBASE_AUTH_EMULATOR_HOST = hosts.auth
+    if (hosts.functions) env.FIREBASE_FUNCTIONS_EMULATOR_HOST = hosts.functions
+    else delete env.FIREBASE_FUNCTIONS_EMULATOR_HOST
   } else {
     env.EMULATOR_SUITE_SKIPPED = reason
     delete env.FIRESTORE_EMULATOR_HOST
@@ -206,7 +256,10 @@ export async function runWithEmulators() {
   const found = findEmulators()
   if (found.running) return runSuite(found.running)
   if (found.reason) return runSuite(null, found.reason)
-  console.warn(`Emulator suite: starting the emulators (Java ${found.start.java?.version ?? '-'}).`)
+  const functions = found.start.functions
+  console.warn(
+    `Emulator suite: starting the emulators (Java ${found.start.java?.version ?? '-'}), ${functions?.jar ? `with the functions (CLI on Java ${functions.java.version})` : `without the functions: ${functions?.missing}`}.`,
+  )
   const started = await startEmulators(found.start)
   try {
     return await runSuite(started.hosts)

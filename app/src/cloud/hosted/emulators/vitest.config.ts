@@ -41,7 +41,7 @@ if ('missing' in hosts) {
   const reason = process.env.EMULATOR_SUITE_SKIPPED ?? `${hosts.missing} (run-suite.mjs starts the emulators when the machine has them)`
   console.warn(`Emulator suite: skipped, ${reason}.`)
 } else {
-  console.warn(`Emulator suite: auth ${hosts.auth}, firestore ${hosts.firestore}, storage ${hosts.storage ?? 'none'}.`)
+  console.warn(`Emulator suite: auth ${hosts.auth}, firestore ${hosts.firestore}, functions ${hosts.functions ?? 'none'}, storage ${hosts.storage ?? 'none'}.`)
   for (const item of leftOut) console.warn(`  left out: "${item.name}": ${item.reason}`)
 }
 
