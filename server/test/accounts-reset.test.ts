@@ -143,3 +143,34 @@ describe('password reset', () => {
     expect(page.text).not.toContain('<form')
   })
 })
+
+describe('sign-ins on their way while the password is reset', () => {
+  let dataDir: string
+  let server: RunningServer
+
+  beforeAll(async () => {
+    dataDir = await mkdtemp(join(tmpdir(), 'vestrano-reset-race-'))
+    // One hash at a time, each taking a while: the reset's hash runs first, the sign-ins wait behind it.
+    server = await startServer(testConfig({ dataDir, scryptLog2N: 14, hashConcurrency: 1 }))
+  })
+  afterAll(async () => {
+    await server.close()
+    await rm(dataDir, { recursive: true, force: true })
+  })
+
+  it('open no session with the password the reset replaced, and the new password works', async () => {
+    const email = 'race@example.com'
+    await call(server.url, '/v1/accounts/signUp', { json: { email, password } })
+    await call(server.url, '/v1/accounts/sendPasswordReset', { json: { email } })
+    const token = new URL(/\bhttps?:\/\/\S+/.exec((await waitForMail(dataDir, email)).text)![0]).searchParams.get('token')!
+
+    const reset = call(server.url, '/reset-password', form({ token, password: 'new-secret' }))
+    await new Promise((resolve) => setTimeout(resolve, 5))
+    // They read the old hash now and check the old password against it once the reset's hash is done.
+    const signIns = await Promise.all(Array.from({ length: 6 }, () => call(server.url, '/v1/accounts/signIn', { json: { email, password } })))
+    expect((await reset).status).toBe(200)
+
+    expect(signIns.map(errorCode)).toEqual(Array<string>(6).fill('invalid-credential'))
+    expect((await call(server.url, '/v1/accounts/signIn', { json: { email, password: 'new-secret' } })).status).toBe(200)
+  })
+})

@@ -78,6 +78,7 @@ export class Accounts {
         'INSERT INTO accounts (uid, email, password_hash, created_at) VALUES (?, ?, ?, ?)',
       ),
       setPassword: db.prepare<[string, string]>('UPDATE accounts SET password_hash = ? WHERE uid = ?'),
+      passwordHash: db.prepare<[string], { password_hash: string }>('SELECT password_hash FROM accounts WHERE uid = ?'),
       insertSession: db.prepare<[string, string, number, number]>(
         'INSERT INTO sessions (token_hash, uid, created_at, last_used_at) VALUES (?, ?, ?, ?)',
       ),
@@ -135,8 +136,11 @@ export class Accounts {
       throw error
     }
     if (!row || !valid) throw invalidCredential()
+    // The password may have been replaced (or the account deleted) while it was being checked.
+    const token = this.openSessionIfPassword(row.uid, row.password_hash)
+    if (token === null) throw invalidCredential()
     attempt.release()
-    return { uid: row.uid, email: row.email, token: this.openSession(row.uid) }
+    return { uid: row.uid, email: row.email, token }
   }
 
   /**
@@ -251,6 +255,20 @@ export class Accounts {
     this.statements.purgeSessions.run(now - this.sessionLifetimeMs)
     this.statements.insertSession.run(hashToken(token), uid, now, now)
     return token
+  }
+
+  /**
+   * Opens a session for a password checked against `passwordHash`, in one transaction with the
+   * check that the account still has that hash: a reset (or any other change of the password, or
+   * the account's deletion) committed while the password was being hashed leaves no session
+   * opened with the old one. Every new hash has a salt of its own, so the hash is the password's
+   * version. Null when it changed.
+   */
+  private openSessionIfPassword(uid: string, passwordHash: string): string | null {
+    return this.db.transaction((): string | null => {
+      if (this.statements.passwordHash.get(uid)?.password_hash !== passwordHash) return null
+      return this.openSession(uid)
+    }).immediate()
   }
 
   private get sessionLifetimeMs(): number {
