@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 /**
  * The server's entry: `serve` (the default) until a signal, `backup <dir>`, `restore <dir>`,
- * `--help` and `--version`. Settings come from the command line and the environment and are
+ * `move-to-hosted`, `--help` and `--version`. Settings come from the command line and the environment and are
  * checked, against the machine too, before anything is made.
  */
 import { existsSync, readFileSync } from 'node:fs'
@@ -80,6 +80,11 @@ async function main(argv: string[]): Promise<void> {
     return
   }
   if (argv[0] === 'backup' || argv[0] === 'restore') return copyCommand(argv[0], argv.slice(1))
+  if (argv[0] === 'move-to-hosted') {
+    const { runMoveCommand } = await import('./move/command.js')
+    process.exitCode = await runMoveCommand(argv.slice(1), { out: process.stdout, env: process.env })
+    return
+  }
   const config = loadConfig(argv, process.env)
   config.appDir ??= defaultAppDir()
   await checkSettingsOnMachine(config)

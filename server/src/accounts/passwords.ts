@@ -7,7 +7,7 @@ import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
 import { ApiError } from '../errors.js'
 import type { HashQueue } from './hash-queue.js'
 
-interface ScryptParams {
+export interface ScryptParams {
   log2N: number
   r: number
   p: number
@@ -70,7 +70,7 @@ export class PasswordHasher {
   }
 }
 
-function parseHash(stored: string): { params: ScryptParams; salt: Buffer; key: Buffer } | null {
+export function parseHash(stored: string): { params: ScryptParams; salt: Buffer; key: Buffer } | null {
   const match = /^scrypt\$ln=(\d{1,2}),r=(\d{1,2}),p=(\d{1,2})\$([A-Za-z0-9+/=]+)\$([A-Za-z0-9+/=]+)$/.exec(stored)
   if (match === null) return null
   const [, log2N, r, p, salt, key] = match as unknown as [string, string, string, string, string, string]

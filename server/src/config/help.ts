@@ -9,6 +9,8 @@ export function helpText(version: string): string {
     '  vestrano-server [settings]                 serve until SIGTERM or SIGINT',
     '  vestrano-server backup <dir> [settings]    copy the data of --data into <dir>, also while it serves',
     '  vestrano-server restore <dir> [settings]   put a backup from <dir> into an empty --data folder',
+    '  vestrano-server move-to-hosted --project <id> [--bucket <bucket> | --no-pictures] [--key <file>] [--ledger <file>] [--dry-run] [settings]',
+    '                                             copy the accounts, documents and pictures of --data into a hosted project',
     '  vestrano-server --help | --version',
     '',
     'Settings (a flag, or its environment variable; the flag wins):',
