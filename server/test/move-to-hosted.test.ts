@@ -186,7 +186,9 @@ describe.skipIf(missing !== null)(`moving a data folder onto the emulators${miss
 
     // Documents: every one, key for key, with only the picture addresses changed.
     const source = sourceDocuments(server.dataDir)
-    expect(source.length).toBe(6)
+    const seeded = ['users/' + alice.uid, 'users/' + bob.uid, 'social posts/post-1', 'social posts/post-1/social comments/c-1', 'social posts/post-2']
+    expect(source.map((doc) => `${doc.collection}/${doc.id}`)).toEqual(expect.arrayContaining(seeded))
+    expect(source.filter((doc) => doc.collection === 'Report social post')).toHaveLength(1)
     const addresses = new Map<string, string>()
     for (const doc of source) {
       const copied = await hostedDocument(hosted, doc.collection, doc.id)
