@@ -92,6 +92,8 @@ export class Accounts {
       insertReset: db.prepare<[string, string, number]>('INSERT INTO reset_tokens (token_hash, uid, expires_at) VALUES (?, ?, ?)'),
       resetUid: db.prepare<[string, number], { uid: string }>('SELECT uid FROM reset_tokens WHERE token_hash = ? AND expires_at > ?'),
       deleteResetsOf: db.prepare<[string]>('DELETE FROM reset_tokens WHERE uid = ?'),
+      passwordOf: db.prepare<[string], AccountRow>('SELECT uid, email, password_hash FROM accounts WHERE uid = ?'),
+      deleteAccount: db.prepare<[string]>('DELETE FROM accounts WHERE uid = ?'),
       purgeResets: db.prepare<[number]>('DELETE FROM reset_tokens WHERE expires_at <= ?'),
     }
   }
@@ -233,6 +235,40 @@ export class Accounts {
     this.verified.forgetAccount(uid)
     this.sessionsRevoked(uid)
     return 'changed'
+  }
+
+  /**
+   * Checks a signed-in account's password again, before work that cannot be undone (deleting
+   * the account). Counted as a sign-in attempt, so it is no way around the sign-in limits.
+   */
+  async confirmPassword(account: Account, password: string, client: string): Promise<void> {
+    const attempt = this.signInLimits.begin(account.email, client)
+    const row = this.statements.passwordOf.get(account.uid)
+    let valid: boolean
+    try {
+      valid = row ? await this.hasher.verify(password, row.password_hash) : await this.hasher.verifyNothing(password)
+    } catch (error) {
+      attempt.release()
+      throw error
+    }
+    if (!row || !valid) throw new ApiError('invalid-credential', 'The password is wrong.')
+    attempt.release()
+  }
+
+  /**
+   * Removes the account with its sessions and reset links, inside the caller's transaction (the
+   * one that removes the account's documents). Call `removed` once it is committed.
+   */
+  removeInTransaction(uid: string): void {
+    this.statements.deleteSessionsOf.run(uid)
+    this.statements.deleteResetsOf.run(uid)
+    this.statements.deleteAccount.run(uid)
+  }
+
+  /** After the removal is committed: sessions kept verified are forgotten and live sockets told. */
+  removed(uid: string): void {
+    this.verified.forgetAccount(uid)
+    this.sessionsRevoked(uid)
   }
 
   /** The session of a token from the table, kept verified for the next request. */

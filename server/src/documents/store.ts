@@ -10,8 +10,9 @@ import { ApiError } from '../errors.js'
 import { compileQuery, type Query, type QueryPage } from '../queries/index.js'
 import type { Account } from '../accounts/index.js'
 import type { DocumentWrite } from '../rules/index.js'
-import { encodeFields, joinPath, splitDocumentPath, type Fields, type Path } from '../values/index.js'
+import { encodeFields, joinPath, splitDocumentPath, type Fields, type Path, type Value } from '../values/index.js'
 import { newDocumentId } from './ids.js'
+import { DocumentScans } from './scans.js'
 import { StoredDocument, type DocumentChange } from './stored-document.js'
 import { applyUpdate, type DocumentUpdate } from './transforms.js'
 import { WriteBatcher } from './write-batch.js'
@@ -39,6 +40,10 @@ export type CommitListener = (changes: readonly DocumentChange[]) => void
 export interface StoreWriter {
   read(path: Path): StoredDocument | null
   query(query: Query): StoredDocument[]
+  /** Documents of every collection named `name`, at any depth, whose `field` equals `value` (a full scan). */
+  group(name: string, field: string, value: Value): StoredDocument[]
+  /** Documents of `collection` whose list `field` holds the text `value` (a full scan of it). */
+  holding(collection: Path, field: string, value: string): StoredDocument[]
   set(path: Path, fields: Fields): void
   update(path: Path, update: DocumentUpdate): void
   delete(path: Path): void
@@ -66,6 +71,7 @@ export class DocumentStore {
   private readonly batcher: WriteBatcher
   private readonly statements
   private readonly queryStatements: StatementCache
+  private readonly scans: DocumentScans
 
   constructor(db: Database.Database, options: DocumentStoreOptions) {
     this.access = options.access
@@ -79,6 +85,7 @@ export class DocumentStore {
       remove: db.prepare<[string, string]>('DELETE FROM documents WHERE collection = ? AND id = ?'),
     }
     this.queryStatements = new StatementCache(db, queryStatementCapacity)
+    this.scans = new DocumentScans(db)
     this.batcher = new WriteBatcher(db, (changes) => this.notify(changes))
   }
 
@@ -240,6 +247,8 @@ export class DocumentStore {
     return {
       read: (path) => this.read(path),
       query: (query) => this.runQuery(query),
+      group: (name, field, value) => this.scans.group(name, field, value),
+      holding: (collection, field, value) => this.scans.holding(collection, field, value),
       set: (path, fields) => record(this.put(null, path, fields, 'any', false)),
       update: (path, update) => {
         const before = this.read(path)

@@ -19,7 +19,7 @@ import type { Path } from '../values/index.js'
 import { removeUnreferencedVersions } from './old-versions.js'
 import { discardUpload, receiveUpload, tempSuffix, type ReceivedUpload } from './receive.js'
 import { cleanPictureFile } from './clean-picture.js'
-import { copyOwner, SizedCopies, type CopyFormat, type ServedFile } from './sized-copies.js'
+import { copyFile, copyFormats, copyOwner, copyWidths, SizedCopies, type CopyFormat, type ServedFile } from './sized-copies.js'
 import { TransformSlots } from './transform-slots.js'
 
 export { fileMigrations } from './schema.js'
@@ -85,6 +85,12 @@ export class FileStore {
         'INSERT INTO file_versions (path, blob_id, token, size, content_type, replaced_at) VALUES (?, ?, ?, ?, ?, ?)',
       ),
       blobIds: db.prepare<[], { blob_id: string }>('SELECT blob_id FROM files UNION ALL SELECT blob_id FROM file_versions'),
+      forgetBelow: db.prepare<[string, string, string], { blob_id: string }>(
+        'DELETE FROM files WHERE path = ? OR substr(path, 1, length(?)) = ? RETURNING blob_id',
+      ),
+      forgetVersionsBelow: db.prepare<[string, string, string], { blob_id: string }>(
+        'DELETE FROM file_versions WHERE path = ? OR substr(path, 1, length(?)) = ? RETURNING blob_id',
+      ),
     }
     mkdirSync(this.folder, { recursive: true })
     removeUnreferencedVersions(db, now(), (blobId) => this.removeBlob(blobId))
@@ -146,8 +152,28 @@ export class FileStore {
     return this.copies.serve(version, width, format)
   }
 
+  /**
+   * Forgets every file at `folder` and below it, current and kept versions, inside the caller's
+   * transaction; returns their blobs, for `removeBlobs` once that transaction is committed.
+   */
+  forgetFolder(folder: Path): string[] {
+    const exact = keyOf(folder)
+    // A path below `folder` is stored as the folder's JSON list with more names after a comma.
+    const below = `${exact.slice(0, -1)},`
+    return [...this.statements.forgetBelow.all(exact, below, below), ...this.statements.forgetVersionsBelow.all(exact, below, below)].map(
+      (row) => row.blob_id,
+    )
+  }
+
+  /** Removes forgotten blobs and their sized copies from the disk (a crash before it leaves them to the next start's sweep). */
+  removeBlobs(blobIds: readonly string[]): void {
+    for (const blobId of blobIds) this.removeBlob(blobId)
+  }
+
   private removeBlob(blobId: string): void {
-    rmSync(join(this.folder, blobId), { force: true })
+    const blobFile = join(this.folder, blobId)
+    rmSync(blobFile, { force: true })
+    for (const width of copyWidths) for (const format of [undefined, ...copyFormats]) rmSync(copyFile(blobFile, width, format), { force: true })
   }
 
   /**

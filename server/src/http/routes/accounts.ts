@@ -1,5 +1,6 @@
-/** `/v1/accounts/*`: sign-up, sign-in, sign-out, the current account and reset mails. */
+/** `/v1/accounts/*`: sign-up, sign-in, sign-out, the current account, reset mails and deleting the account. */
 import { Type } from '@sinclair/typebox'
+import { deleteAccount } from '../../accounts/delete-account.js'
 import { clientKey } from '../../client-key.js'
 import { bearerToken, requireAccount } from '../auth.js'
 import type { Deps } from '../deps.js'
@@ -9,6 +10,7 @@ import type { HttpApp } from '../http-app.js'
 const text = Type.String({ maxLength: 4096 })
 const credentialsBody = Type.Object({ email: text, password: text })
 const emailBody = Type.Object({ email: text })
+const passwordBody = Type.Object({ password: text })
 const accountAnswer = Type.Object({ uid: Type.String(), email: Type.String() })
 const signedInAnswer = Type.Object({ uid: Type.String(), email: Type.String(), token: Type.String() })
 const emptyAnswer = Type.Object({}, { additionalProperties: false })
@@ -31,6 +33,15 @@ export function registerAccountRoutes(app: HttpApp, deps: Deps): void {
     handler: async (request) => {
       requireAccount(request, deps)
       accounts.signOut(bearerToken(request)!)
+      return {}
+    },
+  })
+
+  app.post('/v1/accounts/delete', {
+    schema: { body: passwordBody, response: { 200: emptyAnswer } },
+    handler: async (request) => {
+      const account = requireAccount(request, deps)
+      await deleteAccount(deps, account, request.body.password, clientKey(request.ip))
       return {}
     },
   })

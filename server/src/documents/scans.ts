@@ -1,0 +1,48 @@
+/**
+ * Searches the server's own work needs beyond the query model: every collection of one name
+ * wherever it sits (a collection group), and the documents whose list holds a value. They read
+ * whole collections (no index serves them), which is fine for rare work such as deleting an
+ * account, and never for a client's query.
+ */
+import type Database from 'better-sqlite3'
+import { orderKey, type Path, type Value } from '../values/index.js'
+import { StoredDocument } from './stored-document.js'
+
+interface Row {
+  collection: string
+  id: string
+  data: string
+}
+
+const documentOf = (row: Row): StoredDocument => new StoredDocument([...row.collection.split('/'), row.id], row.data)
+
+/** The JSON path of a top-level field of a document's stored data. */
+const fieldPath = (field: string): string => `$."${field.replaceAll('\\', '\\\\').replaceAll('"', '\\"')}"`
+
+export class DocumentScans {
+  private readonly statements
+
+  constructor(db: Database.Database) {
+    this.statements = {
+      group: db.prepare<[string, string, string, string, Buffer], Row>(
+        'SELECT collection, id, data FROM documents WHERE (collection = ? OR substr(collection, -length(?)) = ?) AND field_key(data, ?) = ?',
+      ),
+      holding: db.prepare<[string, string, string, string], Row>(
+        "SELECT collection, id, data FROM documents WHERE collection = ? AND json_type(data, ?) = 'array' " +
+          "AND EXISTS (SELECT 1 FROM json_each(data, ?) AS item WHERE item.type = 'text' AND item.value = ?)",
+      ),
+    }
+  }
+
+  /** Documents of every collection named `name` (at any depth) whose `field` equals `value`. */
+  group(name: string, field: string, value: Value): StoredDocument[] {
+    const suffix = `/${name}`
+    return this.statements.group.all(name, suffix, suffix, field, orderKey(value)).map(documentOf)
+  }
+
+  /** Documents of `collection` whose list `field` holds the text `value`. */
+  holding(collection: Path, field: string, value: string): StoredDocument[] {
+    const path = fieldPath(field)
+    return this.statements.holding.all(collection.join('/'), path, path, value).map(documentOf)
+  }
+}
