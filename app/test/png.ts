@@ -1,1 +1,1 @@
-export { pngFile } from '../../server/test/support/png.mjs'
+export { pngFile, randomPng } from '../../server/test/support/png.mjs'

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServer, type RunningServer } from '../src/app.js'
+import { randomPng } from './support/png.mjs'
 import { call, errorCode, type Answer } from './support/raw-http.js'
 import { testConfig } from './support/test-config.js'
 
@@ -107,7 +108,7 @@ describe('password reset', () => {
 
   it('keeps the token of a picture\'s download address out of the request log', async () => {
     const account = (await call(origin(), '/v1/accounts/signUp', { json: { email: 'pictures@example.com', password } })).json<{ uid: string; token: string }>()
-    const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
+    const png = randomPng(300)
     const upload = await call(origin(), `/v1/files/profilePics/${account.uid}`, {
       method: 'PUT',
       body: png,

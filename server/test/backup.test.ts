@@ -2,12 +2,12 @@
  * `backup` and `restore` as an operator runs them: the built command against a data folder a
  * real server is writing to, then a fresh server on the restored folder.
  */
-import { randomBytes } from 'node:crypto'
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServer } from '../src/app.js'
+import { randomPng } from './support/png.mjs'
 import { call } from './support/raw-http.js'
 import { documents, post, signUpUser, socialPost, startTestServer, type TestServer, type TestUser } from './support/running-server.js'
 import { childEnv, runServer } from './support/server-process.js'
@@ -19,7 +19,7 @@ beforeAll(() => {
 })
 afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
-const picture = (): Buffer => Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), randomBytes(2000)])
+const picture = (): Buffer => randomPng(2000)
 
 interface Acknowledged {
   id: string

@@ -6,6 +6,8 @@ import { dirname, join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServer, type RunningServer } from '../src/app.js'
 import type { Config } from '../src/config/index.js'
+import sharp from 'sharp'
+import { randomPng } from './support/png.mjs'
 import { call, errorCode, signUpAccount, streamedUpload, type Answer } from './support/raw-http.js'
 import { testConfig } from './support/test-config.js'
 
@@ -15,7 +17,10 @@ interface Stored {
   downloadUrl: string
 }
 
-const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), randomBytes(64)])
+const png = randomPng(300)
+/** Real pictures of each cleaned format, without metadata: each kept byte for byte, AVIF aside. */
+const pixels = sharp({ create: { width: 8, height: 8, channels: 3, background: '#3070b0' } })
+const [jpeg, webp, avif] = await Promise.all([pixels.clone().jpeg().toBuffer(), pixels.clone().webp().toBuffer(), pixels.clone().avif().toBuffer()])
 
 async function running(overrides: Partial<Config> = {}) {
   const dataDir = await mkdtemp(join(tmpdir(), 'vestrano-files-'))
@@ -82,7 +87,7 @@ describe('files', () => {
     const path = ['profilePics', env.alice.uid]
     const first = (await upload(env.server, path, png, env.alice.token)).json<Stored>()
     const blobsAfterFirst = (await env.blobs()).length
-    const second = Buffer.concat([png, Buffer.from('second')])
+    const second = randomPng(300)
     const replaced = (await upload(env.server, path, second, env.alice.token)).json<Stored>()
 
     expect(replaced.downloadUrl).not.toBe(first.downloadUrl)
@@ -114,20 +119,20 @@ describe('files', () => {
 
   const kinds = [
     { name: 'PNG', bytes: png, type: 'image/png', disposition: 'inline' },
-    { name: 'JPEG', bytes: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46]), type: 'image/jpeg', disposition: 'inline' },
+    { name: 'JPEG', bytes: jpeg, type: 'image/jpeg', disposition: 'inline' },
     { name: 'GIF', bytes: Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1'), type: 'image/gif', disposition: 'inline' },
-    { name: 'WebP', bytes: Buffer.from('RIFF\x24\x00\x00\x00WEBPVP8 ', 'latin1'), type: 'image/webp', disposition: 'inline' },
-    { name: 'AVIF', bytes: Buffer.from('\x00\x00\x00\x1cftypavif\x00\x00\x00\x00', 'latin1'), type: 'image/avif', disposition: 'inline' },
-    { name: 'HEIC', bytes: Buffer.from('\x00\x00\x00\x18ftypheic\x00\x00\x00\x00', 'latin1'), type: 'image/heic', disposition: 'inline' },
+    { name: 'WebP', bytes: webp, type: 'image/webp', disposition: 'inline' },
     { name: 'HTML', bytes: Buffer.from('<!doctype html><script>alert(document.cookie)</script>'), type: 'application/octet-stream', disposition: 'attachment' },
     { name: 'SVG', bytes: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>'), type: 'application/octet-stream', disposition: 'attachment' },
     { name: 'an empty file', bytes: Buffer.alloc(0), type: 'application/octet-stream', disposition: 'attachment' },
   ]
 
-  it.each(kinds)('serves $name as $type, $disposition', async ({ name, bytes, type, disposition }) => {
+  it.each([...kinds, { name: 'AVIF', bytes: avif, type: 'image/avif', disposition: 'inline' }])('serves $name as $type, $disposition', async ({ name, bytes, type, disposition }) => {
     const stored = (await upload(env.server, ['fashion posts', env.alice.uid, name], bytes, env.alice.token)).json<Stored>()
     const served = await download(env.server, stored.downloadUrl)
-    expect(served.bytes.equals(bytes)).toBe(true)
+    // An AVIF file is always written anew (see the pictures' tests); the others are kept as sent.
+    if (name === 'AVIF') expect((await sharp(served.bytes).metadata()).format).toBe('heif')
+    else expect(served.bytes.equals(bytes)).toBe(true)
     expect(served.headers).toMatchObject({
       'content-type': type,
       'content-disposition': disposition,

@@ -134,15 +134,65 @@ describe('stored pictures carry no metadata', () => {
     expect(carriesFixtureMetadata(stored.bytes)).toBe(false)
   })
 
-  it('keeps an AVIF without metadata byte for byte', async () => {
-    const sent = await sharp(photoPixels(40, 30), { raw: { width: 40, height: 30, channels: 3 } }).avif().toBuffer()
-    expect((await download((await upload(sent)).downloadUrl)).bytes.equals(sent)).toBe(true)
+  /** A real JPEG of photo pixels carrying the fixture's EXIF (GPS), XMP and comment, without a trailer. */
+  const jpegWithGps = async (): Promise<Buffer> =>
+    withCameraMetadata(await sharp(photoPixels(64, 48), { raw: { width: 64, height: 48, channels: 3 } }).jpeg().toBuffer(), 1).subarray(0, -'MAKER TRAILER'.length)
+
+  it.each([
+    {
+      name: 'a JPEG whose last segment runs past its end',
+      make: async () => Buffer.concat([(await jpegWithGps()).subarray(0, -2), Buffer.from([0xff, 0xfe, 0x7f, 0xff, 0x78, 0xff, 0xd9])]),
+      type: 'image/jpeg',
+      size: [64, 48],
+    },
+    {
+      name: 'a PNG with a chunk far longer than the file before its end',
+      make: async () => {
+        const png = withPngMetadata(await plainPng(6, 4, true))
+        const huge = Buffer.alloc(8)
+        huge.writeUInt32BE(0x7fffff00, 0)
+        huge.write('abCd', 4, 'latin1')
+        return Buffer.concat([png.subarray(0, png.length - 12), huge, png.subarray(png.length - 12)])
+      },
+      type: 'image/png',
+      size: [6, 4],
+    },
+    {
+      name: 'an AVIF with EXIF under the brand mif1 (sniffed as HEIF)',
+      make: async () => {
+        const avif = await sharp(photoPixels(40, 30), { raw: { width: 40, height: 30, channels: 3 } })
+          .withExif({ IFD0: { ImageDescription: 'Taken at home' } })
+          .avif()
+          .toBuffer()
+        avif.write('mif1', 8, 'latin1')
+        return avif
+      },
+      type: 'image/avif',
+      size: [40, 30],
+    },
+    {
+      name: 'an AVIF without metadata',
+      make: () => sharp(photoPixels(40, 30), { raw: { width: 40, height: 30, channels: 3 } }).avif().toBuffer(),
+      type: 'image/avif',
+      size: [40, 30],
+    },
+  ])('$name cannot be walked, so it is decoded and written anew, without metadata', async ({ make, type, size }) => {
+    const sent = await make()
+    const served = await download((await upload(sent)).downloadUrl)
+    const meta = await sharp(served.bytes).metadata()
+    expect([served.headers['content-type'], meta.width, meta.height, meta.exif, meta.xmp]).toEqual([type, ...size, undefined, undefined])
+    expect(carriesFixtureMetadata(served.bytes)).toBe(false)
+    expect(served.bytes.equals(sent)).toBe(false)
   })
 
-  it('refuses a picture it has to turn but cannot decode, and stores nothing', async () => {
+  it.each([
+    { name: 'a JPEG cut off after 400 bytes, with orientation 6', make: async () => (await cameraJpeg(640, 480, 6)).subarray(0, 400) },
+    { name: 'a picture it has to turn but cannot decode', make: async () => withCameraMetadata(Buffer.from([0xff, 0xd8, 0xff, 0xc0, 0x00, 0x0b, 8, 0, 16, 0, 16, 1, 1, 0x11, 0, 0xff, 0xd9]), 6) },
+    { name: 'a PNG signature over noise', make: async () => Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), randomBytes(2000)]) },
+    { name: 'a HEIC file the server cannot decode', make: async () => Buffer.from('\x00\x00\x00\x18ftypheic\x00\x00\x00\x00Exif GPS here', 'latin1') },
+  ])('refuses $name, and stores nothing', async ({ make }) => {
     const before = await blobs()
-    const broken = withCameraMetadata(Buffer.from([0xff, 0xd8, 0xff, 0xc0, 0x00, 0x0b, 8, 0, 16, 0, 16, 1, 1, 0x11, 0, 0xff, 0xd9]), 6)
-    const answer = await call(server.url, `/v1/files/social%20posts/${account.uid}/broken`, { method: 'PUT', body: broken, token: account.token })
+    const answer = await call(server.url, `/v1/files/social%20posts/${account.uid}/broken`, { method: 'PUT', body: await make(), token: account.token })
     expect([answer.status, answer.json<{ error: { message: string } }>().error.message]).toEqual([400, 'This picture cannot be read.'])
     expect(await blobs()).toEqual(before)
   })
@@ -221,7 +271,6 @@ describe('sized copies', () => {
     // (in a newer format it may be re-encoded: see the case above)
     { name: 'a picture not wider than the copy', make: () => plainPng(6, 4), asks: ['&w=200', '&w=1200'] },
     { name: 'a file that is no picture', make: async () => Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>') },
-    { name: 'a PNG signature over noise', make: async () => Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), randomBytes(2000)]) },
     { name: 'a GIF', make: () => sharp({ create: { width: 900, height: 10, channels: 3, background: '#000' } }).gif().toBuffer() },
     { name: 'a JPEG over the 100 MP decoding bound', make: bigJpeg },
   ])('$name is served as stored, never transformed', async ({ make, asks }) => {

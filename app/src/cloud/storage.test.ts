@@ -3,6 +3,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { getDownloadURL, getStorage, ref, uploadBytes } from './node'
 import { signedUpUser, type TestUser } from '../../test/cloud_support'
+import { randomPng } from '../../test/png'
 
 let user: TestUser
 
@@ -16,8 +17,9 @@ async function download(url: string): Promise<Uint8Array> {
   return new Uint8Array(await response.arrayBuffer())
 }
 
-// The start of a PNG file, then bytes that are not valid text.
-const picture = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0xff, 0x10, 0x80])
+// A real PNG (the server stores only pictures it can clean), whose bytes are not valid text.
+const picture = new Uint8Array(randomPng(400))
+const another = new Uint8Array(randomPng(400))
 
 describe('files', () => {
   it('builds a path from successive names and stores the bytes as sent', async () => {
@@ -33,11 +35,11 @@ describe('files', () => {
     const file = ref(getStorage(user.app), `profilePics/${user.uid}`)
     await uploadBytes(file, picture.buffer.slice(0))
     const first = await getDownloadURL(file)
-    await uploadBytes(file, new Blob([picture.slice(0, 8)]))
+    await uploadBytes(file, new Blob([another]))
     const second = await getDownloadURL(file)
 
     expect(second).not.toBe(first)
-    expect(await download(second)).toEqual(picture.slice(0, 8))
+    expect(await download(second)).toEqual(another)
     expect(await download(first)).toEqual(picture)
   })
 })

@@ -110,15 +110,15 @@ export class FileStore {
   async commit(path: Path, upload: ReceivedUpload): Promise<StoredFile> {
     const blobId = randomBytes(16).toString('hex')
     const blobFile = join(this.folder, blobId)
-    let size: number
+    let cleaned: { size: number; contentType: string }
     try {
-      size = await this.cleaning.run(() => cleanPictureFile(upload.tempFile, upload.contentType, upload.size, this.transforms))
+      cleaned = await this.cleaning.run(() => cleanPictureFile(upload.tempFile, upload.contentType, upload.size, this.transforms))
       await rename(upload.tempFile, blobFile)
     } catch (error) {
       await discardUpload(upload)
       throw error
     }
-    const file: StoredFile = { path, size, token: randomBytes(32).toString('base64url'), contentType: upload.contentType }
+    const file: StoredFile = { path, size: cleaned.size, token: randomBytes(32).toString('base64url'), contentType: cleaned.contentType }
     try {
       this.db.transaction(() => {
         const key = keyOf(path)

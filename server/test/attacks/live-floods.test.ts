@@ -80,25 +80,28 @@ it(
     const stored = (await post(server.url, '/v1/documents/count', { query: { collection: ['social posts'], filters: [{ field: 'uid', op: '==', value: mallory.uid }] } }, mallory.token)).body
       .count as number
 
+    // A socket closed for its flood that goes on sending is ended: its unread data makes the end a reset (1006) on its side.
+    const closedByServer = (code: number): boolean => code === 1008 || code === 1013 || code === 1006
     // The allowance: 1,000 messages at once, then 200 a second, the auth among them.
     const mostAllowed = scale.sockets * (1000 + 200 * scale.seconds)
     recordFigures({
       attack: 'write floods from paused readers',
       figures:
         `${scale.sockets} paused sockets of one session, ${count(scale.perTick)} writes per 20 ms each for ${scale.seconds} s (${count(sent)} sent by the client): ` +
-        `closed ${codes.filter((code) => code === 1008).length} × 1008 (allowance), ${codes.filter((code) => code === 1013).length} × 1013 (slow reader); ` +
+        `closed ${codes.filter((code) => code === 1008).length} × 1008 (allowance), ${codes.filter((code) => code === 1013).length} × 1013 (slow reader), ` +
+        `${codes.filter((code) => code === 1006).length} × 1006 (ended unread); ` +
         `${count(stored)} stored, ${count(told.length)} answered, ${missing.length} of those missing; server ${mib(before)} → peak ${mib(peak)}, ` +
         `${cpu.toFixed(1)} s of CPU; honest account meanwhile: ${honestWrites} writes, ${honestFailed} failed, slowest /healthz ${slowestHealth.toFixed(0)} ms`,
       goal: `every socket closed, writes stop at the allowance, peak under ${mib(memoryCeilingBytes)}, nothing answered lost, others served`,
       held:
-        codes.every((code) => code === 1008 || code === 1013) &&
+        codes.every(closedByServer) &&
         stored <= mostAllowed &&
         peak < memoryCeilingBytes &&
         missing.length === 0 &&
         honestFailed === 0 &&
         slowestHealth < 1000,
     })
-    expect(codes.every((code) => code === 1008 || code === 1013)).toBe(true)
+    expect(codes.every(closedByServer)).toBe(true)
     expect(stored).toBeLessThanOrEqual(mostAllowed)
     expect(peak).toBeLessThan(memoryCeilingBytes)
     expect(missing).toEqual([])

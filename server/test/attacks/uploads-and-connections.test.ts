@@ -44,20 +44,25 @@ const wait = (ms: number) => new Promise((done) => setTimeout(done, ms))
 const tempFiles = async (server: ChildServer): Promise<number> =>
   (await readdir(join(server.dataDir, 'files'))).filter((name) => name.endsWith('.tmp')).length
 
-/** Sends a body of `length` bytes in 1 MiB chunks (stopping `short` bytes before its end); resolves with the status, or 0 when cut. */
-function sendUpload(server: ChildServer, user: TestUser, path: string[], length: number, short = 0): Promise<number> {
+/** Pictures of about `bytes` bytes, made once per size: every upload of a size sends the same one. */
+const pictures = new Map<number, Buffer>()
+const pictureOf = (bytes: number): Buffer => pictures.get(bytes) ?? pictures.set(bytes, picture(bytes)).get(bytes)!
+
+/** Sends a picture of about `bytes` bytes in 1 MiB chunks (stopping `short` bytes before its end); resolves with the status, or 0 when cut. */
+function sendUpload(server: ChildServer, user: TestUser, path: string[], bytes: number, short = 0): Promise<number> {
   const route = `/v1/files/${path.map(encodeURIComponent).join('/')}`
+  const body = pictureOf(bytes)
+  const length = body.length
   return new Promise((resolve) => {
     const req = streamedUpload(server.url, route, user.token, { 'content-length': length }, (res) => {
       res.resume()
       res.on('end', () => resolve(res.statusCode ?? 0))
     })
     req.on('error', () => resolve(0))
-    const chunk = picture(1024 * 1024)
     let sent = 0
     const more = (): void => {
       while (sent < length - short) {
-        const piece = chunk.subarray(0, Math.min(chunk.length, length - short - sent))
+        const piece = body.subarray(sent, Math.min(sent + 1024 * 1024, length - short))
         sent += piece.length
         if (!req.write(piece)) {
           req.once('drain', more)

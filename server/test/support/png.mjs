@@ -1,5 +1,6 @@
 // PNG files for tests. Plain JavaScript, so that the benchmark's seeding script uses it as well as the tests.
 /* global Buffer */
+import { randomBytes } from 'node:crypto'
 import { crc32, deflateSync } from 'node:zlib'
 
 /** One PNG chunk: its length, type, data and the CRC of type and data. */
@@ -27,4 +28,17 @@ export function pngFile(width, height, scanlines) {
     pngChunk('IDAT', deflateSync(scanlines)),
     pngChunk('IEND', Buffer.alloc(0)),
   ])
+}
+
+/**
+ * A real PNG of random pixels (so it hardly compresses) of about `bytes` bytes, at least a few
+ * hundred: a picture different every time, which a server keeps byte for byte (no metadata).
+ */
+export function randomPng(bytes) {
+  const width = 64
+  const rowBytes = 1 + width * 3
+  const height = Math.max(1, Math.round((bytes - 100) / rowBytes))
+  const scanlines = randomBytes(rowBytes * height)
+  for (let y = 0; y < height; y++) scanlines[y * rowBytes] = 0 // filter "none" on each row
+  return pngFile(width, height, scanlines)
 }

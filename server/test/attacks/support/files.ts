@@ -1,11 +1,10 @@
 /** Picture uploads and downloads over plain HTTP, as the app's storage client makes them. */
-import { randomBytes } from 'node:crypto'
 import { call } from '../../support/raw-http.js'
+import { randomPng } from '../../support/png.mjs'
 import type { TestUser } from '../../support/running-server.js'
 
-/** A small PNG-headed picture, different every time. */
-export const picture = (bytes = 2048): Buffer =>
-  Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), randomBytes(Math.max(0, bytes - 8))])
+/** A real PNG of about `bytes` bytes, different every time (stored byte for byte). */
+export const picture = (bytes = 2048): Buffer => randomPng(bytes)
 
 export async function uploadPicture(origin: string, user: TestUser, path: string[], bytes: Buffer): Promise<string> {
   const response = await fetch(`${origin}/v1/files/${path.map(encodeURIComponent).join('/')}`, {
