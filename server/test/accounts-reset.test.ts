@@ -145,7 +145,7 @@ describe('password reset', () => {
   })
 })
 
-describe('sign-ins on their way while the password is reset', () => {
+describe('sign-ins and deletions on their way while the password is reset', () => {
   let dataDir: string
   let server: RunningServer
 
@@ -172,6 +172,22 @@ describe('sign-ins on their way while the password is reset', () => {
     expect((await reset).status).toBe(200)
 
     expect(signIns.map(errorCode)).toEqual(Array<string>(6).fill('invalid-credential'))
+    expect((await call(server.url, '/v1/accounts/signIn', { json: { email, password: 'new-secret' } })).status).toBe(200)
+  })
+
+  it('delete nothing when the password they confirmed was replaced meanwhile', async () => {
+    const email = 'kept@example.com'
+    const { token: session } = (await call(server.url, '/v1/accounts/signUp', { json: { email, password } })).json<{ token: string }>()
+    await call(server.url, '/v1/accounts/sendPasswordReset', { json: { email } })
+    const token = new URL(/\bhttps?:\/\/\S+/.exec((await waitForMail(dataDir, email)).text)![0]).searchParams.get('token')!
+
+    const reset = call(server.url, '/reset-password', form({ token, password: 'new-secret' }))
+    await new Promise((resolve) => setTimeout(resolve, 5))
+    // Its session is still good when it asks; its password is checked once the reset's hash is done.
+    const deletion = await call(server.url, '/v1/accounts/delete', { json: { password }, token: session })
+    expect((await reset).status).toBe(200)
+
+    expect(errorCode(deletion)).toBe('invalid-credential')
     expect((await call(server.url, '/v1/accounts/signIn', { json: { email, password: 'new-secret' } })).status).toBe(200)
   })
 })

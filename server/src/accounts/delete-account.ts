@@ -54,10 +54,11 @@ const pictureFolders = [...new Set(categoryRules.flatMap((c) => (c.pictureFolder
 
 /** Deletes `account` once `password` is confirmed; resolves once committed and its files are gone. */
 export async function deleteAccount(deps: DeletionDeps, account: Account, password: string, client: string): Promise<void> {
-  await deps.accounts.confirmPassword(account, password, client)
+  const confirmed = await deps.accounts.confirmPassword(account, password, client)
   const blobs = await deps.store.transact((writer) => {
+    // First: a password replaced while it was being checked removes nothing.
+    deps.accounts.removeInTransaction(account.uid, confirmed)
     removeDocuments(writer, account.uid)
-    deps.accounts.removeInTransaction(account.uid)
     return [...pictureFolders.map((folder) => [folder, account.uid]), [profilePictureFolder, account.uid]].flatMap((folder) =>
       deps.files.forgetFolder(folder),
     )

@@ -33,6 +33,9 @@ export interface SignedIn extends Account {
   token: string
 }
 
+/** The version of a password a caller has checked: its stored hash, to compare again inside a transaction. */
+export type PasswordVersion = string
+
 /** What a reset attempt came to, besides a weak password (thrown as `weak-password`). */
 export type ResetOutcome = 'changed' | 'invalid-link'
 
@@ -78,7 +81,6 @@ export class Accounts {
         'INSERT INTO accounts (uid, email, password_hash, created_at) VALUES (?, ?, ?, ?)',
       ),
       setPassword: db.prepare<[string, string]>('UPDATE accounts SET password_hash = ? WHERE uid = ?'),
-      passwordHash: db.prepare<[string], { password_hash: string }>('SELECT password_hash FROM accounts WHERE uid = ?'),
       insertSession: db.prepare<[string, string, number, number]>(
         'INSERT INTO sessions (token_hash, uid, created_at, last_used_at) VALUES (?, ?, ?, ?)',
       ),
@@ -240,8 +242,10 @@ export class Accounts {
   /**
    * Checks a signed-in account's password again, before work that cannot be undone (deleting
    * the account). Counted as a sign-in attempt, so it is no way around the sign-in limits.
+   * Resolves with the password's version (its stored hash), which the work's transaction hands
+   * back to `removeInTransaction`: a password replaced meanwhile (by a reset) no longer counts.
    */
-  async confirmPassword(account: Account, password: string, client: string): Promise<void> {
+  async confirmPassword(account: Account, password: string, client: string): Promise<PasswordVersion> {
     const attempt = this.signInLimits.begin(account.email, client)
     const row = this.statements.passwordOf.get(account.uid)
     let valid: boolean
@@ -253,13 +257,15 @@ export class Accounts {
     }
     if (!row || !valid) throw new ApiError('invalid-credential', 'The password is wrong.')
     attempt.release()
+    return row.password_hash
   }
 
   /**
    * Removes the account with its sessions and reset links, inside the caller's transaction (the
    * one that removes the account's documents). Call `removed` once it is committed.
    */
-  removeInTransaction(uid: string): void {
+  removeInTransaction(uid: string, confirmed: PasswordVersion): void {
+    if (!this.hasPassword(uid, confirmed)) throw new ApiError('invalid-credential', 'The password was changed meanwhile; nothing was deleted.')
     this.statements.deleteSessionsOf.run(uid)
     this.statements.deleteResetsOf.run(uid)
     this.statements.deleteAccount.run(uid)
@@ -279,6 +285,11 @@ export class Accounts {
     const session: CachedSession = { tokenHash, account: Object.freeze({ uid: row.uid, email: row.email }), lastUsedAt: row.lastUsedAt }
     this.verified.set(token, session)
     return session
+  }
+
+  /** Whether `uid` still has the password whose stored hash is `passwordHash` (each new hash has a salt of its own). */
+  private hasPassword(uid: string, passwordHash: string): boolean {
+    return this.statements.passwordOf.get(uid)?.password_hash === passwordHash
   }
 
   private sessionsRevoked(uid: string): void {
@@ -302,7 +313,7 @@ export class Accounts {
    */
   private openSessionIfPassword(uid: string, passwordHash: string): string | null {
     return this.db.transaction((): string | null => {
-      if (this.statements.passwordHash.get(uid)?.password_hash !== passwordHash) return null
+      if (!this.hasPassword(uid, passwordHash)) return null
       return this.openSession(uid)
     }).immediate()
   }
