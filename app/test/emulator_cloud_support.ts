@@ -21,7 +21,12 @@ export function freshApp(options: { serverUrl?: string; name?: string } = {}): F
   const elsewhere = options.serverUrl === undefined ? null : new URL(options.serverUrl).host
   const emulators = elsewhere
     ? { auth: elsewhere, firestore: elsewhere, storage: elsewhere }
-    : { auth: hosts.auth, firestore: hosts.firestore, ...(hosts.storage ? { storage: hosts.storage } : {}) }
+    : {
+        auth: hosts.auth,
+        firestore: hosts.firestore,
+        ...(hosts.storage ? { storage: hosts.storage } : {}),
+        ...(hosts.functions ? { functions: hosts.functions } : {}),
+      }
   return initializeApp(
     {
       apiKey: 'emulator-api-key',

@@ -5,8 +5,10 @@
  */
 import { initializeApp } from 'firebase-admin/app'
 import { onDocumentWritten } from 'firebase-functions/v2/firestore'
+import { onCall } from 'firebase-functions/v2/https'
 import { categoryTable, usersCollection } from '../../shared/src/categories.js'
 import { activityOfWrite } from './activity.js'
+import { deleteAccountHandler } from './delete-account.js'
 
 initializeApp()
 
@@ -25,3 +27,6 @@ export const activityOfSkillsComments = onComments(skills.postCollection, skills
 export const activityOfFashionComments = onComments(fashion.postCollection, fashion.commentCollection)
 export const activityOfTipsComments = onComments(tips.postCollection, tips.commentCollection)
 export const activityOfFollows = onDocumentWritten(`${usersCollection}/{uid}`, (event) => (event.data ? activityOfWrite(event.data, event.time) : undefined))
+
+/** Deletes the caller's account and everything of it (see delete-account.ts). */
+export const deleteAccount = onCall((request) => deleteAccountHandler(request))

@@ -17,7 +17,7 @@ import { LiveHub } from './live/hub.js'
 import type { LiveLimits } from './live/limits.js'
 import { createLog, type Log } from './log/index.js'
 import { createMailer } from './mail/index.js'
-import { checkRead, checkUpdateOfMissing, checkWrite } from './rules/index.js'
+import { checkGroupRead, checkRead, checkUpdateOfMissing, checkWrite } from './rules/index.js'
 
 export interface RunningServer {
   /** Origin the server answers on, e.g. http://127.0.0.1:8080. */
@@ -51,7 +51,7 @@ export async function startServer(config: Config, options: StartOptions = {}): P
   })
   const accounts = new Accounts(db, config, createMailer(config, log))
   const files = new FileStore(db, config)
-  const store = new DocumentStore(db, { access: { checkRead, checkWrite, checkUpdateOfMissing }, reportError, steps: [activityStep()] })
+  const store = new DocumentStore(db, { access: { checkRead, checkWrite, checkUpdateOfMissing, checkGroupRead }, reportError, steps: [activityStep()] })
   const live = new LiveHub({
     store,
     checkRead,

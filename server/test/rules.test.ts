@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest'
 import { ApiError } from '../src/errors.js'
 import type { Account } from '../src/accounts/index.js'
-import { checkFileWrite, checkRead, checkUpdateOfMissing, checkWrite } from '../src/rules/index.js'
+import { checkFileWrite, checkGroupRead, checkRead, checkUpdateOfMissing, checkWrite } from '../src/rules/index.js'
 import { categoryRules } from '@vestrano/shared/categories'
 import { Timestamp, type Fields, type Path } from '../src/values/value.js'
 
@@ -408,6 +408,18 @@ describe('access rules', () => {
     expect(outcome(() => checkWrite(alice, { path: ['social posts', 'p1'], before: null, after: post(social) }, noProfiles))).toBe(
       'permission-denied',
     )
+  })
+})
+
+describe('collection group reads', () => {
+  it.each([
+    ...categories.map((c) => ({ name: c.commentCollection, actor: 'bob' as const, expect: 'allowed' as const })),
+    { name: 'social comments', actor: 'nobody' as const, expect: 'unauthenticated' as const },
+    { name: 'activity', actor: 'alice' as const, expect: 'permission-denied' as const },
+    { name: 'Report social post', actor: 'alice' as const, expect: 'permission-denied' as const },
+    { name: 'users', actor: 'alice' as const, expect: 'permission-denied' as const },
+  ])('of every "$name" by $actor → $expect', (c) => {
+    expect(outcome(() => checkGroupRead(actors[c.actor], c.name))).toBe(c.expect)
   })
 })
 

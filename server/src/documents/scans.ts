@@ -22,7 +22,7 @@ const fieldPath = (field: string): string => `$."${field.replaceAll('\\', '\\\\'
 export class DocumentScans {
   private readonly statements
 
-  constructor(db: Database.Database) {
+  constructor(private readonly db: Database.Database) {
     this.statements = {
       group: db.prepare<[string, string, string, string, Buffer], Row>(
         'SELECT collection, id, data FROM documents WHERE (collection = ? OR substr(collection, -length(?)) = ?) AND field_key(data, ?) = ?',
@@ -38,6 +38,15 @@ export class DocumentScans {
   group(name: string, field: string, value: Value): StoredDocument[] {
     const suffix = `/${name}`
     return this.statements.group.all(name, suffix, suffix, field, orderKey(value)).map(documentOf)
+  }
+
+  /** Documents of every collection named `name` whose fields equal each of `terms` (by the store's value equality). */
+  groupWhere(name: string, terms: readonly { field: string; value: Value }[]): StoredDocument[] {
+    const suffix = `/${name}`
+    const conditions = ['(collection = ? OR substr(collection, -length(?)) = ?)', ...terms.map(() => 'field_key(data, ?) = ?')]
+    const params = [name, suffix, suffix, ...terms.flatMap((term) => [term.field, orderKey(term.value)])]
+    const sql = `SELECT collection, id, data FROM documents WHERE ${conditions.join(' AND ')} ORDER BY collection, id`
+    return (this.db.prepare(sql).all(...params) as Row[]).map(documentOf)
   }
 
   /** Documents of `collection` whose list `field` holds the text `value`. */

@@ -7,6 +7,7 @@ import type Database from 'better-sqlite3'
 import { rememberParsed } from '../db/functions.js'
 import { StatementCache } from '../db/statement-cache.js'
 import { ApiError } from '../errors.js'
+import type { GroupQuery } from '../queries/group.js'
 import { compileQuery, type Query, type QueryPage } from '../queries/index.js'
 import type { Account } from '../accounts/index.js'
 import type { DocumentWrite } from '../rules/index.js'
@@ -23,6 +24,8 @@ export interface AccessRules {
   checkWrite(account: Account | null, write: DocumentWrite, lookup: (path: Path) => Fields | null): void
   /** Asked before an update is answered `not-found`, with the top-level keys the update names. */
   checkUpdateOfMissing(account: Account | null, path: Path, changedKeys: readonly string[]): void
+  /** Reads of every collection of one name (a collection group); without it they are refused. */
+  checkGroupRead?(account: Account | null, name: string): void
 }
 
 /** The largest document, as its stored JSON in bytes: 1 MiB, the hosted store's limit. */
@@ -161,6 +164,13 @@ export class DocumentStore {
       docs.push(new StoredDocument([...query.collection, row.id], row.data))
     }
     return reversed ? docs.reverse() : docs
+  }
+
+  /** A collection group's documents (see `queries/group.ts`), checked by the rules, in path order. */
+  groupQuery(account: Account | null, query: GroupQuery): StoredDocument[] {
+    if (!this.access.checkGroupRead) throw new ApiError('permission-denied', 'Missing or insufficient permissions.')
+    this.access.checkGroupRead(account, query.name)
+    return this.scans.groupWhere(query.name, query.terms)
   }
 
   count(account: Account | null, query: Query): number {

@@ -44,6 +44,10 @@ export function firestoreCategoryLines(table: readonly CategoryRules[]): string[
     `  return name in ${textList(table.map((c) => c.reportCollection))};`,
     `}`,
     ``,
+    `function isCommentCollection(name) {`,
+    `  return name in ${textList(table.map((c) => c.commentCollection))};`,
+    `}`,
+    ``,
     // The comment id key of a comment collection below a post collection; '' where there is none.
     `function commentIdKeyOf(posts, comments) {`,
     `  return {`,

@@ -41,6 +41,14 @@ export function checkRead(account: Account | null, collection: Path): void {
   if ((place.kind === 'activity' || place.kind === 'activitySeen') && place.owner !== reader.uid) throw permissionDenied()
 }
 
+const commentCollections: ReadonlySet<string> = new Set(categoryRules.map((c) => c.commentCollection))
+
+/** Reads of every collection of one name, wherever it sits: only the comment threads, which everyone reads. */
+export function checkGroupRead(account: Account | null, name: string): void {
+  signedIn(account)
+  if (!commentCollections.has(name)) throw permissionDenied()
+}
+
 /** Creates (`before` null), updates and deletes (`after` null) of one document. */
 export function checkWrite(account: Account | null, write: DocumentWrite, lookup: (path: Path) => Fields | null): void {
   const writer = signedIn(account)

@@ -52,6 +52,20 @@ export function lastSegment(segments: readonly string[]): string {
   return segments[segments.length - 1] ?? ''
 }
 
+/** Refuses a collection group id that is no single collection name. */
+export function checkGroupId(collectionId: string): void {
+  if (typeof collectionId !== 'string' || collectionId === '' || collectionId.includes('/')) {
+    throw invalidArgument('firestore', `Invalid collection ID '${String(collectionId)}' passed to function collectionGroup(): a collection group is one collection name.`)
+  }
+}
+
+/** Refuses a collection group query where only one-shot reads with `==` filters serve it. */
+export function checkGroupUse(query: { readonly group: string | null; readonly call?: string }, call: string, filterOps: readonly string[] = []): void {
+  if (query.group === null) return
+  if (call !== 'getDocs') throw invalidArgument('firestore', `Function ${call}() does not take a collection group query; read it with getDocs().`)
+  if (filterOps.some((op) => op !== '==')) throw invalidArgument('firestore', 'A collection group query takes only == filters (no order, limit or cursor).')
+}
+
 const filterOps: readonly WhereFilterOp[] = ['==', '>=', '<']
 
 /** Refuses a `where()` without a field name or with an operator the app does not use. */

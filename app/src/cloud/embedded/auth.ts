@@ -72,3 +72,16 @@ export function onAuthStateChanged(auth: Auth, next: (user: User | null) => void
 export function authStateReady(auth: Auth): Promise<void> {
   return serviceOf(auth).authStateReady()
 }
+
+/**
+ * Deletes the signed-in account and everything of it on the server, once `password` is
+ * confirmed there (a wrong one: `invalid-credential`, and nothing changes); this device is
+ * then signed out, as the server has told every socket of the account.
+ */
+export async function deleteAccount(auth: Auth, password: string): Promise<void> {
+  const service = serviceOf(auth)
+  const token = service.token()
+  if (!token) throw new CloudError('auth', 'unauthenticated', 'Sign in to delete the account.')
+  await requireHttp(service).call('auth', '/v1/accounts/delete', { body: { password } })
+  if (service.token() === token) service.setSession(null)
+}

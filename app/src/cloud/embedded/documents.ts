@@ -4,10 +4,10 @@
  * `metadata.fromCache`; writes never do, so nothing is reported done before the server took it.
  * Writes go over the app's live socket while it is open, over HTTP otherwise (see `FirestoreService.write`).
  */
-import { checkCollection } from '../common/references'
+import { checkCollection, checkGroupUse } from '../common/references'
 import { CloudError } from '../errors'
 import { allAdded } from '../common/result-changes'
-import { fromCache } from '../common/snapshots'
+import { fromCache, QuerySnap } from '../common/snapshots'
 import type { ArrayTransform } from '../common/transforms'
 import { documentToStored, updateToStored } from '../common/values'
 import type {
@@ -22,7 +22,7 @@ import type {
 import { wireForm, type WireFields, type WireValue } from './codec'
 import { firestoreOf } from './firestore-service'
 import { isUnreachable } from './http-client'
-import { asDocumentRef, asQuery, DocumentRef } from './references'
+import { asDocumentRef, asQuery, DocumentRef, type QueryImpl } from './references'
 import { DocSnapshot, querySnapOf, type WireDoc } from './snapshots'
 
 /** Reads one document once; offline, what was read of it last, if anything. */
@@ -87,6 +87,7 @@ export async function deleteDoc(reference: DocumentReference): Promise<void> {
  */
 export async function getDocs(source: Query): Promise<QuerySnapshot> {
   const query = asQuery(source)
+  if (query.group !== null) return getGroupDocs(query)
   const firestore = firestoreOf(query.firestore)
   const cache = firestore.accountCache()
   const wire = query.toWire()
@@ -102,12 +103,23 @@ export async function getDocs(source: Query): Promise<QuerySnapshot> {
   return querySnapOf(query, answer.docs, allAdded(answer.docs))
 }
 
+/** A collection group's documents, each with its whole path; never answered from the device's store. */
+async function getGroupDocs(query: QueryImpl): Promise<QuerySnapshot> {
+  checkGroupUse(query, 'getDocs', query.parts.filters.map((filter) => filter.op))
+  const firestore = firestoreOf(query.firestore)
+  const body = { query: { collectionGroup: query.group, filters: query.parts.filters } }
+  const answer = await firestore.http.call<{ docs: { path: string[]; data: WireFields }[] }>('firestore', '/v1/documents/groupQuery', { body })
+  const docs = answer.docs.map((doc) => new DocSnapshot(new DocumentRef(query.firestore, doc.path), doc.data))
+  return new QuerySnap(query, docs, () => docs.map((doc, newIndex) => ({ type: 'added' as const, doc, oldIndex: -1, newIndex })))
+}
+
 /**
  * Counts a query's documents on the server without fetching them. Offline, the count the server
  * last gave for this very query on this device, if any, so a card shows what it showed before.
  */
 export async function getCountFromServer(source: Query): Promise<AggregateQuerySnapshot> {
   const query = asQuery(source)
+  checkGroupUse(query, 'getCountFromServer')
   const firestore = firestoreOf(query.firestore)
   const cache = firestore.accountCache()
   const wire = query.toWire()

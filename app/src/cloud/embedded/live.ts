@@ -1,3 +1,4 @@
+import { checkGroupUse } from '../common/references'
 import { CloudError } from '../errors'
 import type { Firestore, Query, QuerySnapshot, Unsubscribe } from '../types'
 import { firestoreOf } from './firestore-service'
@@ -15,6 +16,7 @@ import { asQuery } from './references'
  */
 export function onSnapshot(source: Query, next: (snapshot: QuerySnapshot) => void, error?: (error: CloudError) => void): Unsubscribe {
   const query = asQuery(source)
+  checkGroupUse(query, 'onSnapshot')
   const firestore = firestoreOf(query.firestore)
   const live = firestore.liveClient()
   const listener = new QueryListener(query, next, error, firestore.accountCache())

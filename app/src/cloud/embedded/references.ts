@@ -6,6 +6,8 @@ import {
   checkConstraints,
   checkCursor,
   checkFilter,
+  checkGroupId,
+  checkGroupUse,
   checkLimit,
   checkOrder,
   collectionSegments,
@@ -107,6 +109,8 @@ export class QueryImpl implements Query {
     readonly firestore: Firestore,
     readonly collectionSegments: readonly string[],
     readonly parts: QueryParts = noParts,
+    /** Set for a collection group: every collection of this name, wherever it sits (read once, never live). */
+    readonly group: string | null = null,
   ) {}
 
   /** The fields the results are ordered by, in turn, before their id. */
@@ -267,7 +271,18 @@ export function query(base: Query, ...constraints: QueryConstraint[]): Query {
       parts = { ...parts, [constraint.kind]: bound }
     }
   }
-  return new QueryImpl(start.firestore, start.collectionSegments, parts)
+  checkGroupUse(start, 'getDocs', parts.filters.map((filter) => filter.op))
+  if (start.group !== null && (parts.order !== null || parts.limit !== null)) checkGroupUse(start, 'getDocs', ['order'])
+  return new QueryImpl(start.firestore, start.collectionSegments, parts, start.group)
+}
+
+/**
+ * Every collection named `collectionId`, at any depth (`collectionGroup(db, 'social comments')`):
+ * for one-shot reads with `==` filters (`getDocs`); a live listener or a count refuses it.
+ */
+export function collectionGroup(firestore: Firestore, collectionId: string): Query {
+  checkGroupId(collectionId)
+  return new QueryImpl(firestore, [collectionId], noParts, collectionId)
 }
 
 export function asQuery(value: Query): QueryImpl {

@@ -77,7 +77,7 @@ class HostedApp implements AppWithServices {
     // Without a bound an upload started offline would keep retrying for ten minutes.
     storage.maxUploadRetryTime = uploadRetryMs
     storage.maxOperationRetryTime = fileCallRetryMs
-    this.auth = new HostedAuth(this, auth)
+    this.auth = new HostedAuth(this, auth, emulators.functions ?? null)
     this.firestore = new HostedFirestore(this, openFirestore, this.auth)
     onSdkAuthStateChanged(auth, (user) => {
       if (user) this.firestore.accountSignedIn(user.uid)

@@ -1,5 +1,7 @@
 /** E-mail and password accounts, and the sign-in state stream, over the SDK's accounts. */
 import {
+  EmailAuthProvider,
+  reauthenticateWithCredential as sdkReauthenticate,
   createUserWithEmailAndPassword as sdkCreateUser,
   onAuthStateChanged as sdkOnAuthStateChanged,
   sendPasswordResetEmail as sdkSendPasswordReset,
@@ -94,4 +96,33 @@ export function onAuthStateChanged(auth: Auth, next: (user: User | null) => void
 /** Resolves once the stored sign-in has been restored. */
 export function authStateReady(auth: Auth): Promise<void> {
   return authOf(auth).authStateReady()
+}
+
+/**
+ * Deletes the signed-in account and everything of it, once `password` is confirmed: the SDK
+ * signs in again with it (the project's function wants a fresh sign-in), the function
+ * `deleteAccount` removes it all on the project, and this device then signs out.
+ */
+export function deleteAccount(auth: Auth, password: string): Promise<void> {
+  const hosted = authOf(auth)
+  return mapped('auth', async () => {
+    const user = hosted.sdk.currentUser
+    if (!user?.email) throw new CloudError('auth', 'unauthenticated', 'Sign in to delete the account.')
+    try {
+      await sdkReauthenticate(user, EmailAuthProvider.credential(user.email, password))
+    } catch (error) {
+      const refusal = cloudErrorOf('auth', error)
+      if (refusal.code === 'invalid-credential') throw new CloudError('auth', 'invalid-credential', 'The password is wrong.', { cause: error })
+      throw refusal
+    }
+    // The functions SDK comes only with this rare call, in a chunk of its own.
+    const { connectFunctionsEmulator, getFunctions, httpsCallable } = await import('firebase/functions')
+    const functions = getFunctions(hosted.sdk.app)
+    if (hosted.functionsEmulator) {
+      const [host, port] = [hosted.functionsEmulator.replace(/:\d+$/, ''), Number(/:(\d+)$/.exec(hosted.functionsEmulator)?.[1])]
+      connectFunctionsEmulator(functions, host, port)
+    }
+    await httpsCallable(functions, 'deleteAccount')({})
+    await signOut(auth)
+  })
 }

@@ -72,7 +72,7 @@ describe('the build switch', () => {
 describe('the emulator setting', () => {
   it('fails a build whose emulator addresses are malformed, naming the setting', async () => {
     await expect(bundleWith('bad-emulators', { ...project, VITE_FIREBASE_EMULATOR_HOSTS: 'auth=127.0.0.1' })).rejects.toThrow(
-      /VITE_FIREBASE_EMULATOR_HOSTS: "auth=127\.0\.0\.1" is not auth=, firestore= or storage= followed by host:port/,
+      /VITE_FIREBASE_EMULATOR_HOSTS: "auth=127\.0\.0\.1" is not auth=, firestore=, storage= or functions= followed by host:port/,
     )
   })
 })

@@ -23,6 +23,7 @@ import type {
 } from '../types'
 import { mapped } from './errors'
 import { withDeadline, writeAttempts } from './one-shot'
+import { checkGroupUse } from '../common/references'
 import { asDocumentRef, asQuery, doc as docRef, type DocumentRef } from './references'
 import type { HostedFirestore } from './services'
 import { DocSnapshot } from './snapshots'
@@ -153,6 +154,7 @@ export async function getDocs(source: Query): Promise<QuerySnapshot> {
  */
 export async function getCountFromServer(source: Query): Promise<AggregateQuerySnapshot> {
   const query = asQuery(source)
+  checkGroupUse(query, 'getCountFromServer')
   const firestore = query.firestore
   const cache = firestore.accountCache()
   // With the device offline the SDK may take long to give up; what was kept answers at once.

@@ -7,8 +7,9 @@ export {
   sendPasswordResetEmail,
   onAuthStateChanged,
   authStateReady,
+  deleteAccount,
 } from './auth'
-export { doc, collection, query, where, orderBy, limit, limitToLast, startAfter, endBefore } from './references'
+export { doc, collection, collectionGroup, query, where, orderBy, limit, limitToLast, startAfter, endBefore } from './references'
 export { getDoc, setDoc, addDoc, updateDoc, deleteDoc, getDocs, getCountFromServer } from './documents'
 export { onSnapshot, onCloudReachableChange } from './live'
 export { Timestamp } from './timestamp'

@@ -12,6 +12,7 @@ import { onSnapshot as sdkOnSnapshot, type Firestore as SdkFirestore, type Query
 import { reportListenerError, runCallback } from '../common/callbacks'
 import { allAdded } from '../common/result-changes'
 import { fromCache, fromServer, QuerySnap } from '../common/snapshots'
+import { checkGroupUse } from '../common/references'
 import { CloudError } from '../errors'
 import type { DocumentChange, Firestore, Query, QuerySnapshot, Unsubscribe } from '../types'
 import { cloudErrorOf } from './errors'
@@ -87,6 +88,7 @@ class Listener {
  */
 export function onSnapshot(source: Query, next: (snapshot: QuerySnapshot) => void, error?: (error: CloudError) => void): Unsubscribe {
   const query = asQuery(source)
+  checkGroupUse(query, 'onSnapshot')
   const listener = new Listener(query, next, error)
   const stop = sdkOnSnapshot(query.sdk, { includeMetadataChanges: true }, {
     next: (snapshot) => listener.received(snapshot),

@@ -5,6 +5,7 @@
  */
 import {
   collection as sdkCollection,
+  collectionGroup as sdkCollectionGroup,
   doc as sdkDoc,
   endBefore as sdkEndBefore,
   limit as sdkLimit,
@@ -23,6 +24,8 @@ import {
   checkConstraints,
   checkCursor,
   checkFilter,
+  checkGroupId,
+  checkGroupUse,
   checkLimit,
   checkOrder,
   collectionSegments,
@@ -110,6 +113,8 @@ export class QueryImpl implements Query {
     readonly ordered: boolean,
     /** The whole query as text (collection and every constraint), naming it in the read log. */
     readonly key: string,
+    /** Set for a collection group: every collection of this name, wherever it sits (read once, never live). */
+    readonly group: string | null = null,
   ) {
     this.made = new PerInstance(firestore, build)
     // Made at once, so a query the SDK refuses fails where it is written.
@@ -121,8 +126,9 @@ export class QueryImpl implements Query {
     return this.made.get()
   }
 
-  /** A reference to a document of the queried collection. */
+  /** A reference to a document of the queried collection (of a group: at the SDK reference's own path). */
   docRef(id: string, sdk?: SdkDocumentReference): DocumentRef {
+    if (this.group !== null && sdk) return new DocumentRef(this.firestore, sdk.path.split('/'), sdk)
     return new DocumentRef(this.firestore, [...this.collectionSegments, id], sdk)
   }
 }
@@ -248,7 +254,21 @@ export function query(base: Query, ...constraints: QueryConstraint[]): Query {
   const ordered = start.ordered || own.some((constraint) => constraint.kind === 'orderBy')
   const build = (db: SdkFirestore) => sdkQuery(start.build(db), ...own.map((constraint) => constraint.sdk))
   const key = [start.key, ...own.map((constraint) => constraint.text)].join(' ')
-  return new QueryImpl(start.firestore, start.collectionSegments, build, ordered, key)
+  if (start.group !== null) {
+    const ops = own.map((constraint) => (constraint.kind === 'where' ? (JSON.parse(constraint.text) as unknown[])[2] : constraint.kind))
+    checkGroupUse(start, 'getDocs', ops as string[])
+  }
+  return new QueryImpl(start.firestore, start.collectionSegments, build, ordered, key, start.group)
+}
+
+/**
+ * Every collection named `collectionId`, at any depth (`collectionGroup(db, 'social comments')`):
+ * for one-shot reads with `==` filters (`getDocs`); a live listener or a count refuses it.
+ */
+export function collectionGroup(firestore: Firestore, collectionId: string): Query {
+  checkGroupId(collectionId)
+  const hosted = firestoreOf(firestore)
+  return new QueryImpl(hosted, [collectionId], (db) => sdkCollectionGroup(db, collectionId), false, JSON.stringify(['group', collectionId]), collectionId)
 }
 
 export function asQuery(value: Query): QueryImpl {

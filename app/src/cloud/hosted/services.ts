@@ -14,6 +14,8 @@ export class HostedAuth implements Auth {
   constructor(
     readonly app: FirebaseApp,
     readonly sdk: SdkAuth,
+    /** The functions emulator's `host:port` the project's functions are called on, or null for the project's own. */
+    readonly functionsEmulator: string | null = null,
   ) {}
 
   get currentUser(): User | null {

@@ -49,7 +49,7 @@ export function isHostedBuild(settings: Readonly<Record<string, unknown>>): bool
 /**
  * The build setting that points a hosted build at the vendor's local emulators, for trying the
  * hosted variant on one machine: `auth=127.0.0.1:9099,firestore=127.0.0.1:8080,storage=127.0.0.1:9199`
- * (any of the three; a service left out goes to the real project).
+ * (any of them, `functions=` too; a service left out goes to the real project).
  */
 export const emulatorHostsSetting = 'VITE_FIREBASE_EMULATOR_HOSTS'
 
@@ -57,9 +57,11 @@ export interface EmulatorHostSettings {
   readonly auth?: string
   readonly firestore?: string
   readonly storage?: string
+  /** The project's functions (account deletion calls one). */
+  readonly functions?: string
 }
 
-const emulatorServices = ['auth', 'firestore', 'storage'] as const
+const emulatorServices = ['auth', 'firestore', 'storage', 'functions'] as const
 
 /** The emulator hosts of the build settings: none when unset, or why the setting is malformed. */
 export function emulatorHostsOf(settings: Readonly<Record<string, unknown>>): { readonly hosts: EmulatorHostSettings | null } | { readonly error: string } {
@@ -70,7 +72,7 @@ export function emulatorHostsOf(settings: Readonly<Record<string, unknown>>): { 
     const match = /^(\w+)=(\[[0-9a-fA-F:]+\]|[^\s:=]+):(\d{1,5})$/.exec(entry)
     const service = match?.[1]
     if (!match || !emulatorServices.some((known) => known === service)) {
-      return { error: `${emulatorHostsSetting}: "${entry}" is not auth=, firestore= or storage= followed by host:port` }
+      return { error: `${emulatorHostsSetting}: "${entry}" is not auth=, firestore=, storage= or functions= followed by host:port` }
     }
     if (Number(match[3]) > 65535) return { error: `${emulatorHostsSetting}: port ${match[3]} is out of range` }
     hosts[service as string] = `${match[2]}:${match[3]}`

@@ -2,6 +2,7 @@
 import { Type, type TSchema } from '@sinclair/typebox'
 import type { FastifyReply } from 'fastify'
 import { runWireWrite } from '../../documents/wire-write.js'
+import { parseGroupQuery } from '../../queries/group.js'
 import { parseQuery } from '../../queries/index.js'
 import type { Account } from '../../accounts/index.js'
 import { parseDocumentPath } from '../../values/index.js'
@@ -69,6 +70,21 @@ export function registerDocumentRoutes(app: HttpApp, deps: Deps): void {
     if (rows === null) throw answers.refusal(room)
     const parts: Buffer[] = [docsStart]
     rows.forEach((row, i) => parts.push(Buffer.from(`${i === 0 ? '' : ','}{"id":${JSON.stringify(row.id)},"data":`), row.data, docEnd))
+    parts.push(docsEnd)
+    return sendDocuments(reply, who.uid, Buffer.concat(parts))
+  })
+
+  app.post(at('groupQuery'), { schema: { body: body({ query: anyObject }) } }, async (request, reply) => {
+    const who = account(request)
+    const room = answers.roomFor(who.uid)
+    const docs = store.groupQuery(who, parseGroupQuery(request.body.query))
+    const parts: Buffer[] = [docsStart]
+    let bytes = 0
+    docs.forEach((doc, i) => {
+      bytes += answerBytes(doc.id, doc.json)
+      parts.push(Buffer.from(`${i === 0 ? '' : ','}{"path":${JSON.stringify(doc.path)},"data":${doc.json}}`))
+    })
+    if (bytes > room.bytes) throw answers.refusal(room)
     parts.push(docsEnd)
     return sendDocuments(reply, who.uid, Buffer.concat(parts))
   })

@@ -14,10 +14,16 @@ export const sharedTestFiles = [
   'src/cloud/scripted-path.test.ts',
   'src/cloud/storage.test.ts',
   'src/cloud/activity.test.ts',
+  'src/cloud/account-deletion.test.ts',
+  'src/cloud/collection-group.test.ts',
 ]
 
 /** Cases that only the hosted adapter has. */
-export const hostedTestFiles = ['src/cloud/hosted/emulators/hosted-only.emulator.ts', 'src/cloud/hosted/emulators/live-sdk.emulator.ts']
+export const hostedTestFiles = [
+  'src/cloud/hosted/emulators/hosted-only.emulator.ts',
+  'src/cloud/hosted/emulators/live-sdk.emulator.ts',
+  'src/cloud/hosted/emulators/deletion-scan.emulator.ts',
+]
 
 export interface LeftOut {
   /** A text that the full name of each left-out case contains. */
@@ -47,6 +53,7 @@ const noFunctions = 'no functions emulator (FIREBASE_FUNCTIONS_EMULATOR_HOST not
 const needsFunctions: readonly LeftOut[] = [
   { name: 'shows another\'s like, comment and follow live', reason: noFunctions },
   { name: 'counts what came after the seen mark', reason: noFunctions },
+  { name: 'deleting an account', reason: noFunctions },
 ]
 
 export function leftOutCases(hosts: EmulatorHosts): LeftOut[] {
