@@ -86,11 +86,12 @@ describe('placeholders', () => {
 describe('SearchPage', () => {
   afterEach(closeEverything)
 
-  it('shows its title, the close button and the field, and the fashion pictures say "There no post" when they cannot be read', async () => {
+  it('shows its title, the close button and the field, and the fashion pictures say why when they cannot be read', async () => {
     const sheet = await openSheet(<SearchPage />)
     expect(sheet.querySelector('.search-bar-title')?.textContent).toBe('Search')
     expect(searchInput(sheet).placeholder).toBe('Search .......')
-    await expect.element(page.getByText('There no post', { exact: true })).toBeVisible()
+    await expect.element(page.getByText('The posts could not be loaded.', { exact: true })).toBeVisible()
+    expect(sheet.textContent).not.toContain('There no post')
 
     await page.getByRole('button', { name: 'Close' }).click()
     await expect.poll(() => openModals().length, SETTLED).toBe(0)
@@ -101,10 +102,10 @@ describe('SearchPage', () => {
     const sheet = await openSheet(<SearchPage />)
     await userEvent.type(searchInput(sheet), 'Ad')
     // Typing alone draws nothing new.
-    await expect.element(page.getByText('There no post', { exact: true })).toBeVisible()
+    await expect.element(page.getByText('The posts could not be loaded.', { exact: true })).toBeVisible()
     await userEvent.keyboard('{Enter}')
     expect(log).toHaveBeenCalledWith('Ad')
-    await expect.poll(() => sheet.querySelector('ion-content.user-search-body')?.textContent, SETTLED).not.toContain('There no post')
+    await expect.poll(() => sheet.querySelector('ion-content.user-search-body')?.textContent, SETTLED).not.toContain('The posts could not be loaded.')
     await expect.element(page.getByText('Search failed.', { exact: true })).toBeVisible()
   })
 })
@@ -117,14 +118,15 @@ describe('FashionSearchPage', () => {
     const sheet = await openSheet(<FashionSearchPage />)
     expect(sheet.querySelector('.search-bar-title')?.textContent).toBe('Search ')
     expect(searchInput(sheet).placeholder).toBe('Search .......')
-    await expect.element(page.getByText('Thre is no post', { exact: true })).toBeVisible()
+    await expect.element(page.getByText('The posts could not be loaded.', { exact: true })).toBeVisible()
+    expect(sheet.textContent).not.toContain('Thre is no post')
 
     await userEvent.type(searchInput(sheet), 'Tee')
     expect(log.mock.calls.map(([text]) => text)).toEqual(['T', 'Te', 'Tee'])
     await page.getByRole('button', { name: 'Clear' }).click()
     expect(searchInput(sheet).value).toBe('')
     expect(log.mock.calls.at(-1)).toEqual([''])
-    await expect.element(page.getByText('Thre is no post', { exact: true })).toBeVisible()
+    await expect.element(page.getByText('The posts could not be loaded.', { exact: true })).toBeVisible()
   })
 })
 

@@ -1,8 +1,8 @@
-import { memo, useEffect, useState, type ComponentType, type ReactNode } from 'react'
+import { memo, useCallback, useEffect, useState, type ComponentType, type ReactNode } from 'react'
 import type { DocumentData, QueryDocumentSnapshot } from '../../cloud/types'
 import { CommentCounts, CommentCountsContext } from '../../post/parts/comment_counts'
 import { VirtualRows } from '../../ui/virtual_rows'
-import { ListMessage, useDocumentKeys } from './list_message'
+import { edgesNeeded, ListMessage, useDocumentKeys, WindowEdge } from './list_message'
 import { LogoSeparator } from './separators'
 import type { LiveWindow } from './use_live_window'
 import { rowMargin, useScreenWidth } from './use_screen_width'
@@ -15,7 +15,7 @@ interface LiveRowsProps {
   className: string
   /** The class of the spinner and of the message drawn while there are no rows. */
   messageClassName: string
-  /** Shown when the read failed or found nothing. */
+  /** Shown when the read found nothing. */
   emptyText: string
   renderRow: (docs: readonly QueryDocumentSnapshot[], index: number) => ReactNode
 }
@@ -24,25 +24,31 @@ interface LiveRowsProps {
 const estimatedRowHeight = 640
 
 /**
- * A live list of post cards: only the rows near the viewport are drawn, and each drawn card
- * counts its comments once for as long as its post stays in the result.
+ * A live list of post cards along a window of the result (see `useLiveWindow`): only the rows
+ * near the viewport are drawn, and each drawn card counts its comments once for as long as its
+ * post stays in the window.
  */
 export function LiveRows({ posts, className, messageClassName, emptyText, renderRow }: LiveRowsProps) {
-  const { state, complete, reached } = posts
-  const docs = state.kind === 'ready' ? state.docs : null
+  const { state, reached, retry } = posts
+  const docs = state.kind === 'waiting' ? null : state.docs
   const counts = useListCommentCounts(docs)
   const keyOf = useDocumentKeys(docs)
-  if (!docs || docs.length === 0) return <ListMessage state={state} className={messageClassName} emptyText={emptyText} />
+  const seen = useCallback((first: number, last: number) => reached({ first, last }), [reached])
+  if (state.kind === 'waiting' || state.docs.length === 0) return <ListMessage state={state} className={messageClassName} emptyText={emptyText} retry={retry} />
+  const { origin } = state
   return (
     <CommentCountsContext.Provider value={counts}>
       <VirtualRows
         className={className}
-        count={docs.length}
+        count={state.docs.length}
         keyOf={keyOf}
+        placeOf={(index) => origin + index}
         estimatedHeight={estimatedRowHeight}
-        endIsFinal={complete}
-        onLastDrawn={reached}
-        renderRow={(index) => renderRow(docs, index)}
+        {...edgesNeeded(state)}
+        edge={(side) => <WindowEdge state={state} side={side} retry={retry} />}
+        endIsFinal={state.atEnd}
+        onSeen={seen}
+        renderRow={(index) => renderRow(state.docs, index)}
       />
     </CommentCountsContext.Provider>
   )

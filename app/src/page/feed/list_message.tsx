@@ -1,7 +1,11 @@
+import { IonButton } from '@ionic/react'
 import { useCallback } from 'react'
+import type { CloudError } from '../../cloud'
 import type { QueryDocumentSnapshot } from '../../cloud/types'
 import { LoadingSpinner } from '../../ui/loading_spinner'
-import type { LiveQueryState } from './use_live_query'
+import type { Edge } from '../../ui/virtual_rows'
+import type { WindowState } from './use_live_window'
+import './list_message.css'
 
 /** Row keys for a virtual list: each row keyed by its document, so a row keeps its card as rows move. */
 export function useDocumentKeys(docs: readonly QueryDocumentSnapshot[] | null): (index: number) => string {
@@ -9,20 +13,45 @@ export function useDocumentKeys(docs: readonly QueryDocumentSnapshot[] | null): 
 }
 
 /**
- * What a live list shows while it has no rows to draw: a spinner while it waits, `emptyText`
- * once the read failed or found nothing.
+ * What a list of a window shows while it has no rows to draw: a spinner while it waits,
+ * `emptyText` once the read found nothing, the failure once it failed.
  */
-export function ListMessage({ state, className, emptyText }: { state: LiveQueryState; className: string; emptyText: string }) {
+export function ListMessage({ state, className, emptyText, retry }: { state: WindowState; className: string; emptyText: string; retry: () => void }) {
   switch (state.kind) {
     case 'waiting':
       return <LoadingSpinner className={className} label="Loading posts" />
     case 'failed':
+      return <ListFailure className={className} error={state.error} retry={retry} />
     case 'ready':
       return <p className={className}>{emptyText}</p>
-    default: {
-      // Every state is drawn above; a new kind of state fails to compile here until it is drawn.
-      const undrawn: never = state
-      return undrawn
-    }
   }
+}
+
+/** Where a list's rows can be read no further: what went wrong, and a way to try again. */
+export function ListFailure({ className, error, retry }: { className?: string; error: CloudError; retry: () => void }) {
+  return (
+    <div className={`list-failure ${className ?? ''}`} role="alert">
+      <p className="list-failure-title">The posts could not be loaded.</p>
+      <p className="list-failure-detail">{String(error)}</p>
+      <IonButton fill="outline" size="small" className="hit-area" onClick={retry}>
+        Try again
+      </IonButton>
+    </div>
+  )
+}
+
+/**
+ * What stands at an edge of a window's rows where the whole list goes on: a spinner while the
+ * rows there are read, or, when reading them failed, why.
+ */
+export function WindowEdge({ state, side, retry }: { state: WindowState; side: Edge; retry: () => void }) {
+  if (state.kind === 'failed' && (state.heading === 'down') === (side === 'end')) return <ListFailure error={state.error} retry={retry} />
+  return <LoadingSpinner className="window-edge-spinner" label="Loading posts" />
+}
+
+/** Whether a window's rows need an edge before or after them (more rows there, or a failure to show there). */
+export function edgesNeeded(state: WindowState): { moreBefore: boolean; moreAfter: boolean } {
+  if (state.kind === 'waiting') return { moreBefore: false, moreAfter: false }
+  const failedAt = state.kind === 'failed' ? state.heading : null
+  return { moreBefore: !state.atStart || failedAt === 'up', moreAfter: !state.atEnd || failedAt === 'down' }
 }

@@ -1,116 +1,177 @@
-import { useCallback, useState } from 'react'
-import { limit, onSnapshot, query } from '../../cloud'
+import { useCallback, useEffect, useRef, useState } from 'react'
+import { endBefore, getDocs, limit, limitToLast, onSnapshot, query, startAfter, type CloudError } from '../../cloud'
 import type { Query, QueryDocumentSnapshot } from '../../cloud/types'
-import { useKeyedAnswer } from '../../utils/use_keyed_answer'
-import type { LiveQueryState } from './use_live_query'
+import { edgesOf, firstReach, nextReach, pageSize, sameSpec, specKey, type Reach, type Seen, type WindowSpec } from './window_reach'
 
-/** The step the window grows by: about a page of results beyond the last one drawn. */
-export const pageSize = 30
-/** The most a window reads ahead of the reader: for a fling, not for reading. */
-const maxAhead = 16 * pageSize
+type Doc = QueryDocumentSnapshot
+
+/** The documents a window shows, and where they stand in the whole result. */
+interface Shown {
+  readonly docs: readonly Doc[]
+  /** Whether the first shown is the result's first, and the last its last. */
+  readonly atStart: boolean
+  readonly atEnd: boolean
+  /**
+   * The place of `docs[0]` in the whole result, counted from its first document (0) once the
+   * window has been at the start, else from wherever the list began: it stays the same for a
+   * document while the window moves round it, so grids keep their columns.
+   */
+  readonly origin: number
+}
+
+/**
+ * What a list shows of its window: waiting for the first result, the documents, or a failure
+ * (with the documents shown before it, which are no longer followed).
+ */
+export type WindowState =
+  | { readonly kind: 'waiting' }
+  | ({ readonly kind: 'ready' } & Shown)
+  | ({ readonly kind: 'failed'; readonly error: CloudError; readonly heading: Reach['heading'] } & Shown)
 
 export interface LiveWindow {
-  state: LiveQueryState
-  /** Whether the window holds the whole result (it is shorter than its limit). */
-  complete: boolean
-  /** Tells the window the last result drawn; it grows to keep a page beyond it. */
-  reached: (index: number) => void
+  readonly state: WindowState
+  /** Tells the window what the reader sees (places in the documents shown); it moves to keep a page or more round it. */
+  readonly reached: (seen: Seen) => void
+  /** Reads again the window that failed. */
+  readonly retry: () => void
 }
 
 /**
- * The window for a reader who has drawn result `index` with a window of `current`, reading
- * `ahead` results beyond the reader: the same while more than half of `ahead` follow `index`,
- * else one that keeps `ahead` beyond it, in whole pages.
- */
-export function windowFor(index: number, current: number, ahead: number = pageSize): number {
-  if (index + 1 + ahead / 2 <= current) return current
-  return Math.ceil((index + 1 + ahead) / pageSize) * pageSize
-}
-
-/**
- * How far a window reads: its limit, how many results it keeps ahead of the reader, and whether
- * the reader has come to the end of the results shown while a wider window was on its way.
- */
-export interface WindowReach {
-  readonly limit: number
-  readonly ahead: number
-  readonly caughtUp: boolean
-}
-
-export const firstReach: WindowReach = { limit: pageSize, ahead: pageSize, caughtUp: false }
-
-/**
- * The reach once the reader has drawn result `index` of the `shown` results (read with a limit
- * of `shown.limit`). A reader who catches up with the end while the window grows is flinging:
- * from then on the window keeps twice as many results ahead (up to `maxAhead`), so a fling to
- * the end of a long feed waits for a few wide steps rather than for hundreds of pages; a reader
- * who reads never catches up and gets a page at a time.
- */
-export function nextReach(reach: WindowReach, index: number, shown: { count: number; limit: number }): WindowReach {
-  if (shown.limit < reach.limit) {
-    const caughtUp = reach.caughtUp || index + 1 >= shown.count
-    return caughtUp === reach.caughtUp ? reach : { ...reach, caughtUp }
-  }
-  const ahead = reach.caughtUp ? Math.min(2 * reach.ahead, maxAhead) : reach.ahead
-  const limit = windowFor(index, reach.limit, ahead)
-  if (limit === reach.limit && ahead === reach.ahead && !reach.caughtUp) return reach
-  return { limit, ahead, caughtUp: false }
-}
-
-/**
- * How a window's results are read for one limit: followed live, or read once. Gives what stops
+ * How a window's results are read for one window: followed live, or read once. Gives what stops
  * the reading, if anything needs stopping.
  */
-export type WindowReader = (
-  windowQuery: Query,
-  show: (docs: readonly QueryDocumentSnapshot[]) => void,
-  fail: () => void,
-) => (() => void) | void
+export type WindowReader = (windowQuery: Query, show: (docs: readonly Doc[]) => void, fail: (error: CloudError) => void) => (() => void) | void
 
 const followLive: WindowReader = (windowQuery, show, fail) => onSnapshot(windowQuery, (snapshot) => show(snapshot.docs), fail)
 
+/** Reads a window's results once; a window that moves is read again, in one read. */
+export const readOnce: WindowReader = (windowQuery, show, fail) => {
+  getDocs(windowQuery).then((snapshot) => show(snapshot.docs), fail)
+}
+
+/** The query for one window of `base`'s results. */
+export function windowQuery(base: Query, spec: WindowSpec<Doc>): Query {
+  switch (spec.from) {
+    case 'start':
+      return query(base, limit(spec.count))
+    case 'end':
+      return query(base, limitToLast(spec.count))
+    case 'after':
+      return query(base, startAfter(spec.cursor), limit(spec.count))
+    case 'before':
+      return query(base, endBefore(spec.cursor), limitToLast(spec.count))
+  }
+}
+
 /**
- * Follows the first results of a live query, as many as the reader has reached and a page more
- * (more for a fling, see `nextReach`). Growing the window listens again with the larger limit,
- * stopping the smaller listener in the same turn (the embedded back end then grows the window it
- * had, sending only the documents added); the results shown so far stay until its first answer
- * replaces them, so the list never empties while it grows. A new `key` stands for a new query:
- * waiting again, from one page.
+ * Follows a live query through a window that moves with the reader (see `window_reach.ts`): at
+ * most a few pages round what they see, more ahead of a fling, so a list of any length holds a
+ * bounded number of documents. Moving stops the window's listener and listens to the next one
+ * in the same turn (the embedded back end then moves the window it had, sending only what it
+ * gains); the documents shown stay until the next window's first answer replaces them, so the
+ * list never empties while it moves. A new `key` stands for a new query: waiting again, from the
+ * first page.
  */
 export function useLiveWindow(makeQuery: () => Query, key: string): LiveWindow {
   return useQueryWindow(makeQuery, key, followLive)
 }
 
-/** A window of the first results of a query that grows as the reader goes, read by `read`. */
-export function useQueryWindow(makeQuery: () => Query, key: string, read: WindowReader): LiveWindow {
-  const [size, setSize] = useState({ key, reach: firstReach })
-  const limitCount = size.key === key ? size.reach.limit : pageSize
-  const state = useKeyedAnswer<{ docs: readonly QueryDocumentSnapshot[]; limit: number }>(
-    key,
-    (show) =>
-      read(
-        query(makeQuery(), limit(limitCount)),
-        (docs) => show({ kind: 'ready', docs, limit: limitCount }),
-        () => show({ kind: 'failed' }),
-      ),
-    [limitCount],
-  )
+interface Reading {
+  readonly key: string
+  readonly reach: Reach<Doc>
+  /** Counts the tries of the wanted window: a retry reads it again. */
+  readonly attempt: number
+}
 
-  // What the reader has before them: the rows shown and the limit they were read with.
-  const shownCount = state.kind === 'ready' ? state.docs.length : 0
-  const shownLimit = state.kind === 'ready' ? state.limit : 0
-  // A new result is a new function, so the list tells it again where the reader is.
+interface Answer extends Shown {
+  readonly key: string
+  readonly spec: WindowSpec<Doc>
+  readonly error: CloudError | null
+}
+
+/** A window of a query's results that moves as the reader goes, read by `read`. */
+export function useQueryWindow(makeQuery: () => Query, key: string, read: WindowReader): LiveWindow {
+  const [reading, setReading] = useState<Reading>({ key, reach: firstReach, attempt: 0 })
+  const current = reading.key === key ? reading : { key, reach: firstReach as Reach<Doc>, attempt: 0 }
+  const spec = current.reach.spec
+  const [answer, setAnswer] = useState<Answer | null>(null)
+  const shown = answer?.key === key ? answer : null
+  // What the reader saw last, for placing the next answer where the reader is.
+  const seen = useRef<Seen | null>(null)
+
+  useEffect(() => {
+    let wanted = true
+    const show = (docs: readonly Doc[]) => {
+      if (wanted) setAnswer((previous) => placed(previous?.key === key ? previous : null, key, spec, docs, seen.current))
+    }
+    const fail = (error: CloudError) => {
+      if (wanted) setAnswer((previous) => ({ ...(previous?.key === key ? previous : { key, spec, docs: [], atStart: true, atEnd: true, origin: 0 }), error }))
+    }
+    let stop: (() => void) | void = undefined
+    try {
+      stop = read(windowQuery(makeQuery(), spec), show, fail)
+    } catch (error) {
+      fail(error as CloudError)
+    }
+    return () => {
+      wanted = false
+      stop?.()
+    }
+    // The key and the spec name the work; a new function for them is the same work.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [key, specKey(spec), current.attempt])
+
+  // A window along the result that came up empty (all it held was deleted) gives way to the end.
+  const emptyAway = shown !== null && !shown.error && shown.docs.length === 0 && !shown.atStart && sameSpec(shown.spec, spec)
+  useEffect(() => {
+    if (!emptyAway) return
+    const reach: Reach<Doc> = { spec: { from: 'end', count: pageSize }, heading: 'up', ahead: pageSize, caughtUp: false }
+    setReading((previous) => (previous.key === key ? { ...previous, reach } : previous))
+  }, [emptyAway, key])
+
+  // A new answer is a new function, so the list tells it again what the reader sees.
   const reached = useCallback(
-    (index: number) => {
-      setSize((previous) => {
-        const reach = previous.key === key ? previous.reach : firstReach
-        const next = nextReach(reach, index, { count: shownCount, limit: shownLimit })
-        return next === reach && previous.key === key ? previous : { key, reach: next }
+    (now: Seen) => {
+      seen.current = now
+      if (!shown || shown.error) return
+      setReading((previous) => {
+        const base = previous.key === key ? previous : { key, reach: firstReach as Reach<Doc>, attempt: 0 }
+        const reach = nextReach(base.reach, now, shown)
+        return reach === base.reach && previous === base ? previous : { ...base, reach }
       })
     },
-    [key, shownCount, shownLimit],
+    [key, shown],
   )
+  const retry = useCallback(() => {
+    setReading((previous) => (previous.key === key ? { ...previous, attempt: previous.attempt + 1 } : previous))
+  }, [key])
 
-  const complete = state.kind === 'ready' && state.docs.length < state.limit
-  return { state, complete, reached }
+  const state: WindowState = !shown
+    ? { kind: 'waiting' }
+    : shown.error
+      ? { kind: 'failed', error: shown.error, heading: current.reach.heading, docs: shown.docs, atStart: shown.atStart, atEnd: shown.atEnd, origin: shown.origin }
+      : { kind: 'ready', docs: shown.docs, atStart: shown.atStart, atEnd: shown.atEnd, origin: shown.origin }
+  return { state, reached, retry }
+}
+
+/**
+ * The answer for `docs`, read for `spec`, placed against the one before: a document both show
+ * keeps its place in the whole result (the first the reader saw, else any).
+ */
+function placed(previous: Answer | null, key: string, spec: WindowSpec<Doc>, docs: readonly Doc[], seen: Seen | null): Answer {
+  const { atStart, atEnd } = edgesOf(spec, docs.length)
+  let origin = previous?.origin ?? 0
+  if (previous && docs.length > 0) {
+    const anchor = previous.docs[Math.min(seen?.first ?? 0, previous.docs.length - 1)]
+    let now = anchor ? docs.findIndex((doc) => doc.id === anchor.id) : -1
+    let before = now >= 0 ? previous.docs.indexOf(anchor!) : -1
+    if (now < 0) {
+      const placeOf = new Map(previous.docs.map((doc, index) => [doc.id, index]))
+      now = docs.findIndex((doc) => placeOf.has(doc.id))
+      before = now >= 0 ? placeOf.get(docs[now]!.id)! : -1
+    }
+    if (now >= 0) origin = previous.origin + before - now
+  }
+  if (atStart) origin = 0
+  return { key, spec, docs, atStart, atEnd, origin, error: null }
 }

@@ -1,9 +1,9 @@
-import { getDocs } from '../../cloud'
+import { useCallback } from 'react'
 import { LoadingSpinner } from '../../ui/loading_spinner'
 import { NetworkImage } from '../../ui/network_image'
 import { VirtualGrid } from '../../ui/virtual_grid'
-import { useDocumentKeys } from '../feed/list_message'
-import { useQueryWindow, type WindowReader } from '../feed/use_live_window'
+import { edgesNeeded, WindowEdge } from '../feed/list_message'
+import { readOnce, useQueryWindow } from '../feed/use_live_window'
 import { socialPostsOf } from './get_data'
 
 interface PostsGridProps {
@@ -14,42 +14,34 @@ interface PostsGridProps {
   email: string
 }
 
-/** Reads a window's results once; a wider window is read again, in one read. */
-const readOnce: WindowReader = (windowQuery, show, fail) => {
-  getDocs(windowQuery).then((snapshot) => show(snapshot.docs), fail)
-}
-
 /**
  * The pictures of the user's social posts, two columns of square tiles, read once per drawing:
- * as many as the reader has scrolled to and a page more (more for a fling), read again further
- * as they scroll on. A new drawing waits for its own answer; a wider read of the same drawing
- * keeps the tiles shown.
+ * a window round what the reader sees, read again as it moves (see `useQueryWindow`). A new
+ * drawing waits for its own answer; a moved window of the same drawing keeps the tiles shown.
  */
 export function PostsGrid({ uid, drawing, email }: PostsGridProps) {
-  const { state, complete, reached } = useQueryWindow(() => socialPostsOf(uid), `${uid}/${drawing}`, readOnce)
-  const docs = state.kind === 'ready' ? state.docs : null
-  const keyOf = useDocumentKeys(docs)
-  switch (state.kind) {
-    case 'waiting':
-      return <LoadingSpinner className="profile-centre" label="Loading posts" />
-    case 'failed':
-      return <p className="profile-centre profile-exact-text">{'hi ' + email}</p>
-    case 'ready':
-      return (
-        <VirtualGrid
-          className="profile-grid"
-          rowClassName="profile-grid-row"
-          count={state.docs.length}
-          columns={2}
-          keyOf={keyOf}
-          endIsFinal={complete}
-          onLastDrawn={reached}
-          renderTile={(index) => (
-            <div key={state.docs[index]!.id} className="profile-tile">
-              <NetworkImage className="profile-tile-picture" src={state.docs[index]!.get('postUrl')} alt="Social post" ground="#eeeeee" sizes="50vw" />
-            </div>
-          )}
-        />
-      )
-  }
+  const posts = useQueryWindow(() => socialPostsOf(uid), `${uid}/${drawing}`, readOnce)
+  const { state, reached, retry } = posts
+  const seen = useCallback((first: number, last: number) => reached({ first, last }), [reached])
+  if (state.kind === 'waiting') return <LoadingSpinner className="profile-centre" label="Loading posts" />
+  if (state.kind === 'failed' && state.docs.length === 0) return <p className="profile-centre profile-exact-text">{'hi ' + email}</p>
+  const { docs } = state
+  return (
+    <VirtualGrid
+      className="profile-grid"
+      rowClassName="profile-grid-row"
+      count={docs.length}
+      columns={2}
+      origin={state.origin}
+      {...edgesNeeded(state)}
+      edge={(side) => <WindowEdge state={state} side={side} retry={retry} />}
+      endIsFinal={state.atEnd}
+      onSeen={seen}
+      renderTile={(index) => (
+        <div key={docs[index]!.id} className="profile-tile">
+          <NetworkImage className="profile-tile-picture" src={docs[index]!.get('postUrl')} alt="Social post" ground="#eeeeee" sizes="50vw" />
+        </div>
+      )}
+    />
+  )
 }

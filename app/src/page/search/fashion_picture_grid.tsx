@@ -1,8 +1,9 @@
+import { useCallback } from 'react'
 import { collection, getFirestore, orderBy, query } from '../../cloud'
 import { categories } from '../../model/categories'
 import { NetworkImage } from '../../ui/network_image'
 import { VirtualGrid } from '../../ui/virtual_grid'
-import { ListMessage, useDocumentKeys } from '../feed/list_message'
+import { edgesNeeded, ListMessage, WindowEdge } from '../feed/list_message'
 import { useLiveWindow } from '../feed/use_live_window'
 import { useScreenWidth } from '../feed/use_screen_width'
 
@@ -18,13 +19,13 @@ export function pictureColumns(width: number): number {
  */
 export function FashionPictureGrid({ drawKey }: { drawKey: string }) {
   const width = useScreenWidth()
-  const { state, complete, reached } = useLiveWindow(
+  const { state, reached, retry } = useLiveWindow(
     () => query(collection(getFirestore(), categories.fashion.postCollection), orderBy('datePublished')),
     drawKey,
   )
-  const docs = state.kind === 'ready' ? state.docs : null
-  const keyOf = useDocumentKeys(docs)
-  if (!docs || docs.length === 0) return <ListMessage state={state} className="search-centre" emptyText="There no post" />
+  const seen = useCallback((first: number, last: number) => reached({ first, last }), [reached])
+  if (state.kind === 'waiting' || state.docs.length === 0) return <ListMessage state={state} className="search-centre" emptyText="There no post" retry={retry} />
+  const { docs } = state
   const columns = pictureColumns(width)
   return (
     <VirtualGrid
@@ -32,9 +33,11 @@ export function FashionPictureGrid({ drawKey }: { drawKey: string }) {
       rowClassName="search-picture-row"
       count={docs.length}
       columns={columns}
-      keyOf={keyOf}
-      endIsFinal={complete}
-      onLastDrawn={reached}
+      origin={state.origin}
+      {...edgesNeeded(state)}
+      edge={(side) => <WindowEdge state={state} side={side} retry={retry} />}
+      endIsFinal={state.atEnd}
+      onSeen={seen}
       renderTile={(index) => (
         <NetworkImage
           key={docs[index]!.id}

@@ -1,0 +1,134 @@
+/**
+ * Where a list's window of a long result should stand, given what the reader sees: a slice of
+ * the result around the reader, read through positions in the result's order (after one
+ * document and the first so many, or before one and the last so many), so a list holds at most
+ * `maxHeld` documents wherever the reader is, and rows far behind the reader are let go.
+ * Pure: the hook in `use_live_window.ts` reads what this asks for.
+ */
+
+/** The step a window moves by: about a page of results beyond the last one seen. */
+export const pageSize = 30
+/** The most a window reads ahead of the reader: for a fling, not for reading. */
+export const maxAhead = 32 * pageSize
+/** What a window keeps behind the reader, so turning back shows rows at once. */
+export const behind = 3 * pageSize
+/** The most documents a window holds (behind the reader, a page seen, the most ahead). */
+export const maxHeld = behind + pageSize + maxAhead
+
+/** A document of the result, as far as the window needs it: a cursor for the next window. */
+export interface Placed {
+  readonly id: string
+}
+
+/**
+ * One window of the result: its first `count` (`start`), its last `count` (`end`), the first
+ * `count` after a document (`after`), or the last `count` before one (`before`).
+ */
+export type WindowSpec<Doc extends Placed = Placed> =
+  | { readonly from: 'start' | 'end'; readonly count: number }
+  | { readonly from: 'after' | 'before'; readonly cursor: Doc; readonly count: number }
+
+export const firstSpec: WindowSpec<never> = { from: 'start', count: pageSize }
+
+/** Whether two specs ask for the same window. */
+export function sameSpec(a: WindowSpec, b: WindowSpec): boolean {
+  return specKey(a) === specKey(b)
+}
+
+/** A text naming the window a spec asks for. */
+export function specKey(spec: WindowSpec): string {
+  return 'cursor' in spec ? `${spec.from} ${spec.cursor.id} ${spec.count}` : `${spec.from} ${spec.count}`
+}
+
+/**
+ * Whether `shown` documents read for `spec` reach the start and the end of the whole result:
+ * a window limited at one end is short of its count only where the result itself ends.
+ */
+export function edgesOf(spec: WindowSpec, shown: number): { atStart: boolean; atEnd: boolean } {
+  const short = shown < spec.count
+  switch (spec.from) {
+    case 'start':
+      return { atStart: true, atEnd: short }
+    case 'after':
+      return { atStart: false, atEnd: short }
+    case 'before':
+      return { atStart: short, atEnd: false }
+    case 'end':
+      return { atStart: short, atEnd: true }
+  }
+}
+
+/** The first and the last document the reader sees, by their places in the shown window. */
+export interface Seen {
+  readonly first: number
+  readonly last: number
+}
+
+/**
+ * How far a window reads: the window wanted, how many results it keeps ahead of the reader in
+ * the way they go, and whether the reader came to the end of what is shown while the wanted
+ * window was on its way.
+ */
+export interface Reach<Doc extends Placed = Placed> {
+  readonly spec: WindowSpec<Doc>
+  readonly heading: 'down' | 'up'
+  readonly ahead: number
+  readonly caughtUp: boolean
+}
+
+export const firstReach: Reach<never> = { spec: firstSpec, heading: 'down', ahead: pageSize, caughtUp: false }
+
+const inPages = (count: number) => Math.max(pageSize, Math.ceil(count / pageSize) * pageSize)
+
+/**
+ * The reach once the reader sees `seen` of the `shown` window. A reader who comes to the end of
+ * what is shown while a wider window is on its way is flinging: the next window keeps twice as
+ * many ahead (up to `maxAhead`), so a fling along a long feed waits for a few wide steps rather
+ * than for hundreds of pages; a reader who reads never catches up and gets a page at a time.
+ * Turning round starts again from a page. The same object comes back when nothing changes.
+ */
+export function nextReach<Doc extends Placed>(reach: Reach<Doc>, seen: Seen, shown: { spec: WindowSpec<Doc>; docs: readonly Doc[] }): Reach<Doc> {
+  const count = shown.docs.length
+  const { atStart, atEnd } = edgesOf(shown.spec, count)
+  if (!sameSpec(reach.spec, shown.spec)) {
+    const atEdge = reach.heading === 'down' ? !atEnd && seen.last + 1 >= count : !atStart && seen.first <= 0
+    return atEdge && !reach.caughtUp ? { ...reach, caughtUp: true } : reach
+  }
+  const aheadOf = (heading: Reach['heading']) => (heading === reach.heading ? reach.ahead : pageSize)
+  const roomDown = count - 1 - seen.last
+  const roomUp = seen.first
+  const down = !atEnd && roomDown < aheadOf('down') / 2
+  const up = !atStart && roomUp < aheadOf('up') / 2
+  if (!down && !up) return reach
+  const heading = down && up ? (roomDown <= roomUp ? 'down' : 'up') : down ? 'down' : 'up'
+  const ahead = heading !== reach.heading ? pageSize : reach.caughtUp ? Math.min(2 * reach.ahead, maxAhead) : reach.ahead
+  const spec = heading === 'down' ? windowDown(shown, seen, ahead, atStart) : windowUp(shown, seen, ahead, atEnd)
+  return { spec, heading, ahead, caughtUp: false }
+}
+
+/** The window that keeps `behind` documents before the reader and `ahead` after what they see. */
+function windowDown<Doc extends Placed>(shown: { spec: WindowSpec<Doc>; docs: readonly Doc[] }, seen: Seen, ahead: number, atStart: boolean): WindowSpec<Doc> {
+  const { spec, docs } = shown
+  let keepFrom = Math.max(0, seen.first - behind)
+  const end = seen.last + 1 + ahead
+  if (keepFrom === 0) {
+    if (spec.from === 'start' || atStart) return { from: 'start', count: inPages(end) }
+    if (spec.from === 'after') return { from: 'after', cursor: spec.cursor, count: inPages(end) }
+    // The document before the first one shown is not held: the first one is the cursor.
+    keepFrom = 1
+  }
+  return { from: 'after', cursor: docs[keepFrom - 1]!, count: inPages(end - keepFrom) }
+}
+
+/** The window that keeps `behind` documents after the reader and `ahead` before what they see. */
+function windowUp<Doc extends Placed>(shown: { spec: WindowSpec<Doc>; docs: readonly Doc[] }, seen: Seen, ahead: number, atEnd: boolean): WindowSpec<Doc> {
+  const { spec, docs } = shown
+  let keepTo = Math.min(docs.length - 1, seen.last + behind)
+  const start = seen.first - ahead
+  if (keepTo === docs.length - 1) {
+    if (spec.from === 'end' || atEnd) return { from: 'end', count: inPages(keepTo + 1 - start) }
+    if (spec.from === 'before') return { from: 'before', cursor: spec.cursor, count: inPages(keepTo + 1 - start) }
+    keepTo = docs.length - 2
+  }
+  return { from: 'before', cursor: docs[keepTo + 1]!, count: inPages(keepTo + 1 - start) }
+}
