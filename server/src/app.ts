@@ -25,9 +25,14 @@ export interface RunningServer {
   port: number
   /** The server's log, for lines of the process around it (start-up, shutdown). */
   log: Log
+  /** Transactions the document writes took so far and the writes they held (the benchmark reads them). */
+  writeBatches(): { batches: number; writes: number }
   /** Stops taking work, finishes what it took, closes sockets and the database. */
   close(): Promise<void>
 }
+
+/** Every schema migration of the server's database, in order. */
+export const serverMigrations = [...documentMigrations, ...accountMigrations, ...fileMigrations]
 
 export interface StartOptions {
   /** Live-socket ping interval (a connection missing two pongs is closed). */
@@ -46,7 +51,7 @@ export async function startServer(config: Config, options: StartOptions = {}): P
   const log = createLog(config)
   const reportError = (error: unknown): void => log.error({ err: error }, 'unexpected error')
   mkdirSync(config.dataDir, { recursive: true })
-  const db = openDatabase(join(config.dataDir, databaseFileName), [...documentMigrations, ...accountMigrations, ...fileMigrations], {
+  const db = openDatabase(join(config.dataDir, databaseFileName), serverMigrations, {
     synchronous: config.sqliteSynchronous,
   })
   const accounts = new Accounts(db, config, createMailer(config, log))
@@ -85,7 +90,13 @@ export async function startServer(config: Config, options: StartOptions = {}): P
     store.flush() // writes taken but not yet committed
     db.close()
   }
-  return { url: `${scheme}://${urlHost(config.host)}:${port}`, port, log, close: () => (closing ??= close()) }
+  return {
+    url: `${scheme}://${urlHost(config.host)}:${port}`,
+    port,
+    log,
+    writeBatches: () => ({ ...store.batchStats }),
+    close: () => (closing ??= close()),
+  }
 }
 
 /** A wildcard address is reached through loopback; IPv6 literals need brackets. */

@@ -210,7 +210,8 @@ describe('live queries with a limit', () => {
     // A write the window does not see sends nothing: a later change inside it proves the wait.
     if (changes.length === 0) await like(user, x(3))
     const frame = await socket.nextFrame((m) => m.type === 'changes', from)
-    const got = (frame.message.changes as Change[]).map(({ type, id, oldIndex, newIndex }) => ({ type, id, oldIndex, newIndex }))
+    // An addition's old index and a removal's new index are -1, left out of the message.
+    const got = (frame.message.changes as Change[]).map(({ type, id, oldIndex = -1, newIndex = -1 }) => ({ type, id, oldIndex, newIndex }))
     const wanted = changes.length === 0 ? [{ type: 'modified', id: 3, oldIndex: 2, newIndex: 2 }] : changes
     expect(got).toEqual(wanted.map((change) => ({ ...change, id: x(change.id) })))
     socket.close()

@@ -86,7 +86,7 @@ describe('live queries', () => {
     const from = sockets.map((s) => s.frames.length)
     await documents(server.url, 'set', { path: ['social posts', 'b1'], data: socialPost(bob, 'b1', 1) }, bob.token)
     const frames = await Promise.all(sockets.map((s, i) => s.nextFrame((m) => m.qid === listeners[0]!.qid && m.type === 'changes', from[i])))
-    expect(frames[0]!.message.changes).toEqual([expect.objectContaining({ type: 'added', id: 'b1', oldIndex: -1, newIndex: 0 })])
+    expect(frames[0]!.message.changes).toEqual([expect.objectContaining({ type: 'added', id: 'b1', newIndex: 0 })])
     expect(frames[1]!.text).toBe(frames[0]!.text)
     expect(frames[2]!.text).toBe(frames[0]!.text)
     for (const s of sockets) s.close()

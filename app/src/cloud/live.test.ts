@@ -4,6 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { diffResults, applyChanges } from './embedded/result-changes'
 import type { WireDoc } from './embedded/snapshots'
 import {
+  arrayRemove,
   arrayUnion,
   collection,
   deleteDoc,
@@ -124,6 +125,53 @@ describe('live queries', () => {
     expect((await getCountFromServer(query(mine, limit(2)))).data().count).toBe(2)
   })
 
+  it('rebuilds, from each kind of change, the snapshots and docChanges a fresh read of whole documents gives', async () => {
+    const [owner, poster] = await Promise.all([signedUpUser('changer'), signedUpUser('poster')])
+    const profile = doc(owner.db, 'users', owner.uid)
+    const posts = collection(poster.db, 'social posts')
+    await setDoc(doc(posts, `${poster.uid}-p1`), socialPost(poster, `${poster.uid}-p1`, 'first', at(1)))
+    await setDoc(doc(posts, `${poster.uid}-p2`), socialPost(poster, `${poster.uid}-p2`, 'second', at(2)))
+    const listened = [
+      query(collection(owner.db, 'users'), where('uid', '==', owner.uid)),
+      // Ordered by a list: a like moves the post.
+      query(collection(owner.db, 'social posts'), where('uid', '==', poster.uid), orderBy('likes')),
+    ]
+    const recorders = listened.map(() => new Recorder<QuerySnapshot>())
+    const stops = listened.map((each, i) => onSnapshot(each, recorders[i]!.push, recorders[i]!.fail))
+    const last = await Promise.all(recorders.map((recorder) => recorder.until()))
+    const liked = doc(owner.db, 'social posts', `${poster.uid}-p1`)
+    const { photoUrl: _photo, ...kept } = owner.profile
+
+    // Each step: its write, the listener it changes, and that listener's one change; a step that
+    // changes nothing sends nothing (the next step's snapshot would show it otherwise).
+    const steps: { name: string; act: () => Promise<unknown>; at: number; change: [string, number, number] | null }[] = [
+      { name: 'a text field', act: () => updateDoc(profile, { bio: 'Hello there' }), at: 0, change: ['modified', 0, 0] },
+      { name: 'a list gaining an element', act: () => updateDoc(profile, { following: arrayUnion('id-a') }), at: 0, change: ['modified', 0, 0] },
+      { name: 'a list gaining two', act: () => updateDoc(profile, { following: arrayUnion('id-b', 'id-c') }), at: 0, change: ['modified', 0, 0] },
+      { name: 'a union of an element it has', act: () => updateDoc(profile, { following: arrayUnion('id-a') }), at: 0, change: null },
+      { name: 'a list losing an element', act: () => updateDoc(profile, { following: arrayRemove('id-b') }), at: 0, change: ['modified', 0, 0] },
+      { name: 'a removal of an element it lacks', act: () => updateDoc(profile, { following: arrayRemove('id-z') }), at: 0, change: null },
+      { name: 'a field and a list at once', act: () => updateDoc(profile, { bio: '', following: arrayUnion('id-d') }), at: 0, change: ['modified', 0, 0] },
+      { name: 'the whole document written again', act: () => setDoc(profile, { ...kept, photoUrl: 'https://example.com/me.png', following: ['id-e'] }), at: 0, change: ['modified', 0, 0] },
+      { name: 'a like that moves the post', act: () => updateDoc(liked, { likes: arrayUnion(owner.uid) }), at: 1, change: ['modified', 0, 1] },
+      { name: 'the like taken back', act: () => updateDoc(liked, { likes: arrayRemove(owner.uid) }), at: 1, change: ['modified', 1, 0] },
+    ]
+    for (const step of steps) {
+      await step.act()
+      if (step.change === null) continue
+      const snapshot = await recorders[step.at]!.until()
+      const fresh = await getDocs(listened[step.at]!)
+      expect(idsOf(snapshot), step.name).toEqual(idsOf(fresh))
+      expect(snapshot.docs.map((each) => each.data()), step.name).toEqual(fresh.docs.map((each) => each.data()))
+      expect(snapshot.docChanges().map((change) => [change.type, change.oldIndex, change.newIndex]), step.name).toEqual([step.change])
+      expect(snapshot.docChanges()[0]!.doc.data(), step.name).toEqual(fresh.docs.find((each) => each.id === snapshot.docChanges()[0]!.doc.id)!.data())
+      expect(replay(idsOf(last[step.at]!), snapshot), step.name).toEqual(idsOf(fresh))
+      last[step.at] = snapshot
+    }
+    expect(last[0]!.docs[0]!.data()).toMatchObject({ bio: '', photoUrl: 'https://example.com/me.png', following: ['id-e'] })
+    for (const stop of stops) stop()
+  })
+
   it('ends a refused listener with its error and calls nothing after it', async () => {
     const events = new Recorder<QuerySnapshot>()
     const errors: CloudError[] = []
@@ -213,6 +261,34 @@ describe('changes between two results', () => {
     ['abcd', 'xDbc', [['removed', 'a', 0, -1], ['added', 'x', -1, 0], ['modified', 'd', 3, 1]]],
   ])('from "%s" to "%s" lists only the documents that changed', (before, after, rows) => {
     expect(diffResults(docs(before), docs(after)).map((change) => [change.type, change.doc.id, change.oldIndex, change.newIndex])).toEqual(rows)
+  })
+
+  it.each([
+    ['a value set', { n: 1, t: 'x' }, { n: 2, t: 'x' }, { set: { n: 2 } }],
+    ['a field added and one taken out', { n: 1, t: 'x' }, { n: 1, u: true }, { delete: ['t'], set: { u: true } }],
+    ['a list that gained elements', { l: ['a'] }, { l: ['a', 'b', { m: { k: 1 } }] }, { append: { l: ['b', { m: { k: 1 } }] } }],
+    ['a list that lost every copy of a value', { l: ['a', { ts: [1, 0] }, 'a'] }, { l: [{ ts: [1, 0] }] }, { remove: { l: ['a'] } }],
+    ['a map and a timestamp replaced', { m: { m: { a: 1 } }, d: { ts: [1, 0] } }, { m: { m: { a: 2 } }, d: { ts: [2, 5000] } }, { set: { m: { m: { a: 2 } }, d: { ts: [2, 5000] } } }],
+    ['a field named __proto__', { n: 1 }, JSON.parse('{"__proto__":[1],"n":1}'), JSON.parse('{"set":{"__proto__":[1]}}')],
+  ])('rebuilds from field changes (%s) the documents and changes whole documents give', (_name, before, after, update) => {
+    const held: WireDoc[] = [{ id: 'a', data: {} }, { id: 'b', data: before as WireDoc['data'] }]
+    // Moved to the front as it changes: taken out at 1, put in at 0.
+    const viaUpdate = applyChanges(held, [{ type: 'modified', id: 'b', update, oldIndex: 1, newIndex: 0 }])
+    const viaWhole = applyChanges(held, [{ type: 'modified', id: 'b', data: after, oldIndex: 1, newIndex: 0 }])
+    expect(viaUpdate).not.toBeNull()
+    expect(viaUpdate).toEqual(viaWhole)
+    expect(viaUpdate!.docs[0]!.data).toEqual(after)
+    expect(viaUpdate!.docs[0]).not.toBe(held[1])
+    expect(held[1]!.data).toEqual(before)
+  })
+
+  it('refuses field changes that do not fit the document held, so the listener asks again', () => {
+    const held: WireDoc[] = [{ id: 'a', data: { n: 1 } }]
+    for (const update of [{ append: { n: [2] } }, { remove: { l: ['x'] } }, { set: { n: 2 }, delete: ['n'] }, 'n']) {
+      expect(applyChanges(held, [{ type: 'modified', id: 'a', update, oldIndex: 0, newIndex: 0 }]), JSON.stringify(update)).toBeNull()
+    }
+    // An addition always brings its document.
+    expect(applyChanges(held, [{ type: 'added', id: 'b', update: { set: { n: 1 } }, newIndex: 1 }])).toBeNull()
   })
 
   it('refuses a change set that does not fit the list it is applied to', () => {

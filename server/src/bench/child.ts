@@ -1,28 +1,32 @@
 /**
- * The benchmark's server process: runs the Vestrano server or the bare broadcast server, and
- * measures memory and raw SQLite inserts, on the driver's commands. Kept apart from the driver
- * so the clients' work does not share the server's event loop.
+ * The benchmark's server process: runs the Vestrano server or the bare broadcast server, seeds
+ * data folders, and measures memory and raw SQLite, on the driver's commands. Kept apart from the
+ * driver so the clients' work does not share the server's event loop.
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { Session } from 'node:inspector/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import { startServer, type RunningServer } from '../app.js'
+import { databaseFileName, startServer, type RunningServer } from '../app.js'
 import { defaultConfig } from '../config/index.js'
+import { registerFunctions } from '../db/functions.js'
 import { walCheckpointPages } from '../db/index.js'
+import { compileQuery, parseQuery } from '../queries/index.js'
+import { answerQuestions, openFileLimit } from './processes.js'
 import type { ChildCommand, ChildReply } from './protocol.js'
 import { startRawBroadcast, type RawBroadcastServer } from './raw-broadcast.js'
+import { seedFolder } from './seed.js'
 
-const dataDir = mkdtempSync(join(tmpdir(), 'vestrano-bench-'))
+const dataRoot = mkdtempSync(join(tmpdir(), 'vestrano-bench-'))
 
 /** A server this process runs for the driver: started on one command, stopped on another. */
 class HeldServer<S extends { url: string; close(): Promise<void> }> {
-  private server: S | null = null
+  server: S | null = null
 
   async start(make: () => Promise<S>): Promise<ChildReply> {
     this.server = await make()
-    return { ok: true, url: this.server.url }
+    return { ok: true, url: this.server.url, openFileLimit: openFileLimit() }
   }
 
   async stop(): Promise<ChildReply> {
@@ -41,9 +45,17 @@ const profiler = new Session()
 async function run(command: ChildCommand): Promise<ChildReply> {
   switch (command.cmd) {
     case 'start-vestrano': {
-      // The fleet is thousands of sockets of one session from loopback, and each writing socket
-      // carries the writes of many phones, far past one app's message allowance.
-      const fleet = { liveConnectionsPerAddress: 1_000_000, liveConnectionsPerSession: 1_000_000 }
+      const dataDir = join(dataRoot, command.folder)
+      if (command.seed) await seedFolder(dataDir, command.seed)
+      // The fleet is thousands of sockets of one session from loopback, each writing socket
+      // carries the writes of many phones, far past one app's message allowance, and one account
+      // listens to a whole feed of 20,000 posts (about 34 MiB of live result, above the default bound).
+      const fleet = {
+        liveConnectionsPerAddress: 1_000_000,
+        liveConnectionsPerSession: 1_000_000,
+        liveResultBytesPerAccount: 512 * 1024 * 1024,
+        liveResultBytes: 1024 * 1024 * 1024,
+      }
       const liveLimits = { messageBurst: 1_000_000, messagesPerSecond: 1_000_000 }
       return vestrano.start(() => startServer({ ...defaultConfig, port: 0, dataDir, logLevel: 'silent', scryptLog2N: 14, ...fleet }, { liveLimits }))
     }
@@ -55,8 +67,12 @@ async function run(command: ChildCommand): Promise<ChildReply> {
       return raw.stop()
     case 'memory':
       return { ok: true, bytes: settledMemory() }
+    case 'write-batches':
+      return { ok: true, ...vestrano.server!.writeBatches() }
     case 'raw-inserts':
-      return { ok: true, perSecond: rawInsertRate(command.count, command.json) }
+      return { ok: true, perSecond: rawInsertRate(command.count, command.json, command.perTransaction) }
+    case 'raw-count':
+      return { ok: true, ...rawCount(command.query) }
     case 'profile-start':
       profiler.connect()
       await profiler.post('Profiler.enable')
@@ -80,9 +96,12 @@ function settledMemory(): number {
   return usage.heapUsed + usage.external
 }
 
-/** One insert per transaction, same journal settings as the server, same document bytes. */
-function rawInsertRate(count: number, json: string): number {
-  const file = join(dataDir, 'raw.sqlite')
+/**
+ * Inserts of the same document bytes into a table of their own, with the server's journal
+ * settings: `perTransaction` rows in each transaction (1: one insert, one commit).
+ */
+function rawInsertRate(count: number, json: string, perTransaction: number): number {
+  const file = join(dataRoot, `raw-${perTransaction}-${Date.now()}.sqlite`)
   const db = new Database(file)
   try {
     db.pragma('journal_mode = WAL')
@@ -90,23 +109,47 @@ function rawInsertRate(count: number, json: string): number {
     db.pragma(`wal_autocheckpoint = ${walCheckpointPages}`)
     db.exec('CREATE TABLE rows (collection TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL, PRIMARY KEY (collection, id))')
     const insert = db.prepare<[string, string, string]>('INSERT INTO rows (collection, id, data) VALUES (?, ?, ?)')
+    const begin = db.prepare('BEGIN IMMEDIATE')
+    const commit = db.prepare('COMMIT')
     const started = performance.now()
-    for (let i = 0; i < count; i++) insert.run('social posts', `raw-${i}`, json)
+    for (let i = 0; i < count; i += perTransaction) {
+      if (perTransaction > 1) begin.run()
+      for (let row = i; row < Math.min(count, i + perTransaction); row++) insert.run('social posts', `raw-${row}`, json)
+      if (perTransaction > 1) commit.run()
+    }
     return count / ((performance.now() - started) / 1000)
+  } finally {
+    db.close()
+    rmSync(file, { force: true })
+    rmSync(`${file}-wal`, { force: true })
+    rmSync(`${file}-shm`, { force: true })
+  }
+}
+
+/**
+ * A count as SQL reads it, rows or index entries one by one: the query's own count statement on
+ * a second connection to the counts folder's database. Its time (the second of two runs) and answer.
+ */
+function rawCount(wire: object): { ms: number; count: number } {
+  const db = new Database(join(dataRoot, 'counts', databaseFileName), { readonly: true })
+  try {
+    registerFunctions(db)
+    const { sql, params } = compileQuery(parseQuery(wire), 'count')
+    const statement = db.prepare(sql)
+    statement.get(...params)
+    const started = performance.now()
+    const { count } = statement.get(...params) as { count: number }
+    return { ms: performance.now() - started, count }
   } finally {
     db.close()
   }
 }
 
-process.on('message', (command: ChildCommand) => {
-  run(command).then(
-    (reply) => process.send!(reply),
-    (error: unknown) => process.send!({ ok: false, error: String(error) } satisfies ChildReply),
-  )
-})
+answerQuestions((message) => run(message as ChildCommand))
+
 process.on('disconnect', () => {
   void Promise.allSettled([vestrano.stop(), raw.stop()]).then(() => {
-    rmSync(dataDir, { recursive: true, force: true })
+    rmSync(dataRoot, { recursive: true, force: true })
     process.exit(0)
   })
 })

@@ -1,90 +1,19 @@
-/** The benchmark's clients: many live sockets, and an HTTP writer with keep-alive connections. */
+/** The benchmark's clients: one message over a live socket, and an HTTP writer with keep-alive connections. */
 import { Agent, request } from 'node:http'
 import WebSocket from 'ws'
+import { benchProfile, type BenchAuthor } from './protocol.js'
 
-/** Many sockets to one server; counts the frames that each round is waiting for. */
-export class SocketFleet {
-  private waiting: { count: number; done: () => void } | null = null
-
-  private constructor(
-    readonly sockets: WebSocket[],
-    private readonly counts: (frame: string) => boolean,
-  ) {
-    for (const socket of sockets) {
-      socket.on('message', (data) => {
-        if (!this.waiting || !this.counts(data.toString())) return
-        if (--this.waiting.count === 0) this.waiting.done()
-      })
-    }
-  }
-
-  /** Opens `count` sockets; `setup` runs on each (auth and listen) before it counts. */
-  static async open(
-    url: string,
-    count: number,
-    counts: (frame: string) => boolean,
-    setup: (socket: WebSocket) => Promise<void> = async () => {},
-  ): Promise<SocketFleet> {
-    const sockets: WebSocket[] = []
-    const wsUrl = `${url.replace(/^http/, 'ws')}/v1/live`
-    for (let start = 0; start < count; start += 100) {
-      const opened = await Promise.all(
-        Array.from({ length: Math.min(100, count - start) }, async () => {
-          const socket = new WebSocket(wsUrl, { perMessageDeflate: false })
-          await new Promise<void>((resolve, reject) => {
-            socket.once('open', () => resolve())
-            socket.once('error', reject)
-          })
-          await setup(socket)
-          return socket
-        }),
-      )
-      sockets.push(...opened)
-    }
-    return new SocketFleet(sockets, counts)
-  }
-
-  /**
-   * Runs `trigger` and resolves when every socket got its frame: the milliseconds until `trigger`
-   * resolved (the write's answer) and until the last socket's frame.
-   */
-  async round(trigger: () => Promise<unknown>, timeoutMs = 10_000): Promise<{ answer: number; last: number }> {
-    const started = performance.now()
-    const arrived = new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('A fan-out round timed out.')), timeoutMs)
-      this.waiting = {
-        count: this.sockets.length,
-        done: () => {
-          clearTimeout(timer)
-          resolve()
-        },
-      }
-    })
-    let answer = 0
-    await Promise.all([trigger().then(() => (answer = performance.now() - started)), arrived])
-    this.waiting = null
-    return { answer, last: performance.now() - started }
-  }
-
-  async close(): Promise<void> {
-    await Promise.all(
-      this.sockets.map(
-        (socket) =>
-          new Promise<void>((resolve) => {
-            socket.once('close', () => resolve())
-            socket.close()
-          }),
-      ),
-    )
-  }
-}
-
-/** Sends one message and waits for the first frame `accept` takes. */
+/** Sends one message and waits for the first frame `accept` takes; an `error` frame meanwhile fails it. */
 export function exchange(socket: WebSocket, message: object, accept: (frame: string) => boolean): Promise<string> {
   return new Promise((resolve, reject) => {
     const onClose = (): void => reject(new Error(`The socket closed while waiting (sent ${JSON.stringify(message).slice(0, 80)}).`))
     const onMessage = (data: WebSocket.RawData): void => {
       const frame = data.toString()
+      if (frame.startsWith('{"type":"error"')) {
+        socket.off('message', onMessage)
+        socket.off('close', onClose)
+        return reject(new Error(`${frame.slice(0, 300)} (sent ${JSON.stringify(message).slice(0, 80)})`))
+      }
       if (!accept(frame)) return
       socket.off('message', onMessage)
       socket.off('close', onClose)
@@ -108,14 +37,20 @@ export class HttpWriter {
 
   /** POSTs a JSON body; rejects unless the answer is 200. */
   post(path: string, body: string, token?: string): Promise<string> {
+    const headers = { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), ...(token ? { authorization: `Bearer ${token}` } : {}) }
+    return this.call('POST', path, headers, body)
+  }
+
+  /** GETs an address; rejects unless the answer is 200. */
+  get(path: string): Promise<string> {
+    return this.call('GET', path, {}, '')
+  }
+
+  private call(method: string, path: string, headers: Record<string, string | number>, body: string): Promise<string> {
     return new Promise((resolve, reject) => {
       const req = request(
         `${this.origin}${path}`,
-        {
-          method: 'POST',
-          agent: this.agent,
-          headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), ...(token ? { authorization: `Bearer ${token}` } : {}) },
-        },
+        { method, agent: this.agent, headers },
         (res) => {
           const chunks: Buffer[] = []
           res.on('data', (chunk: Buffer) => chunks.push(chunk))
@@ -146,4 +81,14 @@ export class HttpWriter {
   close(): void {
     this.agent.destroy()
   }
+}
+
+/** A new benchmark account with its profile (`benchProfile`), which its posts copy. */
+export async function signUp(writer: HttpWriter, email: string): Promise<BenchAuthor> {
+  const { uid, token } = JSON.parse(await writer.post('/v1/accounts/signUp', JSON.stringify({ email, password: 'benchmark' }))) as { uid: string; token: string }
+  // A profile starts without a picture; one is set afterwards, as the app's profile editor does.
+  const { photoUrl, ...profile } = benchProfile(uid, email) as { photoUrl: string }
+  await writer.post('/v1/documents/set', JSON.stringify({ path: ['users', uid], data: { ...profile, photoUrl: '' } }), token)
+  await writer.post('/v1/documents/update', JSON.stringify({ path: ['users', uid], fields: { photoUrl } }), token)
+  return { uid, email, token }
 }

@@ -10,10 +10,10 @@
  */
 import WebSocket from 'ws'
 import { categoryTable } from '@vestrano/shared/categories'
-import { exchange, type HttpWriter } from './clients.js'
+import { exchange, signUp, type HttpWriter } from './clients.js'
 import { benchPost } from './protocol.js'
-import { kib, ms, percentile } from './stats.js'
-import { printWindowGrowth, windowGrowth, type GrowthFigures } from './window-growth.js'
+import { percentile } from './stats.js'
+import { windowGrowth, type GrowthFigures } from './window-growth.js'
 
 export const feedSize = 20_000
 const feedCollection = categoryTable.skills.postCollection
@@ -37,10 +37,7 @@ export interface FeedFigures {
  * the growth of a window over all of it.
  */
 export async function firstResultTimes(url: string, writer: HttpWriter, concurrency: number): Promise<FeedFigures> {
-  const email = 'feed@example.com'
-  const { uid, token } = JSON.parse(await writer.post('/v1/accounts/signUp', JSON.stringify({ email, password: 'benchmark' }))) as { uid: string; token: string }
-  const profile = { name: 'Bench', username: 'bench', bio: '', uid, email, photoUrl: '', followers: [], following: [] }
-  await writer.post('/v1/documents/set', JSON.stringify({ path: ['users', uid], data: profile }), token)
+  const { uid, email, token } = await signUp(writer, 'feed@example.com')
   const bodies = Array.from({ length: feedSize }, (_, i) => {
     const id = `feed-${i}`
     return JSON.stringify({ path: [feedCollection, id], data: benchPost({ uid, email }, id, 4_000_000 + i, 'skills') })
@@ -72,13 +69,4 @@ export async function firstResultTimes(url: string, writer: HttpWriter, concurre
   } finally {
     socket.close()
   }
-}
-
-export function printFirstResults({ first, growth }: FeedFigures): void {
-  console.log(`\nfirst result of a live feed of ${feedSize.toLocaleString('en-US')} documents (listen → "listening" received), p50 of ${rounds}:`)
-  for (const { limit, p50, bytes } of first) {
-    const label = limit === null ? 'no limit (the whole feed)' : `limit ${limit} (one page)`
-    console.log(`  ${label.padEnd(28)}${ms(p50).padStart(12)}   ${kib(bytes).padStart(12)}`)
-  }
-  printWindowGrowth(growth, feedSize)
 }

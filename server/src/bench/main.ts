@@ -1,170 +1,29 @@
 /**
- * `npm run bench`: live fan-out latency to 10,000 listeners of one query against a bare `ws`
- * broadcast of the same bytes to the same clients, and the writer's answer time meanwhile;
- * accepted writes per second from 50 clients over the live socket and over HTTP against raw
- * SQLite inserts; memory per idle listener against a bare `ws` connection; the time to the first
- * result of a 20,000-document feed with and without a page limit. Loopback only, fixed
- * round counts. The server runs in a child process and the writers in processes of their own, so
- * the clients do not share the server's event loop.
+ * `npm run bench`: the server's figures on loopback, each beside its raw limit of the same run
+ * and its goal, as the median of several runs with their spread (`VESTRANO_BENCH_RUNS`, 3 by
+ * default). What one run measures is in `run.ts`.
  */
-import { fork, type ChildProcess } from 'node:child_process'
-import { join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { exchange, HttpWriter, SocketFleet } from './clients.js'
-import { benchPost, type BenchAuthor, type ChildCommand, type ChildReply, type WriterJob, type WriterReply } from './protocol.js'
-import { firstResultTimes, printFirstResults } from './first-result.js'
-import { kib, ms, percentile, perSecond, ratio } from './stats.js'
+import { loadavg } from 'node:os'
+import { printReport } from './report.js'
+import { oneRun, type RunFigures } from './run.js'
+import { percentile } from './stats.js'
 
-const listeners = 10_000
-const fanOutRounds = 60
-const warmUpRounds = 10
-const writes = 60_000
-const writerProcesses = 5
-const writeClients = 50
-/** Writes one socket keeps unanswered, as an app's socket carries a burst of them. */
-const socketInFlight = 16
-/** HTTP writes in flight while the 20,000-post feed is written (not measured). */
-const feedWriteConcurrency = 64
-
-type Ok = Extract<ChildReply, { ok: true }>
-
-/** `VESTRANO_BENCH_PROFILE=<dir>` writes a CPU profile of the server over each write window there. */
-const profileDir = process.env.VESTRANO_BENCH_PROFILE
-
-async function profiled<T>(child: ChildProcess, name: string, measure: () => Promise<T>): Promise<T> {
-  if (!profileDir) return measure()
-  await command(child, { cmd: 'profile-start' })
-  try {
-    return await measure()
-  } finally {
-    await command(child, { cmd: 'profile-stop', file: join(resolve(profileDir), `${name}.cpuprofile`) })
-  }
-}
-
-function command(child: ChildProcess, message: ChildCommand): Promise<Ok> {
-  return ask(child, message) as Promise<Ok>
-}
-
-function ask(child: ChildProcess, message: object): Promise<ChildReply | WriterReply> {
-  return new Promise((resolve, reject) => {
-    child.once('message', (reply: ChildReply | WriterReply) => (reply.ok ? resolve(reply) : reject(new Error(reply.error))))
-    child.send(message)
-  })
-}
-
-/** Accepted writes per second from `writeClients` clients spread over several writer processes. */
-async function writeRate(url: string, author: BenchAuthor, via: WriterJob['via']): Promise<number> {
-  const script = fileURLToPath(new URL('./writer.js', import.meta.url))
-  const writers = Array.from({ length: writerProcesses }, () => fork(script))
-  try {
-    const share = Math.ceil(writes / writerProcesses)
-    await Promise.all(
-      writers.map((writer, i) => {
-        const job: WriterJob = {
-          url,
-          author,
-          prefix: `${via}${i}`,
-          firstSecond: (via === 'http' ? 2_000_000 : 4_000_000) + i * 100_000,
-          warmUp: 500,
-          count: share,
-          via,
-          clients: writeClients / writerProcesses,
-          inFlight: socketInFlight,
-        }
-        return ask(writer, { cmd: 'prepare', job })
-      }),
-    )
-    const started = performance.now()
-    await Promise.all(writers.map((writer) => ask(writer, { cmd: 'go' })))
-    return (share * writerProcesses) / ((performance.now() - started) / 1000)
-  } finally {
-    for (const writer of writers) writer.kill()
-  }
-}
+const runCount = Number(process.env.VESTRANO_BENCH_RUNS ?? 3)
 
 async function main(): Promise<void> {
-  const child = fork(fileURLToPath(new URL('./child.js', import.meta.url)), { execArgv: ['--expose-gc'] })
-  try {
-    // Vestrano: one account, 1,000 live listeners of one query.
-    const { url } = await command(child, { cmd: 'start-vestrano' })
-    const writer = new HttpWriter(url!, 1)
-    const email = 'bench@example.com'
-    const { uid, token } = JSON.parse(await writer.post('/v1/accounts/signUp', JSON.stringify({ email, password: 'benchmark' }))) as { uid: string; token: string }
-    const profile = { name: 'Bench', username: 'bench', bio: '', uid, email, photoUrl: '', followers: [], following: [] }
-    await writer.post('/v1/documents/set', JSON.stringify({ path: ['users', uid], data: profile }), token)
-
-    const query = { collection: ['social posts'], filters: [{ field: 'uid', op: '==', value: uid }], orderBy: { field: 'datePublished', direction: 'asc' } }
-    const memoryBefore = (await command(child, { cmd: 'memory' })).bytes!
-    const fleet = await SocketFleet.open(url!, listeners, (frame) => frame.startsWith('{"type":"changes"'), async (socket) => {
-      await exchange(socket, { type: 'auth', token }, (frame) => frame.includes('"ready"'))
-      await exchange(socket, { type: 'listen', id: 1, query }, (frame) => frame.includes('"listening"'))
-    })
-    const memoryPerListener = ((await command(child, { cmd: 'memory' })).bytes! - memoryBefore) / listeners
-
-    let lastChangeSet = ''
-    fleet.sockets[0]!.on('message', (data) => (lastChangeSet = data.toString()))
-    const fanOut: number[] = []
-    const answers: number[] = []
-    for (let round = 0; round < warmUpRounds + fanOutRounds; round++) {
-      const id = `fan-${round}`
-      const body = JSON.stringify({ path: ['social posts', id], data: benchPost({ uid, email }, id, 1_000_000 + round) })
-      const { answer, last } = await fleet.round(() => writer.post('/v1/documents/set', body, token))
-      if (round < warmUpRounds) continue
-      fanOut.push(last)
-      answers.push(answer)
-    }
-    await fleet.close()
-
-    writer.close()
-    // Measured on the table as it is before the 20,000-post feed below, nearer the raw table.
-    const author = { uid, email, token }
-    const socketWrites = await profiled(child, 'socket-writes', () => writeRate(url!, author, 'socket'))
-    const httpWrites = await profiled(child, 'http-writes', () => writeRate(url!, author, 'http'))
-    const feedWriter = new HttpWriter(url!, feedWriteConcurrency)
-    const firstResults = await firstResultTimes(url!, feedWriter, feedWriteConcurrency)
-    feedWriter.close()
-    const documentJson = JSON.stringify(benchPost({ uid, email }, 'raw', 3_000_000))
-    await command(child, { cmd: 'stop-vestrano' })
-
-    // The raw limits: a bare ws broadcast server, and bare SQLite inserts.
-    const raw = await command(child, { cmd: 'start-raw' })
-    const rawWriter = new HttpWriter(raw.url!, 1)
-    const rawMemoryBefore = (await command(child, { cmd: 'memory' })).bytes!
-    const rawFleet = await SocketFleet.open(raw.url!, listeners, () => true)
-    const memoryPerConnection = ((await command(child, { cmd: 'memory' })).bytes! - rawMemoryBefore) / listeners
-    const rawFanOut: number[] = []
-    for (let round = 0; round < warmUpRounds + fanOutRounds; round++) {
-      const { last } = await rawFleet.round(() => rawWriter.post('/broadcast', lastChangeSet))
-      if (round >= warmUpRounds) rawFanOut.push(last)
-    }
-    await rawFleet.close()
-    rawWriter.close()
-    await command(child, { cmd: 'stop-raw' })
-    const rawInserts = (await command(child, { cmd: 'raw-inserts', count: writes, json: documentJson })).perSecond!
-
-    const p50 = percentile(fanOut, 50)
-    const p99 = percentile(fanOut, 99)
-    const rawP50 = percentile(rawFanOut, 50)
-    const rawP99 = percentile(rawFanOut, 99)
-    const many = listeners.toLocaleString('en-US')
-    const rows: [string, string, string, string][] = [
-      [`write → last of ${many} listeners, p50`, ms(p50), ms(rawP50), ratio(p50, rawP50)],
-      [`write → last of ${many} listeners, p99`, ms(p99), ms(rawP99), ratio(p99, rawP99)],
-      [`the write's answer at ${many} listeners, p50`, ms(percentile(answers, 50)), '–', '–'],
-      [`the write's answer at ${many} listeners, p99`, ms(percentile(answers, 99)), '–', '–'],
-      [`accepted writes over the socket (${writeClients} sockets × ${socketInFlight} in flight)`, perSecond(socketWrites), perSecond(rawInserts), ratio(socketWrites, rawInserts)],
-      [`accepted writes over HTTP (${writeClients} clients)`, perSecond(httpWrites), perSecond(rawInserts), ratio(httpWrites, rawInserts)],
-      ['memory per idle listener (its socket included)', kib(memoryPerListener), kib(memoryPerConnection), ratio(memoryPerListener, memoryPerConnection)],
-    ]
-    console.log(`Vestrano benchmark: loopback, ${fanOutRounds} fan-out rounds of a ${Buffer.byteLength(lastChangeSet)}-byte change set, ${writes.toLocaleString('en-US')} writes`)
-    console.log('limits: a bare ws broadcast of the same bytes to the same clients; SQLite inserts, one transaction each; a bare ws connection')
-    const header: [string, string, string, string] = ['figure', 'Vestrano', 'limit', 'ratio']
-    const widths = header.map((_, i) => Math.max(...[header, ...rows].map((row) => row[i]!.length)))
-    for (const row of [header, ...rows]) console.log(row.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]!) : cell.padStart(widths[i]!))).join('   '))
-    printFirstResults(firstResults)
-  } finally {
-    child.disconnect()
+  if (!Number.isInteger(runCount) || runCount < 1) throw new Error('VESTRANO_BENCH_RUNS is a whole number from 1.')
+  const runs: RunFigures[] = []
+  for (let i = 1; i <= runCount; i++) {
+    console.log(`run ${i} of ${runCount} (load average ${loadavg()[0]!.toFixed(1)}) …`)
+    const run = await oneRun()
+    runs.push(run)
+    const p99 = (samples: number[]) => percentile(samples, 99).toFixed(1)
+    console.log(
+      `  write → last p99 ${p99(run.fanOut.last)} ms (bare ${p99(run.fanOut.rawLast)} ms), answer p99 ${p99(run.fanOut.answers)} ms, ` +
+        `/healthz p99 ${p99(run.fanOut.health)} ms, socket ${Math.round(run.writes.socket)} /s, HTTP ${Math.round(run.writes.http)} /s`,
+    )
   }
+  printReport(runs)
 }
 
 main().catch((error: unknown) => {

@@ -7,4 +7,6 @@ export function percentile(samples: readonly number[], p: number): number {
 export const ms = (value: number): string => `${value.toFixed(2)} ms`
 export const perSecond = (value: number): string => `${Math.round(value).toLocaleString('en-US')} /s`
 export const kib = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KiB`
-export const ratio = (value: number, limit: number): string => `${(value / limit).toFixed(2)}×`
+export const bytes = (value: number): string => (value < 10_240 ? `${Math.round(value).toLocaleString('en-US')} B` : kib(value))
+export const times = (value: number): string => `${value.toFixed(2)}×`
+export const ratio = (value: number, limit: number): string => times(value / limit)

@@ -6,7 +6,6 @@
  */
 import WebSocket from 'ws'
 import { exchange } from './clients.js'
-import { kib, ms } from './stats.js'
 
 const pageLimit = 30
 
@@ -60,14 +59,5 @@ async function measured(
     return { way, steps, ms: performance.now() - started, bytes }
   } finally {
     socket.close()
-  }
-}
-
-export function printWindowGrowth(figures: readonly GrowthFigures[], size: number): void {
-  const mib = (bytes: number): string => `${(bytes / (1024 * 1024)).toFixed(1)} MiB`
-  console.log(`\ngrowing a live window of a ${size.toLocaleString('en-US')}-document feed from ${pageLimit} to all of it, ${pageLimit} at a time:`)
-  for (const figure of figures) {
-    const perStep = kib(figure.bytes / (figure.steps + 1))
-    console.log(`  ${figure.way.padEnd(14)}${`${figure.steps} steps`.padStart(11)}${ms(figure.ms).padStart(14)}${mib(figure.bytes).padStart(13)}   ${perStep} an answer`)
   }
 }

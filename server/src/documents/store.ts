@@ -16,7 +16,7 @@ import { newDocumentId } from './ids.js'
 import { DocumentScans } from './scans.js'
 import { StoredDocument, type DocumentChange } from './stored-document.js'
 import { applyUpdate, type DocumentUpdate } from './transforms.js'
-import { WriteBatcher } from './write-batch.js'
+import { WriteBatcher, type BatchStats } from './write-batch.js'
 
 /** The access rules the store enforces (the product's are in rules/). */
 export interface AccessRules {
@@ -229,6 +229,11 @@ export class DocumentStore {
     })
   }
 
+  /** How many transactions the writes took so far, and how many writes they held. */
+  get batchStats(): Readonly<BatchStats> {
+    return this.batcher.stats
+  }
+
   /** Query statements held compiled at this moment (at most `queryStatementCapacity`). */
   get compiledQueryCount(): number {
     return this.queryStatements.size
@@ -289,7 +294,7 @@ export class DocumentStore {
     checkDocumentSize(json)
     rememberParsed(json, wire)
     this.statements.write.run(keys.collection, keys.id, json)
-    const after = new StoredDocument(path, json)
+    const after = new StoredDocument(path, json, wire)
     this.batcher.wrote(keys.path, after)
     return { collection: keys.collection, path, before, after }
   }

@@ -5,13 +5,14 @@
 import { decodeFields, type Fields, type Path, type WireFields } from '../values/index.js'
 
 export class StoredDocument {
-  private wireData: WireFields | undefined
   private decoded: Fields | undefined
 
   constructor(
     readonly path: Path,
     /** The document's data in the wire form, as JSON text. */
     readonly json: string,
+    /** The wire object `json` was just made from, when the caller has it (never changed afterwards). */
+    private wireData?: WireFields,
   ) {}
 
   get id(): string {

@@ -26,7 +26,14 @@ type Outcome = { ok: true; result: unknown } | { ok: false; error: unknown }
 /** A batch without savepoints stopped at a failing write: it is run again with them. */
 class RetryWithSavepoints extends Error {}
 
+/** Committed transactions and the writes they held, since the store opened. */
+export interface BatchStats {
+  batches: number
+  writes: number
+}
+
 export class WriteBatcher {
+  readonly stats: BatchStats = { batches: 0, writes: 0 }
   private queue: Pending[] = []
   private scheduled = false
   /**
@@ -103,6 +110,8 @@ export class WriteBatcher {
       for (const write of batch) write.reject(storageError(error))
       return
     }
+    this.stats.batches++
+    this.stats.writes += batch.length
     if (changes.length > 0) this.afterCommit(changes)
     batch.forEach((write, i) => {
       const outcome = outcomes[i]!

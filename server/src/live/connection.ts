@@ -21,6 +21,8 @@ export class LiveConnection {
   /** Pings sent since the last pong. */
   missedPongs = 0
   readonly allowance: MessageAllowance
+  /** Whether the client takes modified documents as their field changes (it said so in `auth`). */
+  fieldChanges = false
   /** Change sets on their way to this connection, oldest first (see `fan-out.ts`). */
   readonly queued: Delivery[] = []
 

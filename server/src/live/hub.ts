@@ -19,7 +19,7 @@ import type { Account } from '../accounts/index.js'
 import type { Path } from '../values/index.js'
 import { LiveBudgets, defaultLiveBudgetLimits, type LiveBudgetLimits } from './budgets.js'
 import { LiveConnection } from './connection.js'
-import { Delivery, sendQueued, type OutgoingFrame } from './fan-out.js'
+import { Delivery, sendQueued } from './fan-out.js'
 import { closeCode, defaultLiveLimits, type LiveLimits } from './limits.js'
 import { parseClientMessage, ProtocolError, serverMessage, type ClientMessage } from './messages.js'
 import { entryBytes, SharedQuery, type ReadPage } from './shared-query.js'
@@ -199,7 +199,7 @@ export class LiveHub {
       setTimeout(() => connection.socket.terminate(), floodGraceMs).unref()
       return
     }
-    if (message.type === 'auth') return this.authenticate(connection, message.token)
+    if (message.type === 'auth') return this.authenticate(connection, message.token, message.fieldChanges)
     if (!connection.authenticated) {
       connection.send(serverMessage.error(undefined, 'unauthenticated', 'Authenticate first.'))
       return connection.close(closeCode.policyViolation, 'Not authenticated')
@@ -250,7 +250,7 @@ export class LiveHub {
     )
   }
 
-  private authenticate(connection: LiveConnection, token: string): void {
+  private authenticate(connection: LiveConnection, token: string, fieldChanges: boolean): void {
     if (connection.authenticated) return this.refuse(connection, 'Already authenticated.')
     let account: Account | null
     try {
@@ -270,6 +270,7 @@ export class LiveHub {
       return connection.close(closeCode.policyViolation, 'Too many sockets')
     }
     connection.session = { account, token }
+    connection.fieldChanges = fieldChanges
     connection.send(serverMessage.ready())
   }
 
@@ -529,8 +530,7 @@ export class LiveHub {
         const message = shared.apply(collectionChanges)
         this.budgets.resized(shared.estimatedBytes - before)
         if (message === null) continue
-        const frame: OutgoingFrame = { bytesFor: () => message }
-        this.slices.add(new Delivery(frame, [...this.subscribers.get(shared)!.keys()], this.deliverQueued))
+        this.slices.add(new Delivery(message, [...this.subscribers.get(shared)!.keys()], this.deliverQueued))
       }
     }
   }

@@ -2,7 +2,8 @@
 import { writeOps, type WireWriteParts, type WriteOp } from '../documents/wire-write.js'
 
 export type ClientMessage =
-  | { type: 'auth'; token: string }
+  /** `fieldChanges`: the client applies modified documents sent as what changed in them. */
+  | { type: 'auth'; token: string; fieldChanges: boolean }
   | { type: 'listen'; id: number; query: unknown }
   | { type: 'unlisten'; id: number }
   /** Grow listener `id`'s window to `limit`; checked by the hub against the listener's own limit. */
@@ -23,11 +24,12 @@ export function parseClientMessage(raw: string): ClientMessage {
     throw new ProtocolError('A message is one JSON object.')
   }
   if (message === null || typeof message !== 'object' || Array.isArray(message)) throw new ProtocolError('A message is one JSON object.')
-  const { type, id, token, query, limit, op, path, collection, data, fields, transforms } = message as Record<string, unknown>
+  const { type, id, token, fieldChanges, query, limit, op, path, collection, data, fields, transforms } = message as Record<string, unknown>
   switch (type) {
     case 'auth':
       if (typeof token !== 'string') throw new ProtocolError('"auth" carries a "token" text.')
-      return { type, token }
+      if (fieldChanges !== undefined && typeof fieldChanges !== 'boolean') throw new ProtocolError('"fieldChanges" is true or false.')
+      return { type, token, fieldChanges: fieldChanges === true }
     case 'listen':
       return { type, id: listenerId(id), query }
     case 'unlisten':

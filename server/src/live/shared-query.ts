@@ -13,6 +13,7 @@
 import { StoredDocument, type DocumentChange } from '../documents/stored-document.js'
 import { orderKey } from '../values/index.js'
 import { matchDocument, type Query, type QueryBound, type QueryPage } from '../queries/index.js'
+import { ChangeFrame, updateJson, type ChangeType, type FrameChange } from './change-frame.js'
 
 interface Entry {
   id: string
@@ -24,7 +25,6 @@ interface Entry {
   bytes: number
 }
 
-type ChangeType = 'added' | 'modified' | 'removed'
 type Push = (type: ChangeType, entry: Entry, oldIndex: number, newIndex: number) => void
 
 /**
@@ -150,11 +150,10 @@ export class SharedQuery {
    * indexes refer to the list as the previous changes left it (modified: taken out at
    * `oldIndex`, put back at `newIndex`).
    */
-  apply(changes: readonly DocumentChange[]): Buffer | null {
-    const parts: string[] = []
+  apply(changes: readonly DocumentChange[]): ChangeFrame | null {
+    const parts: FrameChange[] = []
     const push: Push = (type, entry, oldIndex, newIndex) => {
-      const data = type === 'removed' ? '' : `,"data":${entry.json}`
-      parts.push(`{"type":"${type}","id":${JSON.stringify(entry.id)}${data},"oldIndex":${oldIndex},"newIndex":${newIndex}}`)
+      parts.push({ type, id: entry.id, json: type === 'removed' ? null : entry.json, oldIndex, newIndex, update: null })
     }
     for (const change of changes) {
       const id = change.path[change.path.length - 1]!
@@ -182,12 +181,13 @@ export class SharedQuery {
       }
       if (!old && !next) continue
       push(!old ? 'added' : next ? 'modified' : 'removed', next ?? old!, oldIndex, next ? newIndex : -1)
+      if (old && next) parts[parts.length - 1]!.update = updateJson(change, old.json)
       if (next) this.trimToLimit(push)
     }
     this.refill(push)
     if (parts.length === 0) return null
     this.docsJson = null
-    return Buffer.from(`{"type":"changes","qid":"${this.qid}","changes":[${parts.join(',')}]}`)
+    return new ChangeFrame(this.qid, parts)
   }
 
   /**

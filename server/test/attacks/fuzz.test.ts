@@ -2,11 +2,16 @@
  * A property-based fuzzer over every HTTP route and every live-socket message, against the real
  * server as a child process: requests well formed and not, known and random paths, values,
  * queries, headers and tokens. Whatever comes in: no crash, no 5xx, no answer showing internals,
- * no live error or close that means the server failed, and memory that stays bounded.
+ * no live error or close that means the server failed, and memory that stays bounded. Then
+ * sequences of writes that change documents field by field (values set, lists grown and shrunk,
+ * whole documents written again), after which listeners that take field changes and listeners
+ * that take whole documents both hold exactly what a fresh query reads.
  */
 import * as fc from 'fast-check'
 import WebSocket from 'ws'
 import { afterAll, beforeAll, expect, it } from 'vitest'
+import { applyChanges, type Change, type Doc } from '../support/change-sets.js'
+import { LiveSocket } from '../support/live-socket.js'
 import { call } from '../support/raw-http.js'
 import { documents, signUpUser, socialPost, type TestUser } from '../support/running-server.js'
 import { ChildServer } from './support/child-server.js'
@@ -174,7 +179,10 @@ const request: fc.Arbitrary<Request> = fc.oneof(
 )
 
 const clientMessage = fc.oneof(
-  fc.record({ type: fc.constant('auth'), token: fc.oneof(fc.constant(null).map(() => alice.token), fc.string({ maxLength: 50 }), fc.anything()) }, { requiredKeys: [] }),
+  fc.record(
+    { type: fc.constant('auth'), token: fc.oneof(fc.constant(null).map(() => alice.token), fc.string({ maxLength: 50 }), fc.anything()), fieldChanges: fc.oneof(fc.boolean(), fc.anything()) },
+    { requiredKeys: [] },
+  ),
   fc.record({ type: fc.constant('listen'), id: fc.oneof(fc.nat(20), fc.anything()), query }, { requiredKeys: [] }),
   fc.record({ type: fc.constant('unlisten'), id: fc.oneof(fc.nat(20), fc.anything()) }, { requiredKeys: [] }),
   fc.record({ type: fc.constant('grow'), id: fc.oneof(fc.nat(20), fc.anything()), limit: fc.oneof(fc.nat(100), fc.anything()) }, { requiredKeys: [] }),
@@ -291,6 +299,98 @@ it(
     expect(failures).toEqual([])
     expect({ crashed, serverErrors, leaks, socketFailures, healthy }).toEqual({ crashed: 0, serverErrors: 0, leaks: 0, socketFailures: 0, healthy: true })
     expect(peakBytes).toBeLessThan(memoryCeilingBytes)
+  },
+  attackTimeout,
+)
+
+// ---- field-change sequences ----
+
+/** A few ids, so that unions meet elements already there and removals meet elements to remove. */
+const someId = fc.constantFrom('id-1', 'id-2', 'id-3', 'id-4', '')
+const someText = fc.oneof(fc.string({ maxLength: 12 }), fc.constantFrom('', 'same', 'x'.repeat(300)))
+const profileWrite = fc.oneof(
+  fc.record({ fields: fc.record({ bio: someText, photoUrl: someText }, { requiredKeys: [] }) }),
+  fc.record({ transforms: fc.array(fc.record({ field: fc.constantFrom('following', 'bio'), op: fc.constantFrom('arrayUnion', 'arrayRemove'), values: fc.array(someId, { maxLength: 3 }) }), { maxLength: 2 }) }),
+  fc.record({ fields: fc.record({ following: fc.array(someId, { maxLength: 5 }), bio: someText }, { requiredKeys: [] }), transforms: fc.constant([]) }),
+  fc.record({ whole: fc.array(someId, { maxLength: 5 }) }),
+)
+const fieldWrite = fc.oneof(
+  { weight: 4, arbitrary: profileWrite.map((write) => ({ on: 'profile' as const, write })) },
+  { weight: 1, arbitrary: fc.constantFrom('arrayUnion', 'arrayRemove').map((op) => ({ on: 'like' as const, op })) },
+)
+
+it(
+  'keeps listeners of field changes and of whole documents exactly in step through fuzzed field-change sequences',
+  async () => {
+    // Accounts of their own: the fuzzed requests above may have signed alice and bob out.
+    const [carol, dave] = [await signUpUser(server.url), await signUpUser(server.url)]
+    await documents(server.url, 'set', { path: ['social posts', 'liked'], data: socialPost(carol, 'liked', 1) }, carol.token)
+    const profile = ['users', carol.uid]
+    const queries = [
+      { collection: ['users'], filters: [{ field: 'uid', op: '==', value: carol.uid }] },
+      { collection: ['social posts'], filters: [{ field: 'uid', op: '==', value: carol.uid }], orderBy: { field: 'likes' } },
+    ]
+    const sockets = await Promise.all([LiveSocket.signedIn(server.url, carol.token, { fieldChanges: true }), LiveSocket.signedIn(server.url, carol.token)])
+    const held = await Promise.all(
+      sockets.map(async (socket) =>
+        Promise.all(
+          queries.map(async (query, i) => {
+            socket.send({ type: 'listen', id: i + 1, query })
+            const first = await socket.next((m) => m.type === 'listening' && m.id === i + 1)
+            return { qid: first.qid as string, docs: first.docs as Doc[], from: socket.frames.length }
+          }),
+        ),
+      ),
+    )
+    const stored = await documents(server.url, 'get', { path: profile }, carol.token)
+    let writes = 0
+    let refused = 0
+    await fc.assert(
+      fc.asyncProperty(fc.array(fieldWrite, { minLength: 1, maxLength: 6 }), async (sequence) => {
+        for (const step of sequence) {
+          writes++
+          let answer
+          if (step.on === 'like') {
+            answer = await call(server.url, '/v1/documents/update', { json: { path: ['social posts', 'liked'], transforms: [{ field: 'likes', op: step.op, values: [dave.uid] }] }, token: dave.token })
+          } else if ('whole' in step.write) {
+            const data = { ...(stored.data as object), following: step.write.whole }
+            answer = await call(server.url, '/v1/documents/set', { json: { path: profile, data }, token: carol.token })
+          } else {
+            answer = await call(server.url, '/v1/documents/update', { json: { path: profile, ...step.write }, token: carol.token })
+          }
+          if (answer.status >= 500) {
+            serverErrors++
+            note(`a field write answered ${answer.status}: ${answer.text.slice(0, 200)}`)
+          }
+          if (answer.status !== 200) refused++
+        }
+        // A sentinel write to each listened document, so every change set before it has come.
+        const sentinel = `sentinel ${writes}`
+        await documents(server.url, 'update', { path: profile, fields: { bio: sentinel } }, carol.token)
+        const fresh = await Promise.all(queries.map(async (query) => (await documents(server.url, 'query', { query }, carol.token)).docs as Doc[]))
+        for (const [s, socket] of sockets.entries()) {
+          await socket.nextFrame((m) => m.type === 'changes' && JSON.stringify(m).includes(sentinel), held[s]![0]!.from)
+          for (const [q, listener] of held[s]!.entries()) {
+            for (const frame of socket.frames.slice(listener.from)) {
+              if (frame.message.type === 'changes' && frame.message.qid === listener.qid) listener.docs = applyChanges(listener.docs, frame.message.changes as Change[])
+            }
+            listener.from = socket.frames.length
+            expect(listener.docs, `${s === 0 ? 'field changes' : 'whole documents'}, query ${q}`).toEqual(fresh[q])
+          }
+        }
+      }),
+      { numRuns: Math.ceil(size.fuzzRuns / 8), endOnFailure: true },
+    )
+    const updates = sockets[0]!.frames.filter((f) => f.message.type === 'changes' && f.text.includes('"update"')).length
+    for (const socket of sockets) socket.close()
+    recordFigures({
+      attack: 'fuzzer (fast-check), field-change sequences',
+      figures: `${count(writes)} field writes (${count(refused)} refused), ${count(updates)} change sets as field changes: listeners in step with fresh reads`,
+      goal: 'both kinds of listener hold exactly what a fresh query reads, 0 5xx',
+      held: serverErrors === 0,
+    })
+    expect(failures).toEqual([])
+    expect(updates).toBeGreaterThan(0)
   },
   attackTimeout,
 )

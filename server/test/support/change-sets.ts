@@ -1,4 +1,5 @@
 /** A live result as a client keeps it, and the change sets the server sends to keep it current. */
+import { isDeepStrictEqual } from 'node:util'
 import { expect } from 'vitest'
 
 export interface Doc {
@@ -6,24 +7,53 @@ export interface Doc {
   data: { [key: string]: unknown }
 }
 
+/** What changed in a modified document, for a client that takes field changes. */
+export interface Update {
+  set?: Doc['data']
+  delete?: string[]
+  append?: { [key: string]: unknown[] }
+  remove?: { [key: string]: unknown[] }
+}
+
 export interface Change {
   type: 'added' | 'modified' | 'removed'
   id: string
   data?: Doc['data']
-  oldIndex: number
-  newIndex: number
+  update?: Update
+  /** Left out of an addition. */
+  oldIndex?: number
+  /** Left out of a removal. */
+  newIndex?: number
+}
+
+/** The document after a modification sent as its field changes, applied as the protocol defines them. */
+export function applyUpdate(data: Doc['data'], update: Update): Doc['data'] {
+  const next = { ...data }
+  // Defined, not assigned: a field may be named `__proto__`.
+  const put = (key: string, value: unknown) => Object.defineProperty(next, key, { value, enumerable: true, writable: true, configurable: true })
+  for (const key of update.delete ?? []) delete next[key]
+  for (const [key, value] of Object.entries(update.set ?? {})) put(key, value)
+  for (const [key, values] of Object.entries(update.append ?? {})) put(key, [...(next[key] as unknown[]), ...values])
+  for (const [key, values] of Object.entries(update.remove ?? {})) {
+    put(key, (next[key] as unknown[]).filter((item) => !values.some((value) => isDeepStrictEqual(value, item))))
+  }
+  return next
 }
 
 /** Applies a change set the way the protocol defines it, checking each index on the way. */
 export function applyChanges(docs: Doc[], changes: Change[]): Doc[] {
   const next = [...docs]
   for (const change of changes) {
+    let held: Doc | undefined
     if (change.type !== 'added') {
-      expect(next[change.oldIndex]?.id, `${change.type} ${change.id} at ${change.oldIndex}`).toBe(change.id)
-      next.splice(change.oldIndex, 1)
-    } else expect(change.oldIndex).toBe(-1)
-    if (change.type !== 'removed') next.splice(change.newIndex, 0, { id: change.id, data: change.data! })
-    else expect(change.newIndex).toBe(-1)
+      expect(next[change.oldIndex!]?.id, `${change.type} ${change.id} at ${change.oldIndex}`).toBe(change.id)
+      held = next.splice(change.oldIndex!, 1)[0]
+    } else expect(change.oldIndex ?? -1).toBe(-1)
+    if (change.type !== 'removed') {
+      const data = change.update ? applyUpdate(held!.data, change.update) : change.data!
+      expect(data, `${change.type} ${change.id} without its data`).toBeDefined()
+      next.splice(change.newIndex!, 0, { id: change.id, data })
+    } else expect(change.newIndex ?? -1).toBe(-1)
   }
   return next
 }

@@ -36,10 +36,10 @@ export class LiveSocket {
     return new LiveSocket(ws)
   }
 
-  /** Opens a socket and authenticates it. */
-  static async signedIn(url: string, token: string): Promise<LiveSocket> {
+  /** Opens a socket and authenticates it; `fieldChanges` asks for modified documents as what changed in them. */
+  static async signedIn(url: string, token: string, { fieldChanges = false } = {}): Promise<LiveSocket> {
     const socket = await LiveSocket.open(url)
-    socket.send({ type: 'auth', token })
+    socket.send(fieldChanges ? { type: 'auth', token, fieldChanges } : { type: 'auth', token })
     await socket.next((m) => m.type === 'ready')
     return socket
   }

@@ -58,15 +58,3 @@ export function decodeFields(fields: unknown): DocumentData {
   for (const [key, value] of Object.entries(fields)) data[key] = decodeValue(value)
   return data
 }
-
-/** Whether two wire values hold the same data (map keys in any order). */
-export function sameWire(a: unknown, b: unknown): boolean {
-  if (a === b) return true
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false
-  if (Array.isArray(a) || Array.isArray(b)) {
-    return Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((x, i) => sameWire(x, b[i]))
-  }
-  const aKeys = Object.keys(a)
-  const bRecord = b as Record<string, unknown>
-  return aKeys.length === Object.keys(b).length && aKeys.every((key) => key in bRecord && sameWire((a as Record<string, unknown>)[key], bRecord[key]))
-}

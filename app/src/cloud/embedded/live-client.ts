@@ -252,7 +252,8 @@ export class LiveClient {
     this.socketToken = token
     socket.onopen = () => {
       if (this.socket !== socket) return
-      this.send({ type: 'auth', token })
+      // Modified documents come as what changed in them, applied to what each listener holds.
+      this.send({ type: 'auth', token, fieldChanges: true })
       this.expectAnswer(false)
     }
     socket.onmessage = (event) => {

@@ -4,17 +4,24 @@
  * Changes are positional and apply in order, so a caller replaying them on the previous list
  * gets the new one.
  */
+import { applyFieldChanges, sameWireValue } from '@vestrano/shared/field-changes'
 import { diffResults as diffWith } from '../common/result-changes'
-import { sameWire } from './codec'
 import type { WireChange, WireDoc } from './snapshots'
 
-/** A change as the server sends it. */
+/**
+ * A change as the server sends it: an addition with its document, a modification with its
+ * document or, instead, `update`, what changed in the document the listener holds (the live
+ * client asks for those), a removal with neither.
+ */
 export interface ServerChange {
   readonly type: WireChange['type']
   readonly id: string
   readonly data?: unknown
-  readonly oldIndex: number
-  readonly newIndex: number
+  readonly update?: unknown
+  /** Left out of an addition, whose old index is -1. */
+  readonly oldIndex?: number
+  /** Left out of a removal, whose new index is -1. */
+  readonly newIndex?: number
 }
 
 function isFields(value: unknown): value is WireDoc['data'] {
@@ -30,25 +37,29 @@ export function applyChanges(docs: readonly WireDoc[], changes: readonly ServerC
   const applied: WireChange[] = []
   for (const change of changes) {
     let doc: WireDoc | undefined
-    if (change.type !== 'added') {
-      const old = next[change.oldIndex]
+    const oldIndex = change.type === 'added' ? -1 : change.oldIndex
+    const newIndex = change.type === 'removed' ? -1 : change.newIndex
+    if (oldIndex === undefined || newIndex === undefined) return null
+    if (oldIndex !== -1) {
+      const old = next[oldIndex]
       if (old?.id !== change.id) return null
-      next.splice(change.oldIndex, 1)
+      next.splice(oldIndex, 1)
       doc = old
     }
-    if (change.type !== 'removed') {
-      if (!Number.isInteger(change.newIndex) || change.newIndex < 0 || change.newIndex > next.length) return null
+    if (newIndex !== -1) {
+      if (!Number.isInteger(newIndex) || newIndex < 0 || newIndex > next.length) return null
       if (isFields(change.data)) doc = { id: change.id, data: change.data }
+      else if (change.update !== undefined) {
+        // What changed, applied to the document as the listener holds it: a new object, as a whole document would be.
+        const data = doc && applyFieldChanges(doc.data, change.update)
+        if (!data) return null
+        doc = { id: change.id, data: data as WireDoc['data'] }
+      }
       if (!doc) return null
-      next.splice(change.newIndex, 0, doc)
+      next.splice(newIndex, 0, doc)
     }
     if (!doc) return null
-    applied.push({
-      type: change.type,
-      doc,
-      oldIndex: change.type === 'added' ? -1 : change.oldIndex,
-      newIndex: change.type === 'removed' ? -1 : change.newIndex,
-    })
+    applied.push({ type: change.type, doc, oldIndex, newIndex })
   }
   return { docs: next, changes: applied }
 }
@@ -59,5 +70,5 @@ export function applyChanges(docs: readonly WireDoc[], changes: readonly ServerC
  * it touched are compared.
  */
 export function diffResults(before: readonly WireDoc[], after: readonly WireDoc[]): WireChange[] {
-  return diffWith(before, after, (old, now) => old !== now && !sameWire(old.data, now.data))
+  return diffWith(before, after, (old, now) => old !== now && !sameWireValue(old.data, now.data))
 }

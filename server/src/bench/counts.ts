@@ -1,0 +1,53 @@
+/**
+ * Counts of the queries the app counts, on a data folder of 200,000 comments below one post and
+ * 200,000 posts by one person: each asked over HTTP (`/v1/documents/count`), beside the time the
+ * same count takes when SQL reads it entry by entry.
+ */
+import { HttpWriter } from './clients.js'
+import { percentile } from './stats.js'
+import { countedPostId, prolificAuthor, type ChildCommand, type ChildReply } from './protocol.js'
+
+export const countedDocuments = 200_000
+const rounds = 50
+const warmUpRounds = 5
+
+export interface CountFigures {
+  name: string
+  p50: number
+  p99: number
+  /** The same count read by SQL, entry by entry. */
+  scanMs: number
+}
+
+type Ok = Extract<ChildReply, { ok: true }>
+
+export async function countFigures(command: (message: ChildCommand) => Promise<Ok>): Promise<CountFigures[]> {
+  const { url } = await command({ cmd: 'start-vestrano', folder: 'counts', seed: { kind: 'counts', comments: countedDocuments, posts: countedDocuments } })
+  const client = new HttpWriter(url!, 1)
+  try {
+    const email = 'counter@example.com'
+    const { token } = JSON.parse(await client.post('/v1/accounts/signUp', JSON.stringify({ email, password: 'benchmark' }))) as { token: string }
+    const queries = [
+      { name: 'the comments of a post', query: { collection: ['social posts', countedPostId, 'social comments'] } },
+      { name: "a person's posts", query: { collection: ['social posts'], filters: [{ field: 'uid', op: '==', value: prolificAuthor }] } },
+    ]
+    const figures: CountFigures[] = []
+    for (const { name, query } of queries) {
+      const body = JSON.stringify({ query })
+      const times: number[] = []
+      for (let round = 0; round < warmUpRounds + rounds; round++) {
+        const started = performance.now()
+        const { count } = JSON.parse(await client.post('/v1/documents/count', body, token)) as { count: number }
+        if (round >= warmUpRounds) times.push(performance.now() - started)
+        // Exact, or the figure means nothing: the post itself is not among its own comments.
+        if (count !== countedDocuments + (name === "a person's posts" ? 1 : 0)) throw new Error(`${name}: counted ${count}.`)
+      }
+      const scan = await command({ cmd: 'raw-count', query })
+      figures.push({ name, p50: percentile(times, 50), p99: percentile(times, 99), scanMs: scan.ms! })
+    }
+    return figures
+  } finally {
+    client.close()
+    await command({ cmd: 'stop-vestrano' })
+  }
+}

@@ -1,0 +1,73 @@
+/**
+ * The `changes` message of one shared query's change set, serialised once for every connection
+ * that gets it, in one of two forms: with each modified document whole, or, for connections
+ * that said they take them (`auth` with `fieldChanges`), as the fields that changed (see
+ * `@vestrano/shared/field-changes`) whenever those are shorter than the document. A like on a
+ * post that thousands like is then the one id added, not the whole list again.
+ */
+import { diffFields } from '@vestrano/shared/field-changes'
+import type { DocumentChange } from '../documents/stored-document.js'
+import type { LiveConnection } from './connection.js'
+import type { OutgoingFrame } from './fan-out.js'
+
+export type ChangeType = 'added' | 'modified' | 'removed'
+
+export interface FrameChange {
+  type: ChangeType
+  id: string
+  /** The document's data as JSON; null for a removal. */
+  json: string | null
+  oldIndex: number
+  newIndex: number
+  /** For a modification: its field changes as JSON when they are shorter than `json`, else null. */
+  update: string | null
+}
+
+export class ChangeFrame implements OutgoingFrame {
+  private whole: Buffer | null = null
+  private fields: Buffer | null = null
+  private readonly updates: boolean
+
+  constructor(
+    private readonly qid: string,
+    private readonly changes: readonly FrameChange[],
+  ) {
+    this.updates = changes.some((change) => change.update !== null)
+  }
+
+  bytesFor(connection: LiveConnection): Buffer {
+    if (connection.fieldChanges && this.updates) return (this.fields ??= this.serialise(true))
+    return (this.whole ??= this.serialise(false))
+  }
+
+  private serialise(withUpdates: boolean): Buffer {
+    const parts = this.changes.map((change) => {
+      const id = JSON.stringify(change.id)
+      // An addition's old index and a removal's new index are -1 by definition, so they are left out.
+      if (change.type === 'added') return `{"type":"added","id":${id},"data":${change.json},"newIndex":${change.newIndex}}`
+      if (change.type === 'removed') return `{"type":"removed","id":${id},"oldIndex":${change.oldIndex}}`
+      const body = withUpdates && change.update !== null ? `"update":${change.update}` : `"data":${change.json}`
+      return `{"type":"modified","id":${id},${body},"oldIndex":${change.oldIndex},"newIndex":${change.newIndex}}`
+    })
+    return Buffer.from(`{"type":"changes","qid":"${this.qid}","changes":[${parts.join(',')}]}`)
+  }
+}
+
+/** A change's field changes, worked out once however many shared queries hold its document. */
+const updateOf = new WeakMap<DocumentChange, string | null>()
+
+/**
+ * The field changes that turn the document a result held (`heldJson`) into the change's new
+ * one, as JSON, when shorter than the new document's JSON; null otherwise. A result normally
+ * holds the change's document before; one that read it anew from the store (a window filling
+ * up) may hold another version, worked out for itself.
+ */
+export function updateJson(change: DocumentChange, heldJson: string): string | null {
+  const after = change.after!
+  const held = change.before !== null && change.before.json === heldJson ? change.before : null
+  if (held && updateOf.has(change)) return updateOf.get(change)!
+  const text = JSON.stringify(diffFields(held ? held.data : JSON.parse(heldJson), after.data))
+  const update = text.length < after.json.length ? text : null
+  if (held) updateOf.set(change, update)
+  return update
+}
