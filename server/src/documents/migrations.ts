@@ -23,4 +23,19 @@ export const documentMigrations: Migration[] = [
       for (const statement of createIndexStatements()) db.exec(statement)
     },
   },
+  {
+    // Counts the store keeps as it writes (documents/kept-counts.ts); the store fills a shape
+    // from the documents the first time it opens with it.
+    name: 'documents-3-kept-counts',
+    up(db) {
+      db.exec(`CREATE TABLE kept_counts (
+        collection TEXT NOT NULL,
+        shape TEXT NOT NULL,
+        key BLOB NOT NULL,
+        count INTEGER NOT NULL,
+        PRIMARY KEY (collection, shape, key)
+      ) WITHOUT ROWID`)
+      db.exec('CREATE TABLE kept_count_shapes (collection TEXT NOT NULL, shape TEXT NOT NULL, PRIMARY KEY (collection, shape)) WITHOUT ROWID')
+    },
+  },
 ]

@@ -13,6 +13,7 @@ import type { Account } from '../accounts/index.js'
 import type { DocumentWrite } from '../rules/index.js'
 import { encodeFields, joinPath, splitDocumentPath, type Fields, type Path, type Value } from '../values/index.js'
 import { newDocumentId } from './ids.js'
+import { KeptCounts } from './kept-counts.js'
 import { DocumentScans } from './scans.js'
 import { StoredDocument, type DocumentChange } from './stored-document.js'
 import { applyUpdate, type DocumentUpdate } from './transforms.js'
@@ -75,6 +76,7 @@ export class DocumentStore {
   private readonly statements
   private readonly queryStatements: StatementCache
   private readonly scans: DocumentScans
+  private readonly keptCounts: KeptCounts
 
   constructor(db: Database.Database, options: DocumentStoreOptions) {
     this.access = options.access
@@ -89,7 +91,8 @@ export class DocumentStore {
     }
     this.queryStatements = new StatementCache(db, queryStatementCapacity)
     this.scans = new DocumentScans(db)
-    this.batcher = new WriteBatcher(db, (changes) => this.notify(changes))
+    this.keptCounts = new KeptCounts(db)
+    this.batcher = new WriteBatcher(db, (changes) => this.notify(changes), [this.keptCounts])
   }
 
   /** Listens to every committed batch of changes; returns the unsubscribe. */
@@ -173,8 +176,11 @@ export class DocumentStore {
     return this.scans.groupWhere(query.name, query.terms)
   }
 
+  /** Read from the counts the store keeps when the query has their shape, else counted by SQL. */
   count(account: Account | null, query: Query): number {
     this.access.checkRead(account, query.collection)
+    const kept = this.keptCounts.count(query)
+    if (kept !== null) return query.limit === null ? kept : Math.min(kept, query.limit)
     const { sql, params } = compileQuery(query, 'count')
     return (this.prepared(sql).get(...params) as { count: number }).count
   }
@@ -280,6 +286,7 @@ export class DocumentStore {
   private remove(path: Path, keys: DocumentKeys, before: StoredDocument): DocumentChange {
     this.statements.remove.run(keys.collection, keys.id)
     this.batcher.wrote(keys.path, null)
+    this.keptCounts.changed(keys.collection, before.fields, null)
     return { collection: keys.collection, path, before, after: null }
   }
 
@@ -296,6 +303,7 @@ export class DocumentStore {
     this.statements.write.run(keys.collection, keys.id, json)
     const after = new StoredDocument(path, json, wire)
     this.batcher.wrote(keys.path, after)
+    this.keptCounts.changed(keys.collection, before?.fields ?? null, fields)
     return { collection: keys.collection, path, before, after }
   }
 

@@ -26,6 +26,16 @@ type Outcome = { ok: true; result: unknown } | { ok: false; error: unknown }
 /** A batch without savepoints stopped at a failing write: it is run again with them. */
 class RetryWithSavepoints extends Error {}
 
+/** Upkeep a batch does beside its writes, inside its transaction (such as keeping counts). */
+export interface BatchUpkeep {
+  /** A transaction of the batch begins: nothing of an earlier attempt counts. */
+  begun(): void
+  /** The write just run stays in the batch (true), or was rolled back alone (false). */
+  settled(kept: boolean): void
+  /** Every write of the batch has run: the last work before the commit. */
+  finishing(): void
+}
+
 /** Committed transactions and the writes they held, since the store opened. */
 export interface BatchStats {
   batches: number
@@ -52,6 +62,7 @@ export class WriteBatcher {
   constructor(
     private readonly db: Database.Database,
     private readonly afterCommit: (changes: DocumentChange[]) => void,
+    private readonly upkeep: readonly BatchUpkeep[] = [],
   ) {
     this.begin = db.prepare('BEGIN IMMEDIATE')
     this.commit = db.prepare('COMMIT')
@@ -125,7 +136,9 @@ export class WriteBatcher {
     this.begin.run()
     this.reads = new Map()
     try {
+      for (const each of this.upkeep) each.begun()
       const outcomes = body()
+      for (const each of this.upkeep) each.finishing()
       this.commit.run()
       return outcomes
     } catch (error) {
@@ -153,6 +166,7 @@ export class WriteBatcher {
         if (!this.db.inTransaction) throw error
         throw new RetryWithSavepoints()
       }
+      for (const each of this.upkeep) each.settled(true)
       outcomes.push({ ok: true, result: done.result })
       changes.push(...done.changes)
     }
@@ -167,6 +181,7 @@ export class WriteBatcher {
       try {
         const done = write.work()
         this.release.run()
+        for (const each of this.upkeep) each.settled(true)
         outcomes.push({ ok: true, result: done.result })
         changes.push(...done.changes)
       } catch (error) {
@@ -174,6 +189,7 @@ export class WriteBatcher {
         this.rollbackTo.run()
         this.release.run()
         this.reads = new Map()
+        for (const each of this.upkeep) each.settled(false)
         outcomes.push({ ok: false, error })
       }
     }
