@@ -8,7 +8,7 @@ import type { Config } from './config/index.js'
 import { databaseFileName, openDatabase } from './db/index.js'
 import { documentMigrations } from './documents/migrations.js'
 import { DocumentStore } from './documents/store.js'
-import { FileStore, fileMigrations } from './files/index.js'
+import { FileStore, fileMigrations, StorageQuota } from './files/index.js'
 import type { Deps } from './http/deps.js'
 import { AnswerBudget, defaultAnswerLimits, type AnswerLimits } from './http/answer-budget.js'
 import { buildHttpServer } from './http/server.js'
@@ -55,8 +55,9 @@ export async function startServer(config: Config, options: StartOptions = {}): P
     synchronous: config.sqliteSynchronous,
   })
   const accounts = new Accounts(db, config, createMailer(config, log))
-  const files = new FileStore(db, config)
-  const store = new DocumentStore(db, { access: { checkRead, checkWrite, checkUpdateOfMissing, checkGroupRead }, reportError, steps: [activityStep()] })
+  const quota = new StorageQuota(db, config.storagePerAccountBytes)
+  const files = new FileStore(db, config, { quota })
+  const store = new DocumentStore(db, { access: { checkRead, checkWrite, checkUpdateOfMissing, checkGroupRead }, reportError, steps: [activityStep()], quota })
   const live = new LiveHub({
     store,
     checkRead,
@@ -77,6 +78,7 @@ export async function startServer(config: Config, options: StartOptions = {}): P
     await app.listen({ port: config.port, host: config.host })
   } catch (error) {
     await app.close()
+    files.close()
     db.close()
     throw error
   }
@@ -88,6 +90,7 @@ export async function startServer(config: Config, options: StartOptions = {}): P
     await app.close() // stops listening, closes live sockets, waits for requests in flight
     await accounts.drain() // reset mails already promised
     store.flush() // writes taken but not yet committed
+    files.close()
     db.close()
   }
   return {

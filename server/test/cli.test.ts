@@ -137,6 +137,8 @@ describe('the defaults', () => {
       smtpUrl: null,
       mailFrom: 'Vestrano <no-reply@vestrano.local>',
       uploadLimitBytes: 20 * 1024 * 1024,
+      storagePerAccountBytes: 1024 * 1024 * 1024,
+      replacedVersionGraceSeconds: 24 * 60 * 60,
       uploadsPerAccount: 4,
       uploadsAtOnce: 64,
       headersTimeoutSeconds: 15,

@@ -25,7 +25,7 @@ describe('old picture versions', () => {
   let dataDir: string
   let db: Database.Database
   let now: number
-  const filesAt = (): FileStore => new FileStore(db, testConfig({ dataDir }), () => now)
+  const filesAt = (): FileStore => new FileStore(db, testConfig({ dataDir }), { now: () => now })
   const address = (file: StoredFile): string => `http://127.0.0.1:8080/files/${file.path.map(encodeURIComponent).join('/')}?token=${file.token}`
 
   async function store(files: FileStore, path: Path): Promise<{ file: StoredFile; bytes: Buffer }> {

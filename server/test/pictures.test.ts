@@ -308,7 +308,7 @@ describe('copies of removed versions', () => {
     const folder = await mkdtemp(join(tmpdir(), 'vestrano-copies-'))
     const db = openDatabase(join(folder, 'vestrano.sqlite'), [...documentMigrations, ...fileMigrations])
     let now = Date.UTC(2030, 0, 1)
-    const filesAt = (): FileStore => new FileStore(db, testConfig({ dataDir: folder }), () => now)
+    const filesAt = (): FileStore => new FileStore(db, testConfig({ dataDir: folder }), { now: () => now })
     const jpeg = await sharp(photoPixels(900, 600), { raw: { width: 900, height: 600, channels: 3 } }).jpeg().toBuffer()
     const store = async (files: FileStore) => files.commit(['profilePics', 'ada'], await files.receive(undefined, Readable.from([jpeg])))
     try {

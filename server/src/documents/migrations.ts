@@ -38,4 +38,23 @@ export const documentMigrations: Migration[] = [
       db.exec('CREATE TABLE kept_count_shapes (collection TEXT NOT NULL, shape TEXT NOT NULL, PRIMARY KEY (collection, shape)) WITHOUT ROWID')
     },
   },
+  {
+    // Each document's stored bytes are charged to an account: the one that created it, or for
+    // documents made before this, the account its path (users/<uid>/…) or its uid field names.
+    name: 'documents-4-owner-and-size',
+    up(db) {
+      db.exec(`
+        ALTER TABLE documents ADD COLUMN owner TEXT;
+        ALTER TABLE documents ADD COLUMN size INTEGER NOT NULL DEFAULT 0;
+        UPDATE documents SET
+          size = length(CAST(data AS BLOB)),
+          owner = CASE
+            WHEN collection = 'users' THEN id
+            WHEN substr(collection, 1, 6) = 'users/' THEN substr(collection, 7, instr(substr(collection, 7) || '/', '/') - 1)
+            WHEN json_type(data, '$.uid') = 'text' THEN json_extract(data, '$.uid')
+          END;
+        CREATE INDEX documents_by_owner ON documents (owner, size) WHERE owner IS NOT NULL;
+      `)
+    },
+  },
 ]

@@ -4,6 +4,7 @@
  * per event-loop turn. Committed changes go to the after-commit listeners (live queries).
  */
 import type Database from 'better-sqlite3'
+import { usersCollection } from '@vestrano/shared/categories'
 import { rememberParsed } from '../db/functions.js'
 import { StatementCache } from '../db/statement-cache.js'
 import { ApiError } from '../errors.js'
@@ -15,7 +16,7 @@ import { encodeFields, joinPath, splitDocumentPath, type Fields, type Path, type
 import { newDocumentId } from './ids.js'
 import { KeptCounts } from './kept-counts.js'
 import { DocumentScans } from './scans.js'
-import { StoredDocument, type DocumentChange } from './stored-document.js'
+import { StoredDocument, storedBytesOf, type DocumentChange } from './stored-document.js'
 import { applyUpdate, type DocumentUpdate } from './transforms.js'
 import { WriteBatcher, type BatchStats } from './write-batch.js'
 
@@ -60,16 +61,28 @@ export interface StoreWriter {
  */
 export type WriteStep = (change: DocumentChange, writer: StoreWriter) => void
 
+/**
+ * Stored bytes per account (see `files/quota.ts`): the store asks before a write adds to its
+ * writer's own, and tells it what each committed batch changed.
+ */
+export interface DocumentQuota {
+  /** Refuses (throws) unless `uid` may store `more` bytes beyond what it holds committed. */
+  check(uid: string, more: number): void
+  documentsCommitted(changes: readonly DocumentChange[]): void
+}
+
 export interface DocumentStoreOptions {
   access: AccessRules
   /** Where failures of after-commit listeners are reported. */
   reportError?: (error: unknown) => void
   steps?: readonly WriteStep[]
+  quota?: DocumentQuota
 }
 
 export class DocumentStore {
   private readonly access: AccessRules
   private readonly steps: readonly WriteStep[]
+  private readonly quota: DocumentQuota | null
   private readonly reportError: (error: unknown) => void
   private readonly listeners = new Set<CommitListener>()
   private readonly batcher: WriteBatcher
@@ -81,11 +94,16 @@ export class DocumentStore {
   constructor(db: Database.Database, options: DocumentStoreOptions) {
     this.access = options.access
     this.steps = options.steps ?? []
+    this.quota = options.quota ?? null
     this.reportError = options.reportError ?? ((error) => console.error(error))
     this.statements = {
-      read: db.prepare<[string, string], { data: string }>('SELECT data FROM documents WHERE collection = ? AND id = ?'),
-      write: db.prepare<[string, string, string]>(
-        'INSERT INTO documents (collection, id, data) VALUES (?, ?, ?) ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data',
+      read: db.prepare<[string, string], { data: string; owner: string | null; size: number }>(
+        'SELECT data, owner, size FROM documents WHERE collection = ? AND id = ?',
+      ),
+      // The owner stays the account that created the document.
+      write: db.prepare<[string, string, string, string | null, number]>(
+        'INSERT INTO documents (collection, id, data, owner, size) VALUES (?, ?, ?, ?, ?) ' +
+          'ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, size = excluded.size',
       ),
       remove: db.prepare<[string, string]>('DELETE FROM documents WHERE collection = ? AND id = ?'),
     }
@@ -112,7 +130,7 @@ export class DocumentStore {
   private readAt(path: Path, keys: DocumentKeys): StoredDocument | null {
     return this.batcher.readThrough(keys.path, () => {
       const row = this.statements.read.get(keys.collection, keys.id)
-      return row ? new StoredDocument(path, row.data) : null
+      return row ? new StoredDocument(path, row.data, { owner: row.owner, size: row.size }) : null
     })
   }
 
@@ -298,13 +316,28 @@ export class DocumentStore {
     if (checked) this.access.checkWrite(account, { path, before: before?.fields ?? null, after: fields }, this.lookup)
     const wire = encodeFields(fields)
     const json = JSON.stringify(wire)
-    checkDocumentSize(json)
+    const size = checkDocumentSize(json)
+    // Charged to the account that creates it (the server's own documents under users/<uid>/ to that account).
+    const owner = before !== null ? before.owner : (account?.uid ?? ownerByPath(path))
+    const after = new StoredDocument(path, json, { wire, owner, size })
+    this.charge(owner, storedBytesOf(after) - storedBytesOf(before), account)
     rememberParsed(json, wire)
-    this.statements.write.run(keys.collection, keys.id, json)
-    const after = new StoredDocument(path, json, wire)
+    this.statements.write.run(keys.collection, keys.id, json, owner, size)
     this.batcher.wrote(keys.path, after)
     this.keptCounts.changed(keys.collection, before?.fields ?? null, fields)
     return { collection: keys.collection, path, before, after }
+  }
+
+  /**
+   * Counts what a write adds to `owner` in the running batch, refusing it when the writer adds to
+   * its own bytes past the quota (its batch-mates' additions counted too).
+   */
+  private charge(owner: string | null, bytes: number, writer: Account | null): void {
+    if (this.quota === null || owner === null || bytes === 0) return
+    const key = `/charged/${owner}` // a key no document path can have
+    const pending = this.batcher.readThrough(key, () => 0)
+    if (bytes > 0 && writer?.uid === owner) this.quota.check(owner, pending + bytes)
+    this.batcher.wrote(key, pending + bytes)
   }
 
   private prepared(sql: string): Database.Statement {
@@ -312,6 +345,7 @@ export class DocumentStore {
   }
 
   private notify(changes: DocumentChange[]): void {
+    this.quota?.documentsCommitted(changes)
     for (const listener of this.listeners) {
       try {
         listener(changes)
@@ -339,7 +373,7 @@ function keysOf(path: Path): DocumentKeys {
  * Refuses a document above the cap before it is stored: a huge document would make every later
  * write of it, and every live query that holds it, slow for everyone.
  */
-function checkDocumentSize(json: string): void {
+function checkDocumentSize(json: string): number {
   const bytes = Buffer.byteLength(json, 'utf8')
   if (bytes > maxDocumentBytes) {
     throw new ApiError(
@@ -347,4 +381,10 @@ function checkDocumentSize(json: string): void {
       `The document would take ${bytes} bytes once stored; a document holds at most ${maxDocumentBytes} bytes (1 MiB). Nothing was written.`,
     )
   }
+  return bytes
+}
+
+/** The account a document the server writes on its own is charged to: the one its path is under (`users/<uid>/…`). */
+function ownerByPath(path: Path): string | null {
+  return path[0] === usersCollection && path.length >= 2 ? path[1]! : null
 }

@@ -4,7 +4,8 @@
  * its blob and to the token of its current version. A new upload gets a new blob and a new token;
  * the version it replaces keeps serving at its own address, because documents copy addresses
  * (a post keeps its author's photo address), until no stored document refers to it any more
- * (see `old-versions.ts`). An upload is received into a synced temporary file, renamed to its
+ * (see `old-versions.ts`): at a start, and every hour (or half the grace period) while it runs.
+ * What each account stores counts against its quota (`quota.ts`). An upload is received into a synced temporary file, renamed to its
  * blob name, and only then recorded: a failed upload leaves nothing behind and never a torn file.
  */
 import { randomBytes, timingSafeEqual } from 'node:crypto'
@@ -16,13 +17,15 @@ import type Database from 'better-sqlite3'
 import type { Config } from '../config/index.js'
 import { ApiError } from '../errors.js'
 import type { Path } from '../values/index.js'
-import { removeUnreferencedVersions } from './old-versions.js'
+import { removeUnreferencedVersions, type RemovedVersion } from './old-versions.js'
+import { fileOwnerOf, type StorageQuota } from './quota.js'
 import { discardUpload, receiveUpload, tempSuffix, type ReceivedUpload } from './receive.js'
 import { cleanPictureFile } from './clean-picture.js'
 import { copyFile, copyFormats, copyOwner, copyWidths, SizedCopies, type CopyFormat, type ServedFile } from './sized-copies.js'
 import { TransformSlots } from './transform-slots.js'
 
 export { fileMigrations } from './schema.js'
+export { StorageQuota } from './quota.js'
 export { isInlineImage } from './sniff.js'
 export { discardUpload, type ReceivedUpload } from './receive.js'
 
@@ -53,6 +56,19 @@ export const tooLarge = (limit: number): ApiError =>
 
 const blobName = /^[0-9a-f]{32}$/
 
+/** A file record removed inside a transaction, whose blob goes (and whose bytes are given back) once it is committed. */
+export interface ForgottenBlob {
+  blobId: string
+  owner: string | null
+  size: number
+}
+
+export interface FileStoreOptions {
+  /** What each account stores, against its quota; without it nothing is counted. */
+  quota?: StorageQuota
+  now?: () => number
+}
+
 export class FileStore {
   readonly folder: string
   readonly sizeLimit: number
@@ -66,11 +82,19 @@ export class FileStore {
    */
   private readonly cleaning = new TransformSlots(1, Number.POSITIVE_INFINITY)
 
+  private readonly quota: StorageQuota | null
+  private readonly now: () => number
+  private readonly graceMs: number
+  private readonly versionSweep: NodeJS.Timeout
+
   constructor(
     private readonly db: Database.Database,
     config: Config,
-    private readonly now: () => number = Date.now,
+    options: FileStoreOptions = {},
   ) {
+    this.quota = options.quota ?? null
+    this.now = options.now ?? Date.now
+    this.graceMs = config.replacedVersionGraceSeconds * 1000
     this.folder = join(config.dataDir, 'files')
     this.sizeLimit = config.uploadLimitBytes
     this.statements = {
@@ -85,16 +109,31 @@ export class FileStore {
         'INSERT INTO file_versions (path, blob_id, token, size, content_type, replaced_at) VALUES (?, ?, ?, ?, ?, ?)',
       ),
       blobIds: db.prepare<[], { blob_id: string }>('SELECT blob_id FROM files UNION ALL SELECT blob_id FROM file_versions'),
-      forgetBelow: db.prepare<[string, string, string], { blob_id: string }>(
-        'DELETE FROM files WHERE path = ? OR substr(path, 1, length(?)) = ? RETURNING blob_id',
+      forgetBelow: db.prepare<[string, string, string], RemovedVersion>(
+        'DELETE FROM files WHERE path = ? OR substr(path, 1, length(?)) = ? RETURNING blob_id, path, size',
       ),
-      forgetVersionsBelow: db.prepare<[string, string, string], { blob_id: string }>(
-        'DELETE FROM file_versions WHERE path = ? OR substr(path, 1, length(?)) = ? RETURNING blob_id',
+      forgetVersionsBelow: db.prepare<[string, string, string], RemovedVersion>(
+        'DELETE FROM file_versions WHERE path = ? OR substr(path, 1, length(?)) = ? RETURNING blob_id, path, size',
       ),
     }
     mkdirSync(this.folder, { recursive: true })
-    removeUnreferencedVersions(db, now(), (blobId) => this.removeBlob(blobId))
+    this.removeOldVersions()
     this.sweep()
+    this.versionSweep = setInterval(() => this.removeOldVersions(), Math.min(60 * 60 * 1000, this.graceMs / 2))
+    this.versionSweep.unref()
+  }
+
+  /** Stops the sweep of replaced versions (at shutdown). */
+  close(): void {
+    clearInterval(this.versionSweep)
+  }
+
+  /** Removes replaced versions past the grace period that no document refers to; answers how many. */
+  removeOldVersions(): number {
+    return removeUnreferencedVersions(this.db, this.now(), this.graceMs, (version) => {
+      this.removeBlob(version.blob_id)
+      this.quota?.add(fileOwnerOf(version.path), -version.size)
+    })
   }
 
   /** Receives an upload body into a temporary file (see `receive.ts`); store it with `commit`. */
@@ -119,7 +158,10 @@ export class FileStore {
       throw error
     }
     const file: StoredFile = { path, size: cleaned.size, token: randomBytes(32).toString('base64url'), contentType: cleaned.contentType }
+    const owner = fileOwnerOf(keyOf(path))
     try {
+      // Checked and counted with the commit, nothing awaited between: uploads at once cannot all slip under.
+      if (owner !== null) this.quota?.check(owner, file.size)
       this.db.transaction(() => {
         const key = keyOf(path)
         const old = this.statements.get.get(key)
@@ -130,6 +172,7 @@ export class FileStore {
       await rm(blobFile, { force: true })
       throw error
     }
+    this.quota?.add(owner, file.size)
     return file
   }
 
@@ -156,18 +199,24 @@ export class FileStore {
    * Forgets every file at `folder` and below it, current and kept versions, inside the caller's
    * transaction; returns their blobs, for `removeBlobs` once that transaction is committed.
    */
-  forgetFolder(folder: Path): string[] {
+  forgetFolder(folder: Path): ForgottenBlob[] {
     const exact = keyOf(folder)
     // A path below `folder` is stored as the folder's JSON list with more names after a comma.
     const below = `${exact.slice(0, -1)},`
     return [...this.statements.forgetBelow.all(exact, below, below), ...this.statements.forgetVersionsBelow.all(exact, below, below)].map(
-      (row) => row.blob_id,
+      (row) => ({ blobId: row.blob_id, owner: fileOwnerOf(row.path), size: row.size }),
     )
   }
 
-  /** Removes forgotten blobs and their sized copies from the disk (a crash before it leaves them to the next start's sweep). */
-  removeBlobs(blobIds: readonly string[]): void {
-    for (const blobId of blobIds) this.removeBlob(blobId)
+  /**
+   * Removes forgotten blobs and their sized copies from the disk (a crash before it leaves them
+   * to the next start's sweep), and gives their bytes back to their owners.
+   */
+  removeBlobs(forgotten: readonly ForgottenBlob[]): void {
+    for (const { blobId, owner, size } of forgotten) {
+      this.removeBlob(blobId)
+      this.quota?.add(owner, -size)
+    }
   }
 
   private removeBlob(blobId: string): void {

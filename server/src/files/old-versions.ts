@@ -3,19 +3,25 @@
  * photo address from the day it was written), so a replaced version keeps serving while any stored
  * document still holds its token. Once it has been replaced for longer than the grace period
  * (which covers writes already on their way with the old address) and no document refers to it,
- * the server removes it when it starts.
+ * the server removes it: when it starts, and now and then while it runs (see `FileStore`).
  */
 import type Database from 'better-sqlite3'
-
-export const oldVersionGraceMs = 24 * 60 * 60 * 1000
 
 /** Download tokens as they appear in stored addresses (`?token=…` in the documents' JSON). */
 const tokenInAddress = /[?&]token=([A-Za-z0-9_-]{43})/g
 
-export function removeUnreferencedVersions(db: Database.Database, now: number, removeBlob: (blobId: string) => void): number {
+/** A kept version that was removed: its blob, the path it was at (its key) and its size. */
+export interface RemovedVersion {
+  blob_id: string
+  path: string
+  size: number
+}
+
+/** Removes the versions replaced before `now - graceMs` that no document refers to; `removed` then takes each blob. */
+export function removeUnreferencedVersions(db: Database.Database, now: number, graceMs: number, removed: (version: RemovedVersion) => void): number {
   const candidates = db
-    .prepare<[number], { blob_id: string; token: string }>('SELECT blob_id, token FROM file_versions WHERE replaced_at < ?')
-    .all(now - oldVersionGraceMs)
+    .prepare<[number], RemovedVersion & { token: string }>('SELECT blob_id, path, size, token FROM file_versions WHERE replaced_at < ?')
+    .all(now - graceMs)
   if (candidates.length === 0) return 0
   const referenced = referencedTokens(db, new Set(candidates.map((row) => row.token)))
   const unreferenced = candidates.filter((row) => !referenced.has(row.token))
@@ -24,7 +30,7 @@ export function removeUnreferencedVersions(db: Database.Database, now: number, r
     for (const row of unreferenced) forget.run(row.blob_id)
   }).immediate()
   // The rows go first: a blob left behind by a crash here is unrecorded and swept next time.
-  for (const row of unreferenced) removeBlob(row.blob_id)
+  for (const row of unreferenced) removed(row)
   return unreferenced.length
 }
 
