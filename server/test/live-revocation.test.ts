@@ -22,7 +22,8 @@ afterAll(() => server.stop())
 async function mailedResetToken(to: string): Promise<string> {
   const folder = join(server.dataDir, 'outbox')
   for (let attempt = 0; attempt < 500; attempt++) {
-    for (const name of await readdir(folder).catch(() => [])) {
+    // A mail is written to a temporary name and then renamed: only finished ones end in .json.
+    for (const name of (await readdir(folder).catch(() => [])).filter((file) => file.endsWith('.json'))) {
       const mail = JSON.parse(await readFile(join(folder, name), 'utf8')) as { to: string; text: string }
       const token = mail.to === to ? /reset-password\?token=(\S+)/.exec(mail.text)?.[1] : undefined
       if (token) return token
