@@ -1,5 +1,4 @@
 /** Composition root: opens the database, builds every service and starts the HTTP server. */
-import { mkdirSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { Accounts, accountMigrations } from './accounts/index.js'
@@ -16,6 +15,7 @@ import { liveBudgetLimitsOf } from './live/budgets.js'
 import { LiveHub } from './live/hub.js'
 import type { LiveLimits } from './live/limits.js'
 import { createLog, type Log } from './log/index.js'
+import { makeFolderSync } from './make-folder.js'
 import { createMailer } from './mail/index.js'
 import { checkGroupRead, checkRead, checkUpdateOfMissing, checkWrite } from './rules/index.js'
 
@@ -50,7 +50,7 @@ export { databaseFileName }
 export async function startServer(config: Config, options: StartOptions = {}): Promise<RunningServer> {
   const log = createLog(config)
   const reportError = (error: unknown): void => log.error({ err: error }, 'unexpected error')
-  mkdirSync(config.dataDir, { recursive: true })
+  makeFolderSync(config.dataDir)
   const db = openDatabase(join(config.dataDir, databaseFileName), serverMigrations, {
     synchronous: config.sqliteSynchronous,
   })

@@ -75,6 +75,7 @@ describe('refused settings', () => {
     { name: 'a key that is not a key', args: () => ['--tls-cert', certFile, '--tls-key', certFile], status: 2, says: /^--tls-cert \/ --tls-key are not a matching PEM certificate and key/ },
     { name: 'a certificate without its key', args: () => ['--tls-cert', certFile], status: 2, says: /^--tls-cert and --tls-key go together/ },
     { name: 'a data folder that is a file', args: () => ['--data', notAFolder], status: 2, says: /^--data .*a-file: .*a-file is not a folder$/ },
+    { name: 'a data folder where no folder can be made', args: () => ['--data', '/proc/nope'], status: 2, says: /^--data \/proc\/nope: \/proc (does not take new folders|cannot be written)/ },
     { name: 'an app folder without an app', args: () => ['--app-dir', dir], status: 2, says: /^--app-dir .* holds no index\.html/ },
     { name: 'a public URL with a path', args: () => ['--public-url', 'https://example.org/app'], status: 2, says: /^--public-url must be an origin only/ },
     { name: 'an SMTP URL of another scheme', args: () => ['--smtp-url', 'http://mail.example.org'], status: 2, says: /^--smtp-url must start with smtp:\/\/ or smtps:\/\/$/ },

@@ -6,10 +6,11 @@
  * is already old, so a newer snapshot is taken and only what is missing is copied. The mail
  * outbox is not kept: it holds sent mail, reset tokens among them.
  */
-import { copyFile, mkdir, readdir, rename, rm, stat, writeFile } from 'node:fs/promises'
+import { copyFile, readdir, rename, rm, stat, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { databaseFileName } from '../db/index.js'
+import { makeFolder } from '../make-folder.js'
 
 export const manifestFileName = 'vestrano-backup.json'
 const filesFolder = 'files'
@@ -70,7 +71,9 @@ export async function backupData(dataDir: string, targetDir: string): Promise<Ba
     throw new BackupError(`${dataDir} holds no ${databaseFileName} (is --data right?)`)
   }
   if (!(await isEmptyOrAbsent(targetDir))) throw new BackupError(`${targetDir} is not empty; back up into a new folder`)
-  await mkdir(join(targetDir, filesFolder), { recursive: true })
+  await makeFolder(join(targetDir, filesFolder)).catch((error: unknown) => {
+    throw new BackupError(`${targetDir} cannot be made: ${(error as NodeJS.ErrnoException).code ?? String(error)}`)
+  })
   const databaseCopy = join(targetDir, databaseFileName)
   const copied = new Set<string>()
   for (let attempt = 1; ; attempt++) {
@@ -113,7 +116,7 @@ export async function restoreData(backupDir: string, dataDir: string): Promise<B
   // Everything goes into a folder beside the target first, so a failed restore leaves no half.
   const staging = `${dataDir}.restoring-${process.pid}`
   await rm(staging, { recursive: true, force: true })
-  await mkdir(join(staging, filesFolder), { recursive: true })
+  await makeFolder(join(staging, filesFolder))
   try {
     await copyFile(join(backupDir, databaseFileName), join(staging, databaseFileName))
     for (const blob of wanted) await copyFile(join(backupDir, filesFolder, blob), join(staging, filesFolder, blob))

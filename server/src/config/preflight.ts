@@ -3,7 +3,7 @@
  * written, the TLS files load as a matching pair, the app folder holds an app, and the address
  * can be listened on. A fault is one `ConfigError` line; nothing is left on disk.
  */
-import { accessSync, constants, readFileSync, statSync } from 'node:fs'
+import { accessSync, constants, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { dirname, join } from 'node:path'
 import { createSecureContext } from 'node:tls'
@@ -46,6 +46,14 @@ function checkDataDir(dir: string): void {
   } catch {
     throw new ConfigError(`--data ${dir}: ${existing} cannot be written`)
   }
+  // Permissions are not all: some file systems (/proc, say) take no new entries even from root.
+  let probe: string
+  try {
+    probe = mkdtempSync(join(existing, '.vestrano-check-'))
+  } catch (error) {
+    throw new ConfigError(`--data ${dir}: ${existing} does not take new folders (${(error as NodeJS.ErrnoException).code ?? 'refused'})`)
+  }
+  rmSync(probe, { recursive: true, force: true })
 }
 
 function readPem(flag: string, file: string): Buffer {

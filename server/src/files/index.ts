@@ -9,13 +9,14 @@
  * blob name, and only then recorded: a failed upload leaves nothing behind and never a torn file.
  */
 import { randomBytes, timingSafeEqual } from 'node:crypto'
-import { mkdirSync, readdirSync, rmSync } from 'node:fs'
+import { readdirSync, rmSync } from 'node:fs'
 import { rename, rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Readable } from 'node:stream'
 import type Database from 'better-sqlite3'
 import type { Config } from '../config/index.js'
 import { ApiError } from '../errors.js'
+import { makeFolderSync } from '../make-folder.js'
 import type { Path } from '../values/index.js'
 import { removeUnreferencedVersions, type RemovedVersion } from './old-versions.js'
 import { fileOwnerOf, type StorageQuota } from './quota.js'
@@ -116,7 +117,7 @@ export class FileStore {
         'DELETE FROM file_versions WHERE path = ? OR substr(path, 1, length(?)) = ? RETURNING blob_id, path, size',
       ),
     }
-    mkdirSync(this.folder, { recursive: true })
+    makeFolderSync(this.folder)
     this.removeOldVersions()
     this.sweep()
     this.versionSweep = setInterval(() => this.removeOldVersions(), Math.min(60 * 60 * 1000, this.graceMs / 2))
