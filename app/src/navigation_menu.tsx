@@ -1,6 +1,7 @@
 import { IonIcon, IonLabel, IonPage, IonTabBar, IonTabButton } from '@ionic/react'
 import { briefcaseOutline, homeOutline, newspaperOutline, shirtOutline } from 'ionicons/icons'
 import { useEffect, useRef, useState } from 'react'
+import { ScreenScope } from './ui/screen_scope'
 import { homeScreenItems } from './utils/global_variable'
 import { TAB_BAR_ID } from './utils/utils'
 import './navigation_menu.css'
@@ -35,7 +36,10 @@ export function NavigationMenu() {
   return (
     <IonPage className="navigation-menu">
       <div className="navigation-menu-page" data-page={menuTabs[pageIndex]?.label}>
-        <Page key={pageIndex} />
+        {/* Each page is a screen of its own: its messages leave with it. */}
+        <ScreenScope key={pageIndex}>
+          <Page />
+        </ScreenScope>
       </div>
       {/* A standalone tab bar marks only what each button's `selected` says. */}
       <nav aria-label="Tabs" className="navigation-menu-tabs" ref={tabs}>

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core'
 import { describe, expect } from 'vitest'
 import { newPerson, signUpThroughCloud, type TestPerson } from '../support/accounts'
 import { snackBarText } from '../support/page_probes'
-import { openApp, test } from '../support/phone'
+import { appUrl, openApp, test } from '../support/phone'
 import { choosePicture, downloaded, openComposer, solidPng, storedPosts } from './composers_support'
 import { openTab, showCard, signedInPhone } from './feeds_probes'
 import { seedPost, seederFor, tinyPng } from './feeds_seed'
@@ -328,7 +328,7 @@ describe('profiles', () => {
     expect((await profileCounts(profile)).Post).toBe('1')
   })
 
-  test('the editor checks the bio, stores bio and photo as given, and the next post carries the new photo', async ({ page }) => {
+  test('the editor checks the bio, stores bio and photo as given, the profile shows them at once, and the next post carries the new photo', async ({ page }) => {
     const ada = await signUpThroughCloud(newPerson('ada'))
     const reader = await seederFor(ada)
     await signedInPhone(page, ada)
@@ -363,8 +363,13 @@ describe('profiles', () => {
     const stored = await storedProfile(reader, ada.uid)
     expect(stored.bio).toBe('  Hi  ')
     expect(await downloaded(stored.photoUrl)).toEqual(photo)
-    // The profile under the editor is not live: it keeps what it read.
-    expect(await profile.locator('.profile-bio').textContent()).toBe('')
+    // The profile under the editor reads itself again once the save succeeded: it shows what
+    // was saved, the new photo too.
+    await expect.poll(() => profile.locator('.profile-bio').textContent(), UI).toBe('  Hi  ')
+    const shownPhoto = profile.locator('.profile-identity img.vestrano-network-image-picture')
+    await expect.poll(() => shownPhoto.getAttribute('src'), UI).toBe(stored.photoUrl)
+    await expect.poll(() => shownPhoto.evaluate((picture: HTMLImageElement) => picture.complete && picture.naturalWidth > 0), UI).toBe(true)
+    await audit(page, 'profile after the edit')
 
     // A bio alone keeps the stored photo.
     await profile.getByText('Edit profile', { exact: true }).click()
@@ -372,6 +377,7 @@ describe('profiles', () => {
     await save.click()
     await closedSheet(editor)
     await expect.poll(() => storedProfile(reader, ada.uid), UI).toMatchObject({ bio: 'Only words', photoUrl: stored.photoUrl })
+    await expect.poll(() => profile.locator('.profile-bio').textContent(), UI).toBe('Only words')
     await profile.getByRole('button', { name: 'Back' }).click()
     await closedSheet(profile)
 
@@ -382,7 +388,7 @@ describe('profiles', () => {
     await expect.poll(() => storedPosts(reader, 'social').then((posts) => posts.map((post) => post.photoUrl)), UI).toEqual([stored.photoUrl])
   })
 
-  test('"No" and a tap outside keep the person signed in; "Yes" leaves only the login screen, also after Back', async ({ page }) => {
+  test('"No" and a tap outside keep the person signed in; "Yes" leaves only the login screen, which Back keeps', async ({ page }) => {
     const ada = await signUpThroughCloud(newPerson('ada'))
     await signedInPhone(page, ada)
     await page.getByRole('button', { name: 'Profile', exact: true }).click()
@@ -412,8 +418,12 @@ describe('profiles', () => {
     await expect.poll(() => page.locator('ion-modal').count(), UI).toBe(0)
     expect(await page.locator('#tab-bar').count()).toBe(0)
 
-    // No history entry of a closed screen is left: Back leaves the app as from its first screen.
-    expect(await page.evaluate(() => (history.state as { vestranoOverlay?: number } | null)?.vestranoOverlay)).toBeUndefined()
+    // The login screen is the bottom of the app's history: Back stays on it, signed out, and
+    // only the next Back leaves the app.
+    await page.goBack()
+    await page.waitForTimeout(300)
+    expect([page.url(), await login.isVisible(), await page.locator('ion-modal').count()]).toEqual([appUrl(), true, 0])
+    await audit(page, 'login screen after Back')
     await page.goBack()
     expect(page.url()).toBe('about:blank')
     // And the sign-out holds: the app opens anew on the login screen.

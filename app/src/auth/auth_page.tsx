@@ -1,5 +1,6 @@
-import { useEffect, useState } from 'react'
+import { useEffect, useRef, useState } from 'react'
 import { getAuth, onAuthStateChanged } from '../cloud'
+import { useNavigation } from '../ui/navigation'
 import { NavigationMenu } from '../lazy_screens'
 import { LoginPage } from '../page/login_page'
 import { PlainPage } from '../ui/plain/plain_page'
@@ -19,6 +20,19 @@ type SignInState =
  */
 export function AuthPage() {
   const [state, setState] = useState<SignInState>({ kind: 'waiting' })
+  const navigation = useNavigation()
+
+  // The login screen that follows a sign-out is the bottom of the app's history: Back there
+  // stays in the app rather than going to the page before it.
+  const wasSignedIn = useRef(false)
+  useEffect(() => {
+    if (state.kind === 'signedIn') {
+      wasSignedIn.current = true
+      navigation.keepBackInApp(false)
+    } else if (state.kind === 'signedOut' && wasSignedIn.current) {
+      navigation.keepBackInApp(true)
+    }
+  }, [state.kind, navigation])
 
   useEffect(
     () =>

@@ -1,16 +1,21 @@
 import { IonContent } from '@ionic/react'
-import { useState } from 'react'
+import { useRef, useState, type CSSProperties } from 'react'
 import type { PostCategory } from '../model/categories'
 import { FireStoreMethods } from '../services/firestore_methods'
 import { resultTextOf } from '../services/service_errors'
 import { LoadingSpinner } from '../ui/loading_spinner'
+import { useCloudReachable } from '../ui/use_cloud_reachable'
 import { ScreenHeader } from '../ui/screen'
 import { useScreen } from '../ui/screen_handle'
 import { showSnackBar } from '../utils/utils'
+import { useMessagesClearOfLatest } from './messages_clear'
 import { CommentCard } from './comment_card'
 import { CommentInput } from './comment_input'
 import { useComments, type CommentsState } from './use_comments'
 import './thread.css'
+
+/** Said under the spinner of a thread that waits without a network and has nothing kept on the device. */
+export const notReadYetText = 'Not read on this device yet: the comments load by themselves when the network is back.'
 
 type CommentOperation = (methods: FireStoreMethods, postId: string, text: string) => Promise<string>
 
@@ -30,6 +35,9 @@ export function CommentThread({ category, postId }: { category: PostCategory; po
   const screen = useScreen()
   const comments = useComments(category, postId)
   const [text, setText] = useState('')
+  const body = useRef<HTMLIonContentElement>(null)
+  const inputRow = useRef<HTMLIonFooterElement>(null)
+  const messageSpace = useMessagesClearOfLatest(screen, body, inputRow)
 
   // Not awaited by the press; the new comment arrives through the live query, not from here.
   function postComment() {
@@ -54,19 +62,25 @@ export function CommentThread({ category, postId }: { category: PostCategory; po
   return (
     <>
       <ScreenHeader title="Comments" backLabel="Back" />
-      <IonContent className="comment-thread">
+      <IonContent ref={body} className="comment-thread" style={{ '--message-space': `${messageSpace}px` } as CSSProperties}>
         <div className="comment-thread-strip">......</div>
         <CommentList state={comments} />
       </IonContent>
-      <CommentInput text={text} onTextChange={setText} onPost={postComment} />
+      <CommentInput ref={inputRow} text={text} onTextChange={setText} onPost={postComment} />
     </>
   )
 }
 
 function CommentList({ state }: { state: CommentsState }) {
+  const reachable = useCloudReachable()
   switch (state.kind) {
     case 'waiting':
-      return <LoadingSpinner className="comment-thread-centre" label="Loading comments" />
+      return (
+        <>
+          <LoadingSpinner className="comment-thread-centre" label="Loading comments" />
+          {!reachable && <p className="comment-thread-centre comment-thread-failure">{notReadYetText}</p>}
+        </>
+      )
     case 'failed':
       return <p className="comment-thread-centre comment-thread-failure">Comments could not be loaded.</p>
     case 'ready':

@@ -19,7 +19,8 @@ export function usePostFlow(attempt: () => Promise<string>, onPosted: () => void
       const result = await attempt()
       setLoading(false)
       if (result === 'success') {
-        showSnackBar(screen, 'Posted!')
+        // The composer closes itself: the message stays on the screen it was opened from.
+        showSnackBar(screen.below, 'Posted!')
         onPosted()
       } else {
         showSnackBar(screen, result)

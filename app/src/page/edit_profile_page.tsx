@@ -4,7 +4,7 @@ import { useState } from 'react'
 import { useHeldPicture } from '../creatpost/picture'
 import { FireStoreMethods } from '../services/firestore_methods'
 import { resultTextOf } from '../services/service_errors'
-import { useNavigation, useScreen } from '../ui/navigation'
+import { useScreen } from '../ui/navigation'
 import { ScreenHeader } from '../ui/screen'
 import { pickImage, showSnackBar } from '../utils/utils'
 import './profile/edit_profile.css'
@@ -19,10 +19,10 @@ export function isValidBio(bio: string): boolean {
 
 /**
  * Replaces the own bio and, when a new one is picked, the profile photo. Neither the current
- * bio nor the current photo is shown: the page starts empty.
+ * bio nor the current photo is shown: the page starts empty. `onSaved` hears of a save that
+ * succeeded, once the page has closed (the profile it was opened from reads itself again).
  */
-export function EditProfilePage() {
-  const navigation = useNavigation()
+export function EditProfilePage({ onSaved }: { onSaved?: () => void }) {
   const screen = useScreen()
   const [bio, setBio] = useState('')
   const [bioRefused, setBioRefused] = useState(false)
@@ -50,7 +50,9 @@ export function EditProfilePage() {
     setSaving(false)
     if (result === 'success') {
       screen.close()
-      showSnackBar(navigation.root, 'success')
+      // Shown on the profile it was opened from, which it outlives no longer than that.
+      showSnackBar(screen.below, 'success')
+      onSaved?.()
     } else {
       showSnackBar(screen, result)
     }

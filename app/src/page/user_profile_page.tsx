@@ -37,6 +37,9 @@ export function UserProfilePage({ uid }: { uid: string }) {
   const change = (update: (data: ProfileData) => ProfileData) =>
     setView((previous) => ({ data: update(previous.data), drawing: previous.drawing + 1 }))
 
+  // Read once when the page opens, and once more after an edit of the own profile saved from
+  // here, so that the page shows what was saved.
+  const [reading, setReading] = useState(0)
   useEffect(() => {
     let wanted = true
     void getData(uid, signedInUid()).then(({ data, error }) => {
@@ -47,7 +50,7 @@ export function UserProfilePage({ uid }: { uid: string }) {
     return () => {
       wanted = false
     }
-  }, [uid, screen])
+  }, [uid, screen, reading])
 
   /** Follows or unfollows; the page changes only once the store reports success. */
   const toggleFollow = async (followerChange: 1 | -1) => {
@@ -83,7 +86,7 @@ export function UserProfilePage({ uid }: { uid: string }) {
         <ProfileIdentity record={record} />
         <div className="profile-actions">
           {ownProfile ? (
-            <button type="button" className="profile-edit-button hit-area" onClick={() => navigation.openSheet(<EditProfilePage />, 'Edit Your Profile')}>
+            <button type="button" className="profile-edit-button hit-area" onClick={() => navigation.openSheet(<EditProfilePage onSaved={() => setReading((count) => count + 1)} />, 'Edit Your Profile')}>
               Edit profile
             </button>
           ) : following ? (

@@ -1,7 +1,10 @@
+import { IonContent } from '@ionic/react'
+import { act, useState } from 'react'
 import { afterEach, describe, expect, it } from 'vitest'
 import { page, userEvent } from 'vitest/browser'
 import { renderInApp } from '../../test/ionic'
-import { HandleProbe, handles, nav, SETTLED, nextPresented, openModals, ProbeRoot, ProbeScreen, screenOnTop } from '../../test/stack_probe'
+import { HandleProbe, handles, nav, navigationRef, SETTLED, nextPresented, openModals, ProbeRoot, ProbeScreen, screenOnTop } from '../../test/stack_probe'
+import { useNavigation } from './navigation'
 
 function handle(name: string) {
   const found = handles.get(name)
@@ -210,5 +213,90 @@ describe('dialogs and the backdrop', () => {
     await page.getByRole('button', { name: 'Done' }).click()
     expect(handle('inside').isOpen).toBe(false)
     await expect.poll(() => openModals().length, SETTLED).toBe(0)
+  })
+})
+
+describe('the focus after an overlay closes', () => {
+  const redrawOpener: { current: () => void } = { current: () => {} }
+
+  /** A root with a button that opens a sheet; `redrawOpener` draws the button anew, as a new element. */
+  function OpenerRoot() {
+    navigationRef.current = useNavigation()
+    const [generation, setGeneration] = useState(1)
+    redrawOpener.current = () => setGeneration(2)
+    return (
+      <div className="ion-page" data-testid="root">
+        <div data-focus-scope="post-7">
+          <button key={generation} type="button" aria-label="Comments" onClick={() => nav().openSheet(<ProbeScreen name="sheet" />, 'sheet')}>
+            {`comments ${generation}`}
+          </button>
+        </div>
+        <div data-focus-scope="post-8">
+          <button type="button" aria-label="Comments">
+            other
+          </button>
+        </div>
+      </div>
+    )
+  }
+
+  function focusedText(): string | null | undefined {
+    return document.activeElement === document.body ? null : document.activeElement?.textContent
+  }
+
+  it.each([
+    { name: 'the same button', redraw: false, focused: 'comments 1' },
+    { name: 'the button drawn in its place meanwhile', redraw: true, focused: 'comments 2' },
+  ])('goes back to the control that opened it: $name', async ({ redraw, focused }) => {
+    await renderInApp(<OpenerRoot />)
+    await userEvent.click(page.getByText('comments 1'))
+    await expect.poll(() => screenOnTop(), SETTLED).toBe('sheet')
+    if (redraw) {
+      act(() => redrawOpener.current())
+      await expect.poll(() => document.querySelector('[data-focus-scope="post-7"] button')?.textContent).toBe('comments 2')
+    }
+
+    await backOn('sheet')
+    await expect.poll(() => openModals().length, SETTLED).toBe(0)
+    await expect.poll(focusedText, SETTLED).toBe(focused)
+  })
+
+  it('goes back to the control in the sheet below when a screen pushed from it closes', async () => {
+    await renderInApp(<ProbeRoot />)
+    nav().openSheet(
+      <div className="ion-page" data-testid="sheet">
+        <IonContent>
+          <button type="button" onClick={() => nav().push(<ProbeScreen name="pushed" />, 'pushed')}>
+            Open profile
+          </button>
+        </IonContent>
+      </div>,
+      'sheet',
+    )
+    await expect.poll(() => screenOnTop(), SETTLED).toBe('sheet')
+    await userEvent.click(page.getByRole('button', { name: 'Open profile' }))
+    await expect.poll(() => screenOnTop(), SETTLED).toBe('pushed')
+    await backOn('pushed')
+    await expect.poll(() => openModals().length, SETTLED).toBe(1)
+    await expect.poll(focusedText, SETTLED).toBe('Open profile')
+  })
+})
+
+describe('Back at the root', () => {
+  it('is taken once by the app while it is kept, closing overlays first', async () => {
+    await renderInApp(<ProbeRoot />)
+    nav().keepBackInApp(true)
+    nav().openSheet(<ProbeScreen name="sheet" />, 'sheet')
+    await expect.poll(() => screenOnTop(), SETTLED).toBe('sheet')
+
+    history.back()
+    await expect.poll(() => openModals().length, SETTLED).toBe(0)
+    // The next Back stays on the root: the page is still the app's, and nothing changes.
+    const left = new Promise<void>((resolve) => addEventListener('popstate', () => resolve(), { once: true }))
+    history.back()
+    await left
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    expect(screenOnTop()).toBe('root')
+    expect(location.href).toContain(location.origin)
   })
 })

@@ -1,9 +1,10 @@
-import { createContext, useContext, useMemo, useState } from 'react'
+import { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react'
 import type { ReactNode } from 'react'
 import '../theme'
 import { useBrowserBack } from './browser_back'
+import { captureOpener, returnFocus, type Opener } from './focus_return'
 import { useInertBelowTopmost } from './inert_background'
-import type { DialogOptions, OverlayEntry } from './overlay_entry'
+import type { DialogOptions, OverlayEntry, OverlayKind } from './overlay_entry'
 import { OverlayStack } from './overlay_stack'
 import { chunk, lazyComponent } from './lazy_chunk'
 import { rootScreen, ScreenContext, useScreen } from './screen_handle'
@@ -22,11 +23,23 @@ export interface Navigation {
   openDialog(render: (close: () => void) => ReactNode, options: DialogOptions): void
   /** Closes every pushed screen, sheet and dialog at once, leaving the root. */
   resetToRoot(): void
+  /**
+   * While set, the browser's Back that reaches the root screen is taken once by the app (and
+   * does nothing) instead of leaving it.
+   */
+  keepBackInApp(keep: boolean): void
   /** The root's handle, always open: for a message that must outlive the screen that closed itself. */
   readonly root: ScreenHandle
 }
 
-const NavigationContext = createContext<Navigation | null>(null)
+/** What the provider hands down: opening takes the screen the overlay is opened from. */
+interface OpeningNavigation {
+  open(kind: OverlayKind, name: string, render: (close: () => void) => ReactNode, below: ScreenHandle, dialog?: Omit<DialogOptions, 'name'>): void
+  resetToRoot(): void
+  keepBackInApp(keep: boolean): void
+}
+
+const NavigationContext = createContext<OpeningNavigation | null>(null)
 
 /**
  * Loads the toolkit's modal, which comes in a chunk of its own: the login screen opens no
@@ -40,17 +53,29 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
   const [entries, setEntries] = useState<readonly OverlayEntry[]>([])
   const [stack] = useState(() => new OverlayStack(setEntries))
 
+  const [keepRoot, setKeepRoot] = useState(false)
+
   const openEntries = entries.filter((entry) => entry.open)
-  useBrowserBack(openEntries.length, () => stack.closeTopmost())
+  useBrowserBack(openEntries.length, () => stack.closeTopmost(), keepRoot, () => setKeepRoot(false))
   useInertBelowTopmost(openEntries.map((entry) => String(entry.id)))
 
-  const navigation = useMemo<Navigation>(
+  // The focus goes back to the opener of the overlay dismissed last, once the page below it is
+  // within reach again (this runs after the effect that lifts the inertness).
+  const focusReturn = useRef<Opener | null>(null)
+  const dismissed = (id: number) => {
+    focusReturn.current = stack.dismissed(id)?.opener ?? focusReturn.current
+  }
+  useEffect(() => {
+    const opener = focusReturn.current
+    focusReturn.current = null
+    if (opener) returnFocus(opener)
+  })
+
+  const navigation = useMemo<OpeningNavigation>(
     () => ({
-      push: (screen, name) => void stack.open('screen', name, () => screen),
-      openSheet: (screen, name) => void stack.open('sheet', name, () => screen),
-      openDialog: (render, { name, ...options }) => void stack.open('dialog', name, render, options),
+      open: (kind, name, render, below, dialog = {}) => void stack.open(kind, name, render, dialog, { opener: captureOpener(), below }),
       resetToRoot: () => stack.resetToRoot(),
-      root: rootScreen,
+      keepBackInApp: setKeepRoot,
     }),
     [stack],
   )
@@ -59,15 +84,25 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
     <NavigationContext.Provider value={navigation}>
       <ScreenContext.Provider value={rootScreen}>{children}</ScreenContext.Provider>
       {entries.map((entry) => (
-        <OverlayView key={entry.id} entry={entry} onPresenting={(id) => stack.presenting(id)} onDismissed={(id) => stack.dismissed(id)} />
+        <OverlayView key={entry.id} entry={entry} onPresenting={(id) => stack.presenting(id)} onDismissed={dismissed} />
       ))}
     </NavigationContext.Provider>
   )
 }
 
-/** The screen stack; only inside `NavigationProvider`. */
+/** The screen stack, opening from the screen it is asked in; only inside `NavigationProvider`. */
 export function useNavigation(): Navigation {
-  const navigation = useContext(NavigationContext)
-  if (!navigation) throw new Error('useNavigation must be used inside NavigationProvider.')
-  return navigation
+  const opening = useContext(NavigationContext)
+  const screen = useScreen()
+  return useMemo<Navigation>(() => {
+    if (!opening) throw new Error('useNavigation must be used inside NavigationProvider.')
+    return {
+      push: (content, name) => opening.open('screen', name, () => content, screen),
+      openSheet: (content, name) => opening.open('sheet', name, () => content, screen),
+      openDialog: (render, { name, ...options }) => opening.open('dialog', name, render, screen, options),
+      resetToRoot: opening.resetToRoot,
+      keepBackInApp: opening.keepBackInApp,
+      root: rootScreen,
+    }
+  }, [opening, screen])
 }

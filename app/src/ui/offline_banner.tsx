@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react'
-import { getAuth, getFirestore, onAuthStateChanged, onCloudReachableChange } from '../cloud'
+import { getAuth, onAuthStateChanged } from '../cloud'
+import { useCloudReachable } from './use_cloud_reachable'
 import './offline_banner.css'
 
 export const offlineBannerText = 'Offline — showing what you saw last'
@@ -10,9 +11,8 @@ const offlineClass = 'vestrano-offline'
 /** Whether someone is signed in and the cloud cannot be reached right now. */
 function useShowingWhatWasSeen(): boolean {
   const [signedIn, setSignedIn] = useState(false)
-  const [reachable, setReachable] = useState(true)
+  const reachable = useCloudReachable()
   useEffect(() => onAuthStateChanged(getAuth(), (user) => setSignedIn(user !== null)), [])
-  useEffect(() => onCloudReachableChange(getFirestore(), setReachable), [])
   return signedIn && !reachable
 }
 

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react'
+import type { Opener } from './focus_return'
 import type { ScreenHandle } from './screen_handle'
 
 export type OverlayKind = 'screen' | 'sheet' | 'dialog'
@@ -23,6 +24,8 @@ export interface OverlayEntry {
   readonly render: (close: () => void) => ReactNode
   readonly dialog: Omit<DialogOptions, 'name'>
   readonly handle: ScreenHandle
+  /** The control it was opened from, which takes the focus back when it has gone. */
+  readonly opener: Opener | null
   /** False from the moment closing starts; the entry leaves the stack once dismissed. */
   readonly open: boolean
 }

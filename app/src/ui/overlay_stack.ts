@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react'
+import type { Opener } from './focus_return'
 import type { DialogOptions, OverlayEntry, OverlayKind } from './overlay_entry'
-import type { ScreenHandle } from './screen_handle'
+import { ClosingListeners, rootScreen, type ScreenHandle } from './screen_handle'
 
 // An entry closed before its modal began to present gets no dismissal; it is dropped after this long.
 export const NEVER_PRESENTED_MS = 1500
@@ -22,6 +23,7 @@ export class OverlayStack {
   private list: readonly OverlayEntry[] = []
   private nextId = 1
   private readonly presented = new Set<number>()
+  private readonly closing = new Map<number, ClosingListeners>()
 
   /** `changed` hears every new list, so the view can draw it. */
   constructor(
@@ -33,17 +35,30 @@ export class OverlayStack {
     return this.list
   }
 
-  /** Adds an entry above everything open; the handle closes it and answers whether it is open. */
-  open(kind: OverlayKind, name: string, render: (close: () => void) => ReactNode, dialog: Omit<DialogOptions, 'name'> = {}): ScreenHandle {
+  /**
+   * Adds an entry above everything open; the handle closes it and answers whether it is open.
+   * `below` is the screen it is opened from, `opener` the control that opened it.
+   */
+  open(
+    kind: OverlayKind,
+    name: string,
+    render: (close: () => void) => ReactNode,
+    dialog: Omit<DialogOptions, 'name'> = {},
+    { opener = null, below = rootScreen }: { opener?: Opener | null; below?: ScreenHandle } = {},
+  ): ScreenHandle {
     const id = this.nextId++
     const isOpen = () => this.isOpen(id)
+    const listeners = new ClosingListeners()
+    this.closing.set(id, listeners)
     const handle: ScreenHandle = {
       close: () => this.closeFrom(id),
       get isOpen() {
         return isOpen()
       },
+      onClosed: (listener) => listeners.add(listener),
+      below,
     }
-    this.commit([...this.list, { id, kind, name, render, dialog, handle, open: true }])
+    this.commit([...this.list, { id, kind, name, render, dialog, handle, opener, open: true }])
     return handle
   }
 
@@ -63,6 +78,10 @@ export class OverlayStack {
     })
     if (closing.length === 0) return
     this.commit(next)
+    for (const id of closing) {
+      this.closing.get(id)?.close()
+      this.closing.delete(id)
+    }
     this.schedule(() => {
       const stale = (entry: OverlayEntry) => closing.includes(entry.id) && !this.presented.has(entry.id)
       if (this.list.some(stale)) this.commit(this.list.filter((entry) => !stale(entry)))
@@ -86,11 +105,16 @@ export class OverlayStack {
     this.presented.add(id)
   }
 
-  /** The modal was dismissed, by the toolkit itself (dragged down, backdrop, hardware Back) or after closing. */
-  dismissed(id: number): void {
+  /**
+   * The modal was dismissed, by the toolkit itself (dragged down, backdrop, hardware Back) or
+   * after closing. Gives the entry it was, if it was still listed.
+   */
+  dismissed(id: number): OverlayEntry | undefined {
+    const entry = this.list.find((listed) => listed.id === id)
     if (this.isOpen(id)) this.closeFrom(id)
     this.presented.delete(id)
-    this.commit(this.list.filter((entry) => entry.id !== id))
+    this.commit(this.list.filter((listed) => listed.id !== id))
+    return entry
   }
 
   private commit(next: readonly OverlayEntry[]): void {

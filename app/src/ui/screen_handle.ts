@@ -6,6 +6,13 @@ export interface ScreenHandle {
   close(): void
   /** False as soon as the screen is closing or gone, so late answers can be dropped. */
   readonly isOpen: boolean
+  /**
+   * Calls `listener` once, when the screen starts closing (at once if it already has); gives
+   * what stops listening. What a screen shows on top of itself (its messages) leaves with it.
+   */
+  onClosed(listener: () => void): () => void
+  /** The screen it was opened from; the root's is the root itself. */
+  readonly below: ScreenHandle
 }
 
 /** The root screen (the sign-in gate) is never closed; its late answers are always shown. */
@@ -14,6 +21,38 @@ export const rootScreen: ScreenHandle = {
   get isOpen() {
     return true
   },
+  onClosed() {
+    return () => {}
+  },
+  get below() {
+    return rootScreen
+  },
+}
+
+/**
+ * The listeners of one screen's closing: called once, in the order they came; one that comes
+ * after the closing is called at once.
+ */
+export class ClosingListeners {
+  private readonly listeners = new Set<() => void>()
+  private closed = false
+
+  add(listener: () => void): () => void {
+    if (this.closed) {
+      listener()
+      return () => {}
+    }
+    this.listeners.add(listener)
+    return () => this.listeners.delete(listener)
+  }
+
+  close(): void {
+    if (this.closed) return
+    this.closed = true
+    const listeners = [...this.listeners]
+    this.listeners.clear()
+    for (const listener of listeners) listener()
+  }
 }
 
 export const ScreenContext = createContext<ScreenHandle>(rootScreen)

@@ -25,15 +25,18 @@ interface SpeedDialProps {
 export function SpeedDial({ label, items }: SpeedDialProps) {
   const [open, setOpen] = useState(false)
   const mainButton = useRef<HTMLIonFabButtonElement>(null)
+  // The children fold away: "+" is what the chosen screen gives the focus back to when it closes.
+  const focusMain = () => mainButton.current?.shadowRoot?.querySelector('button')?.focus()
   const choose = (item: SpeedDialChild) => {
     setOpen(false)
+    focusMain()
     item.onSelect()
   }
   const foldOnEscape = (event: KeyboardEvent) => {
     if (event.key !== 'Escape' || !open) return
     event.stopPropagation()
     setOpen(false)
-    mainButton.current?.shadowRoot?.querySelector('button')?.focus()
+    focusMain()
   }
   return (
     <>

@@ -1,12 +1,33 @@
+import { useState } from 'react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { page } from 'vitest/browser'
 import { answerPicker, pickerInput } from '../../test/image_picker'
 import '../../test/ionic'
-import type { ScreenHandle } from '../ui/screen_handle'
+import { render } from 'vitest-browser-react'
+import { ClosingListeners, rootScreen, type ScreenHandle } from '../ui/screen_handle'
+import { useSnackBarPlace, type SnackBarPlace } from './snack_bar_place'
 import { ImageSource, pickImage, showSnackBar, TAB_BAR_ID } from './utils'
 
-const openScreen: ScreenHandle = { close() {}, isOpen: true }
-const closedScreen: ScreenHandle = { close() {}, isOpen: false }
+/** A screen that can be closed by hand. */
+function testScreen(open = true): ScreenHandle & { end(): void } {
+  const listeners = new ClosingListeners()
+  let isOpen = open
+  return {
+    close() {},
+    get isOpen() {
+      return isOpen
+    },
+    onClosed: (listener) => listeners.add(listener),
+    below: rootScreen,
+    end() {
+      isOpen = false
+      listeners.close()
+    },
+  }
+}
+
+const openScreen = testScreen()
+const closedScreen = testScreen(false)
 
 function toasts(): HTMLIonToastElement[] {
   return [...document.querySelectorAll('ion-toast')]
@@ -43,6 +64,37 @@ describe('showSnackBar', () => {
     showSnackBar(openScreen, 'success')
     await expect.element(page.getByText('success')).toBeVisible()
     expect(toasts()[0]?.positionAnchor).toBe(tabBar)
+  })
+
+  it('goes when the screen that showed it closes, and only that screen\'s', async () => {
+    const [first, second] = [testScreen(), testScreen()]
+    showSnackBar(first, 'from the first')
+    showSnackBar(second, 'from the second')
+    await expect.element(page.getByText('from the second')).toBeVisible()
+    first.end()
+    await expect.poll(() => toasts().map((toast) => toast.message)).toEqual(['from the second'])
+  })
+
+  it("sits above its screen's own place, and tells the screen how much of its foot it covers", async () => {
+    const screen = testScreen()
+    const covered: number[] = []
+    function Footer() {
+      const [place] = useState<SnackBarPlace>(() => ({ anchor: () => document.getElementById('input-row'), covered: (height) => covered.push(height) }))
+      useSnackBarPlace(screen, place)
+      return <div id="input-row" style={{ position: 'fixed', bottom: 0, left: 0, right: 0, height: 56 }} />
+    }
+    await render(<Footer />)
+    showSnackBar(screen, 'Please enter text')
+    await expect.element(page.getByText('Please enter text')).toBeVisible()
+    const [toast] = toasts()
+    expect(toast?.positionAnchor).toBe(document.getElementById('input-row'))
+    await expect.poll(() => covered.length).toBeGreaterThan(0)
+    const wrapper = toast!.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect()
+    // Above the row, and the space it covers reaches from its top edge down to the window's foot.
+    expect(wrapper.bottom).toBeLessThanOrEqual(innerHeight - 56 + 0.5)
+    expect(covered.at(-1)).toBeCloseTo(innerHeight - wrapper.top, 0)
+    await toast!.dismiss()
+    await expect.poll(() => covered.at(-1)).toBe(0)
   })
 })
 

@@ -25,15 +25,16 @@ export async function whenMenuShown(): Promise<void> {
 }
 
 /**
- * Shows `text` as a plain message at the bottom of the screen (no action button), above the tab
- * bar when one is shown. A message for a screen that has already been closed is dropped.
+ * Shows `text` as a plain message at the bottom of the screen (no action button), above the
+ * screen's input row or the tab bar when one is shown. The message belongs to the screen: it
+ * goes when the screen closes, and one for a screen that has already been closed is dropped.
  */
 export function showSnackBar(screen: ScreenHandle, text: string): void {
   if (!screen.isOpen) return
   // Shown at once once its chunk is in, as it always was; only the first message can wait.
   const snackBars = loadSnackBars.loaded()
-  if (snackBars) void snackBars.presentSnackBar(text)
-  else void loadSnackBars().then((module) => module.presentSnackBar(text))
+  if (snackBars) void snackBars.presentSnackBar(text, screen)
+  else void loadSnackBars().then((module) => module.presentSnackBar(text, screen))
 }
 
 /**

@@ -3,6 +3,7 @@ import { useCallback } from 'react'
 import type { CloudError } from '../../cloud'
 import type { QueryDocumentSnapshot } from '../../cloud/types'
 import { LoadingSpinner } from '../../ui/loading_spinner'
+import { useCloudReachable } from '../../ui/use_cloud_reachable'
 import type { Edge } from '../../ui/virtual_rows'
 import type { WindowState } from './use_live_window'
 import './list_message.css'
@@ -12,14 +13,24 @@ export function useDocumentKeys(docs: readonly QueryDocumentSnapshot[] | null): 
   return useCallback((index: number) => docs?.[index]?.id ?? String(index), [docs])
 }
 
+/** Said under the spinner of a list that waits without a network and has nothing kept on the device. */
+export const notReadYetText = 'Not read on this device yet: the posts load by themselves when the network is back.'
+
 /**
- * What a list of a window shows while it has no rows to draw: a spinner while it waits,
- * `emptyText` once the read found nothing, the failure once it failed.
+ * What a list of a window shows while it has no rows to draw: a spinner while it waits (saying
+ * why, while the cloud cannot be reached), `emptyText` once the read found nothing, the failure
+ * once it failed.
  */
 export function ListMessage({ state, className, emptyText, retry }: { state: WindowState; className: string; emptyText: string; retry: () => void }) {
+  const reachable = useCloudReachable()
   switch (state.kind) {
     case 'waiting':
-      return <LoadingSpinner className={className} label="Loading posts" />
+      return (
+        <>
+          <LoadingSpinner className={className} label="Loading posts" />
+          {!reachable && <p className={`${className} list-message-offline`}>{notReadYetText}</p>}
+        </>
+      )
     case 'failed':
       return <ListFailure className={className} error={state.error} retry={retry} />
     case 'ready':

@@ -6,7 +6,7 @@ import { printedValue } from '../../utils/value_text'
 import type { CardFamily } from './card_family'
 import { ActionRow, type CardActions } from './action_row'
 import { placeholderImageUrl } from './placeholder'
-import { countName, isLikedBy, likesOf, photoDescription } from './post_text'
+import { countName, isLikedBy, likesOf, photoDescription, postIdOf } from './post_text'
 import './post_card.css'
 
 export interface PostCardViewProps extends CardActions {
@@ -24,7 +24,9 @@ export function PostCardView({ family, post, currentUid, commentCount, reported,
   const liked = isLikedBy(likes, currentUid)
   const texts = <CardTexts family={family} post={post} />
   return (
-    <article className={`post-card post-card-${family.category.category}`}>
+    // The scope lets a sheet opened from this card give the focus back to it, even to a card the
+    // list has drawn anew meanwhile.
+    <article className={`post-card post-card-${family.category.category}`} data-focus-scope={`${family.category.category}/${postIdOf(post, family.category.postIdKey) ?? ''}`}>
       {family.textsFirst && texts}
       <AuthorRow post={post} onAvatar={actions.onAvatar} />
       {family.hasPhoto && (
