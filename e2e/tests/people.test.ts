@@ -368,7 +368,7 @@ describe('profiles', () => {
     await expect.poll(() => profile.locator('.profile-bio').textContent(), UI).toBe('  Hi  ')
     const shownPhoto = profile.locator('.profile-identity img.vestrano-network-image-picture')
     await expect.poll(() => shownPhoto.getAttribute('src'), UI).toBe(stored.photoUrl)
-    await expect.poll(() => shownPhoto.evaluate((picture: HTMLImageElement) => picture.complete && picture.naturalWidth > 0), UI).toBe(true)
+    await expect.poll(() => profile.locator('.profile-identity .vestrano-network-image').getAttribute('data-load-state'), UI).toBe('loaded')
     await audit(page, 'profile after the edit')
 
     // A bio alone keeps the stored photo.
