@@ -92,7 +92,7 @@ describe('opening a thread', () => {
     await showCard(page, postText)
 
     holding = true
-    await page.locator('article.post-card', { hasText: postText }).getByRole('button', { name: 'Comments' }).click()
+    await page.locator('article.post-card', { hasText: postText }).getByRole('button', { name: 'Comments', exact: true }).click()
     const thread = threadOn(page)
     await thread.sheet.locator('ion-spinner').waitFor()
     expect(await thread.sheet.locator('.comment-thread-strip').textContent()).toBe('......')

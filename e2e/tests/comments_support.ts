@@ -37,7 +37,7 @@ export interface OpenThread {
 
 /** Opens the thread of the post card showing `postText` and waits for its first result. */
 export async function openThreadOf(page: Page, postText: string): Promise<OpenThread> {
-  await (await showCard(page, postText)).getByRole('button', { name: 'Comments' }).click()
+  await (await showCard(page, postText)).getByRole('button', { name: 'Comments', exact: true }).click()
   const thread = threadOn(page)
   await thread.sheet.locator('.comment-thread-strip').waitFor()
   await thread.sheet.locator('ion-spinner').waitFor({ state: 'detached' })

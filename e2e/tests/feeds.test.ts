@@ -33,13 +33,13 @@ describe('the home feed on two phones', () => {
     const deletes = async (phone: typeof page, text: string) => (await showCard(phone, text)).getByRole('button', { name: 'Delete', exact: true }).count()
     expect([await deletes(adaPhone, fresh), await deletes(adaPhone, older)]).toEqual([1, 0])
     expect([await deletes(bobPhone, fresh), await deletes(bobPhone, older)]).toEqual([0, 1])
-    expect(await (await showCard(adaPhone, fresh)).getByRole('button', { name: 'Report' }).count()).toBe(1)
+    expect(await (await showCard(adaPhone, fresh)).getByRole('button', { name: 'Report', exact: true }).count()).toBe(1)
 
     // Bob's like: both counts change; only Bob's tint turns grey and only his button pops.
     await showCard(bobPhone, fresh)
     await Promise.all([recordPops(card(adaPhone, fresh)), recordPops(card(bobPhone, fresh))])
     expect([await counts(card(adaPhone, fresh)), await likeTint(card(bobPhone, fresh))]).toEqual([['0', '0'], blue])
-    await card(bobPhone, fresh).getByRole('button', { name: 'Like' }).click()
+    await card(bobPhone, fresh).getByRole('button', { name: 'Like', exact: true }).click()
     for (const phone of [adaPhone, bobPhone]) await expect.poll(() => counts(card(phone, fresh))).toEqual(['1', '0'])
     expect([await likeTint(card(bobPhone, fresh)), await likeTint(card(adaPhone, fresh))]).toEqual([grey, blue])
     await expect.poll(async () => (await recordedPops(bobPhone)).scales.at(-1)).toBe(1)
@@ -50,12 +50,12 @@ describe('the home feed on two phones', () => {
 
     // Ada reports Bob's post: the message, then "Report" is disabled from the card's next redraw.
     // The report's message comes after its write, so an older message may still be on screen.
-    const reportOlder = async () => (await showCard(adaPhone, older)).getByRole('button', { name: 'Report' }).click()
+    const reportOlder = async () => (await showCard(adaPhone, older)).getByRole('button', { name: 'Report', exact: true }).click()
     expect(await snackBarAfter(adaPhone, reportOlder)).toBe('Succesful Reported!')
-    await (await showCard(bobPhone, older)).getByRole('button', { name: 'Like' }).click()
+    await (await showCard(bobPhone, older)).getByRole('button', { name: 'Like', exact: true }).click()
     await showCard(adaPhone, older)
     await expect.poll(() => counts(card(adaPhone, older))).toEqual(['1', '0'])
-    expect(await card(adaPhone, older).getByRole('button', { name: 'Report' }).isDisabled()).toBe(true)
+    expect(await card(adaPhone, older).getByRole('button', { name: 'Report', exact: true }).isDisabled()).toBe(true)
 
     // Ada deletes her post: the dialog asks first; "Cancel" keeps it, "Delete" closes at once.
     await showCard(adaPhone, fresh)
@@ -71,7 +71,7 @@ describe('the home feed on two phones', () => {
     expect(await card(adaPhone, fresh).count()).toBe(1)
 
     await deleteOn(adaPhone, fresh).click()
-    await dialog.getByRole('button', { name: 'Delete' }).click()
+    await dialog.getByRole('button', { name: 'Delete', exact: true }).click()
     await dialog.waitFor({ state: 'detached' })
     for (const phone of [adaPhone, bobPhone]) {
       await card(phone, fresh).waitFor({ state: 'detached' })
@@ -93,7 +93,7 @@ describe('the home feed on two phones', () => {
 
     // The count is read once: a later comment shows only in a card drawn afterwards.
     await seedComment(bobCloud, 'skills', postId, 'Second thought')
-    await card(page, text).getByRole('button', { name: 'Comments' }).click()
+    await card(page, text).getByRole('button', { name: 'Comments', exact: true }).click()
     const sheet = page.locator('ion-modal[data-overlay-kind="sheet"]')
     await sheet.getByText('Second thought').waitFor()
     await sheet.getByText('Well trued!').waitFor()
@@ -125,13 +125,13 @@ describe('the home feed on two phones', () => {
     page.on('console', (message) => logged.push(message.text()))
 
     await context.setOffline(true)
-    const report = card(page, text).getByRole('button', { name: 'Report' })
+    const report = card(page, text).getByRole('button', { name: 'Report', exact: true })
     // The sign-in's own snack-bar may still be up: read the one the press shows.
     expect(await snackBarAfter(page, () => report.click())).toBe('an error occured!')
 
     await card(page, text).getByRole('button', { name: 'Delete', exact: true }).click()
     const dialog = page.locator('ion-modal.vestrano-dialog')
-    await dialog.getByRole('button', { name: 'Delete' }).click()
+    await dialog.getByRole('button', { name: 'Delete', exact: true }).click()
     await dialog.waitFor({ state: 'detached' })
     await expect.poll(() => logged.find((line) => line.startsWith('failed to delete post:'))).toMatch(/^failed to delete post:\[firestore\/[a-z-]+\] ./)
     expect(await card(page, text).count()).toBe(1)

@@ -41,7 +41,7 @@ describe('the focus', () => {
     const card = await showCard(page, text)
 
     // The comment thread; meanwhile someone likes the post, so the card is drawn anew.
-    await openWithKeyboard(page, card.getByRole('button', { name: 'Comments' }))
+    await openWithKeyboard(page, card.getByRole('button', { name: 'Comments', exact: true }))
     const thread = page.locator('ion-modal', { has: page.locator('.comment-thread') })
     await thread.locator('.comment-thread-strip').waitFor()
     await audit(page, 'comment thread opened by keyboard')

@@ -113,7 +113,7 @@ describe.skipIf(missing !== null)(`the hosted variant on the local emulators${mi
     const offlineCard = await showCard(page, title)
     await expect.poll(() => counts(offlineCard), UI).toEqual(['0 likes', '1 comments'])
     // A like offline shows its error; count and heart stay.
-    const likeOffline = () => offlineCard.getByRole('button', { name: 'Like' }).click()
+    const likeOffline = () => offlineCard.getByRole('button', { name: 'Like', exact: true }).click()
     expect(await snackBarAfter(page, likeOffline)).toMatch(/^\[firestore\/unavailable\] ./)
     expect([await counts(offlineCard), await likeTint(offlineCard)]).toEqual([['0 likes', '1 comments'], blue])
 

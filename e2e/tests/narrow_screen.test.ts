@@ -72,7 +72,7 @@ describe('a narrow phone', () => {
     await page.setViewportSize({ width: 320, height: 640 })
     await signedInPhone(page, ada)
     await showCard(page, texts[0]!)
-    await expect(card(page, texts[0]!).getByRole('button', { name: 'Delete' }).count()).resolves.toBe(1)
+    await expect(card(page, texts[0]!).getByRole('button', { name: 'Delete', exact: true }).count()).resolves.toBe(1)
     await checkNothingCovered(page, texts)
     await audit(page, 'home feed at 320 wide')
 

@@ -74,7 +74,7 @@ describe('without a network', () => {
     await offlineThread.sheet.getByRole('button', { name: 'Back' }).click()
     await offlineThread.sheet.waitFor({ state: 'detached' })
     const offlineCard = await showCard(page, postText)
-    const likeOffline = () => offlineCard.getByRole('button', { name: 'Like' }).click()
+    const likeOffline = () => offlineCard.getByRole('button', { name: 'Like', exact: true }).click()
     expect(await snackBarAfter(page, likeOffline)).toMatch(/^\[firestore\/unavailable\] ./)
     expect([await counts(offlineCard), await likeTint(offlineCard)]).toEqual([['0', '1'], blue])
     const postRef = doc(adaCloud.firestore, categories.social.postCollection, postId)

@@ -33,12 +33,20 @@ async function bottom(locator: Locator): Promise<number> {
   return box ? box.y + box.height : NaN
 }
 
-/** How many snack-bars are up a moment after `gone` has closed their screen (well before their 3 s end). */
-async function snackBarsSoonAfter(page: Page, gone: () => Promise<void>): Promise<number> {
-  const started = Date.now()
-  await gone()
-  await expect.poll(() => page.locator('ion-toast').count(), { timeout: 1_000 }).toBe(0)
-  return Date.now() - started
+/**
+ * Closes the screen of the snack-bar on screen and gives how that snack-bar went: "timeout" had
+ * it stayed up to the end of its own time, "closed" when it left with its screen.
+ */
+async function snackBarGoneWith(page: Page, close: () => Promise<void>): Promise<string> {
+  await page.evaluate(() => {
+    const toast = [...document.querySelectorAll('ion-toast')].at(-1)!
+    toast.addEventListener('ionToastDidDismiss', (event) => {
+      ;(window as { snackBarRole?: string }).snackBarRole = (event as CustomEvent<{ role?: string }>).detail.role ?? 'closed'
+    }, { once: true })
+  })
+  await close()
+  await expect.poll(() => page.locator('ion-toast').count(), UI).toBe(0)
+  return page.evaluate(() => (window as { snackBarRole?: string }).snackBarRole ?? 'not gone')
 }
 
 describe('snack-bars', () => {
@@ -76,7 +84,7 @@ describe('snack-bars', () => {
 
     // Closing the thread takes its message with it, long before the message's own time is up.
     expect(await snackBarAfter(page, () => thread.post.click())).toBe('Please enter text')
-    expect(await snackBarsSoonAfter(page, () => thread.sheet.getByRole('button', { name: 'Back' }).click())).toBeLessThan(1_500)
+    expect(await snackBarGoneWith(page, () => thread.sheet.getByRole('button', { name: 'Back' }).click())).toBe('closed')
   })
 
   test("a card's message goes when its tab does; the composer's \"Posted!\" stays on the feed it closed onto", async ({ page }) => {
@@ -87,8 +95,9 @@ describe('snack-bars', () => {
     await signedInPhone(page, ada)
 
     const reported = await showCard(page, text)
-    expect(await snackBarAfter(page, () => reported.getByRole('button', { name: 'Report' }).click())).toBe('Succesful Reported!')
-    expect(await snackBarsSoonAfter(page, () => openTab(page, 'Work'))).toBeLessThan(1_500)
+    expect(await snackBarAfter(page, () => reported.getByRole('button', { name: 'Report', exact: true }).click())).toBe('Succesful Reported!')
+    expect(await snackBarGoneWith(page, () => page.locator('#tab-bar ion-tab-button[tab="Work"]').click())).toBe('closed')
+    await audit(page, 'Work tab')
 
     await openTab(page, 'home')
     const composer = await openComposer(page, 'Add Blog post')
