@@ -14,7 +14,8 @@ import { buildHttpServer } from './http/server.js'
 import { liveBudgetLimitsOf } from './live/budgets.js'
 import { LiveHub } from './live/hub.js'
 import type { LiveLimits } from './live/limits.js'
-import { createLog, type Log } from './log/index.js'
+import { isDiskFull } from './errors.js'
+import { createLog, logDiskFull, type Log } from './log/index.js'
 import { makeFolderSync } from './make-folder.js'
 import { createMailer } from './mail/index.js'
 import { checkGroupRead, checkRead, checkUpdateOfMissing, checkWrite } from './rules/index.js'
@@ -49,7 +50,7 @@ export { databaseFileName }
 
 export async function startServer(config: Config, options: StartOptions = {}): Promise<RunningServer> {
   const log = createLog(config)
-  const reportError = (error: unknown): void => log.error({ err: error }, 'unexpected error')
+  const reportError = (error: unknown): void => (isDiskFull(error) ? logDiskFull(log, error) : log.error({ err: error }, 'unexpected error'))
   makeFolderSync(config.dataDir)
   const db = openDatabase(join(config.dataDir, databaseFileName), serverMigrations, {
     synchronous: config.sqliteSynchronous,

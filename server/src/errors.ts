@@ -40,4 +40,18 @@ export const httpStatusOf: Record<ErrorCode, number> = {
   internal: 500,
 }
 
+/** Error codes of a file system (or of SQLite) that has no room left. */
+const diskFullCodes = new Set(['SQLITE_FULL', 'ENOSPC', 'EDQUOT'])
+
+/** Whether `error`, or an error that caused it, says the disk is full. */
+export function isDiskFull(error: unknown): boolean {
+  for (let at = error, depth = 0; at instanceof Error && depth < 8; at = at.cause, depth++) {
+    if (diskFullCodes.has(String((at as NodeJS.ErrnoException).code))) return true
+  }
+  return false
+}
+
+/** What a call that could not be stored for want of room answers: not an internal error, nothing of it stored. */
+export const diskFull = (): ApiError => new ApiError('resource-exhausted', "The server's disk is full; nothing was stored. Try again later.")
+
 export const permissionDenied = (): ApiError => new ApiError('permission-denied', 'Missing or insufficient permissions.')

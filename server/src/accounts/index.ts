@@ -8,7 +8,7 @@
  */
 import type Database from 'better-sqlite3'
 import type { Config } from '../config/index.js'
-import { ApiError } from '../errors.js'
+import { ApiError, isDiskFull } from '../errors.js'
 import type { Mailer } from '../mail/index.js'
 import type { Account } from './account.js'
 import { signInEmail } from './email.js'
@@ -167,8 +167,13 @@ export class Accounts {
       return null
     }
     if (idle >= this.sessionTouchMs) {
-      this.statements.touchSession.run(now, session.tokenHash)
-      session.lastUsedAt = now
+      try {
+        this.statements.touchSession.run(now, session.tokenHash)
+        session.lastUsedAt = now
+      } catch (error) {
+        // A full disk leaves the last use as it was: the session still serves reads meanwhile.
+        if (!isDiskFull(error)) throw error
+      }
     }
     return session.account
   }

@@ -5,7 +5,8 @@
  */
 import type { FastifyError } from 'fastify'
 import { maxDocumentBytes } from '../documents/store.js'
-import { ApiError, httpStatusOf, type ErrorCode } from '../errors.js'
+import { ApiError, diskFull, httpStatusOf, isDiskFull, type ErrorCode } from '../errors.js'
+import { logDiskFull } from '../log/index.js'
 import { jsonBodyLimit } from './body-limit.js'
 import type { HttpApp } from './http-app.js'
 
@@ -15,6 +16,11 @@ export function errorBody(code: ErrorCode, message: string): { error: { code: Er
 
 export function installErrorHandler(app: HttpApp): void {
   app.setErrorHandler((error: FastifyError | ApiError | Error, request, reply) => {
+    if (isDiskFull(error)) {
+      logDiskFull(request.log, error)
+      const refusal = diskFull()
+      return reply.status(httpStatusOf[refusal.code]).send(errorBody(refusal.code, refusal.message))
+    }
     if (error instanceof ApiError) {
       const status = httpStatusOf[error.code]
       if (status >= 500) request.log.error({ err: error, cause: error.cause }, 'request failed')

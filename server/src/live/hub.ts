@@ -13,7 +13,7 @@ import { clientKey } from '../client-key.js'
 import type { DocumentChange } from '../documents/stored-document.js'
 import { maxDocumentBytes, type DocumentStore } from '../documents/store.js'
 import { runWireWrite } from '../documents/wire-write.js'
-import { ApiError, httpStatusOf } from '../errors.js'
+import { ApiError, diskFull, httpStatusOf, isDiskFull } from '../errors.js'
 import { baseOf, parseLargerLimit, parseQuery, withLimit, type Query } from '../queries/index.js'
 import type { Account } from '../accounts/index.js'
 import type { Path } from '../values/index.js'
@@ -245,6 +245,7 @@ export class LiveHub {
         connection.writesInFlight--
         if (error instanceof ApiError && httpStatusOf[error.code] < 500) return connection.sendAnswer(serverMessage.writeFailed(id, error.code, error.message))
         this.reportError(error)
+        if (isDiskFull(error)) return connection.sendAnswer(serverMessage.writeFailed(id, diskFull().code, diskFull().message))
         connection.sendAnswer(serverMessage.writeFailed(id, error instanceof ApiError ? error.code : 'internal', 'Internal error.'))
       },
     )

@@ -24,6 +24,15 @@ export function resolvedLogFormat(format: Config['logFormat'], output: LogOutput
   return output.isTTY === true ? 'text' : 'json'
 }
 
+let diskFullSaidAt = Number.NEGATIVE_INFINITY
+
+/** A full disk fails every write until there is room: said once a minute, not for every refused call. */
+export function logDiskFull(log: Pick<Log, 'error'>, error: unknown, now = Date.now()): void {
+  if (now - diskFullSaidAt < 60_000) return
+  diskFullSaidAt = now
+  log.error({ err: error }, 'the disk is full: writes and uploads are refused until there is room (said at most once a minute)')
+}
+
 export function createLog(config: Pick<Config, 'logLevel' | 'logFormat'>, output: LogOutput = process.stdout): Log {
   const options = {
     level: config.logLevel,

@@ -58,9 +58,10 @@ export class ChildServer {
     this.url = `http://127.0.0.1:${port}`
   }
 
-  static async start(flags: Record<string, string> = {}): Promise<ChildServer> {
+  /** Starts a server with `flags` over a fresh data folder (or `dataDir`, made if missing). */
+  static async start(flags: Record<string, string> = {}, dataDir?: string): Promise<ChildServer> {
     if (!existsSync(mainFile)) throw new Error(`The attacks run the built server; build it first (npm run build -w server): ${mainFile} is missing.`)
-    const server = new ChildServer(await freePort(), mkdtempSync(join(tmpdir(), 'vestrano-attack-')), flags)
+    const server = new ChildServer(await freePort(), dataDir ?? mkdtempSync(join(tmpdir(), 'vestrano-attack-')), flags)
     await server.boot()
     return server
   }
