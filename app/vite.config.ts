@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite'
 import react from '@vitejs/plugin-react'
+import { chunkGroups } from './build/chunks.ts'
 import { shipBuiltFiles } from './build/precompress.ts'
 import { cloudAdapterSwitch } from './src/cloud/hosted/build-switch.ts'
 
@@ -19,6 +20,8 @@ export default defineConfig({
       // used can go (about 320 KB → 200 KB gzip). A browser test walks the screens and checks
       // that every element on them is defined.
       treeshake: { moduleSideEffects: (id: string) => !ionicComponentFile.test(id) },
+      // A few chunks for the signed-in first screen, not forty (see build/chunks.ts).
+      output: { codeSplitting: chunkGroups() },
     },
   },
   server: {

@@ -11,7 +11,8 @@
 //     throttling applied for real (4× CPU, its slow 4G), for the interaction to next paint.
 // Scores move from run to run on a shared machine, so it prints each figure's median over the
 // three runs, their spread, and the median run's metrics. VESTRANO_LIGHTHOUSE_REPORTS=<folder>
-// also keeps every run's report there (open them in Lighthouse's viewer).
+// also keeps every run's report there (open them in Lighthouse's viewer); VESTRANO_LIGHTHOUSE_RUNS=N
+// runs N times instead of 3 (a single run, for trying a change, is no figure to report).
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { loadavg, tmpdir } from 'node:os'
@@ -67,13 +68,22 @@ async function emptyCaches(page, origin) {
   await cdp.detach()
 }
 
-async function oneRun({ lighthouse, puppeteer }, url, author) {
-  const browser = await puppeteer.launch({ executablePath: chromium, headless: true, args: ['--no-sandbox', ...chromiumArgs] })
+async function oneRun({ lighthouse, puppeteer }, url, author, profileDir) {
+  const launch = () => puppeteer.launch({ executablePath: chromium, headless: true, userDataDir: profileDir, args: ['--no-sandbox', ...chromiumArgs] })
+  // A first visit, then a sign-in through the login screen, which keeps the session.
+  let browser = await launch()
+  let login
   try {
     const page = await browser.newPage()
-    const login = await lighthouse.default(url, mobileSettings, undefined, page)
-
+    login = await lighthouse.default(url, mobileSettings, undefined, page)
     await signIn(page, author)
+  } finally {
+    await browser.close()
+  }
+  // The next start of the browser (nothing held in its memory) with every cache emptied.
+  browser = await launch()
+  try {
+    const page = await browser.newPage()
     await emptyCaches(page, new URL(url).origin)
     const feed = await lighthouse.default(url, { ...mobileSettings, disableStorageReset: true }, undefined, page)
 
@@ -97,7 +107,7 @@ async function oneRun({ lighthouse, puppeteer }, url, author) {
 
 const score = (lhr) => Math.round(lhr.categories.performance.score * 100)
 const audit = (lhr, id) => lhr.audits[id]
-const median = (values) => [...values].sort((a, b) => a - b)[1]
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor((values.length - 1) / 2)]
 const spread = (values) => `${Math.min(...values)}–${Math.max(...values)}`
 
 function printNavigation(title, lhrs, goal) {
@@ -138,8 +148,9 @@ try {
   const runs = []
   const loads = [loadavg()[0]]
   const keep = process.env.VESTRANO_LIGHTHOUSE_REPORTS
-  for (let attempt = 1; attempt <= 3; attempt++) {
-    const reports = await oneRun(modules, server.url, author)
+  const count = Number(process.env.VESTRANO_LIGHTHOUSE_RUNS ?? 3)
+  for (let attempt = 1; attempt <= count; attempt++) {
+    const reports = await oneRun(modules, server.url, author, join(scratch, `profile-${attempt}`))
     runs.push(reports)
     loads.push(loadavg()[0])
     if (keep) {
@@ -147,7 +158,7 @@ try {
       for (const [name, lhr] of Object.entries(reports)) writeFileSync(join(keep, `${name}-${attempt}.json`), JSON.stringify(lhr))
     }
   }
-  console.log(`Lighthouse 12.2.3, mobile (launch pause at 0), ${chromium}; median of 3 runs [spread]; load average ${Math.min(...loads).toFixed(1)}–${Math.max(...loads).toFixed(1)}`)
+  console.log(`Lighthouse 12.2.3, mobile (launch pause at 0), ${chromium}; median of ${count} runs [spread]; load average ${Math.min(...loads).toFixed(1)}–${Math.max(...loads).toFixed(1)}`)
   printNavigation('Login screen, performance', runs.map((r) => r.login), 'at least 90')
   printNavigation('Signed-in home feed (2,000 photo posts, session in place, caches empty), performance', runs.map((r) => r.feed), 'at least 90')
   printTimespan('Opening the profile from a card (4× CPU, slow 4G)', runs.map((r) => r.profile), 'at most 200 ms')

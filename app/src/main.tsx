@@ -1,5 +1,5 @@
 import { createRoot, type Root } from 'react-dom/client'
-import { authStateReady, getAuth, initializeApp } from './cloud'
+import { authStateReady, getAuth, hasKeptSession, initializeApp } from './cloud'
 import { prefetchMenu, prefetchScreens } from './lazy_screens'
 import { MyApp } from './my_app'
 import { hideLaunchScreen, lockPortrait, pause, registerServiceWorker, showLaunchScreen } from './start_up'
@@ -36,6 +36,9 @@ export async function main(): Promise<void> {
 }
 
 async function startApp(root: Root): Promise<void> {
+  // A kept session's first screen is the signed-in shell: its chunks load while the session is
+  // checked. (Without one they wait until the login screen is drawn, not to hold it back.)
+  if (hasKeptSession(getAuth())) void prefetchMenu()
   try {
     // Ready means the stored session has been checked with the server.
     await authStateReady(getAuth())
@@ -45,11 +48,9 @@ async function startApp(root: Root): Promise<void> {
     return
   }
   // While the launch screen is up: the toolkit with its overlays and messages (a message may be
-  // due any moment, an offline one too), which the login screen does not wait for; and the
-  // signed-in shell.
+  // due any moment, an offline one too), which the login screen does not wait for.
   Promise.all([loadOverlays(), loadSnackBars()]).catch((error: unknown) => console.warn('The toolkit did not load:', error))
-  // The shell comes next after the login screen too, so a sign-in lands in it at once; only
-  // a kept session waits for it.
+  // The shell comes next after the login screen too, so a sign-in lands in it at once.
   const shell = prefetchMenu()
   const firstScreenWaits = getAuth().currentUser !== null
   await pause(STARTUP_PAUSE_MS)

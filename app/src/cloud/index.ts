@@ -23,6 +23,7 @@ export {
   onAuthStateChanged,
   authStateReady,
   deleteAccount,
+  hasKeptSession,
   doc,
   collection,
   collectionGroup,

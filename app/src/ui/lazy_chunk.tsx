@@ -1,9 +1,9 @@
 /**
- * Code that comes in a chunk of its own, after the toolkit: one load per chunk, shared by a
+ * Code that comes in a chunk of its own, used after the toolkit: one load per chunk, shared by a
  * prefetch and the first drawing, and a component drawn from it.
  */
 import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react'
-import { withToolkit } from './plain/toolkit'
+import { loadToolkit } from './plain/toolkit'
 
 /** A chunk's load, and what it gave once it is in. */
 export interface Chunk<T> {
@@ -13,13 +13,18 @@ export interface Chunk<T> {
 
 const loaders: (() => Promise<unknown>)[] = []
 
-/** One load per chunk, after the toolkit; a failed load may be tried again. */
+/**
+ * One load per chunk, fetched beside the toolkit and ready once the toolkit has started; a failed
+ * load may be tried again. (A chunk's toolkit components are defined when it is evaluated, which
+ * may come before the toolkit's start: they take the toolkit's settings when they are first
+ * drawn, and nothing is drawn from the chunk before the start.)
+ */
 export function chunk<T>(load: () => Promise<T>): Chunk<T> {
   let loading: Promise<T> | null = null
   let value: T | undefined
   const loadOnce = () => {
-    loading ??= withToolkit(load).then(
-      (loadedValue) => (value = loadedValue),
+    loading ??= Promise.all([loadToolkit(), load()]).then(
+      ([, loadedValue]) => (value = loadedValue),
       (error: unknown) => {
         loading = null // a later try may reach the network again
         throw error

@@ -68,6 +68,11 @@ export function onAuthStateChanged(auth: Auth, next: (user: User | null) => void
   return serviceOf(auth).subscribe(next, error)
 }
 
+/** Whether a session is kept on this device, not yet checked: start-up may get the signed-in screens ready meanwhile. */
+export function hasKeptSession(auth: Auth): boolean {
+  return serviceOf(auth).token() !== null
+}
+
 /** Resolves once the stored session has been checked; rejects when the server cannot be reached. */
 export function authStateReady(auth: Auth): Promise<void> {
   return serviceOf(auth).authStateReady()

@@ -8,6 +8,7 @@ export {
   onAuthStateChanged,
   authStateReady,
   deleteAccount,
+  hasKeptSession,
 } from './auth'
 export { doc, collection, collectionGroup, query, where, orderBy, limit, limitToLast, startAfter, endBefore } from './references'
 export { getDoc, setDoc, addDoc, updateDoc, deleteDoc, getDocs, getCountFromServer } from './documents'

@@ -93,6 +93,11 @@ export function onAuthStateChanged(auth: Auth, next: (user: User | null) => void
   )
 }
 
+/** The hosted SDK restores its sign-in asynchronously, so start-up cannot tell it early: no. */
+export function hasKeptSession(_auth: Auth): boolean {
+  return false
+}
+
 /** Resolves once the stored sign-in has been restored. */
 export function authStateReady(auth: Auth): Promise<void> {
   return authOf(auth).authStateReady()

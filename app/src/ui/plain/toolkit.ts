@@ -23,8 +23,3 @@ export function loadToolkit(): Promise<void> {
   )
   return started
 }
-
-/** Loads `load`'s chunk after the toolkit has started. */
-export function withToolkit<T>(load: () => Promise<T>): Promise<T> {
-  return loadToolkit().then(load)
-}

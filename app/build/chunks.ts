@@ -1,0 +1,96 @@
+/**
+ * How the build groups modules into chunks, for phones on slow networks, where each request
+ * costs a round trip and a connection carries one request at a time: the signed-in first screen
+ * loads a few chunks, not forty.
+ *
+ * - `toolkit`: the pieces of the toolkit (Ionic) and its web components that the signed-in shell
+ *   draws, in parts of at most 300 KB; the pieces only other screens draw come with those.
+ * - `shell`: what the signed-in shell (the tab menu and its feeds) needs beyond the start-up's
+ *   own code: everything its module imports, except what start-up imports itself, which stays
+ *   where the login screen takes it from. Screens opened from the shell still come in chunks of
+ *   their own; what they share with the shell they take from its chunk.
+ */
+import type { ChunkingContext } from 'rolldown'
+
+const toolkitModule = /[\\/]node_modules[\\/](@ionic[\\/](core|react)|@stencil|ionicons[\\/]components)[\\/]/
+const startModule = /[\\/]app[\\/]src[\\/]main\.tsx$/
+const shellModule = /[\\/]app[\\/]src[\\/]navigation_menu\.tsx$/
+
+/** Every module `from` reaches through static imports (itself included). */
+function staticClosure(from: string, ctx: ChunkingContext): Set<string> {
+  const reached = new Set<string>([from])
+  const next = [from]
+  while (next.length > 0) {
+    const info = ctx.getModuleInfo(next.pop()!)
+    for (const id of info?.importedIds ?? []) {
+      if (!reached.has(id)) {
+        reached.add(id)
+        next.push(id)
+      }
+    }
+  }
+  return reached
+}
+
+interface Graph {
+  /** What start-up imports itself: the login screen's code. */
+  start: Set<string>
+  /** The toolkit's modules the signed-in shell imports. */
+  toolkit: Set<string>
+  /** What the signed-in shell imports beyond start-up's code and the toolkit. */
+  shell: Set<string>
+}
+
+/** The two sets, worked out once per build from the module graph. */
+function graphOnce(): (id: string, ctx: ChunkingContext) => Graph {
+  let graph: Graph | null = null
+  return (id, ctx) => {
+    if (graph === null) {
+      const all = [...moduleIds(ctx, id)]
+      const start = all.find((each) => startModule.test(each))
+      const menu = all.find((each) => shellModule.test(each))
+      if (!start || !menu) throw new Error('The start-up or the shell module is not in the build.')
+      const started = staticClosure(start, ctx)
+      const shell = [...staticClosure(menu, ctx)].filter((each) => !started.has(each))
+      graph = {
+        start: started,
+        toolkit: new Set(shell.filter((each) => toolkitModule.test(each))),
+        shell: new Set(shell.filter((each) => !toolkitModule.test(each))),
+      }
+    }
+    return graph
+  }
+}
+
+/** Every module of the graph, found from `any` one of them through importers and imports. */
+function moduleIds(ctx: ChunkingContext, any: string): Set<string> {
+  const seen = new Set<string>([any])
+  const next = [any]
+  while (next.length > 0) {
+    const info = ctx.getModuleInfo(next.pop()!)
+    for (const id of [...(info?.importers ?? []), ...(info?.importedIds ?? []), ...(info?.dynamicallyImportedIds ?? [])]) {
+      if (!seen.has(id)) {
+        seen.add(id)
+        next.push(id)
+      }
+    }
+  }
+  return seen
+}
+
+/**
+ * The groups, the first taking its modules before the next: a group takes the modules its
+ * modules import too, so start-up's own code is a group of its own first (the entry file itself
+ * is left with little more than its imports; both are fetched at once from the page).
+ */
+export function chunkGroups() {
+  const graph = graphOnce()
+  const named = (name: string, of: (g: Graph) => Set<string>) => (id: string, ctx: ChunkingContext) => (of(graph(id, ctx)).has(id) ? name : null)
+  return {
+    groups: [
+      { name: named('start', (g) => g.start), priority: 3 },
+      { name: named('toolkit', (g) => g.toolkit), maxSize: 300 * 1024, priority: 2 },
+      { name: named('shell', (g) => g.shell), priority: 1 },
+    ],
+  }
+}
