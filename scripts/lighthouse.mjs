@@ -14,6 +14,7 @@
 // also keeps every run's report there (open them in Lighthouse's viewer); VESTRANO_LIGHTHOUSE_RUNS=N
 // runs N times instead of 3 (a single run, for trying a change, is no figure to report).
 import { spawnSync } from 'node:child_process'
+import { setTimeout as sleep } from 'node:timers/promises'
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { loadavg, tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -91,13 +92,13 @@ async function oneRun({ lighthouse, puppeteer }, url, author, profileDir) {
     await page.goto(url)
     const avatar = await page.waitForSelector('article.post-card button[aria-label^="Profile of"]', { timeout: 60_000 })
     // The page settles (the idle-time chunks loaded, as a reader who looks at the feed first).
-    await new Promise((done) => setTimeout(done, 3_000))
+    await sleep(3_000)
     const timespan = await lighthouse.startTimespan(page, {
       config: { extends: 'lighthouse:default', settings: { ...mobileSettings, throttlingMethod: 'devtools' } },
     })
     await avatar.tap()
     await page.waitForSelector('.profile-identity', { visible: true, timeout: 60_000 })
-    await new Promise((done) => setTimeout(done, 2_000))
+    await sleep(2_000)
     const profile = await timespan.endTimespan()
     return { login: login.lhr, feed: feed.lhr, profile: profile.lhr }
   } finally {

@@ -47,19 +47,31 @@ async function startApp(root: Root): Promise<void> {
     await hideLaunchScreen()
     return
   }
-  // While the launch screen is up: the toolkit with its overlays and messages (a message may be
-  // due any moment, an offline one too), which the login screen does not wait for.
-  Promise.all([loadOverlays(), loadSnackBars()]).catch((error: unknown) => console.warn('The toolkit did not load:', error))
-  // The shell comes next after the login screen too, so a sign-in lands in it at once.
-  const shell = prefetchMenu()
+  // The toolkit with its overlays and messages (a message may be due any moment, an offline one
+  // too), which the login screen does not wait for, and the shell, which comes next after the
+  // login screen too, so a sign-in lands in it at once. They load while start-up pauses, or
+  // else right after the first screen is drawn, never ahead of the login screen's own drawing.
+  let shell: Promise<unknown> | null = null
+  const loadTheRest = () => {
+    if (shell !== null) return shell
+    Promise.all([loadOverlays(), loadSnackBars()]).catch((error: unknown) => console.warn('The toolkit did not load:', error))
+    return (shell = prefetchMenu())
+  }
   const firstScreenWaits = getAuth().currentUser !== null
+  if (firstScreenWaits || STARTUP_PAUSE_MS > 0) void loadTheRest()
   await pause(STARTUP_PAUSE_MS)
-  if (firstScreenWaits) await shell
+  if (firstScreenWaits) await loadTheRest()
   await lockPortrait()
   root.render(<MyApp />)
   await hideLaunchScreen()
+  afterNextPaint(() => void loadTheRest())
   // The first screen is up: the other screens' chunks when the page is idle.
   whenIdle(prefetchScreens)
+}
+
+/** Runs `task` once the next frame has been painted (the first screen's, here). */
+function afterNextPaint(task: () => void): void {
+  requestAnimationFrame(() => setTimeout(task, 0))
 }
 
 /** Runs `task` once the page has nothing else to do (or after two seconds at the latest). */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { render } from 'vitest-browser-react'
 import { Avatar, NetworkImage } from './network_image'
+import { holdOtherPictures } from './picture_priority'
 
 // A 1 × 1 PNG, so a load succeeds without the network.
 const PIXEL =
@@ -89,9 +90,9 @@ describe('NetworkImage sizes', () => {
   })
 
   it('a priority picture is fetched at once and ahead of the rest; others wait until near the screen', async () => {
-    const screen = await render(<NetworkImage src={stored} sizes="100vw" priority />)
+    const screen = await render(<NetworkImage src={PIXEL} sizes="100vw" priority />)
     expect([picture(screen.container)?.loading, picture(screen.container)?.getAttribute('fetchpriority')]).toEqual(['eager', 'high'])
-    await screen.rerender(<NetworkImage src={stored} sizes="100vw" />)
+    await screen.rerender(<NetworkImage src={PIXEL} sizes="100vw" />)
     expect([picture(screen.container)?.loading, picture(screen.container)?.getAttribute('fetchpriority')]).toEqual(['lazy', null])
   })
 
@@ -133,6 +134,28 @@ describe('NetworkImage sizes', () => {
     const img = picture(container)!
     expect([img.getBoundingClientRect().width, img.getBoundingClientRect().height, getComputedStyle(img).objectFit]).toEqual([390, 400, 'cover'])
     URL.revokeObjectURL(large)
+  })
+})
+
+describe('NetworkImage priority', () => {
+  it('a picture waits while a priority picture holds the others back, and comes when it lets go', async () => {
+    const release = holdOtherPictures()
+    const { container } = await render(<NetworkImage src={PIXEL} placeholder={PLACEHOLDER} style={{ width: 40, height: 40 }} />)
+    await new Promise((done) => setTimeout(done, 50))
+    expect([picture(container), placeholder(container)?.getAttribute('src')]).toEqual([null, PLACEHOLDER])
+    release()
+    await expect.poll(() => frame(container).dataset.loadState).toBe('loaded')
+  })
+
+  it('a priority picture that fails lets the others go too', async () => {
+    const { container } = await render(
+      <div>
+        <NetworkImage src="/no-such-picture.png" priority className="first" style={{ width: 40, height: 40 }} />
+        <NetworkImage src={PIXEL + '#after-failure'} className="second" style={{ width: 40, height: 40 }} />
+      </div>,
+    )
+    await expect.poll(() => container.querySelector<HTMLElement>('.first')!.dataset.loadState).toBe('failed')
+    await expect.poll(() => container.querySelector<HTMLElement>('.second')!.dataset.loadState).toBe('loaded')
   })
 })
 

@@ -1,6 +1,7 @@
-import { useState } from 'react'
+import { useEffect, useLayoutEffect, useRef, useState } from 'react'
 import type { CSSProperties } from 'react'
 import { pictureSources } from '../cloud'
+import { holdOtherPictures, picturesMayLoad, whenPicturesMayLoad } from './picture_priority'
 import './network_image.css'
 
 export interface NetworkImageProps {
@@ -18,7 +19,10 @@ export interface NetworkImageProps {
    * best format it can draw.
    */
   sizes?: string
-  /** A picture likely to be the largest on the first screen: fetched at once, ahead of the rest. */
+  /**
+   * A picture likely to be the largest on the first screen: fetched at once, ahead of the rest
+   * (see `picture_priority.ts`).
+   */
   priority?: boolean
 }
 
@@ -43,11 +47,12 @@ type LoadState = 'loading' | 'loaded' | 'failed'
  */
 export function NetworkImage({ src, alt = '', placeholder, ground = '#e0e0e0', className, style, sizes, priority = false }: NetworkImageProps) {
   const loadable = isLoadableSource(src)
+  const mayLoad = usePictureTurn(priority && loadable, loadable)
   const sources = loadable && sizes !== undefined ? pictureSources(src) : undefined
   const [state, setState] = useState<{ src: unknown; load: LoadState }>({ src, load: 'loading' })
   // A new address starts a new load.
   const load: LoadState = state.src === src ? state.load : 'loading'
-  const showPicture = loadable && load !== 'failed'
+  const showPicture = loadable && load !== 'failed' && mayLoad.now
   const showPlaceholder = placeholder !== undefined && load !== 'loaded'
   return (
     <div
@@ -72,13 +77,42 @@ export function NetworkImage({ src, alt = '', placeholder, ground = '#e0e0e0', c
             src={src}
             alt={alt}
             style={{ opacity: load === 'loaded' ? 1 : 0 }}
-            onLoad={() => setState({ src, load: 'loaded' })}
-            onError={() => setState({ src, load: 'failed' })}
+            onLoad={() => {
+              mayLoad.done()
+              setState({ src, load: 'loaded' })
+            }}
+            onError={() => {
+              mayLoad.done()
+              setState({ src, load: 'failed' })
+            }}
           />
         </picture>
       )}
     </div>
   )
+}
+
+/**
+ * When a picture may load: a priority picture at once, holding the others back until `done` (or
+ * its unmounting); any other once no priority picture holds it back. Both are settled before the
+ * drawing is painted (layout effects run in the order of the page), so a held picture's <img>
+ * leaves the page again before the browser has asked for it.
+ */
+function usePictureTurn(priority: boolean, loadable: boolean): { now: boolean; done: () => void } {
+  const release = useRef<(() => void) | null>(null)
+  const [now, setNow] = useState(picturesMayLoad)
+  useLayoutEffect(() => {
+    if (!priority) return undefined
+    release.current = holdOtherPictures()
+    return release.current
+  }, [priority])
+  useLayoutEffect(() => {
+    if (!priority && loadable && !picturesMayLoad()) setNow(false)
+    // Only as the picture first comes: one already asked for is never held back.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [])
+  useEffect(() => (now || priority || !loadable ? undefined : whenPicturesMayLoad(() => setNow(true))), [now, priority, loadable])
+  return { now: now || priority, done: () => release.current?.() }
 }
 
 export interface AvatarProps {

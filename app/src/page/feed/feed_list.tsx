@@ -3,6 +3,7 @@ import type { DocumentData, QueryDocumentSnapshot } from '../../cloud/types'
 import { CommentCounts, CommentCountsContext } from '../../post/parts/comment_counts'
 import { VirtualRows } from '../../ui/virtual_rows'
 import { edgesNeeded, ListMessage, useDocumentKeys, WindowEdge } from './list_message'
+import { PicturePriority } from '../../ui/picture_priority'
 import { LogoSeparator } from './separators'
 import type { LiveWindow } from './use_live_window'
 import { rowMargin, useScreenWidth } from './use_screen_width'
@@ -70,7 +71,9 @@ export function FeedList({ feed, Card, gapAbove = false }: FeedListProps) {
       className="feed-list"
       messageClassName="feed-message"
       emptyText="There no post"
-      renderRow={(docs, index) => <FeedRow snapshot={docs[index]!} result={docs} Card={Card} width={width} gapAbove={gapAbove} />}
+      renderRow={(docs, index) => (
+        <FeedRow snapshot={docs[index]!} result={docs} Card={Card} width={width} gapAbove={gapAbove} first={index === 0 && feed.state.kind !== 'waiting' && feed.state.origin === 0} />
+      )}
     />
   )
 }
@@ -94,14 +97,18 @@ interface FeedRowProps {
   Card: FeedCard
   width: number
   gapAbove: boolean
+  /** The feed's first row, whose photo is fetched ahead of the others (`PicturePriority`). */
+  first: boolean
 }
 
-const FeedRow = memo(function FeedRow({ snapshot, Card, width, gapAbove }: FeedRowProps) {
+const FeedRow = memo(function FeedRow({ snapshot, Card, width, gapAbove, first }: FeedRowProps) {
   const post = snapshot.data()
   return (
     <div className="feed-row" style={rowMargin(width)}>
       {gapAbove && <div className="feed-row-gap" />}
-      <Card post={post} authorId={post['uid']} />
+      <PicturePriority.Provider value={first}>
+        <Card post={post} authorId={post['uid']} />
+      </PicturePriority.Provider>
       <LogoSeparator />
     </div>
   )

@@ -1,6 +1,8 @@
 import type { DocumentData } from '../../cloud/types'
+import { useContext } from 'react'
 import { LogoPicture } from '../../ui/logo'
 import { Avatar, NetworkImage } from '../../ui/network_image'
+import { PicturePriority } from '../../ui/picture_priority'
 import { formatPostDate } from '../../utils/format_date'
 import { printedValue } from '../../utils/value_text'
 import type { CardFamily } from './card_family'
@@ -23,6 +25,7 @@ export function PostCardView({ family, post, currentUid, commentCount, reported,
   const likes = likesOf(post)
   const liked = isLikedBy(likes, currentUid)
   const texts = <CardTexts family={family} post={post} />
+  const first = useContext(PicturePriority)
   return (
     // The scope lets a sheet opened from this card give the focus back to it, even to a card the
     // list has drawn anew meanwhile.
@@ -36,6 +39,7 @@ export function PostCardView({ family, post, currentUid, commentCount, reported,
           placeholder={placeholderImageUrl}
           className="post-card-photo"
           sizes="100vw"
+          priority={first}
         />
       )}
       <ActionRow align={family.rowAlign} liked={liked} reported={reported} {...actions} />
