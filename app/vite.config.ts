@@ -1,16 +1,15 @@
 import { defineConfig } from 'vite'
 import react from '@vitejs/plugin-react'
-import { chunkGroups, preloadShellForKeptSession } from './build/chunks.ts'
+import { chunkGroups } from './build/chunks.ts'
 import { shipBuiltFiles } from './build/precompress.ts'
 import { cloudAdapterSwitch } from './src/cloud/hosted/build-switch.ts'
-import { sessionKey } from './src/cloud/embedded/session-key.ts'
 
 const ionicComponentFile = /[\\/]node_modules[\\/](@ionic[\\/]core[\\/]components|ionicons[\\/]components)[\\/]/
 
 export default defineConfig({
   // The five VITE_FIREBASE_* settings, when all set, build the app for the hosted cloud; the
   // service worker gets the list of built files, and every built file brotli and gzip copies.
-  plugins: [react(), cloudAdapterSwitch(), preloadShellForKeptSession(sessionKey), shipBuiltFiles()],
+  plugins: [react(), cloudAdapterSwitch(), shipBuiltFiles()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

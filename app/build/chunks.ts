@@ -10,8 +10,7 @@
  *   where the login screen takes it from. Screens opened from the shell still come in chunks of
  *   their own; what they share with the shell they take from its chunk.
  */
-import type { ChunkingContext, OutputChunk } from 'rolldown'
-import type { Plugin } from 'vite'
+import type { ChunkingContext } from 'rolldown'
 
 const toolkitModule = /[\\/]node_modules[\\/](@ionic[\\/](core|react)|@stencil|ionicons[\\/]components)[\\/]/
 const startModule = /[\\/]app[\\/]src[\\/]main\.tsx$/
@@ -96,27 +95,3 @@ export function chunkGroups() {
   }
 }
 
-/**
- * A returning phone with a kept session starts on the signed-in shell: a few lines at the top
- * of the page start the shell's and the toolkit's chunks once the launch screen is painted, beside
- * start-up's own, instead of after it has run (a round trip and a download later on a slow link). Without a kept session they are
- * not fetched ahead, so the login screen keeps the link to itself. (An inline script: a content
- * security policy for the page must allow it by its hash.)
- */
-export function preloadShellForKeptSession(sessionKey: string): Plugin {
-  return {
-    name: 'vestrano-preload-shell',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, context) {
-        const chunks = Object.values(context.bundle ?? {}).filter((file): file is OutputChunk => file.type === 'chunk' && (file.name === 'shell' || file.name === 'toolkit'))
-        if (!chunks.some((file) => file.name === 'shell')) throw new Error('The build has no shell chunk to preload.')
-        const files = chunks.map((file) => `/${file.fileName}`)
-        // Once the launch screen is painted, so they do not hold back its first paint.
-        const script = `<script>try{if(localStorage.getItem(${JSON.stringify(sessionKey)})!==null)requestAnimationFrame(()=>setTimeout(()=>{for(const href of ${JSON.stringify(files)}){const link=document.createElement('link');link.rel='modulepreload';link.crossOrigin='';link.href=href;document.head.append(link)}}))}catch{}</script>`
-        return html.replace('<title>', `${script}\n    <title>`)
-      },
-    },
-  }
-}

@@ -1,7 +1,7 @@
 import { sessionStorageArea } from './platform'
-import { sessionKey } from './session-key'
 
-export { sessionKey }
+/** Storage key of the default app's session; a named app appends its name. */
+export const sessionKey = 'vestrano.session'
 
 export interface Session {
   readonly token: string

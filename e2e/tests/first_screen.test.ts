@@ -1,0 +1,61 @@
+/**
+ * A returning phone's first screen on a slow link: with its session kept, the signed-in shell's
+ * chunks are asked for while the server is still checking the session, the toolkit's components
+ * still take its settings (its "md" look) though they may come before it has started, and the
+ * feed's first photo is fetched ahead of the other pictures.
+ */
+import type { Request } from 'playwright-core'
+import { describe, expect } from 'vitest'
+import { newPerson, signUpThroughCloud } from '../support/accounts'
+import { audit } from '../support/audit'
+import { openApp, phoneViewport, test } from '../support/phone'
+import { cameraJpeg } from '../../server/test/support/picture-fixtures'
+import { signedInPhone } from './feeds_probes'
+import { seedPost, seederFor } from './feeds_seed'
+
+describe('a returning phone with its session kept', () => {
+  test('asks for the shell during the session check, draws the toolkit in its own look and fetches the first photo first', async ({ browser }) => {
+    const person = await signUpThroughCloud(newPerson('returning'))
+    const seeder = await seederFor(person)
+    for (const n of [1, 2]) await seedPost(seeder, 'social', { description: `returning ${n}`, postUrl: await seeder.upload('social posts', await cameraJpeg(1600, 1200, 1)) })
+    // No service worker: every file comes over the (slowed) network.
+    const context = await browser.newContext({ viewport: phoneViewport, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'en-US', serviceWorkers: 'block' })
+    try {
+      const page = await context.newPage()
+      await signedInPhone(page, person)
+
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Network.enable')
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 100_000, uploadThroughput: 50_000 })
+      const asked: Request[] = []
+      const events: string[] = []
+      page.on('request', (request) => {
+        asked.push(request)
+        events.push(`asked ${new URL(request.url()).pathname}`)
+      })
+      page.on('requestfinished', (request) => events.push(`answered ${new URL(request.url()).pathname}`))
+      await openApp(page)
+      await page.locator('#tab-bar').waitFor()
+      await page.locator('article.post-card').first().waitFor()
+      await audit(page, 'home feed of a returning phone')
+
+      const paths = asked.map((request) => new URL(request.url()).pathname)
+      const shell = events.findIndex((event) => /^asked \/assets\/shell-[\w-]+\.js$/.test(event))
+      const checked = events.indexOf('answered /v1/accounts/me')
+      expect([shell >= 0, checked >= 0]).toEqual([true, true])
+      expect(shell).toBeLessThan(checked)
+      expect(await page.locator('ion-tab-bar').first().evaluate((bar) => bar.classList.contains('md'))).toBe(true)
+
+      const firstPhoto = page.locator('article.post-card').first().locator('.post-card-photo img')
+      if ((await firstPhoto.count()) > 0) {
+        expect(await firstPhoto.getAttribute('fetchpriority')).toBe('high')
+        await expect.poll(() => firstPhoto.evaluate((img: HTMLImageElement) => img.currentSrc)).not.toBe('')
+        const pictures = paths.filter((path) => path.startsWith('/files/'))
+        const photoPath = new URL(await firstPhoto.evaluate((img: HTMLImageElement) => img.currentSrc)).pathname
+        expect(pictures[0]).toBe(photoPath)
+      }
+    } finally {
+      await context.close()
+    }
+  })
+})
