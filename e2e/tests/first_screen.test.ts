@@ -48,7 +48,7 @@ describe('a returning phone with its session kept', () => {
 
       const firstPhoto = page.locator('article.post-card').first().locator('.post-card-photo img')
       if ((await firstPhoto.count()) > 0) {
-        expect(await firstPhoto.getAttribute('fetchpriority')).toBe('high')
+        expect([await firstPhoto.getAttribute('fetchpriority'), await page.locator('img[fetchpriority="high"]').count()]).toEqual(['high', 1])
         await expect.poll(() => firstPhoto.evaluate((img: HTMLImageElement) => img.currentSrc)).not.toBe('')
         const pictures = paths.filter((path) => path.startsWith('/files/'))
         const photoPath = new URL(await firstPhoto.evaluate((img: HTMLImageElement) => img.currentSrc)).pathname

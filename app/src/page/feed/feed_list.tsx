@@ -72,7 +72,7 @@ export function FeedList({ feed, Card, gapAbove = false }: FeedListProps) {
       messageClassName="feed-message"
       emptyText="There no post"
       renderRow={(docs, index) => (
-        <FeedRow snapshot={docs[index]!} result={docs} Card={Card} width={width} gapAbove={gapAbove} first={index === 0 && feed.state.kind !== 'waiting' && feed.state.origin === 0} />
+        <FeedRow snapshot={docs[index]!} result={docs} Card={Card} width={width} gapAbove={gapAbove} first={index === 0 && feed.state.kind !== 'waiting' && feed.state.atStart} />
       )}
     />
   )
