@@ -8,7 +8,6 @@ import { existsSync, readFileSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { linkOriginLine, servingAddresses } from './addresses.js'
-import { startServer } from './app.js'
 import { BackupError, backupData, restoreData, type BackupSummary } from './backup/index.js'
 import { helpText } from './config/help.js'
 import { ConfigError, loadConfig, type Config } from './config/index.js'
@@ -28,6 +27,8 @@ function version(): string {
 }
 
 async function serve(config: Config): Promise<void> {
+  // Loaded only to serve: the other commands do without the web server and the picture codecs.
+  const { startServer } = await import('./app.js')
   const server = await startServer(config)
   const scheme = config.tlsCertFile !== null ? 'https' : 'http'
   const addresses = servingAddresses(config.host, server.port, scheme)
