@@ -8,7 +8,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { linkOriginLine, servingAddresses } from './addresses.js'
-import { BackupError, backupData, restoreData, type BackupSummary } from './backup/index.js'
+import { BackupError, backupData, restoreData, terminalProgress, type BackupSummary } from './backup/index.js'
 import { helpText } from './config/help.js'
 import { ConfigError, loadConfig, type Config } from './config/index.js'
 import { checkSettingsOnMachine } from './config/preflight.js'
@@ -52,8 +52,9 @@ async function serve(config: Config): Promise<void> {
   process.on('SIGINT', () => stop('SIGINT'))
 }
 
-function described({ databaseBytes, files }: BackupSummary): string {
-  return `database ${(databaseBytes / 1024 / 1024).toFixed(1)} MiB, ${files} picture file${files === 1 ? '' : 's'}`
+function described({ databaseBytes, files, seconds }: BackupSummary): string {
+  const took = seconds === undefined ? '' : `, in ${seconds.toFixed(1)} s`
+  return `database ${(databaseBytes / 1024 / 1024).toFixed(1)} MiB, ${files} picture file${files === 1 ? '' : 's'}${took}`
 }
 
 /** `backup <dir>` and `restore <dir>`: the folder first, then settings (only --data is used). */
@@ -63,7 +64,7 @@ async function copyCommand(command: 'backup' | 'restore', argv: string[]): Promi
   const config = loadConfig(argv.slice(1), process.env)
   const target = resolve(folder)
   if (command === 'backup') {
-    const summary = await backupData(config.dataDir, target)
+    const summary = await backupData(config.dataDir, target, terminalProgress())
     console.log(`Backed up ${config.dataDir} into ${target}: ${described(summary)}`)
   } else {
     const summary = await restoreData(target, config.dataDir)

@@ -70,7 +70,7 @@ describe('backup and restore', () => {
       await load
       expect(backup.stderr).toBe('')
       expect(backup.status).toBe(0)
-      expect(backup.stdout).toMatch(/^Backed up .* into .*backup: database [\d.]+ MiB, \d+ picture files\n$/)
+      expect(backup.stdout).toMatch(/^Backed up .* into .*backup: database [\d.]+ MiB, \d+ picture files, in [\d.]+ s\n$/)
       const before = acknowledged.filter((write) => write.at < startedAt)
       expect(acknowledged.length).toBeGreaterThan(before.length) // writes did go on during the backup
 

@@ -1,13 +1,15 @@
 /**
- * Backups of a data folder, taken while the server serves it: SQLite's online backup API copies
- * a consistent snapshot of the database, then the picture files that snapshot refers to are
- * copied beside it. Blobs never change once written (a new upload gets a new blob), so a copied
+ * Backups of a data folder, taken while the server serves it: `VACUUM INTO` copies a consistent
+ * snapshot of the database (one read transaction, so however fast the server writes the copy
+ * takes about as long as reading the file once), then the picture files that snapshot refers to
+ * are copied beside it. Blobs never change once written (a new upload gets a new blob), so a copied
  * blob stays right; one the server removed between the snapshot and its copy means the snapshot
  * is already old, so a newer snapshot is taken and only what is missing is copied. The mail
  * outbox is not kept: it holds sent mail, reset tokens among them.
  */
 import { copyFile, readdir, rename, rm, stat, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
+import { Worker } from 'node:worker_threads'
 import Database from 'better-sqlite3'
 import { databaseFileName } from '../db/index.js'
 import { makeFolder } from '../make-folder.js'
@@ -21,7 +23,40 @@ export class BackupError extends Error {}
 export interface BackupSummary {
   databaseBytes: number
   files: number
+  /** How long it took, in seconds (a backup only). */
+  seconds?: number
 }
+
+/** Where a backup says how far it has come: one line kept up to date on a terminal, a line every few seconds elsewhere. */
+export interface Progress {
+  show(text: string): void
+  done(): void
+}
+
+export const noProgress: Progress = { show: () => undefined, done: () => undefined }
+
+export function terminalProgress(out: NodeJS.WriteStream = process.stderr, everyMs = 5000): Progress {
+  // Elsewhere than on a terminal, a backup done within `everyMs` says nothing but its summary.
+  let shownAt = Date.now()
+  let shown = false
+  return {
+    show(text) {
+      if (out.isTTY) {
+        out.write(`\r${text}\u001b[K`)
+        shown = true
+      } else if (Date.now() - shownAt >= everyMs) {
+        out.write(`${text}\n`)
+        shownAt = Date.now()
+      }
+    },
+    done() {
+      if (shown) out.write('\n')
+      shown = false
+    },
+  }
+}
+
+const mib = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(1)} MiB`
 
 function referencedBlobs(databaseFile: string): Set<string> {
   const db = new Database(databaseFile, { readonly: true, fileMustExist: true })
@@ -44,13 +79,37 @@ async function isEmptyOrAbsent(dir: string): Promise<boolean> {
   }
 }
 
-async function snapshot(dataDir: string, target: string): Promise<void> {
-  const source = new Database(join(dataDir, databaseFileName), { fileMustExist: true })
+/** What the copy of the database will take, about: the pages in use. */
+function databaseBytesInUse(file: string): number {
+  const db = new Database(file, { fileMustExist: true })
   try {
-    source.pragma('busy_timeout = 5000')
-    await source.backup(target)
+    const pages = (db.pragma('page_count', { simple: true }) as number) - (db.pragma('freelist_count', { simple: true }) as number)
+    return pages * (db.pragma('page_size', { simple: true }) as number)
   } finally {
-    source.close()
+    db.close()
+  }
+}
+
+async function snapshot(dataDir: string, target: string, progress: Progress): Promise<void> {
+  const source = join(dataDir, databaseFileName)
+  const expected = databaseBytesInUse(source)
+  await rm(target, { force: true })
+  const worker = new Worker(new URL('./snapshot-worker.js', import.meta.url), { workerData: { source, target } })
+  const watch = setInterval(() => {
+    void stat(target).then(
+      (copied) => progress.show(`database ${mib(copied.size)} of about ${mib(expected)}`),
+      () => undefined,
+    )
+  }, 250)
+  try {
+    const outcome = await new Promise<{ ok: boolean; message?: string }>((done, fail) => {
+      worker.once('message', done)
+      worker.once('error', fail)
+    })
+    if (!outcome.ok) throw new BackupError(`the database cannot be copied: ${outcome.message}`)
+  } finally {
+    clearInterval(watch)
+    await worker.terminate()
   }
   // The copy stands alone: no write-ahead log beside it.
   const copy = new Database(target)
@@ -64,7 +123,8 @@ async function snapshot(dataDir: string, target: string): Promise<void> {
 }
 
 /** Backs up `dataDir` into `targetDir`, which must be empty or absent. */
-export async function backupData(dataDir: string, targetDir: string): Promise<BackupSummary> {
+export async function backupData(dataDir: string, targetDir: string, progress: Progress = noProgress): Promise<BackupSummary> {
+  const started = performance.now()
   try {
     await stat(join(dataDir, databaseFileName))
   } catch {
@@ -77,10 +137,12 @@ export async function backupData(dataDir: string, targetDir: string): Promise<Ba
   const databaseCopy = join(targetDir, databaseFileName)
   const copied = new Set<string>()
   for (let attempt = 1; ; attempt++) {
-    await snapshot(dataDir, databaseCopy)
+    await snapshot(dataDir, databaseCopy, progress)
     const wanted = referencedBlobs(databaseCopy)
     let missing = 0
+    let done = 0
     for (const blob of wanted) {
+      progress.show(`pictures ${++done} of ${wanted.size}`)
       if (copied.has(blob)) continue
       try {
         await copyFile(join(dataDir, filesFolder, blob), join(targetDir, filesFolder, blob))
@@ -92,9 +154,10 @@ export async function backupData(dataDir: string, targetDir: string): Promise<Ba
     }
     if (missing === 0) {
       for (const blob of copied) if (!wanted.has(blob)) await rm(join(targetDir, filesFolder, blob), { force: true })
+      progress.done()
       const summary = { databaseBytes: (await stat(databaseCopy)).size, files: wanted.size }
       await writeFile(join(targetDir, manifestFileName), `${JSON.stringify({ createdAt: new Date().toISOString(), ...summary }, null, 2)}\n`)
-      return summary
+      return { ...summary, seconds: (performance.now() - started) / 1000 }
     }
     if (attempt === snapshotTries) throw new BackupError(`picture files kept changing during ${snapshotTries} snapshots; try again`)
   }
