@@ -15,7 +15,8 @@ export function appUrl(path = '/'): string {
   return new URL(path, inject('serverUrl')).href
 }
 
-async function launchChromium(): Promise<Browser> {
+/** Debian's Chromium, headless, with the flags that keep it quiet offline. */
+export async function launchChromium(): Promise<Browser> {
   const executablePath = findChromium()
   if (!executablePath) throw new Error('No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.')
   return chromium.launch({ executablePath, args: chromiumArgs, headless: true })

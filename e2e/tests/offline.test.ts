@@ -5,7 +5,8 @@ import { categories } from '../../app/src/model/categories'
 import { newPerson, signInThroughUi, signUpThroughCloud } from '../support/accounts'
 import { audit } from '../support/audit'
 import { snackBarAfter, snackBarText } from '../support/page_probes'
-import { openApp, test, waitForFirstScreen } from '../support/phone'
+import { mailsTo, resetLinkIn } from '../support/outbox'
+import { appUrl, openApp, test, waitForFirstScreen } from '../support/phone'
 import { openThreadOf, seedCommentAs, shownTexts, storedComments } from './comments_support'
 import { blue, card, counts, likeTint, showCard } from './feeds_probes'
 import { seedPost, seederFor, tinyPng } from './feeds_seed'
@@ -146,6 +147,31 @@ describe('without a network', () => {
     await page.goto(new URL('/', page.url()).href)
     await waitForFirstScreen(page)
     await page.getByRole('heading', { name: "Vestrano can't connect" }).waitFor()
+  })
+
+  test('a session ended elsewhere (a password reset from the mail link) leaves no picture of the account on the device', async ({ page }) => {
+    const ada = await signUpThroughCloud(newPerson('ada'))
+    const adaCloud = await seederFor(ada)
+    const postText = `Shut gate ${tag()}`
+    await seedPost(adaCloud, 'social', { description: postText, postUrl: await adaCloud.upload('social posts', tinyPng) })
+    await openApp(page)
+    await underServiceWorker(page)
+    await signInThroughUi(page, ada)
+    await showCard(page, postText)
+    await expect.poll(() => photoState(card(page, postText)), UI).toBe('loaded')
+    await expect.poll(async () => (await picturesKept(page)).length, UI).toBeGreaterThan(0)
+
+    // The reset, done from another device: every session of the account ends, this tab's too.
+    await fetch(appUrl('/v1/accounts/sendPasswordReset'), { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: ada.email }) })
+    await expect.poll(async () => (await mailsTo(ada.email)).length).toBe(1)
+    const token = new URL(resetLinkIn((await mailsTo(ada.email))[0]!)).searchParams.get('token')!
+    const reset = await fetch(appUrl('/reset-password'), { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ token, password: 'another-password' }) })
+    expect(reset.status).toBe(200)
+
+    await page.getByRole('button', { name: 'Sign In' }).waitFor(UI)
+    await expect.poll(() => picturesKept(page), UI).toEqual([])
+    await expect.poll(() => documentCaches(page), UI).toEqual([])
+    await audit(page, 'login after the session ended elsewhere')
   })
 
   test('the pictures kept stay within 100 MB, the least recently shown going first', async ({ page }) => {

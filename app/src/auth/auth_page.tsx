@@ -3,6 +3,7 @@ import { getAuth, onAuthStateChanged } from '../cloud'
 import { useNavigation } from '../ui/navigation'
 import { NavigationMenu } from '../lazy_screens'
 import { LoginPage } from '../page/login_page'
+import { forgetPicturesSeen } from '../services/pictures_seen'
 import { PlainPage } from '../ui/plain/plain_page'
 import { WaitingPage } from './waiting_page'
 import './auth_page.css'
@@ -38,7 +39,11 @@ export function AuthPage() {
     () =>
       onAuthStateChanged(
         getAuth(),
-        (user) => setState(user ? { kind: 'signedIn' } : { kind: 'signedOut' }),
+        (user) => {
+          // However the session ended (here, in another tab, by the cloud), its pictures go too.
+          if (!user) void forgetPicturesSeen()
+          setState(user ? { kind: 'signedIn' } : { kind: 'signedOut' })
+        },
         (error) => setState({ kind: 'failed', text: String(error) }),
       ),
     [],

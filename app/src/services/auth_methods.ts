@@ -11,21 +11,10 @@ import {
 } from '../cloud'
 import { usersCollection } from '../model/categories'
 import { newProfile } from '../model/user_model'
+import { forgetPicturesSeen } from './pictures_seen'
 import { resultTextOf } from './service_errors'
 
 const missingFields = 'Please enter all the fields'
-
-/** The service worker's store of pictures shown (see public/sw.js). */
-const picturesSeenCache = 'vestrano-pictures-v1'
-
-/** The next account on this device starts without the pictures the last one was shown. */
-async function forgetPicturesSeen(): Promise<void> {
-  try {
-    await globalThis.caches?.delete(picturesSeenCache)
-  } catch {
-    // Storage switched off: there is nothing kept to forget.
-  }
-}
 
 /** Creates accounts, signs in and out. Texts are passed on exactly as typed. */
 export class AuthMethods {

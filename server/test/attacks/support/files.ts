@@ -4,9 +4,9 @@ import { randomPng } from '../../support/png.mjs'
 import type { TestUser } from '../../support/running-server.js'
 
 /** A real PNG of about `bytes` bytes, different every time (stored byte for byte). */
-export const picture = (bytes = 2048): Buffer => randomPng(bytes)
+export const picture = (bytes = 2048): Buffer<ArrayBuffer> => randomPng(bytes)
 
-export async function uploadPicture(origin: string, user: TestUser, path: string[], bytes: Buffer): Promise<string> {
+export async function uploadPicture(origin: string, user: TestUser, path: string[], bytes: Buffer<ArrayBuffer>): Promise<string> {
   const response = await fetch(`${origin}/v1/files/${path.map(encodeURIComponent).join('/')}`, {
     method: 'PUT',
     headers: { authorization: `Bearer ${user.token}`, 'content-type': 'application/octet-stream' },
