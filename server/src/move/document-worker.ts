@@ -1,7 +1,7 @@
 /**
  * Writes documents into the hosted store, in a worker thread of its own (see `document-writers.ts`
- * for why). Each message is one page: its writes (or deletions) go through a BulkWriter made for
- * it, and the answer gives one outcome per item, in order.
+ * for why). Each message is one page of writes (or deletions) for the worker's BulkWriter;
+ * the answer gives one outcome per item, in order.
  */
 import { parentPort, workerData } from 'node:worker_threads'
 import { initializeApp, cert, applicationDefault } from 'firebase-admin/app'
@@ -66,18 +66,18 @@ function serve(options: WorkerOptions): void {
   // REST: the gRPC stream breaks now and then against the local emulator build, and nothing here streams.
   db.settings({ preferRest: true, ...(options.emulated ? { authClient: emulatorOwner() } : {}) })
   const answer = (id: number, outcomes: WriteOutcome[]): void => parentPort!.postMessage({ id, outcomes } satisfies WorkerAnswer)
+  // One writer for the worker's life: without the emulator it keeps to the ramp-up the hosted
+  // service asks of writes into new collections, across the pages it is given.
+  const writer = db.bulkWriter(options.emulated ? { throttling: false } : {})
   parentPort!.on('message', (request: WorkerRequest) => {
-    // Without the emulator, the writer keeps to the ramp-up the hosted service asks of writes into new collections.
-    const writer = db.bulkWriter(options.emulated ? { throttling: false } : {})
     const settled =
       request.op === 'write'
         ? request.writes.map((write) => writer.set(db.doc(`${write.collection}/${write.id}`), hostedFields(write.fields)))
         : request.paths.map((path) => writer.delete(db.doc(`${path.collection}/${path.id}`)))
     const outcomes = settled.map((done) => done.then((): WriteOutcome => ({ ok: true }), writeFailure))
-    void writer
-      .close()
-      .then(() => Promise.all(outcomes))
-      .then((all) => answer(request.id, all))
+    // Sends what is queued now; the page is answered once its own writes are in.
+    writer.flush().catch(() => {})
+    void Promise.all(outcomes).then((all) => answer(request.id, all))
   })
 }
 
