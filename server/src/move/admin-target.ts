@@ -16,7 +16,7 @@ import type { ImportGroup } from './accounts.js'
 import { DocumentWriters } from './document-writers.js'
 import type { DocumentWrite, HostedTarget, PictureUpload } from './target.js'
 
-export { emulatorOwner, hostedFields } from './document-worker.js'
+export { emulatorOwner } from './emulator-owner.js'
 
 export interface AdminTargetOptions {
   projectId: string

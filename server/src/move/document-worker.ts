@@ -6,7 +6,7 @@
 import { parentPort, workerData } from 'node:worker_threads'
 import { initializeApp, cert, applicationDefault } from 'firebase-admin/app'
 import { getFirestore, Timestamp } from 'firebase-admin/firestore'
-import { OAuth2Client } from 'google-auth-library'
+import { emulatorOwner } from './emulator-owner.js'
 import type { WireFields, WireValue } from '../values/index.js'
 import type { DocumentWrite, WriteOutcome } from './target.js'
 
@@ -27,13 +27,6 @@ export interface WorkerAnswer {
 
 /** The status the document store gives a write it refuses for what the document is. */
 const invalidArgument = 3
-
-/** The emulator takes the token `owner` as the project's owner; the REST transport wants some client to send it. */
-export function emulatorOwner(): OAuth2Client {
-  const client = new OAuth2Client()
-  client.setCredentials({ access_token: 'owner' })
-  return client
-}
 
 /** Wire values as the admin SDK writes them: a timestamp as its Timestamp, a map as a plain object. */
 export function hostedFields(fields: WireFields): Record<string, unknown> {

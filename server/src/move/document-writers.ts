@@ -14,7 +14,7 @@ import type { DocumentWrite, WriteOutcome } from './target.js'
 import type { WorkerAnswer, WorkerOptions, WorkerRequest } from './document-worker.js'
 
 /** Documents one worker writes before a fresh one takes over. */
-const documentsPerWorker = 5_000
+const documentsPerWorker = 2_500
 
 /** The worker's script: beside this module when built, else (under the test runner) the built one. */
 function workerScript(): string {
@@ -35,7 +35,7 @@ class WriterThread {
   private failure: Error | null = null
 
   constructor(options: WorkerOptions, env: NodeJS.ProcessEnv) {
-    this.worker = new Worker(workerScript(), { workerData: { moveDocumentWorker: options }, env, resourceLimits: { maxYoungGenerationSizeMb: 8 } })
+    this.worker = new Worker(workerScript(), { workerData: { moveDocumentWorker: options }, env, resourceLimits: { maxYoungGenerationSizeMb: 4 } })
     this.worker.on('message', (answer: WorkerAnswer) => {
       this.pending.get(answer.id)?.resolve(answer.outcomes)
       this.pending.delete(answer.id)
