@@ -2,11 +2,25 @@ import { defineConfig } from 'vitest/config'
 import { playwright } from '@vitest/browser-playwright'
 import react from '@vitejs/plugin-react'
 import { chromiumArgs, findChromium } from './scripts/find-chromium.mjs'
+import { findEmulatorTools } from './scripts/emulators/tools.mjs'
+import { emulatorSuite } from './app/test/emulators/project.ts'
 
 const chromium = findChromium() ?? 'chromium'
+// Each browser project gets its own copy: Vitest names the instances it is given.
+const phoneBrowser = () => ({
+  enabled: true,
+  headless: true,
+  screenshotFailures: false,
+  instances: [{ browser: 'chromium' as const, viewport: { width: 390, height: 844 } }],
+  provider: playwright({ launchOptions: { executablePath: chromium, args: chromiumArgs } }),
+})
+// The layers on the vendor's local emulators run where they can start; elsewhere each says why.
+const emulatorTools = findEmulatorTools()
+const emulatorsMissing = 'missing' in emulatorTools ? emulatorTools.missing.join('; ') : null
 
-// One run, four layers: the server under Node; the app's boundary and services under Node
-// against a real server; components in a real Chromium; whole flows with Playwright.
+// One run, five layers: the server under Node; the app's boundary and services under Node
+// against a real server; components in a real Chromium; the boundary in Chromium against the
+// local emulators of the hosted cloud; whole flows with Playwright.
 export default defineConfig({
   test: {
     reporters: ['default', './scripts/summary-reporter.mjs'],
@@ -38,6 +52,8 @@ export default defineConfig({
           name: 'app',
           root: './app',
           include: ['src/**/*.test.ts'],
+          // The emulator suite's own cases run in the 'hosted' project.
+          exclude: ['src/cloud/hosted/emulators/**'],
           environment: 'node',
           globalSetup: ['../server/test/support/global-server.ts'],
           setupFiles: ['./test/node-setup.ts'],
@@ -70,22 +86,18 @@ export default defineConfig({
           root: './app',
           include: ['src/**/*.test.tsx'],
           setupFiles: ['./test/browser-setup.ts'],
-          browser: {
-            enabled: true,
-            headless: true,
-            screenshotFailures: false,
-            instances: [{ browser: 'chromium', viewport: { width: 390, height: 844 } }],
-            provider: playwright({ launchOptions: { executablePath: chromium, args: chromiumArgs } }),
-          },
+          browser: phoneBrowser(),
         },
       },
+      emulatorSuite(emulatorsMissing, phoneBrowser()),
       {
         test: {
           name: 'e2e',
           root: './e2e',
           include: ['tests/**/*.test.ts'],
           environment: 'node',
-          globalSetup: ['./support/global-setup.ts'],
+          globalSetup: ['./support/global-setup.ts', ...(emulatorsMissing ? [] : ['../scripts/emulators/global-setup.mjs'])],
+          provide: emulatorsMissing ? { emulatorsMissing: `the hosted flows: ${emulatorsMissing}` } : {},
           testTimeout: 90_000,
           hookTimeout: 60_000,
           // Whole flows run after the other layers, a few browsers at a time.

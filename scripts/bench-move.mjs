@@ -18,7 +18,8 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
-import { findEmulators, startEmulators } from '../app/src/cloud/hosted/emulators/run-suite.mjs'
+import { findEmulatorTools } from './emulators/tools.mjs'
+import { startEmulators } from './emulators/start.mjs'
 import { startStorageStandIn } from './storage-stand-in.mjs'
 
 const repo = resolve(fileURLToPath(import.meta.url), '../..')
@@ -158,9 +159,9 @@ const figure = (values, digits = 0) => {
   return `${f(median(values))} (${f(Math.min(...values))}–${f(Math.max(...values))})`
 }
 
-const found = findEmulators()
-if (found.reason) {
-  console.error(`bench:move needs the emulators: ${found.reason}`)
+const found = findEmulatorTools()
+if (found.missing) {
+  console.error(`bench:move needs the emulators: ${found.missing.join('; ')}`)
   process.exit(1)
 }
 const emulators = found.running ? { hosts: found.running, stop() {} } : await startEmulators(found.start)

@@ -9,7 +9,8 @@
 import { spawn } from 'node:child_process'
 import { createRequire } from 'node:module'
 import { dirname, resolve } from 'node:path'
-import { findEmulators, startEmulators } from '../app/src/cloud/hosted/emulators/run-suite.mjs'
+import { findEmulatorTools } from './emulators/tools.mjs'
+import { startEmulators } from './emulators/start.mjs'
 
 const appRoot = resolve(import.meta.dirname, '../app')
 const outDir = 'dist-hosted'
@@ -34,9 +35,9 @@ function run(args, env) {
 }
 
 async function main() {
-  const found = findEmulators()
-  if (found.reason) {
-    console.error(`hosted:local: no emulators: ${found.reason}.`)
+  const found = findEmulatorTools()
+  if (found.missing) {
+    console.error(`hosted:local: the emulators cannot start: ${found.missing.join('; ')}.`)
     return 1
   }
   const started = found.running ? null : await startEmulators(found.start)
@@ -54,7 +55,7 @@ async function main() {
     await new Promise((done) => preview.on('exit', done))
     return 0
   } finally {
-    started?.stop()
+    await started?.stop()
   }
 }
 

@@ -6,7 +6,7 @@
  */
 import { initializeApp } from '../src/cloud/hosted/index'
 import type { FirebaseApp } from '../src/cloud/types'
-import { emulatorHostsFrom, emulatorProject } from '../src/cloud/hosted/emulators/hosts'
+import { emulatorHosts } from './emulators/hosts'
 import { signedUpUserOn, uniqueSuffix, type TestUser } from './cloud_support'
 
 export { Recorder, socialPost, uniqueEmail, type TestUser } from './cloud_support'
@@ -16,8 +16,7 @@ export { Recorder, socialPost, uniqueEmail, type TestUser } from './cloud_suppor
  * to be unreachable: every emulator address then points there.
  */
 export function freshApp(options: { serverUrl?: string; name?: string } = {}): FirebaseApp {
-  const hosts = emulatorHostsFrom(process.env)
-  if ('missing' in hosts) throw new Error(`The emulator suite runs without emulators: ${hosts.missing}.`)
+  const hosts = emulatorHosts()
   const elsewhere = options.serverUrl === undefined ? null : new URL(options.serverUrl).host
   const emulators = elsewhere
     ? { auth: elsewhere, firestore: elsewhere, storage: elsewhere }
@@ -32,8 +31,8 @@ export function freshApp(options: { serverUrl?: string; name?: string } = {}): F
       apiKey: 'emulator-api-key',
       appId: '1:1:android:1',
       messagingSenderId: '1',
-      projectId: emulatorProject,
-      storageBucket: `${emulatorProject}.appspot.com`,
+      projectId: hosts.project,
+      storageBucket: `${hosts.project}.appspot.com`,
       emulators,
     },
     options.name ?? `test-${uniqueSuffix()}`,

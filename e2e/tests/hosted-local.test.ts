@@ -8,22 +8,22 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
-import { afterAll, beforeAll, describe, expect } from 'vitest'
-import { findEmulators, startEmulators } from '../../app/src/cloud/hosted/emulators/run-suite.mjs'
+import { afterAll, beforeAll, beforeEach, describe, expect, inject } from 'vitest'
+import '../../app/test/emulators/hosts'
 import { startServer, type RunningServer } from '../../server/src/app'
 import { testConfig } from '../../server/test/support/test-config'
 import { newPerson, signInThroughUi, signUpThroughUi } from '../support/accounts'
+import { queryDocuments } from '../support/emulator_rest'
 import { snackBarAfter } from '../support/page_probes'
 import { test, waitForFirstScreen } from '../support/phone'
 import { postTipThroughComposer } from './composers_support'
 import { openThreadOf, shownTexts } from './comments_support'
 import { blue, counts, likeTint, openTab, showCard } from './feeds_probes'
-import { bannerText, databasesHolding, dropDatabase, offlineBanner, underServiceWorker } from './offline_support'
+import { bannerText, databasesHolding, dropDatabase, keptCommentCount, offlineBanner, underServiceWorker } from './offline_support'
 import { signOutThroughProfile } from './people_support'
 
 const UI = { timeout: 15_000 }
-const found = findEmulators()
-const missing = 'reason' in found ? found.reason : null
+const missing = inject('emulatorsMissing') ?? null
 const appRoot = resolve(import.meta.dirname, '../../app')
 
 function buildHosted(outDir: string, emulatorHosts: string): Promise<void> {
@@ -45,15 +45,13 @@ function buildHosted(outDir: string, emulatorHosts: string): Promise<void> {
   })
 }
 
-describe.skipIf(missing !== null)(`the hosted variant on the local emulators${missing ? ` (skipped: ${missing})` : ''}`, () => {
-  let stopEmulators = (): void => {}
+describe('the hosted variant on the local emulators', () => {
   let server: RunningServer
   let scratch: string
+  beforeEach(({ skip }) => skip(missing !== null, missing ?? undefined))
   beforeAll(async () => {
-    const hosts = 'running' in found ? found.running : await startEmulators((found as { start: object }).start).then((started) => {
-      stopEmulators = started.stop
-      return started.hosts
-    })
+    if (missing) return
+    const hosts = inject('emulatorHosts')
     scratch = await mkdtemp(join(tmpdir(), 'vestrano-hosted-'))
     await buildHosted(join(scratch, 'app'), `auth=${hosts.auth},firestore=${hosts.firestore}`)
     // Any static server does; this one is at hand. Its own back end stays unused.
@@ -61,7 +59,6 @@ describe.skipIf(missing !== null)(`the hosted variant on the local emulators${mi
   }, 180_000)
   afterAll(async () => {
     await server?.close()
-    stopEmulators()
     if (scratch) await rm(scratch, { recursive: true, force: true })
   })
 
@@ -75,8 +72,8 @@ describe.skipIf(missing !== null)(`the hosted variant on the local emulators${mi
 
     const title = `Local tip ${Date.now().toString(36)}`
     await postTipThroughComposer(page, title, 'written against the emulators')
-    await page.locator('#tab-bar ion-tab-button[tab="blog"]').click()
-    await page.getByText(title).first().waitFor()
+    await openTab(page, 'blog')
+    await showCard(page, title)
     // Everything went to the emulators: the page never called the embedded server's API.
     expect(calls.filter((url) => url.startsWith(`${server.url}/v1/`))).toEqual([])
     expect(calls.some((url) => url.includes('identitytoolkit'))).toBe(true)
@@ -103,12 +100,15 @@ describe.skipIf(missing !== null)(`the hosted variant on the local emulators${mi
     await page.reload()
     await openTab(page, 'blog')
     await expect.poll(async () => counts(await showCard(page, title)), UI).toEqual(['0 likes', '1 comments'])
+    // The count is kept a moment after it shows (saves are merged); only a kept one answers offline.
+    const [post] = await queryDocuments('owner', 'tips posts', { field: 'Title', value: title })
+    await expect.poll(() => keptCommentCount(page, post!.id), UI).toBe(1)
 
     await context.setOffline(true)
     await page.reload()
     await waitForFirstScreen(page)
     await page.locator('#tab-bar').waitFor()
-    await expect.poll(() => bannerText(page)).toBe(offlineBanner)
+    await expect.poll(() => bannerText(page), UI).toBe(offlineBanner)
     await openTab(page, 'blog')
     const offlineCard = await showCard(page, title)
     await expect.poll(() => counts(offlineCard), UI).toEqual(['0 likes', '1 comments'])

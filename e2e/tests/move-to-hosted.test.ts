@@ -22,7 +22,8 @@ import { getAuth } from 'firebase-admin/auth'
 import { getFirestore, type Firestore } from 'firebase-admin/firestore'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect } from 'vitest'
-import { findEmulators, startEmulators } from '../../app/src/cloud/hosted/emulators/run-suite.mjs'
+import { findEmulatorTools } from '../../scripts/emulators/tools.mjs'
+import { startEmulators } from '../../scripts/emulators/start.mjs'
 import { startServer, type RunningServer } from '../../server/src/app'
 import { adminTarget, emulatorOwner } from '../../server/src/move/admin-target'
 import type { ImportGroup } from '../../server/src/move/accounts'
@@ -38,8 +39,8 @@ import { seedCommunity, type Community } from './move_seed'
 import { profileCounts, profileSheet } from './people_support'
 
 const UI = { timeout: 15_000 }
-const found = findEmulators()
-const missing = 'reason' in found ? found.reason : null
+const found = findEmulatorTools()
+const missing = 'missing' in found ? found.missing.join('; ') : null
 const appRoot = resolve(import.meta.dirname, '../../app')
 const projectId = 'demo-vestrano'
 

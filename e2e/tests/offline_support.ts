@@ -149,3 +149,32 @@ export function databasesHolding(page: Page, texts: readonly string[]): Promise<
     return holding.sort()
   }, texts)
 }
+
+/**
+ * The comment count the device keeps for a post's thread (`count ["<posts>","<post id>","<comments>"]`
+ * in the document cache), or null when none is kept. Saves are merged a moment after they are
+ * made, so a count can show before it is kept.
+ */
+export function keptCommentCount(page: Page, postId: string): Promise<number | null> {
+  return page.evaluate(async (id) => {
+    const settled = <T>(request: IDBRequest<T>) =>
+      new Promise<T>((done, fail) => {
+        request.onsuccess = () => done(request.result)
+        request.onerror = () => fail(request.error)
+      })
+    for (const { name } of await indexedDB.databases()) {
+      if (!name?.startsWith('vestrano-documents/')) continue
+      const db = await settled(indexedDB.open(name))
+      try {
+        if (!db.objectStoreNames.contains('texts')) continue
+        const store = db.transaction('texts', 'readonly').objectStore('texts')
+        const keys = (await settled(store.getAllKeys())).map(String)
+        const key = keys.find((candidate) => candidate.startsWith('count ') && candidate.includes(id))
+        if (key !== undefined) return Number(JSON.parse(String(await settled(store.get(key)))))
+      } finally {
+        db.close()
+      }
+    }
+    return null
+  }, postId)
+}

@@ -13,7 +13,8 @@ import { deleteApp, initializeApp, type App } from 'firebase-admin/app'
 import { getAuth } from 'firebase-admin/auth'
 import { getFirestore, Timestamp, type Firestore } from 'firebase-admin/firestore'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { findEmulators, startEmulators } from '../../app/src/cloud/hosted/emulators/run-suite.mjs'
+import { findEmulatorTools } from '../../scripts/emulators/tools.mjs'
+import { startEmulators } from '../../scripts/emulators/start.mjs'
 import { startStorageStandIn, type StorageStandIn } from '../../scripts/storage-stand-in.mjs'
 import { databaseFileName } from '../src/db/index.js'
 import { registerFunctions } from '../src/db/functions.js'
@@ -27,8 +28,8 @@ import { call } from './support/raw-http.js'
 import { documents, signUpUser, socialPost, startTestServer, type TestServer, type TestUser } from './support/running-server.js'
 import { childEnv, runServer } from './support/server-process.js'
 
-const found = findEmulators()
-const missing = 'reason' in found ? (found.reason as string) : null
+const found = findEmulatorTools()
+const missing = 'missing' in found ? found.missing.join('; ') : null
 const bucket = 'demo-vestrano.appspot.com'
 let project = 0
 

@@ -8,7 +8,14 @@
  * data changes since the one delivered before (those of held-back snapshots first, in order): the
  * SDK places moves with the query's own comparator, which a diff of two lists cannot know.
  */
-import { onSnapshot as sdkOnSnapshot, type Firestore as SdkFirestore, type QuerySnapshot as SdkQuerySnapshot } from 'firebase/firestore'
+import {
+  getDocsFromServer,
+  limit,
+  onSnapshot as sdkOnSnapshot,
+  query as sdkQuery,
+  type Firestore as SdkFirestore,
+  type QuerySnapshot as SdkQuerySnapshot,
+} from 'firebase/firestore'
 import { reportListenerError, runCallback } from '../common/callbacks'
 import { allAdded } from '../common/result-changes'
 import { fromCache, fromServer, QuerySnap } from '../common/snapshots'
@@ -51,9 +58,13 @@ class Listener {
     }
     if (cached) {
       // Online the SDK also marks results as cached for a moment (a stream being reset): only
-      // a first result, or one while the device is offline, is shown as such.
-      const offline = globalThis.navigator?.onLine === false
-      if (offline) firestore.reachability.set(false)
+      // a first result, or one while the store cannot be reached, is shown as such. Whether it
+      // can is the device's word when it says it is offline, else the store's (one row of this
+      // very query, which the rules let this listener read).
+      const deviceOffline = globalThis.navigator?.onLine === false
+      if (deviceOffline) firestore.reachability.set(false)
+      else firestore.checkReachable(() => getDocsFromServer(sdkQuery(this.query.sdk, limit(1))))
+      const offline = deviceOffline || !firestore.reachability.current
       if ((this.shown && !offline) || !firestore.answeredBefore(`query ${this.query.key}`)) return
     } else {
       firestore.storeAnswered(`query ${this.query.key}`)

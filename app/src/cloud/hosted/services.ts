@@ -8,7 +8,8 @@ import { Reachability } from '../common/reachability'
 import { notAStorage } from '../common/storage-paths'
 import type { Auth, FirebaseApp, FirebaseStorage, Firestore, User } from '../types'
 import { AnsweredReads } from './answered-reads'
-import { mapped, type ErrorContext } from './errors'
+import { cloudErrorOf, mapped, type ErrorContext } from './errors'
+import { withDeadline } from './one-shot'
 
 export class HostedAuth implements Auth {
   constructor(
@@ -44,6 +45,8 @@ export class HostedFirestore implements Firestore {
   /** The SDK's files being emptied; calls that start a session wait for it. */
   private clearing: Promise<void> = Promise.resolve()
   private readonly ownerKey: string
+  /** A read sent to find out whether the store answers at all (see `checkReachable`). */
+  private probe: Promise<void> | null = null
 
   constructor(
     readonly app: FirebaseApp,
@@ -94,6 +97,24 @@ export class HostedFirestore implements Firestore {
     this.reachability.set(true)
     const uid = this.auth.sdk.currentUser?.uid
     if (uid !== undefined) this.answered.add(uid, read)
+  }
+
+  /**
+   * Asks the store whether it answers, by sending `read` to it. A live query shown from the
+   * SDK's cache does not tell: the SDK keeps trying to connect and says nothing while the device
+   * reports a network (a store out of reach, a network that passes nothing). The SDK fails a
+   * server read soon once its connection attempts fail; any answer of the store, a refusal
+   * included, means it can be reached. One check at a time.
+   */
+  checkReachable(read: () => Promise<unknown>): void {
+    this.probe ??= withDeadline(Promise.resolve().then(read))
+      .then(
+        () => this.reachability.set(true),
+        (error: unknown) => this.reachability.set(cloudErrorOf('firestore', error).code !== 'unavailable'),
+      )
+      .finally(() => {
+        this.probe = null
+      })
   }
 
   /** `uid` is signed in (a sign-in, or a stored one restored): the SDK's files are now its reads. */

@@ -12,11 +12,10 @@
 import { spawn } from 'node:child_process'
 import { copyFileSync, existsSync, openSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
-import { fileURLToPath, pathToFileURL } from 'node:url'
+import { pathToFileURL } from 'node:url'
 import { strToU8, zipSync } from 'fflate'
 
-const here = dirname(fileURLToPath(import.meta.url))
-const repoRoot = resolve(here, '../../../../..')
+const repoRoot = resolve(import.meta.dirname, '../..')
 const functionsDir = resolve(repoRoot, 'functions')
 const firestoreMainClass = 'com.google.cloud.datastore.emulator.firestore.CloudFirestore'
 const readyWithinMs = 120_000
@@ -25,12 +24,6 @@ const readyWithinMs = 120_000
 export function builtFunctions() {
   const manifest = JSON.parse(readFileSync(join(functionsDir, 'package.json'), 'utf8'))
   return existsSync(join(functionsDir, manifest.main)) ? functionsDir : null
-}
-
-/** The tools' Firestore jar beside their launcher script (`cloud_firestore_emulator`). */
-export function firestoreJarBeside(launcher) {
-  const jar = join(dirname(launcher), 'cloud-firestore-emulator.jar')
-  return existsSync(jar) ? jar : null
 }
 
 /** A manifest line as Java wants it: at most 72 bytes, longer values go on in lines that start with a blank. */
@@ -114,6 +107,8 @@ export async function startWithFunctions({ cli, java, launchJar, rules, project,
     if (readFileSync(log, 'utf8').includes('All emulators ready') && (await answers(`http://${hosts.firestore}/`))) return { hosts, child, log }
     await new Promise((wake) => setTimeout(wake, 500))
   }
-  const tail = readFileSync(log, 'utf8').split('\n').filter((line) => /error|fail|⚠/i.test(line)).slice(-20).join('\n')
+  const debugLog = join(scratch, 'firebase-debug.log')
+  const cause = existsSync(debugLog) ? readFileSync(debugLog, 'utf8').split('\n').slice(-12) : []
+  const tail = [...readFileSync(log, 'utf8').split('\n').filter((line) => /error|fail|⚠/i.test(line)).slice(-20), ...cause].join('\n')
   throw Object.assign(new Error(`The emulators with functions did not start${child.exitCode !== null ? ` (exit ${child.exitCode})` : ''}:\n${tail}`), { child })
 }

@@ -13,8 +13,8 @@ import {
   type QuerySnapshot as SdkQuerySnapshot,
 } from 'firebase/firestore'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { arrayUnion, CloudError, collection, doc, onSnapshot, orderBy, query, setDoc, signOut, updateDoc, where, type QuerySnapshot } from './boundary'
-import { emulatorHostsFrom, emulatorProject } from './hosts'
+import { arrayUnion, CloudError, collection, doc, onSnapshot, orderBy, query, setDoc, signOut, updateDoc, where, type QuerySnapshot } from '../../../../test/emulators/boundary'
+import { emulatorHosts } from '../../../../test/emulators/hosts'
 import { Recorder, signedUpUser, socialPost, type TestUser } from '../../../../test/emulator_cloud_support'
 
 const uniqueSuffix = (): string => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`
@@ -26,9 +26,8 @@ const idsOf = (snapshot: QuerySnapshot | SdkQuerySnapshot): string[] => snapshot
 
 /** The raw SDK, signed in as `user`, on the same emulators. */
 async function rawFirestoreOf(user: TestUser) {
-  const hosts = emulatorHostsFrom(process.env)
-  if ('missing' in hosts) throw new Error(hosts.missing)
-  const app = sdkInitializeApp({ apiKey: 'emulator-api-key', appId: '1:1:android:1', projectId: emulatorProject }, `raw-${uniqueSuffix()}`)
+  const hosts = emulatorHosts()
+  const app = sdkInitializeApp({ apiKey: 'emulator-api-key', appId: '1:1:android:1', projectId: hosts.project }, `raw-${uniqueSuffix()}`)
   const auth = sdkGetAuth(app)
   connectAuthEmulator(auth, `http://${hosts.auth}`, { disableWarnings: true })
   const [host, port] = hosts.firestore.split(':') as [string, string]

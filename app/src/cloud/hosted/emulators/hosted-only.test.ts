@@ -21,7 +21,7 @@ import {
   Timestamp,
   updateDoc,
   type DocumentData,
-} from './boundary'
+} from '../../../../test/emulators/boundary'
 import { freshApp, signedUpUser, uniqueEmail, type TestUser } from '../../../../test/emulator_cloud_support'
 
 let alice: TestUser

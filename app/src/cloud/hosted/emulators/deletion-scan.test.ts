@@ -3,13 +3,12 @@
 // and its accounts hold nothing of the deleted account.
 import { beforeAll, describe, expect, it } from 'vitest'
 import { categories } from '../../../model/categories'
-import { addDoc, arrayUnion, collection, deleteAccount, doc, setDoc, Timestamp, updateDoc } from './boundary'
+import { addDoc, arrayUnion, collection, deleteAccount, doc, setDoc, Timestamp, updateDoc } from '../../../../test/emulators/boundary'
 import { signedUpUser, socialPost, type TestUser } from '../../../../test/emulator_cloud_support'
-import { emulatorHostsFrom, emulatorProject } from './hosts'
+import { emulatorHosts } from '../../../../test/emulators/hosts'
 
-const found = emulatorHostsFrom(process.env)
-if ('missing' in found) throw new Error(`The emulator suite runs without emulators: ${found.missing}.`)
-const hosts = found
+const hosts = emulatorHosts()
+const emulatorProject = hosts.project
 const documentsRoot = `projects/${emulatorProject}/databases/(default)/documents`
 const owner = { Authorization: 'Bearer owner', 'Content-Type': 'application/json' }
 
