@@ -12,10 +12,27 @@ import { startWithFunctions, writeLaunchJar } from './cli-with-functions.mjs'
 
 const repoRoot = resolve(import.meta.dirname, '../..')
 const readyWithinMs = 90_000
+const startAttempts = 3
+/** What the emulators say when a port was taken between finding it free and binding it. */
+const portTaken = /EADDRINUSE|Address already in use|port taken/
 /** The project id every test layer uses on the emulators (a demo project: nothing reaches the cloud). */
 export const emulatorProject = 'demo-vestrano'
 /** What the firebase CLI runs when it runs no functions. */
 const cliEmulators = ['auth']
+
+/** Free ports of 127.0.0.1 for `names`, no two the same. */
+export async function freePorts(names) {
+  const ports = {}
+  const taken = new Set()
+  for (const name of names) {
+    let port
+    do port = await freePort()
+    while (taken.has(port))
+    taken.add(port)
+    ports[name] = port
+  }
+  return ports
+}
 
 export function freePort() {
   return new Promise((resolvePort, reject) => {
@@ -28,8 +45,10 @@ export function freePort() {
   })
 }
 
+/** The log's last lines, after any line that says a port was taken (which may come much earlier). */
 function lastLines(log) {
-  return readFileSync(log, 'utf8').split('\n').slice(-15).join('\n')
+  const lines = readFileSync(log, 'utf8').split('\n')
+  return [...lines.filter((line) => portTaken.test(line)).slice(0, 1), ...lines.slice(-15)].join('\n')
 }
 
 async function waitUntilServing(name, host, child, log) {
@@ -95,7 +114,7 @@ async function startFirestore(tool, scratch) {
 /** The firebase CLI's emulators (`cliEmulators`), with a configuration of their own on free ports. */
 async function startCli(tool, scratch, earlier) {
   const emulators = { singleProjectMode: false, ui: { enabled: false } }
-  for (const name of ['hub', 'logging', ...cliEmulators]) emulators[name] = { host: '127.0.0.1', port: await freePort() }
+  for (const [name, port] of Object.entries(await freePorts(['hub', 'logging', ...cliEmulators]))) emulators[name] = { host: '127.0.0.1', port }
   writeFileSync(join(scratch, 'firebase.json'), JSON.stringify({ emulators }))
   const env = { ...process.env, FIRESTORE_EMULATOR_HOST: earlier.firestore }
   if (tool.java) env.PATH = `${dirname(tool.java.path)}${delimiter}${env.PATH ?? ''}`
@@ -108,8 +127,7 @@ async function startCli(tool, scratch, earlier) {
 
 /** One CLI process for authentication, Firestore and the functions, on free ports. */
 async function startAllInCli(tool, scratch) {
-  const ports = {}
-  for (const name of ['hub', 'logging', 'auth', 'firestore', 'firestoreSocket', 'functions', 'eventarc', 'tasks']) ports[name] = await freePort()
+  const ports = await freePorts(['hub', 'logging', 'auth', 'firestore', 'firestoreSocket', 'functions', 'eventarc', 'tasks'])
   const launchJar = writeLaunchJar(scratch, tool.jar)
   const rules = join(repoRoot, 'firestore.rules')
   return startWithFunctions({ cli: tool.cli, java: tool.java.path, launchJar, rules, project: emulatorProject, scratch, ports })
@@ -122,6 +140,18 @@ async function startAllInCli(tool, scratch) {
  * log lines.
  */
 export async function startEmulators(tools) {
+  // A port found free may be taken by another process before the emulator binds it: then the
+  // start is tried again on other ports.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnce(tools)
+    } catch (error) {
+      if (attempt >= startAttempts || !portTaken.test(String(error?.message))) throw error
+    }
+  }
+}
+
+async function startOnce(tools) {
   const scratch = mkdtempSync(join(tmpdir(), 'vestrano-emulators-'))
   const children = []
   const stop = async () => {

@@ -13,12 +13,14 @@ const appRoot = resolve(here, '../..')
 const cloud = resolve(appRoot, 'src/cloud')
 const hostedSupport = resolve(appRoot, 'test/emulator_cloud_support.ts')
 
-/** Points the boundary and the shared tests' helpers at the hosted ones (the app's services too). */
+/** Points the boundary and the shared tests' helpers at the hosted ones and browser ones (the app's services too). */
 function hostedBoundary(): Plugin {
   const swaps = new Map([
     [resolve(cloud, 'index.ts'), resolve(here, 'boundary.ts')],
     [resolve(cloud, 'node.ts'), resolve(here, 'boundary.ts')],
     [resolve(appRoot, 'test/cloud_support.ts'), hostedSupport],
+    // The shared PNG writer needs node:zlib, which Chromium has not.
+    [resolve(appRoot, 'test/png.ts'), resolve(here, 'png.ts')],
   ])
   return {
     name: 'vestrano-hosted-boundary',
