@@ -78,7 +78,7 @@ export function openModals(): HTMLIonModalElement[] {
 }
 
 /** The next modal of this kind to finish presenting; a sheet's drag works only from then on. */
-export function nextPresented(kind: 'screen' | 'sheet' | 'dialog'): Promise<HTMLIonModalElement> {
+export function nextPresented(kind: 'screen' | 'sheet' | 'dialog' | 'viewer'): Promise<HTMLIonModalElement> {
   return new Promise((resolve) => {
     const onPresented = (event: Event) => {
       const modal = event.target as HTMLIonModalElement

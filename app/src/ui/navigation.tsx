@@ -19,6 +19,8 @@ export interface Navigation {
   push(screen: ReactNode, name: string): void
   /** Opens the standard secondary-screen sheet (opens at 0.7, drags to 0.5, closes without asking). */
   openSheet(screen: ReactNode, name: string): void
+  /** Opens a photo (or another full-window view) over everything, on a dark ground. */
+  openViewer(screen: ReactNode, name: string): void
   /** Opens a centred dialog; `render` gets the function that closes it. */
   openDialog(render: (close: () => void) => ReactNode, options: DialogOptions): void
   /** Closes every pushed screen, sheet and dialog at once, leaving the root. */
@@ -99,6 +101,7 @@ export function useNavigation(): Navigation {
     return {
       push: (content, name) => opening.open('screen', name, () => content, screen),
       openSheet: (content, name) => opening.open('sheet', name, () => content, screen),
+      openViewer: (content, name) => opening.open('viewer', name, () => content, screen),
       openDialog: (render, { name, ...options }) => opening.open('dialog', name, render, screen, options),
       resetToRoot: opening.resetToRoot,
       keepBackInApp: opening.keepBackInApp,

@@ -2,7 +2,8 @@ import type { ReactNode } from 'react'
 import type { Opener } from './focus_return'
 import type { ScreenHandle } from './screen_handle'
 
-export type OverlayKind = 'screen' | 'sheet' | 'dialog'
+/** A pushed screen, the standard sheet, a centred dialog, or a dark full-window photo viewer. */
+export type OverlayKind = 'screen' | 'sheet' | 'dialog' | 'viewer'
 
 export interface DialogOptions {
   /** The dialog's accessible name: its title, or what it is about when it has none. */

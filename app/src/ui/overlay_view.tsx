@@ -61,6 +61,13 @@ export function OverlayView({ entry, onPresenting, onDismissed }: OverlayViewPro
           {body}
         </IonModal>
       )
+    case 'viewer':
+      // The whole window, so there is no backdrop to tap; Escape closes it as it closes a sheet.
+      return (
+        <IonModal {...common} className="vestrano-viewer">
+          {body}
+        </IonModal>
+      )
     case 'dialog': {
       const { dark = false, widthFraction, dismissOnBackdrop = true } = entry.dialog
       const style = widthFraction === undefined ? undefined : dialogWidth(widthFraction)

@@ -1,6 +1,7 @@
 import { useCallback } from 'react'
 import { LoadingSpinner } from '../../ui/loading_spinner'
-import { NetworkImage } from '../../ui/network_image'
+import { photoDescription } from '../../post/parts/post_text'
+import { PhotoButton } from '../../ui/photo_button'
 import { VirtualGrid } from '../../ui/virtual_grid'
 import { edgesNeeded, WindowEdge } from '../feed/list_message'
 import { readOnce, useQueryWindow } from '../feed/use_live_window'
@@ -37,11 +38,21 @@ export function PostsGrid({ uid, drawing, email }: PostsGridProps) {
       edge={(side) => <WindowEdge state={state} side={side} retry={retry} />}
       endIsFinal={state.atEnd}
       onSeen={seen}
-      renderTile={(index) => (
-        <div key={docs[index]!.id} className="profile-tile">
-          <NetworkImage className="profile-tile-picture" src={docs[index]!.get('postUrl')} alt="Social post" ground="#eeeeee" sizes="50vw" />
-        </div>
-      )}
+      renderTile={(index) => {
+        const post = docs[index]!
+        return (
+          <div key={post.id} className="profile-tile" data-focus-scope={`social/${post.id}`}>
+            <PhotoButton
+              buttonClassName="profile-tile-button"
+              className="profile-tile-picture"
+              src={post.get('postUrl')}
+              alt={photoDescription(post.data(), null)}
+              ground="#eeeeee"
+              sizes="50vw"
+            />
+          </div>
+        )
+      }}
     />
   )
 }

@@ -1,7 +1,8 @@
 import { useCallback } from 'react'
 import { collection, getFirestore, orderBy, query } from '../../cloud'
 import { categories } from '../../model/categories'
-import { NetworkImage } from '../../ui/network_image'
+import { photoDescription } from '../../post/parts/post_text'
+import { PhotoButton } from '../../ui/photo_button'
 import { VirtualGrid } from '../../ui/virtual_grid'
 import { edgesNeeded, ListMessage, WindowEdge } from '../feed/list_message'
 import { useLiveWindow } from '../feed/use_live_window'
@@ -38,15 +39,19 @@ export function FashionPictureGrid({ drawKey }: { drawKey: string }) {
       edge={(side) => <WindowEdge state={state} side={side} retry={retry} />}
       endIsFinal={state.atEnd}
       onSeen={seen}
-      renderTile={(index) => (
-        <NetworkImage
-          key={docs[index]!.id}
-          className="search-picture-tile"
-          src={docs[index]!.get('postUrl')}
-          alt="Fashion post"
-          sizes={`${Math.ceil(100 / columns)}vw`}
-        />
-      )}
+      renderTile={(index) => {
+        const post = docs[index]!
+        return (
+          <PhotoButton
+            key={post.id}
+            buttonClassName="search-picture-button"
+            className="search-picture-tile"
+            src={post.get('postUrl')}
+            alt={photoDescription(post.data(), 'title')}
+            sizes={`${Math.ceil(100 / columns)}vw`}
+          />
+        )
+      }}
     />
   )
 }

@@ -1,7 +1,8 @@
 import type { DocumentData } from '../../cloud/types'
 import { useContext } from 'react'
 import { LogoPicture } from '../../ui/logo'
-import { Avatar, NetworkImage } from '../../ui/network_image'
+import { Avatar } from '../../ui/network_image'
+import { PhotoButton } from '../../ui/photo_button'
 import { PicturePriority } from '../../ui/picture_priority'
 import { formatPostDate } from '../../utils/format_date'
 import { printedValue } from '../../utils/value_text'
@@ -33,7 +34,8 @@ export function PostCardView({ family, post, currentUid, commentCount, reported,
       {family.textsFirst && texts}
       <AuthorRow post={post} onAvatar={actions.onAvatar} />
       {family.hasPhoto && (
-        <NetworkImage
+        <PhotoButton
+          buttonClassName="post-card-photo-button"
           src={post['postUrl']}
           alt={photoDescription(post, family.titleKey)}
           placeholder={placeholderImageUrl}
