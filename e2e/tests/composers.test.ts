@@ -161,10 +161,10 @@ describe('what the composers refuse and what they accept', () => {
       const typed = await fieldValues(sheet)
       expect(await snackBarAfter(page, () => postButton(sheet).click())).toBe('Please add a photo')
       expect(await sheet.locator('ion-progress-bar').count()).toBe(0)
-      expect(await sheet.getByRole('button', { name: 'Back' }).isVisible()).toBe(true)
+      expect(await sheet.getByRole('button', { name: 'Back', exact: true }).isVisible()).toBe(true)
       expect(await fieldValues(sheet)).toEqual(typed)
       expect(await storedPosts(reader, kind.category)).toEqual([])
-      await sheet.getByRole('button', { name: 'Back' }).click()
+      await sheet.getByRole('button', { name: 'Back', exact: true }).click()
       await closed(sheet)
     }
   })
@@ -215,7 +215,7 @@ describe('what the composers refuse and what they accept', () => {
       const sheet = await openComposer(page, choice)
       await field(sheet).pressSequentially('w'.repeat(limit + 3))
       expect(await field(sheet).inputValue()).toBe('w'.repeat(limit))
-      await sheet.getByRole('button', { name: 'Back' }).click()
+      await sheet.getByRole('button', { name: 'Back', exact: true }).click()
       await closed(sheet)
     }
 

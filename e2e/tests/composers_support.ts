@@ -22,7 +22,7 @@ export async function openComposer(page: Page, choice: SpeedDialChoice): Promise
   await page.getByRole('button', { name: 'Add post' }).click()
   await page.getByRole('button', { name: choice }).click()
   const sheet = page.locator('ion-modal[data-overlay-kind="sheet"]').last()
-  await sheet.getByRole('button', { name: 'Back' }).waitFor()
+  await sheet.getByRole('button', { name: 'Back', exact: true }).waitFor()
   await audit(page, `composer from "${choice}"`)
   return sheet
 }

@@ -98,7 +98,7 @@ describe('the home feed on two phones', () => {
     await sheet.getByText('Second thought').waitFor()
     await sheet.getByText('Well trued!').waitFor()
     expect(await counts(card(page, text))).toEqual(['0', '1'])
-    await sheet.getByRole('button', { name: 'Back' }).click()
+    await sheet.getByRole('button', { name: 'Back', exact: true }).click()
     await sheet.waitFor({ state: 'detached' })
 
     await card(page, text).getByRole('button', { name: 'Delete', exact: true }).click()

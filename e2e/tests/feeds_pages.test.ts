@@ -114,19 +114,19 @@ describe('the feed pages', () => {
     await page.getByRole('button', { name: 'Profile', exact: true }).click()
     await expect.poll(() => sheet.locator('.profile-title').textContent()).toBe(ada.name)
     await sheet.getByRole('button', { name: 'Edit profile' }).waitFor()
-    await sheet.getByRole('button', { name: 'Back' }).click()
+    await sheet.getByRole('button', { name: 'Back', exact: true }).click()
     await sheet.waitFor({ state: 'detached' })
 
     await page.getByRole('button', { name: 'Search', exact: true }).click()
     expect(await sheet.locator('.search-bar-title').textContent()).toBe('Search')
-    await sheet.getByRole('button', { name: 'Close' }).click()
+    await sheet.getByRole('button', { name: 'Close', exact: true }).click()
     await sheet.waitFor({ state: 'detached' })
 
     // A card's avatar opens the profile of the post's author, as a full screen.
     await (await showCard(page, text)).getByRole('button', { name: `Profile of ${bob.name}` }).click()
     await expect.poll(() => pushed.locator('.profile-title').textContent()).toBe(bob.name)
     expect(await pushed.getByRole('button', { name: 'Edit profile' }).count()).toBe(0)
-    await pushed.getByRole('button', { name: 'Back' }).click()
+    await pushed.getByRole('button', { name: 'Back', exact: true }).click()
     await pushed.waitFor({ state: 'detached' })
     expect(await (await showCard(page, text)).count()).toBe(1)
   })

@@ -56,7 +56,7 @@ describe('the focus', () => {
     // The author's avatar opens the own profile as a pushed screen; its Back arrow closes it.
     await openWithKeyboard(page, card.getByRole('button', { name: `Profile of ${ada.name}` }))
     const pushed = await profileSheet(page, ada.name)
-    await openWithKeyboard(page, pushed.getByRole('button', { name: 'Back' }))
+    await openWithKeyboard(page, pushed.getByRole('button', { name: 'Back', exact: true }))
     await pushed.waitFor({ state: 'detached' })
     await expect.poll(() => focused(page)).toEqual({ name: `Profile of ${ada.name}`, card: text })
 
@@ -64,7 +64,7 @@ describe('the focus', () => {
     await openWithKeyboard(page, page.getByRole('button', { name: 'Search', exact: true }))
     const search = page.locator('ion-modal', { has: page.locator('.user-search-body') })
     await search.locator('.search-bar-field input').waitFor()
-    await openWithKeyboard(page, search.getByRole('button', { name: 'Close' }))
+    await openWithKeyboard(page, search.getByRole('button', { name: 'Close', exact: true }))
     await search.waitFor({ state: 'detached' })
     await expect.poll(() => focused(page)).toEqual({ name: 'Search', card: null })
     await audit(page, 'home feed with the focus back on Search')

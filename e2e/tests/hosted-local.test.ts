@@ -94,7 +94,7 @@ describe('the hosted variant on the local emulators', () => {
     await thread.field.fill(comment)
     await thread.post.click()
     await expect.poll(() => shownTexts(thread), UI).toEqual([` ${comment}`])
-    await thread.sheet.getByRole('button', { name: 'Back' }).click()
+    await thread.sheet.getByRole('button', { name: 'Back', exact: true }).click()
     await thread.sheet.waitFor({ state: 'detached' })
     // A card counts its comments once: a fresh page counts the one just written, and keeps it.
     await page.reload()

@@ -82,7 +82,7 @@ describe('the keyboard alone, at 1280 × 800', () => {
     expect((await press(page, 'Tab'))?.name).toBe('Add Blog post')
     await press(page, 'Enter')
     const composer = page.locator('ion-modal[data-overlay-kind="sheet"]', { hasText: 'Create a post' })
-    await composer.getByRole('button', { name: 'Back' }).waitFor()
+    await composer.getByRole('button', { name: 'Back', exact: true }).waitFor()
     await audit(page, 'tips composer at 1280')
     await tabTo(page, 'Back', { back: true, limit: 20 })
     await press(page, 'Escape')

@@ -100,13 +100,13 @@ async function whatAnnSees(page: Page, community: Community): Promise<object> {
   const thread = await openThreadOf(page, community.commented.text)
   await expect.poll(async () => (await shownTexts(thread)).length, UI).toBe(2)
   const comments = await shownTexts(thread)
-  await thread.sheet.getByRole('button', { name: 'Back' }).click()
+  await thread.sheet.getByRole('button', { name: 'Back', exact: true }).click()
   await thread.sheet.waitFor({ state: 'detached' })
   await page.getByRole('button', { name: 'Profile', exact: true }).click()
   const profile = await profileSheet(page, community.people.ann.name)
   await expect.poll(() => profileCounts(profile), UI).toMatchObject({ Follower: '1' })
   const seen = { feeds, counts: await counts(commented), comments, profile: await profileCounts(profile), bio: await profile.getByText('Ann after the move started').count() }
-  await profile.getByRole('button', { name: 'Back' }).click()
+  await profile.getByRole('button', { name: 'Back', exact: true }).click()
   await profile.waitFor({ state: 'detached' })
   return seen
 }

@@ -45,7 +45,7 @@ describe('without a network', () => {
     const thread = await openThreadOf(page, postText)
     await expect.poll(() => shownTexts(thread)).toEqual([' Seen from the ferry'])
     expect(await bannerText(page)).toBe('')
-    await thread.sheet.getByRole('button', { name: 'Back' }).click()
+    await thread.sheet.getByRole('button', { name: 'Back', exact: true }).click()
     await thread.sheet.waitFor({ state: 'detached' })
 
     await context.setOffline(true)
@@ -72,7 +72,7 @@ describe('without a network', () => {
     await offlineThread.post.click()
     expect(await snackBarText(page)).toMatch(/^\[firestore\/unavailable\] ./)
     expect(await offlineThread.field.inputValue()).toBe('Typed on the train')
-    await offlineThread.sheet.getByRole('button', { name: 'Back' }).click()
+    await offlineThread.sheet.getByRole('button', { name: 'Back', exact: true }).click()
     await offlineThread.sheet.waitFor({ state: 'detached' })
     const offlineCard = await showCard(page, postText)
     const likeOffline = () => offlineCard.getByRole('button', { name: 'Like', exact: true }).click()

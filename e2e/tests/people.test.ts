@@ -110,7 +110,7 @@ describe('the user search', () => {
     expect(await profile.locator('.profile-username').textContent()).toBe(ben.username)
     expect(await profileCounts(profile)).toEqual({ Post: '0', Follower: '0', Following: '0' })
 
-    await profile.getByRole('button', { name: 'Back' }).click()
+    await profile.getByRole('button', { name: 'Back', exact: true }).click()
     await closedSheet(profile)
     expect(await userRows(search)).toEqual(rows)
     expect(await searchField(search).inputValue()).toBe(`${prefix}m`)
@@ -275,7 +275,7 @@ describe('profiles', () => {
 
     await button('Follow').click()
     await button('Unfollow').waitFor(UI)
-    await profile.getByRole('button', { name: 'Back' }).click()
+    await profile.getByRole('button', { name: 'Back', exact: true }).click()
     await closedSheet(profile)
 
     profile = await openBob()
@@ -317,7 +317,7 @@ describe('profiles', () => {
     expect(await gridTiles(profile)).toBe(3)
     expect(await profileCounts(profile)).toEqual({ Post: '3', Follower: '0', Following: '0' })
     await expect.poll(() => profile.locator('.profile-tile [data-load-state="loaded"]').count(), UI).toBe(3)
-    await profile.getByRole('button', { name: 'Back' }).click()
+    await profile.getByRole('button', { name: 'Back', exact: true }).click()
     await closedSheet(profile)
 
     // Bob's card's picture opens Bob's profile, as a screen of its own.
@@ -378,7 +378,7 @@ describe('profiles', () => {
     await closedSheet(editor)
     await expect.poll(() => storedProfile(reader, ada.uid), UI).toMatchObject({ bio: 'Only words', photoUrl: stored.photoUrl })
     await expect.poll(() => profile.locator('.profile-bio').textContent(), UI).toBe('Only words')
-    await profile.getByRole('button', { name: 'Back' }).click()
+    await profile.getByRole('button', { name: 'Back', exact: true }).click()
     await closedSheet(profile)
 
     const composer = await openComposer(page, 'Add Social post')

@@ -136,9 +136,9 @@ describe('the photo viewer', () => {
     await page.keyboard.press('Enter')
     await expect.poll(() => shownScale(page)).toBe(1.5)
     await expect.poll(() => viewer(page).getByRole('status').textContent()).toBe('Zoomed to 150 %')
-    await viewer(page).getByRole('button', { name: 'Close' }).click()
+    await viewer(page).getByRole('button', { name: 'Close', exact: true }).click()
     await viewer(page).waitFor({ state: 'detached' })
-    await profile.getByRole('button', { name: 'Back' }).click()
+    await profile.getByRole('button', { name: 'Back', exact: true }).click()
     await profile.waitFor({ state: 'detached' })
 
     const search = await openUserSearch(page)

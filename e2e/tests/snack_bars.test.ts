@@ -84,7 +84,7 @@ describe('snack-bars', () => {
 
     // Closing the thread takes its message with it, long before the message's own time is up.
     expect(await snackBarAfter(page, () => thread.post.click())).toBe('Please enter text')
-    expect(await snackBarGoneWith(page, () => thread.sheet.getByRole('button', { name: 'Back' }).click())).toBe('closed')
+    expect(await snackBarGoneWith(page, () => thread.sheet.getByRole('button', { name: 'Back', exact: true }).click())).toBe('closed')
   })
 
   test("a card's message goes when its tab does; the composer's \"Posted!\" stays on the feed it closed onto", async ({ page }) => {

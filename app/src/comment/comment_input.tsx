@@ -22,6 +22,7 @@ export function CommentInput({ text, onTextChange, onPost, ref }: CommentInputPr
           <IonIcon icon={personOutline} />
         </span>
         <IonInput
+          dir="auto"
           className="comment-input-field"
           aria-label="Comment"
           placeholder="Write something .... "

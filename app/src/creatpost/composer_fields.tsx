@@ -23,6 +23,7 @@ interface LimitedTextAreaProps {
 export function LimitedTextArea({ name, hint, rows, maxLength, value, onChange }: LimitedTextAreaProps) {
   return (
     <IonTextarea
+      dir="auto"
       className="composer-text-area"
       aria-label={name}
       placeholder={hint}

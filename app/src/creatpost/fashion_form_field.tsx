@@ -35,6 +35,8 @@ export function FashionFormField({ fieldKey, name, text, editable, lines, invali
     id: fieldKey,
     className: `fashion-field${invalid ? ' ion-invalid ion-touched' : ''}`,
     'aria-label': name,
+    // Typed texts run in their own direction, right to left for Arabic or Hebrew.
+    dir: 'auto',
     value: text,
     readonly: !editable,
     maxlength: FASHION_FIELD_LIMIT,

@@ -79,6 +79,7 @@ export function EditProfilePage({ onSaved }: { onSaved?: () => void }) {
         </div>
         <form className="edit-profile-form" onSubmit={(event) => event.preventDefault()}>
           <IonTextarea
+            dir="auto"
             className="edit-profile-bio"
             label="B I O"
             labelPlacement="floating"

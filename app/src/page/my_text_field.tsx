@@ -89,6 +89,8 @@ export function MyTextField({
           aria-describedby={message === null ? undefined : messageId}
           placeholder={hint}
           value={value}
+          // A name typed in Arabic or Hebrew runs right to left; an address stays left to right.
+          dir="auto"
           autoComplete={autocomplete ?? 'off'}
           autoCorrect="off"
           enterKeyHint="next"

@@ -27,6 +27,7 @@ export function SearchBar({ title, text, onTextChange, onSubmit, actions }: Sear
             <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
           </IonButton>
           <IonInput
+            dir="auto"
             className="search-bar-field"
             aria-label="Search"
             placeholder="Search ......."

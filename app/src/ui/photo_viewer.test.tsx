@@ -56,6 +56,12 @@ describe('PhotoViewer', () => {
     expect(modal.querySelector('[role="status"]')?.textContent).toBe('Fitted to the screen')
   })
 
+  it('asks for the original when the back end keeps no sized copies of it (as the hosted one)', async () => {
+    const modal = await openViewer()
+    const picture = modal.querySelector<HTMLImageElement>('img.vestrano-network-image-picture')!
+    expect([picture.getAttribute('srcset'), picture.currentSrc, modal.querySelectorAll('source').length]).toEqual([null, wide, 0])
+  })
+
   it('zooms with + and -, the buttons and 0, and says how far', async () => {
     const modal = await openViewer()
     const zoomOut = page.getByRole('button', { name: 'Zoom out' })
