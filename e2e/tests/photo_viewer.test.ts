@@ -12,9 +12,9 @@ import { openUserSearch, profileSheet } from './people_support'
 const tag = () => randomBytes(4).toString('hex')
 const UI = { timeout: 15_000 }
 
-/** A 1,600 × 1,000 photo (a colour ramp), wider than the sized copies a phone asks for. */
+/** A 1,000 × 625 photo (a colour ramp), wider than the copy that fills a phone's screen. */
 function widePhoto(): Uint8Array {
-  const [width, height] = [1600, 1000]
+  const [width, height] = [1000, 625]
   const rows = Array.from({ length: height }, (_, y) =>
     Buffer.from([0, ...Array.from({ length: width }, (_, x) => [(x * 255) / width, (y * 255) / height, 120].map(Math.round)).flat()]),
   )
@@ -150,7 +150,8 @@ describe('the photo viewer', () => {
         if (scroller) scroller.scrollTop = scroller.scrollHeight
       })
       return tile.count()
-    }, UI).toBe(1)
+      // The grid holds every fashion post of the server, the newest (this one) last.
+    }, { timeout: 45_000 }).toBe(1)
     await openPhoto(page, tile, 'photo viewer from the search')
     expect(await picture(page).getAttribute('alt')).toBe(fashion)
     await page.keyboard.press('Escape')
