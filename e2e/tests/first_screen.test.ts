@@ -39,21 +39,23 @@ describe('a returning phone with its session kept', () => {
       await page.locator('article.post-card').first().waitFor()
       await audit(page, 'home feed of a returning phone')
 
-      const paths = asked.map((request) => new URL(request.url()).pathname)
       const shell = events.findIndex((event) => /^asked \/assets\/shell-[\w-]+\.js$/.test(event))
       const checked = events.indexOf('answered /v1/accounts/me')
       expect([shell >= 0, checked >= 0]).toEqual([true, true])
       expect(shell).toBeLessThan(checked)
       expect(await page.locator('ion-tab-bar').first().evaluate((bar) => bar.classList.contains('md'))).toBe(true)
 
+      // Both seeded posts have photos. The first result may come from the device's cache before
+      // the server's; the priority follows the window once it has settled at the feed's start.
       const firstPhoto = page.locator('article.post-card').first().locator('.post-card-photo img')
-      if ((await firstPhoto.count()) > 0) {
-        expect([await firstPhoto.getAttribute('fetchpriority'), await page.locator('img[fetchpriority="high"]').count()]).toEqual(['high', 1])
-        await expect.poll(() => firstPhoto.evaluate((img: HTMLImageElement) => img.currentSrc)).not.toBe('')
-        const pictures = paths.filter((path) => path.startsWith('/files/'))
-        const photoPath = new URL(await firstPhoto.evaluate((img: HTMLImageElement) => img.currentSrc)).pathname
-        expect(pictures[0]).toBe(photoPath)
-      }
+      await firstPhoto.waitFor({ state: 'attached' })
+      await expect
+        .poll(async () => [await firstPhoto.getAttribute('fetchpriority'), await page.locator('img[fetchpriority="high"]').count()])
+        .toEqual(['high', 1])
+      await expect.poll(() => firstPhoto.evaluate((img: HTMLImageElement) => img.currentSrc)).not.toBe('')
+      const pictures = asked.map((request) => new URL(request.url()).pathname).filter((path) => path.startsWith('/files/'))
+      const photoPath = new URL(await firstPhoto.evaluate((img: HTMLImageElement) => img.currentSrc)).pathname
+      expect(pictures[0]).toBe(photoPath)
     } finally {
       await context.close()
     }
