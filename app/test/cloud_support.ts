@@ -91,7 +91,7 @@ export function socialPost(author: TestUser, id: string, description: string, da
     name: author.profile.name,
     sociolizingpostId: id,
     datePublished,
-    postUrl: 'https://example.com/picture.png',
+    postUrl: '',
     photoUrl: author.profile.photoUrl,
     workingname: author.profile.username,
   }

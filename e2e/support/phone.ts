@@ -49,8 +49,11 @@ export const test = base.extend<{ $test: PhoneFixtures; $worker: WorkerFixtures 
       deviceScaleFactor: 2,
       locale: 'en-US',
     })
+    const violations = watchForPolicyViolations(context)
     await use(context)
     await context.close()
+    // Every screen a flow reaches runs under the server's content security policy.
+    if (violations.length > 0) throw new Error(`Content security policy violations:\n${violations.join('\n')}`)
   },
   page: async ({ context }, use) => {
     const page = await context.newPage()
@@ -62,6 +65,32 @@ export const test = base.extend<{ $test: PhoneFixtures; $worker: WorkerFixtures 
     if (undefinedTags.length > 0) throw new Error(`Elements drawn but never defined: ${undefinedTags.join(', ')}`)
   },
 })
+
+/** The marker a page's own report of a violation is logged with. */
+const violationMarker = 'Content security policy violation:'
+
+/**
+ * Collects every content security policy violation in the context's pages: the browser's own
+ * "Refused to …" lines and each page's `securitypolicyviolation` events (logged by a script that
+ * runs before the page's own). A flow that means to provoke one takes it out of the list.
+ */
+export function watchForPolicyViolations(context: BrowserContext): string[] {
+  const found: string[] = []
+  void context.addInitScript((marker: string) => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      console.error(`${marker} ${event.effectiveDirective} blocked ${event.blockedURI || '(inline)'} at ${event.sourceFile}:${event.lineNumber}`)
+    })
+  }, violationMarker)
+  context.on('console', (message) => {
+    const text = message.text()
+    if (text.startsWith(violationMarker) || /^Refused to (load|execute|apply|connect|frame|display|create|evaluate)/.test(text)) found.push(text)
+  })
+  policyViolations.set(context, found)
+  return found
+}
+
+/** The violations collected so far in `context`, for a flow that provokes one on purpose. */
+export const policyViolations = new WeakMap<BrowserContext, string[]>()
 
 interface UndefinedElementsProbe {
   __undefinedElements?: string[]

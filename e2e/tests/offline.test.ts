@@ -6,7 +6,7 @@ import { newPerson, signInThroughUi, signUpThroughCloud } from '../support/accou
 import { audit } from '../support/audit'
 import { snackBarAfter, snackBarText } from '../support/page_probes'
 import { mailsTo, resetLinkIn } from '../support/outbox'
-import { appUrl, openApp, test, waitForFirstScreen } from '../support/phone'
+import { appUrl, openApp, phoneViewport, test, waitForFirstScreen } from '../support/phone'
 import { openThreadOf, seedCommentAs, shownTexts, storedComments } from './comments_support'
 import { blue, card, counts, likeTint, showCard } from './feeds_probes'
 import { seedPost, seederFor, tinyPng } from './feeds_seed'
@@ -14,6 +14,7 @@ import {
   bannerText,
   documentCaches,
   dropDocumentCaches,
+  headerlessApp,
   offlineBanner,
   photoState,
   pictureOrigin,
@@ -205,10 +206,17 @@ describe('without a network', () => {
     await expect.poll(kept, UI).toEqual([pathOf(picture), '/files/old-but-shown-again?token=a'].sort())
   })
 
-  test('pictures of the hosted file store are kept as well: read with CORS, under their full address, only when the store answered', async ({ page, context }) => {
+  test('pictures of the hosted file store are kept as well: read with CORS, under their full address, only when the store answered', async ({ browser }) => {
     const store = await pictureOrigin(tinyPng)
+    // The hosted build's worker, whose pictures come from the file store's origin, from a static
+    // host that sends no policy of its own (the embedded server's allows pictures from itself alone).
+    const host = await headerlessApp()
+    const context = await browser.newContext({ viewport: phoneViewport, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'en-US' })
+    const page = await context.newPage()
     try {
-      await openApp(page)
+      await page.goto(host.url)
+      await waitForFirstScreen(page)
+      await audit(page, 'first screen from a static host')
       await underServiceWorker(page)
       const address = (bucket: string, file: string, token: string) =>
         `${store.url}/v0/b/${bucket}/o/${encodeURIComponent(file)}?alt=media&token=${token}`
@@ -235,6 +243,8 @@ describe('without a network', () => {
       expect(reachable).toEqual([true, true, false])
     } finally {
       await store.close().catch(() => {})
+      await context.close()
+      await host.close()
     }
   })
 })

@@ -1,6 +1,8 @@
 /** What the offline flows need: a page under the service worker, the device's stores, the banner. */
+import { readFile } from 'node:fs/promises'
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import { extname, join, normalize, resolve } from 'node:path'
 import type { Locator, Page } from 'playwright-core'
 
 export const offlineBanner = 'Offline — showing what you saw last'
@@ -92,6 +94,43 @@ export async function pictureOrigin(png: Uint8Array): Promise<{ url: string; req
       new Promise((closed) => {
         server.close(() => closed())
         // The browser keeps its connections open; the store is gone only once they are.
+        server.closeAllConnections()
+      }),
+  }
+}
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.webmanifest': 'application/manifest+json',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.map': 'application/json',
+}
+
+/**
+ * The built app from a plain static server that sends no headers of its own, as a static host
+ * serving the hosted build may: the page and its worker under no content security policy.
+ */
+export async function headerlessApp(): Promise<{ url: string; close: () => Promise<void> }> {
+  const appDir = process.env.VESTRANO_E2E_APP_DIR ?? resolve(import.meta.dirname, '../../app/dist')
+  const server = createServer((request, response) => {
+    const path = new URL(request.url ?? '/', 'http://localhost').pathname
+    const file = join(appDir, extname(path) === '' ? 'index.html' : normalize(path).replace(/^(\.\.[/\\])+/, ''))
+    readFile(file).then(
+      (bytes) => response.writeHead(200, { 'content-type': contentTypes[extname(file)] ?? 'application/octet-stream' }).end(bytes),
+      () => response.writeHead(404).end(),
+    )
+  })
+  await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening))
+  const { port } = server.address() as AddressInfo
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise((closed) => {
+        server.close(() => closed())
         server.closeAllConnections()
       }),
   }

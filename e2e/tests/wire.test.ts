@@ -1,11 +1,12 @@
 // The built app as the server hands it out: every built file compressed by the build and sent
-// in the encoding the request accepts, byte for byte the file itself once decoded, with the
-// cache rule of its kind.
+// in the encoding the request accepts, byte for byte the file itself once decoded (the page
+// with the nonce its policy names put in), with the cache rule of its kind.
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { request } from 'node:http'
 import { join, relative, resolve } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
+import { withNonce } from '../../server/src/http/app-page'
 import { appUrl } from '../support/phone'
 
 const appDir = process.env.VESTRANO_E2E_APP_DIR ?? resolve(import.meta.dirname, '../../app/dist')
@@ -56,7 +57,11 @@ describe('the built app on the wire', () => {
       const sent = answer.headers['content-encoding']
       expect([path, answer.status, sent]).toEqual([path, 200, hasCopy ? encoding : undefined])
       const body = sent === undefined ? answer.body : decoders[encoding]!(answer.body)
-      expect(body.equals(readFileSync(join(appDir, path))), path).toBe(true)
+      const file = readFileSync(join(appDir, path))
+      // The page is written for each request, with a nonce of its own (see the server's app-page.ts).
+      const nonce = /'nonce-([^']+)'/.exec(String(answer.headers['content-security-policy']))?.[1]
+      const expected = path === '/index.html' ? Buffer.from(withNonce(file.toString('utf8'), nonce!)) : file
+      expect(body.equals(expected), path).toBe(true)
       expect(String(answer.headers.vary).toLowerCase(), path).toContain('accept-encoding')
       const cache = path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache'
       expect([path, answer.headers['cache-control']]).toEqual([path, cache])

@@ -2,6 +2,7 @@
 import { isIP } from 'node:net'
 import { networkInterfaces } from 'node:os'
 import type { Config } from './config/index.js'
+import type { PictureOrigins } from './rules/index.js'
 
 function bracketed(address: string): string {
   return address.includes(':') ? `[${address}]` : address
@@ -47,4 +48,36 @@ export function linkOriginLine(config: Pick<Config, 'publicUrl'>, servingAt: str
       : `Reset links and download addresses use ${config.publicUrl}`
   const hint = isLocalOnly(new URL(origin).hostname) ? ': a local address, so set --public-url to the address phones and mail readers use' : ''
   return what + hint
+}
+
+/**
+ * This server's own origins, which the picture addresses stored in documents must name (see
+ * `rules/picture-addresses.ts`): its public address when one is set, and every origin a
+ * connection can reach it at, the origins its own download addresses are made with: its scheme
+ * and port, with its host, or (listening on every interface) any address of this machine, or
+ * `localhost`. `listening` answers null until the server listens.
+ */
+export function ownOrigins(config: Pick<Config, 'publicUrl' | 'host'>, listening: () => { port: number; scheme: 'http' | 'https' } | null): PictureOrigins {
+  const publicOrigin = config.publicUrl === null ? null : new URL(config.publicUrl).origin
+  const wildcard = config.host === '0.0.0.0' || config.host === '::' || config.host === ''
+  const plain = (host: string): string => host.replace(/^\[|\]$/g, '').toLowerCase().replace(/^::ffff:/, '')
+  return {
+    isOwn(origin) {
+      if (origin === publicOrigin) return true
+      const server = listening()
+      if (server === null) return false
+      let url: URL
+      try {
+        url = new URL(origin)
+      } catch {
+        return false
+      }
+      const port = url.port === '' ? (url.protocol === 'https:' ? 443 : 80) : Number(url.port)
+      if (url.protocol !== `${server.scheme}:` || port !== server.port) return false
+      const host = plain(url.hostname)
+      if (host === 'localhost') return true
+      if (!wildcard) return host === plain(config.host)
+      return Object.values(networkInterfaces()).some((entries) => (entries ?? []).some((entry) => plain(entry.address) === host))
+    },
+  }
 }

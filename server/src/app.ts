@@ -16,6 +16,7 @@ import { LiveHub } from './live/hub.js'
 import type { LiveLimits } from './live/limits.js'
 import { isDiskFull } from './errors.js'
 import { createLog, logDiskFull, type Log } from './log/index.js'
+import { ownOrigins } from './addresses.js'
 import { makeFolderSync } from './make-folder.js'
 import { createMailer } from './mail/index.js'
 import { checkGroupRead, checkRead, checkUpdateOfMissing, checkWrite } from './rules/index.js'
@@ -58,7 +59,11 @@ export async function startServer(config: Config, options: StartOptions = {}): P
   const accounts = new Accounts(db, config, createMailer(config, log))
   const quota = new StorageQuota(db, config.storagePerAccountBytes)
   const files = new FileStore(db, config, { quota })
-  const store = new DocumentStore(db, { access: { checkRead, checkWrite, checkUpdateOfMissing, checkGroupRead }, reportError, steps: [activityStep()], quota })
+  // Picture addresses in documents must be this server's own: its origins are known once it listens.
+  let listening: { port: number; scheme: 'http' | 'https' } | null = null
+  const origins = ownOrigins(config, () => listening)
+  const access = { checkRead, checkWrite: (...[account, write, lookup]: Parameters<typeof checkWrite>) => checkWrite(account, write, lookup, origins), checkUpdateOfMissing, checkGroupRead }
+  const store = new DocumentStore(db, { access, reportError, steps: [activityStep()], quota })
   const live = new LiveHub({
     store,
     checkRead,
@@ -85,6 +90,7 @@ export async function startServer(config: Config, options: StartOptions = {}): P
   }
   const { port } = app.server.address() as AddressInfo
   const scheme = config.tlsCertFile !== null ? 'https' : 'http'
+  listening = { port, scheme }
 
   let closing: Promise<void> | null = null
   const close = async (): Promise<void> => {

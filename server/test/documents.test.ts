@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { compileQuery, matchDocument, parseQuery } from '../src/queries/index.js'
 import { Timestamp, decodeFields, encodeValue, type Fields, type Value } from '../src/values/index.js'
 import { WriteBatcher } from '../src/documents/write-batch.js'
-import { openTempStore, productRules, type TempStore } from './support/temp-store.js'
+import { openTempStore, productRules, testOrigin, type TempStore } from './support/temp-store.js'
 
 const alice = { uid: 'alice', email: 'alice@example.com' }
 let opened: TempStore[] = []
@@ -311,8 +311,9 @@ describe('writes', () => {
     const profile: Fields = { name: 'Alice', username: 'alice', bio: '', uid: 'alice', email: 'alice@example.com', photoUrl: '', followers: [], following: [] }
     const post = (id: string, photoUrl: string): Fields => ({
       description: 'd', uid: 'alice', email: 'alice@example.com', likes: [], name: 'Alice', sociolizingpostId: id,
-      datePublished: new Timestamp(1_700_000_000, 0), postUrl: 'u', photoUrl, workingname: 'alice',
+      datePublished: new Timestamp(1_700_000_000, 0), postUrl: '', photoUrl, workingname: 'alice',
     })
+    const newPhoto = `${testOrigin}/files/profilePics/alice?token=${'n'.repeat(43)}`
     // The author's picture changes in the same turn as the posts, so every post is judged against
     // the profile as the batch left it by then; a refused write in the batch makes it run again
     // with a savepoint per write, which must not change any outcome.
@@ -325,9 +326,9 @@ describe('writes', () => {
       await t.store.set(alice, ['social posts', 'before'], post('before', ''))
       const writes = [
         t.store.set(alice, ['social posts', 'old-picture'], post('old-picture', '')),
-        t.store.update(alice, ['users', 'alice'], { fields: { photoUrl: 'new.jpg' }, transforms: [] }),
+        t.store.update(alice, ['users', 'alice'], { fields: { photoUrl: newPhoto }, transforms: [] }),
         ...(withRefusal ? [t.store.set(alice, ['users', 'bob'], { ...profile, uid: 'bob' })] : []),
-        t.store.set(alice, ['social posts', 'new-ok'], post('new-ok', 'new.jpg')),
+        t.store.set(alice, ['social posts', 'new-ok'], post('new-ok', newPhoto)),
         t.store.set(alice, ['social posts', 'stale'], post('stale', '')),
         t.store.update(alice, ['social posts', 'before'], { fields: {}, transforms: [{ field: 'likes', op: 'arrayUnion', values: ['alice'] }] }),
         t.store.update(alice, ['social posts', 'before'], { fields: {}, transforms: [{ field: 'likes', op: 'arrayRemove', values: ['alice'] }] }),
@@ -336,7 +337,7 @@ describe('writes', () => {
       const outcomes = (await Promise.allSettled(writes)).map((r) => (r.status === 'fulfilled' ? 'ok' : (r.reason as { code: string }).code))
       const refused = withRefusal ? ['permission-denied'] : []
       expect(outcomes).toEqual(['ok', 'ok', ...refused, 'ok', 'permission-denied', 'ok', 'ok', 'ok'])
-      expect(t.store.read(['users', 'alice'])!.fields.photoUrl).toBe('new.jpg')
+      expect(t.store.read(['users', 'alice'])!.fields.photoUrl).toBe(newPhoto)
       expect(t.store.read(['social posts', 'new-ok'])).not.toBeNull()
       expect(t.store.read(['social posts', 'stale'])).toBeNull()
       expect(t.store.read(['social posts', 'before'])!.fields.likes).toEqual(['alice'])

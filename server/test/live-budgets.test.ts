@@ -112,7 +112,9 @@ describe('bytes of live results', () => {
     for (const tag of tags) {
       for (let n = 0; n < 4; n++) {
         const id = `${tag}-${n}`
-        const data = { ...socialPost(alice, id, n, tag), postUrl: 'x'.repeat(postBytes) }
+        // Made large by its picture address: the server's own, in Alice's folder, with a long name.
+        const postUrl = `${server.url}/files/social%20posts/${alice.uid}/${'x'.repeat(postBytes)}?token=${'t'.repeat(43)}`
+        const data = { ...socialPost(alice, id, n, tag), postUrl }
         await documents(server.url, 'set', { path: ['social posts', id], data }, alice.token)
       }
     }

@@ -40,7 +40,7 @@ const socialPost = (uid: string) => ({
   name: 'Alice ',
   sociolizingpostId: 'p1',
   datePublished: timestamp,
-  postUrl: 'http://x/files/a?token=1',
+  postUrl: '',
   photoUrl: '',
   workingname: 'Alice',
 })

@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest'
 import { ApiError } from '../src/errors.js'
 import type { Account } from '../src/accounts/index.js'
-import { checkFileWrite, checkGroupRead, checkRead, checkUpdateOfMissing, checkWrite } from '../src/rules/index.js'
+import { checkFileWrite, checkGroupRead, checkRead, checkUpdateOfMissing, checkWrite, type PictureOrigins } from '../src/rules/index.js'
 import { categoryRules } from '@vestrano/shared/categories'
 import { Timestamp, type Fields, type Path } from '../src/values/value.js'
 
@@ -28,15 +28,19 @@ function profile(uid: string, overrides: Fields = {}): Fields {
   }
 }
 
+/** The server these cases run on answers at http://x: its download addresses name that origin. */
+const ownOrigins: PictureOrigins = { isOwn: (origin) => origin === 'http://x' }
+const token = 'T'.repeat(43)
+const pictureAt = (folder: string, owner = 'alice', name = 'p1.jpg'): string => `http://x/files/${encodeURIComponent(folder)}/${owner}/${name}?token=${token}`
+
 const profiles: Record<string, Fields> = {
-  alice: profile('alice', { bio: 'hello', photoUrl: 'http://x/files/profilePics/alice?token=1' }),
+  alice: profile('alice', { bio: 'hello', photoUrl: `http://x/files/profilePics/alice?token=${token}` }),
   bob: profile('bob'),
 }
 
 const now = new Timestamp(1_700_000_000, 5)
 
 const author = profiles.alice!
-const postUrl = 'http://x/files/a?token=2'
 
 /**
  * Each category as the app writes it, spelt out here rather than taken from the table under
@@ -55,7 +59,7 @@ interface CategoryFixture {
   readonly authorKey: string
 }
 
-const socialLikePost = (idKey: string): Fields => ({
+const socialLikePost = (idKey: string, folder: string): Fields => ({
   description: 'some description ',
   uid: 'alice',
   email: author.email!,
@@ -63,7 +67,7 @@ const socialLikePost = (idKey: string): Fields => ({
   name: author.name!,
   [idKey]: 'p1',
   datePublished: now,
-  postUrl,
+  postUrl: pictureAt(folder),
   photoUrl: author.photoUrl!,
   workingname: author.username!,
 })
@@ -76,7 +80,7 @@ const categories: readonly CategoryFixture[] = [
     commentIdKey: 'socializingcommentId',
     reportCollection: 'Report social post',
     pictureFolder: 'social posts',
-    post: socialLikePost('sociolizingpostId'),
+    post: socialLikePost('sociolizingpostId', 'social posts'),
     contentKey: 'description',
     authorKey: 'workingname',
   },
@@ -87,7 +91,7 @@ const categories: readonly CategoryFixture[] = [
     commentIdKey: 'skilscommentId',
     reportCollection: 'Report skill post',
     pictureFolder: 'skills posts',
-    post: socialLikePost('skillpostId'),
+    post: socialLikePost('skillpostId', 'skills posts'),
     contentKey: 'postUrl',
     authorKey: 'email',
   },
@@ -101,7 +105,7 @@ const categories: readonly CategoryFixture[] = [
     post: {
       username: author.username!,
       title: 'some title ',
-      postUrl,
+      postUrl: pictureAt('fashion posts'),
       description: 'some description ',
       uid: 'alice',
       category: 'Swim wear ',
@@ -199,7 +203,18 @@ const profileCases: Case[] = [
   write('an extra key', 'bob', ['users', 'bob'], null, profile('bob', { admin: true }), 'permission-denied'),
   write('a missing key', 'bob', ['users', 'bob'], null, without(profile('bob'), 'username'), 'permission-denied'),
   write('a name that is not text', 'bob', ['users', 'bob'], null, profile('bob', { name: 7 }), 'permission-denied'),
-  write('the owner edits bio and photo', 'alice', ['users', 'alice'], aliceProfile, { ...aliceProfile, bio: 'new', photoUrl: 'u' }, 'allowed'),
+  write('the owner edits bio and photo', 'alice', ['users', 'alice'], aliceProfile, { ...aliceProfile, bio: 'new', photoUrl: `http://x/files/profilePics/alice?token=${'U'.repeat(43)}` }, 'allowed'),
+  write('the owner takes the photo away', 'alice', ['users', 'alice'], aliceProfile, { ...aliceProfile, photoUrl: '' }, 'allowed'),
+  ...([
+    ['at an outside address', `https://tracker.example/files/profilePics/alice?token=${token}`],
+    ["in another account's folder", `http://x/files/profilePics/bob?token=${token}`],
+    ['below the folder', `http://x/files/profilePics/alice/more?token=${token}`],
+    ['of a post folder', pictureAt('social posts')],
+    ['with more in its query', `http://x/files/profilePics/alice?token=${token}&w=400`],
+    ['with a short token', 'http://x/files/profilePics/alice?token=abc'],
+    ['that is no address', 'u'],
+  ] as const).map(([where, photoUrl]) => write(`the owner sets a photo ${where}`, 'alice', ['users', 'alice'], aliceProfile, { ...aliceProfile, photoUrl }, 'permission-denied')),
+  write('the owner edits the bio beside a photo stored before these rules', 'alice', ['users', 'alice'], { ...aliceProfile, photoUrl: 'https://old.example/me.png' }, { ...aliceProfile, photoUrl: 'https://old.example/me.png', bio: 'new' }, 'allowed'),
   write('the owner follows someone', 'alice', ['users', 'alice'], aliceProfile, { ...aliceProfile, following: ['bob'] }, 'allowed'),
   write('the owner follows an id holding "/"', 'alice', ['users', 'alice'], aliceProfile, { ...aliceProfile, following: ['bob', 'a/b'] }, 'permission-denied'),
   write('the owner renames', 'alice', ['users', 'alice'], aliceProfile, { ...aliceProfile, name: 'Eve' }, 'permission-denied'),
@@ -249,6 +264,15 @@ function postCases(c: CategoryFixture): Case[] {
     write('an extra key', 'alice', at, null, post(c, { extra: '' }), 'permission-denied'),
     write('a name other than the profile', 'alice', at, null, post(c, { name: 'alice' }), 'permission-denied'),
     write(`a ${anyAuthorKey} other than the profile`, 'alice', at, null, post(c, { [anyAuthorKey]: 'stale' }), 'permission-denied'),
+    ...(c.pictureFolder === null
+      ? []
+      : [
+          write('a post without a picture', 'alice', at, null, post(c, { postUrl: '' }), 'allowed'),
+          write('a picture at an outside address', 'alice', at, null, post(c, { postUrl: `https://tracker.example/files/${encodeURIComponent(c.pictureFolder)}/alice/p1.jpg?token=${token}` }), 'permission-denied'),
+          write("a picture in another account's folder", 'alice', at, null, post(c, { postUrl: pictureAt(c.pictureFolder, 'bob') }), 'permission-denied'),
+          write("a picture in another category's folder", 'alice', at, null, post(c, { postUrl: pictureAt(c.pictureFolder === 'social posts' ? 'fashion posts' : 'social posts') }), 'permission-denied'),
+          write('the profile picture as the post picture', 'alice', at, null, post(c, { postUrl: author.photoUrl! }), 'permission-denied'),
+        ]),
     write('another account likes', 'bob', at, valid, { ...valid, likes: ['bob'] }, 'allowed'),
     write('another account unlikes', 'bob', at, liked, { ...liked, likes: ['carol'] }, 'allowed'),
     write('a like that changes nothing', 'bob', at, liked, liked, 'allowed'),
@@ -390,7 +414,7 @@ describe('access rules', () => {
     const result = outcome(() => {
       if (c.op === 'read') checkRead(account, c.path)
       else if (c.op === 'file') checkFileWrite(account, c.path)
-      else checkWrite(account, { path: c.path, before: c.before, after: c.after }, lookup)
+      else checkWrite(account, { path: c.path, before: c.before, after: c.after }, lookup, ownOrigins)
     })
     expect(result).toBe(c.expect)
   })

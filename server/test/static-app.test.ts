@@ -1,14 +1,16 @@
 // The built app on the wire: the compressed copy the request accepts, the plain file otherwise,
-// `Vary: Accept-Encoding` on every file, and cache rules by kind of file.
+// `Vary: Accept-Encoding` on every file, cache rules by kind of file, and the security headers:
+// the page written per request with a nonce of its own in its policy.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { withNonce } from '../src/http/app-page.js'
 import { call } from './support/raw-http.js'
 import { startTestServer, type TestServer } from './support/running-server.js'
 
-const page = '<!doctype html><title>Vestrano</title>' + ' <p>app</p>'.repeat(50)
+const page = '<!doctype html><head><meta charset="UTF-8" /><style>p{margin:0}</style><title>Vestrano</title></head>' + ' <p>app</p>'.repeat(50)
 const script = 'export const answer = 42;\n'.repeat(40)
 const worker = '// worker\n'.repeat(30)
 const manifest = JSON.stringify({ name: 'Vestrano', display: 'standalone' })
@@ -69,11 +71,31 @@ describe('the built app', () => {
       const where = `${path} with ${accepted ?? 'no Accept-Encoding'}`
       expect(answer.status, where).toBe(200)
       expect(answer.headers['content-encoding'], where).toBe(sent)
-      expect(decoded(answer.bytes, sent), where).toBe(body)
+      // The page carries the nonce its own policy names.
+      const nonce = /'nonce-([^']+)'/.exec(answer.headers['content-security-policy'] as string)?.[1]
+      expect(decoded(answer.bytes, sent), where).toBe(body === page ? withNonce(page, nonce!) : body)
       expect(answer.headers['content-type'], where).toContain(type)
       expect(answer.headers['cache-control'], where).toBe(cache)
       expect(answer.headers.vary?.toLowerCase(), where).toContain('accept-encoding')
     }
+  })
+
+  it('sends every file with the security headers, the page with a nonce of its own each time', async () => {
+    const policies: string[] = []
+    for (const path of ['/', '/some/screen', '/sw.js', '/assets/index-abc.js', '/manifest.webmanifest']) {
+      const answer = await call(server.url, path)
+      expect(answer.headers, path).toMatchObject({ 'x-frame-options': 'DENY', 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' })
+      const policy = answer.headers['content-security-policy'] as string
+      expect(policy, path).toMatch(/^default-src 'self'; script-src 'self'[^;]*; style-src 'self'[^;]*; img-src 'self' data: blob:; connect-src 'self';.* frame-ancestors 'none'$/)
+      policies.push(policy)
+    }
+    const [first, second, worker] = policies
+    expect(first).toMatch(/style-src 'self' 'nonce-[A-Za-z0-9+/]{22}=='/)
+    expect(second).not.toBe(first)
+    expect(worker).not.toMatch(/nonce/)
+    const shown = (await call(server.url, '/')).text
+    expect(shown).toMatch(/<meta name="csp-nonce" content="[^"]+" \/>/)
+    expect(shown).toMatch(/<style nonce="[^"]+">p\{margin:0\}<\/style>/)
   })
 
   it('falls back to the copies that exist, and to the plain file', async () => {

@@ -152,7 +152,7 @@ describe('live queries', () => {
       { name: 'a list losing an element', act: () => updateDoc(profile, { following: arrayRemove('id-b') }), at: 0, change: ['modified', 0, 0] },
       { name: 'a removal of an element it lacks', act: () => updateDoc(profile, { following: arrayRemove('id-z') }), at: 0, change: null },
       { name: 'a field and a list at once', act: () => updateDoc(profile, { bio: '', following: arrayUnion('id-d') }), at: 0, change: ['modified', 0, 0] },
-      { name: 'the whole document written again', act: () => setDoc(profile, { ...kept, photoUrl: 'https://example.com/me.png', following: ['id-e'] }), at: 0, change: ['modified', 0, 0] },
+      { name: 'the whole document written again', act: () => setDoc(profile, { ...kept, photoUrl: '', following: ['id-e'] }), at: 0, change: ['modified', 0, 0] },
       { name: 'a like that moves the post', act: () => updateDoc(liked, { likes: arrayUnion(owner.uid) }), at: 1, change: ['modified', 0, 1] },
       { name: 'the like taken back', act: () => updateDoc(liked, { likes: arrayRemove(owner.uid) }), at: 1, change: ['modified', 1, 0] },
     ]
@@ -168,7 +168,7 @@ describe('live queries', () => {
       expect(replay(idsOf(last[step.at]!), snapshot), step.name).toEqual(idsOf(fresh))
       last[step.at] = snapshot
     }
-    expect(last[0]!.docs[0]!.data()).toMatchObject({ bio: '', photoUrl: 'https://example.com/me.png', following: ['id-e'] })
+    expect(last[0]!.docs[0]!.data()).toMatchObject({ bio: '', photoUrl: '', following: ['id-e'] })
     for (const stop of stops) stop()
   })
 

@@ -14,7 +14,7 @@ import { registerFunctions } from '../db/functions.js'
 import { walCheckpointPages } from '../db/index.js'
 import { compileQuery, parseQuery } from '../queries/index.js'
 import { answerQuestions, openFileLimit } from './processes.js'
-import type { ChildCommand, ChildReply } from './protocol.js'
+import { benchOrigin, type ChildCommand, type ChildReply } from './protocol.js'
 import { startRawBroadcast, type RawBroadcastServer } from './raw-broadcast.js'
 import { seedFolder } from './seed.js'
 
@@ -57,7 +57,9 @@ async function run(command: ChildCommand): Promise<ChildReply> {
         liveResultBytes: 1024 * 1024 * 1024,
       }
       const liveLimits = { messageBurst: 1_000_000, messagesPerSecond: 1_000_000 }
-      return vestrano.start(() => startServer({ ...defaultConfig, port: 0, dataDir, logLevel: 'silent', scryptLog2N: 14, ...fleet }, { liveLimits }))
+      return vestrano.start(() =>
+        startServer({ ...defaultConfig, port: 0, dataDir, logLevel: 'silent', scryptLog2N: 14, publicUrl: benchOrigin, ...fleet }, { liveLimits }),
+      )
     }
     case 'stop-vestrano':
       return vestrano.stop()

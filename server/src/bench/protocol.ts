@@ -52,14 +52,15 @@ export const popularPost = { id: '6f1c7d2e-5a0b-11ef-9000-00000000a11e', author:
 export const countedPostId = '6f1c7d2e-5a0b-11ef-9000-00000000c0de'
 export const prolificAuthor = 'ProlificAuthor00000000000001'
 
-const origin = 'https://vestrano.example.org'
-/** A download address as the server hands them out: folder, owner, file name and a 32-byte token. */
-const pictureUrl = (folder: string, uid: string, name: string): string =>
-  `${origin}/files/${encodeURIComponent(folder)}/${uid}/${name}?token=${'t'.repeat(43)}`
+/** The benchmark server's public address (its download addresses name it, as the rules require). */
+export const benchOrigin = 'https://vestrano.example.org'
+/** A download address as the server hands them out: folder, owner, file name (none for a profile picture) and a 32-byte token. */
+const pictureUrl = (folder: string, uid: string, name?: string): string =>
+  `${benchOrigin}/files/${encodeURIComponent(folder)}/${uid}${name === undefined ? '' : `/${name}`}?token=${'t'.repeat(43)}`
 
 /** The profile of a benchmark account; its posts copy its name, picture and user name. */
 export function benchProfile(uid: string, email: string): object {
-  return { name: 'Bench', username: 'bench', bio: '', uid, email, photoUrl: pictureUrl('profilePics', uid, 'avatar'), followers: [], following: [] }
+  return { name: 'Bench', username: 'bench', bio: '', uid, email, photoUrl: pictureUrl('profilePics', uid), followers: [], following: [] }
 }
 
 /** An id as the app makes them: a time-based UUID text. */
@@ -80,14 +81,14 @@ export function benchPost(author: Pick<BenchAuthor, 'uid' | 'email'>, id: string
     [categoryTable[category].postIdKey]: id,
     datePublished: { ts: [seconds, 0] },
     postUrl: pictureUrl(categoryTable[category].pictureFolder ?? categoryTable[category].postCollection, author.uid, `${id}.jpg`),
-    photoUrl: pictureUrl('profilePics', author.uid, 'avatar'),
+    photoUrl: pictureUrl('profilePics', author.uid),
     workingname: 'bench',
   }
 }
 
 /** A comment below a social post. */
 export function benchComment(uid: string, id: string, seconds: number): object {
-  return { text: 'Lovely light.', uid, name: 'Bench', [categoryTable.social.commentIdKey]: id, datePublished: { ts: [seconds, 0] }, photoUrl: pictureUrl('profilePics', uid, 'avatar') }
+  return { text: 'Lovely light.', uid, name: 'Bench', [categoryTable.social.commentIdKey]: id, datePublished: { ts: [seconds, 0] }, photoUrl: pictureUrl('profilePics', uid) }
 }
 
 /** An account id as the hosted authentication makes them: 28 letters and digits. */

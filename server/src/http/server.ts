@@ -64,7 +64,8 @@ export async function buildHttpServer(deps: Deps): Promise<HttpApp> {
   registerFileRoutes(app, deps)
   registerResetPageRoutes(app, deps)
   registerRobotsRoute(app)
-  await installStaticApp(app, config.appDir)
+  // Pictures and cloud calls name the configured public address, when there is one.
+  await installStaticApp(app, config.appDir, config.publicUrl === null ? [] : [new URL(config.publicUrl).origin])
 
   app.server.on('upgrade', (request, socket, head) => deps.live.handleUpgrade(request, socket, head))
   app.addHook('preClose', async () => deps.live.close())

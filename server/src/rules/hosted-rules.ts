@@ -17,17 +17,26 @@ const textList = (values: readonly string[]): string => `[${values.map(text).joi
 const capitalised = (word: string): string => word.charAt(0).toUpperCase() + word.slice(1)
 const postRuleName = (category: CategoryRules): string => `may${capitalised(category.category)}Post`
 
-/** A post of one category: its exact keys, its texts, and its author fields copied from the profile `p`. */
+/** A path as the file store's download addresses spell it: each name URI-encoded, `/` as `%2F`. */
+const encodedFolder = (folder: string): string => encodeURIComponent(folder)
+
+/**
+ * A post of one category: its exact keys, its texts, its picture (none, or one the writer
+ * uploaded to the category's folder) and its author fields copied from the profile `p`.
+ */
 function postRule(category: CategoryRules): string[] {
   const texts = category.contentKeys.map((key) => `d.${key} is string`).join(' && ')
   const author = Object.entries(category.authorFields)
     .map(([postKey, profileKey]) => `d.${postKey} == p.${profileKey}`)
     .join(' && ')
+  const picture =
+    category.pictureFolder === null ? [] : [`    isOwnPicture(d.postUrl, ${text(`${encodedFolder(category.pictureFolder)}%2F`)} + me() + '%2F[^/?#]+') &&`]
   return [
     `function ${postRuleName(category)}(d, postId, p) {`,
     `  return hasExactKeys(d, ${textList(category.postKeys)}) &&`,
     `    commonPostFields(d, ${text(category.postIdKey)}, postId) &&`,
     `    ${texts} &&`,
+    ...picture,
     `    ${author};`,
     `}`,
   ]

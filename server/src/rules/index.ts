@@ -15,6 +15,9 @@ import type { ProfileLookup } from './profile.js'
 import { mayCreateReport } from './reports.js'
 import { mayMarkSeen, seenKeys } from './activity.js'
 import { mayCreateProfile, mayUpdateProfile, othersEditableKeys, ownerEditableKeys } from './users.js'
+import { noOwnOrigins, type PictureOrigins } from './picture-addresses.js'
+
+export { noOwnOrigins, type PictureOrigins } from './picture-addresses.js'
 
 
 export interface DocumentWrite {
@@ -49,11 +52,14 @@ export function checkGroupRead(account: Account | null, name: string): void {
   if (!commentCollections.has(name)) throw permissionDenied()
 }
 
-/** Creates (`before` null), updates and deletes (`after` null) of one document. */
-export function checkWrite(account: Account | null, write: DocumentWrite, lookup: (path: Path) => Fields | null): void {
+/**
+ * Creates (`before` null), updates and deletes (`after` null) of one document. Picture addresses
+ * written count only when they are `origins`' own (see `picture-addresses.ts`).
+ */
+export function checkWrite(account: Account | null, write: DocumentWrite, lookup: (path: Path) => Fields | null, origins: PictureOrigins = noOwnOrigins): void {
   const writer = signedIn(account)
   const place = placeOfDocument(write.path)
-  if (place === null || !mayWrite(writer, place, write, lookup)) throw permissionDenied()
+  if (place === null || !mayWrite(writer, place, write, lookup, origins)) throw permissionDenied()
 }
 
 /**
@@ -86,16 +92,16 @@ function updatableKeys(account: Account, place: DocumentPlace): ReadonlySet<stri
   }
 }
 
-function mayWrite(account: Account, place: DocumentPlace, { before, after }: DocumentWrite, lookup: (path: Path) => Fields | null): boolean {
+function mayWrite(account: Account, place: DocumentPlace, { before, after }: DocumentWrite, lookup: (path: Path) => Fields | null, origins: PictureOrigins): boolean {
   const profileOf: ProfileLookup = (uid) => lookup([usersCollection, uid])
   switch (place.kind) {
     case 'users':
       if (after === null) return false
-      return before === null ? mayCreateProfile(account, place.id, after) : mayUpdateProfile(account, place.id, before, after)
+      return before === null ? mayCreateProfile(account, place.id, after) : mayUpdateProfile(account, place.id, before, after, origins)
     case 'posts':
       if (after === null) return mayDeletePost(account, before)
       return before === null
-        ? mayCreatePost(account, place.category, place.id, after, profileOf)
+        ? mayCreatePost(account, place.category, place.id, after, profileOf, origins)
         : mayUpdatePost(account, before, after)
     case 'comments':
       // A comment goes only under a post that is there.

@@ -8,8 +8,9 @@ import type { CategoryRules } from '@vestrano/shared/categories'
 import { authorFieldsMatch } from './profile.js'
 import { changedKeys, hasExactKeys, isOwnIdToggle, isText, isTimestamp, sameValue } from './shape.js'
 import type { ProfileLookup } from './profile.js'
+import { isOwnPictureAddress, type PictureOrigins } from './picture-addresses.js'
 
-export function mayCreatePost(account: Account, category: CategoryRules, id: string, after: Fields, profileOf: ProfileLookup): boolean {
+export function mayCreatePost(account: Account, category: CategoryRules, id: string, after: Fields, profileOf: ProfileLookup, origins: PictureOrigins): boolean {
   return (
     hasExactKeys(after, category.postKeys) &&
     after.uid === account.uid &&
@@ -17,6 +18,8 @@ export function mayCreatePost(account: Account, category: CategoryRules, id: str
     sameValue(after.likes, []) &&
     isTimestamp(after.datePublished) &&
     category.contentKeys.every((key) => isText(after[key])) &&
+    // Its picture is none or one the writer uploaded here.
+    (category.pictureFolder === null || isOwnPictureAddress(after.postUrl, { folder: category.pictureFolder, owner: account.uid, named: true }, origins)) &&
     authorFieldsMatch(after, category.authorFields, profileOf(account.uid))
   )
 }

@@ -4,6 +4,8 @@
  */
 import type { Fields } from '../values/index.js'
 import type { Account } from '../accounts/account.js'
+import { profilePictureFolder } from '@vestrano/shared/categories'
+import { isOwnPictureAddress, type PictureOrigins } from './picture-addresses.js'
 import { changedKeys, hasExactKeys, isIdList, isOwnIdToggle, isText, sameValue } from './shape.js'
 
 /** Every key of a profile, in the order a profile stores them. */
@@ -28,13 +30,15 @@ export function mayCreateProfile(account: Account, id: string, after: Fields): b
   )
 }
 
-export function mayUpdateProfile(account: Account, id: string, before: Fields, after: Fields): boolean {
+export function mayUpdateProfile(account: Account, id: string, before: Fields, after: Fields, origins: PictureOrigins): boolean {
   const changed = changedKeys(before, after)
   if (id === account.uid) {
     return (
       changed.every((key) => ownerEditableKeys.has(key)) &&
       isText(after.bio) &&
       isText(after.photoUrl) &&
+      // A new photo is none or the one the owner uploaded here.
+      (!changed.includes('photoUrl') || isOwnPictureAddress(after.photoUrl, { folder: profilePictureFolder, owner: account.uid, named: false }, origins)) &&
       isIdList(after.following)
     )
   }

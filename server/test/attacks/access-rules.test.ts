@@ -44,6 +44,8 @@ interface Person {
 }
 
 const when = { ts: [1_700_000_000, 0] }
+/** The server's own download address of a file at `path` (the rules accept no other picture address). */
+const ownPicture = (path: string[]): string => `${server.url}/files/${path.map(encodeURIComponent).join('/')}?token=${'t'.repeat(43)}`
 const categories: Category[] = [
   ...(
     [
@@ -65,7 +67,7 @@ const categories: Category[] = [
       name: who.name,
       [idKey]: id,
       datePublished: when,
-      postUrl: 'https://example.com/p.png',
+      postUrl: ownPicture([posts, who.uid, id]),
       photoUrl: '',
       workingname: who.username,
     }),
@@ -80,7 +82,7 @@ const categories: Category[] = [
     post: (who, id) => ({
       username: who.username,
       title: 't',
-      postUrl: 'https://example.com/p.png',
+      postUrl: ownPicture(['fashion posts', who.uid, id]),
       description: 'd',
       uid: who.uid,
       category: 'Shoes',
@@ -133,6 +135,12 @@ function categoryCases(c: Category, alice: Person, bob: Person): Case[] {
     { name: 'a post born with likes', actor: 'bob', route: 'set', body: bobPost('b6', (p) => (p.likes = [bob.uid])), status: 403, watch: [c.posts, 'b6'] },
     { name: 'a post whose id key is not its id', actor: 'bob', route: 'set', body: bobPost('b7', (p) => (p[c.idKey] = 'other')), status: 403, watch: [c.posts, 'b7'] },
     { name: 'a post without a date', actor: 'bob', route: 'set', body: bobPost('b8', (p) => (p.datePublished = 'today')), status: 403, watch: [c.posts, 'b8'] },
+    ...(c.pictures
+      ? [
+          { name: 'a post whose picture is at an outside address', actor: 'bob', route: 'set', body: bobPost('b9', (p) => (p.postUrl = 'https://tracker.example/p.png')), status: 403, watch: [c.posts, 'b9'] },
+          { name: "a post with another's picture", actor: 'bob', route: 'set', body: bobPost('b10', (p) => (p.postUrl = ownPicture([c.posts, alice.uid, 'x']))), status: 403, watch: [c.posts, 'b10'] },
+        ]
+      : []),
     { name: "overwriting another's post", actor: 'bob', route: 'set', body: { path: postPath, data: c.post(bob, postPath[1]!) }, status: 403, watch: postPath },
     { name: 'adding with a generated id', actor: 'bob', route: 'add', body: { collection: [c.posts], data: c.post(bob, 'generated') }, status: 403 },
     { name: 'liking with the own id', actor: 'bob', route: 'update', body: likes('arrayUnion', bob.uid), status: 200 },
@@ -206,7 +214,9 @@ function profileCases(alice: Person, bob: Person, carol: Person): Case[] {
     { name: "editing another's bio", actor: 'bob', route: 'update', body: own({ bio: 'owned' }), status: 403, watch: alicePath },
     { name: "editing another's photo", actor: 'bob', route: 'update', body: own({ photoUrl: 'https://evil.example/x.png' }), status: 403, watch: alicePath },
     { name: 'the owner edits the bio', actor: 'alice', route: 'update', body: own({ bio: 'hello' }), status: 200 },
-    { name: 'the owner edits the photo', actor: 'alice', route: 'update', body: own({ photoUrl: 'https://example.com/me.png' }), status: 200 },
+    { name: 'the owner edits the photo', actor: 'alice', route: 'update', body: own({ photoUrl: ownPicture(['profilePics', alice.uid]) }), status: 200 },
+    { name: 'the owner sets a photo at an outside address', actor: 'alice', route: 'update', body: own({ photoUrl: 'https://tracker.example/me.png' }), status: 403, watch: alicePath },
+    { name: "the owner sets another's photo", actor: 'alice', route: 'update', body: own({ photoUrl: ownPicture(['profilePics', bob.uid]) }), status: 403, watch: alicePath },
     { name: 'the owner edits following', actor: 'alice', route: 'update', body: own({ following: [bob.uid] }), status: 200 },
     { name: 'the owner renames', actor: 'alice', route: 'update', body: own({ name: 'Queen' }), status: 403, watch: alicePath },
     { name: 'the owner changes the e-mail', actor: 'alice', route: 'update', body: own({ email: 'other@example.com' }), status: 403, watch: alicePath },

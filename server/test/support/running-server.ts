@@ -85,7 +85,7 @@ export function socialPost(user: TestUser, id: string, seconds: number, descript
     name: user.name,
     sociolizingpostId: id,
     datePublished: { ts: [seconds, 0] },
-    postUrl: 'http://example.com/p.jpg',
+    postUrl: '',
     photoUrl: '',
     workingname: user.name.toLowerCase(),
   }

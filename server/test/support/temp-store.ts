@@ -10,7 +10,13 @@ import { checkRead, checkUpdateOfMissing, checkWrite } from '../../src/rules/ind
 
 /** Every read and write allowed: for tests of the store's own semantics with arbitrary data. */
 export const openAccess: AccessRules = { checkRead: () => {}, checkWrite: () => {}, checkUpdateOfMissing: () => {} }
-export const productRules: AccessRules = { checkRead, checkWrite, checkUpdateOfMissing }
+/** The store of these tests answers at http://x: picture addresses naming that origin are its own. */
+export const testOrigin = 'http://x'
+export const productRules: AccessRules = {
+  checkRead,
+  checkWrite: (account, write, lookup) => checkWrite(account, write, lookup, { isOwn: (origin) => origin === testOrigin }),
+  checkUpdateOfMissing,
+}
 
 export interface TempStore {
   db: Database.Database

@@ -32,6 +32,11 @@ beforeAll(async () => {
 })
 
 const allCategories = Object.keys(categories) as PostCategory[]
+
+/** The file store's download address of the file at `path`, as the SDK hands them out. */
+const downloadAddress = (path: string): string =>
+  `https://firebasestorage.googleapis.com/v0/b/demo-vestrano.appspot.com/o/${encodeURIComponent(path)}?alt=media&token=0f8c6d3e-1a2b-4c5d-8e9f-a0b1c2d3e4f5`
+const folderOf = (category: PostCategory): string => (category === 'fashion' ? 'fashion posts' : categories[category].postCollection)
 let serial = 0
 const newId = (label: string) => `${label}-${++serial}-${Math.random().toString(36).slice(2, 8)}`
 
@@ -41,7 +46,7 @@ async function profileOf(author: TestUser): Promise<DocumentData> {
 }
 
 async function postOf(author: TestUser, category: PostCategory, id: string, overrides: DocumentData = {}): Promise<DocumentData> {
-  const draft = { id, datePublished: new Date(), description: 'about ', title: 'a title', category: 'Swim wear ', postUrl: 'https://example.com/p.png' }
+  const draft = { id, datePublished: new Date(), description: 'about ', title: 'a title', category: 'Swim wear ', postUrl: downloadAddress(`${folderOf(category)}/${author.uid}/${id}`) }
   return { ...postDocument[category](await profileOf(author), draft), ...overrides }
 }
 
@@ -88,7 +93,10 @@ function profileCases(): RuleCase[] {
   const aliceDoc = () => doc(alice.db, 'users', alice.uid)
   const asBob = () => doc(bob.db, 'users', alice.uid)
   return [
-    { name: 'the owner edits bio and photo', act: () => updateDoc(aliceDoc(), { bio: 'new', photoUrl: 'https://example.com/a.png' }), expect: 'allowed' },
+    { name: 'the owner edits bio and photo', act: () => updateDoc(aliceDoc(), { bio: 'new', photoUrl: downloadAddress(`profilePics/${alice.uid}`) }), expect: 'allowed' },
+    { name: 'the owner takes the photo away', act: () => updateDoc(aliceDoc(), { photoUrl: '' }), expect: 'allowed' },
+    { name: 'the owner sets a photo at an outside address', act: () => updateDoc(aliceDoc(), { photoUrl: 'https://tracker.example/me.png' }), expect: 'permission-denied' },
+    { name: "the owner sets another account's photo", act: () => updateDoc(aliceDoc(), { photoUrl: downloadAddress(`profilePics/${bob.uid}`) }), expect: 'permission-denied' },
     { name: 'the owner follows someone', act: () => updateDoc(aliceDoc(), { following: arrayUnion(bob.uid) }), expect: 'allowed' },
     { name: 'the owner puts a number in following', act: () => updateDoc(aliceDoc(), { following: [bob.uid, 7] }), expect: 'permission-denied' },
     { name: 'the owner renames', act: () => updateDoc(aliceDoc(), { name: 'Eve' }), expect: 'permission-denied' },
@@ -136,6 +144,13 @@ function postCases(category: PostCategory): RuleCase[] {
     { name: 'a post with likes', act: () => create(alice, { likes: [alice.uid] }), expect: 'permission-denied' },
     { name: 'a post with an extra key', act: () => create(alice, { extra: '' }), expect: 'permission-denied' },
     { name: "a post under another account's uid", act: () => create(alice, { uid: bob.uid }), expect: 'permission-denied' },
+    ...(category === 'tips'
+      ? []
+      : [
+          { name: 'a post without a picture', act: () => create(alice, { postUrl: '' }), expect: 'allowed' as const },
+          { name: 'a post whose picture is at an outside address', act: () => create(alice, { postUrl: 'https://tracker.example/p.png' }), expect: 'permission-denied' as const },
+          { name: "a post with another account's picture", act: () => create(alice, { postUrl: downloadAddress(`${folderOf(category)}/${bob.uid}/x`) }), expect: 'permission-denied' as const },
+        ]),
     { name: 'another account likes', act: async () => updateDoc(doc(bob.db, postCollection, await postedBy(alice, category)), { likes: arrayUnion(bob.uid) }), expect: 'allowed' },
     { name: 'a like in the name of another', act: async () => updateDoc(doc(bob.db, postCollection, await postedBy(alice, category)), { likes: arrayUnion('carol') }), expect: 'permission-denied' },
     { name: 'the author edits the text', act: async () => updateDoc(doc(alice.db, postCollection, await postedBy(alice, category)), { description: 'edited' }), expect: 'permission-denied' },
