@@ -65,7 +65,10 @@ describe('the photo viewer', () => {
     const ada = await signUpThroughCloud(newPerson('photo'))
     const cloud = await seederFor(ada)
     const text = `A harbour at dusk ${tag()}`
-    await seedPost(cloud, 'social', { description: text, postUrl: await cloud.upload('social posts', widePhoto()) })
+    const stored = await cloud.upload('social posts', widePhoto())
+    // The embedded server keeps sized copies of its pictures (`&w=N`); the hosted file store none.
+    const sizedCopies = new URL(stored).pathname.startsWith('/files/')
+    await seedPost(cloud, 'social', { description: text, postUrl: stored })
     await signedInPhone(page, ada)
     const card = await showCard(page, text)
     const photoButton = card.getByRole('button', { name: `Open photo: ${text}`, exact: true })
@@ -78,8 +81,10 @@ describe('the photo viewer', () => {
     expect(Math.abs(shown.drawn.height - 243.75)).toBeLessThan(1.5)
     expect(shown.drawn.top).toBeGreaterThan(0)
     expect(shown.drawn.top + shown.drawn.height).toBeLessThan(shown.window[1]!)
-    // 390 wide at 2 device pixels each: the 800 wide copy, the one that fills it.
-    expect(await picture(page).evaluate((img: HTMLImageElement) => new URL(img.currentSrc).searchParams.get('w'))).toBe('800')
+    // 390 wide at 2 device pixels each: the 800 wide copy, the one that fills it (or the original).
+    const shownWidth = () => picture(page).evaluate((img: HTMLImageElement) => new URL(img.currentSrc).searchParams.get('w'))
+    if (sizedCopies) expect(await shownWidth()).toBe('800')
+    else expect(await picture(page).evaluate((img: HTMLImageElement) => img.currentSrc)).toBe(stored)
     expect(await picture(page).getAttribute('alt')).toBe(text)
 
     const cdp = await page.context().newCDPSession(page)
@@ -88,7 +93,7 @@ describe('the photo viewer', () => {
     await touch(cdp, [...tap, ...tap])
     await expect.poll(() => shownScale(page)).toBe(2.5)
     // Zoomed in, it asks for a larger copy.
-    await expect.poll(() => picture(page).evaluate((img: HTMLImageElement) => Number(new URL(img.currentSrc).searchParams.get('w'))), UI).toBeGreaterThan(800)
+    if (sizedCopies) await expect.poll(() => shownWidth().then(Number), UI).toBeGreaterThan(800)
     await audit(page, 'photo viewer zoomed in')
     await touch(cdp, [...tap, ...tap])
     await expect.poll(() => shownScale(page)).toBe(1)

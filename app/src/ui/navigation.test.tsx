@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { page, userEvent } from 'vitest/browser'
 import { renderInApp } from '../../test/ionic'
 import { HandleProbe, handles, nav, navigationRef, SETTLED, nextPresented, openModals, ProbeRoot, ProbeScreen, screenOnTop } from '../../test/stack_probe'
+import { showSnackBar } from '../utils/utils'
 import { useNavigation } from './navigation'
 
 function handle(name: string) {
@@ -298,5 +299,26 @@ describe('Back at the root', () => {
     await new Promise((resolve) => setTimeout(resolve, 100))
     expect(screenOnTop()).toBe('root')
     expect(location.href).toContain(location.origin)
+  })
+})
+
+describe('Escape while a message shows', () => {
+  it.each([
+    { name: 'a sheet', open: () => nav().openSheet(<ProbeScreen name="top" />, 'top'), closes: true },
+    { name: 'a pushed screen', open: () => nav().push(<ProbeScreen name="top" />, 'top'), closes: false },
+  ])('closes $name as it would without the message: $closes', async ({ open, closes }) => {
+    await renderInApp(<ProbeRoot />)
+    open()
+    await expect.poll(() => screenOnTop(), SETTLED).toBe('top')
+    showSnackBar(handle('top'), 'Please enter text')
+    await expect.element(page.getByText('Please enter text')).toBeVisible()
+    await userEvent.keyboard('{Escape}')
+    if (closes) {
+      await expect.poll(() => openModals().length, SETTLED).toBe(0)
+      await expect.poll(() => document.querySelectorAll('ion-toast').length, SETTLED).toBe(0)
+    } else {
+      await new Promise((resolve) => setTimeout(resolve, 300))
+      expect(handle('top').isOpen).toBe(true)
+    }
   })
 })

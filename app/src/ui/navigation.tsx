@@ -73,6 +73,18 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
     if (opener) returnFocus(opener)
   })
 
+  // The toolkit closes the topmost overlay on Escape only when that is a modal; a message shown
+  // over it would take the key and do nothing, so then the key closes the modal here.
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || !messageOnTop()) return
+      const top = stack.entries.findLast((entry) => entry.open)
+      if (top && escapeCloses(top)) stack.closeFrom(top.id)
+    }
+    document.addEventListener('keydown', onKey)
+    return () => document.removeEventListener('keydown', onKey)
+  }, [stack])
+
   const navigation = useMemo<OpeningNavigation>(
     () => ({
       open: (kind, name, render, below, dialog = {}) => void stack.open(kind, name, render, dialog, { opener: captureOpener(), below }),
@@ -90,6 +102,18 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
       ))}
     </NavigationContext.Provider>
   )
+}
+
+/** Whether the toolkit's topmost shown overlay is a message (its overlays stand in the page in the order shown). */
+function messageOnTop(): boolean {
+  const shown = [...document.querySelectorAll('ion-modal, ion-toast')].filter((overlay) => !overlay.classList.contains('overlay-hidden'))
+  return shown.at(-1)?.localName === 'ion-toast'
+}
+
+/** What Escape closes, as a tap beside it would: not a pushed screen, nor a dialog that keeps its backdrop. */
+function escapeCloses(entry: OverlayEntry): boolean {
+  if (entry.kind === 'screen') return false
+  return entry.kind !== 'dialog' || entry.dialog.dismissOnBackdrop !== false
 }
 
 /** The screen stack, opening from the screen it is asked in; only inside `NavigationProvider`. */
