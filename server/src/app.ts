@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { Accounts, accountMigrations } from './accounts/index.js'
 import { activityStep } from './activity/step.js'
 import type { Config } from './config/index.js'
+import { startCheckpoints } from './db/checkpoints.js'
 import { databaseFileName, openDatabase } from './db/index.js'
 import { documentMigrations } from './documents/migrations.js'
 import { DocumentStore } from './documents/store.js'
@@ -56,6 +57,7 @@ export async function startServer(config: Config, options: StartOptions = {}): P
   const db = openDatabase(join(config.dataDir, databaseFileName), serverMigrations, {
     synchronous: config.sqliteSynchronous,
   })
+  const checkpoints = startCheckpoints(db, reportError)
   const accounts = new Accounts(db, config, createMailer(config, log))
   const quota = new StorageQuota(db, config.storagePerAccountBytes)
   const files = new FileStore(db, config, { quota })
@@ -85,6 +87,7 @@ export async function startServer(config: Config, options: StartOptions = {}): P
   } catch (error) {
     await app.close()
     files.close()
+    await checkpoints.stop()
     db.close()
     throw error
   }
@@ -98,6 +101,7 @@ export async function startServer(config: Config, options: StartOptions = {}): P
     await accounts.drain() // reset mails already promised
     store.flush() // writes taken but not yet committed
     files.close()
+    await checkpoints.stop()
     db.close()
   }
   return {
