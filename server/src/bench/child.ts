@@ -8,11 +8,12 @@ import { Session } from 'node:inspector/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import { databaseFileName, startServer, type RunningServer } from '../app.js'
+import { databaseFileName, serverMigrations, startServer, type RunningServer } from '../app.js'
 import { defaultConfig } from '../config/index.js'
-import { registerFunctions } from '../db/functions.js'
-import { walCheckpointPages } from '../db/index.js'
+import { registerFunctions, rememberParsed } from '../db/functions.js'
+import { openDatabase, walCheckpointPages } from '../db/index.js'
 import { compileQuery, parseQuery } from '../queries/index.js'
+import type { WireFields } from '../values/index.js'
 import { answerQuestions, openFileLimit } from './processes.js'
 import { benchOrigin, type ChildCommand, type ChildReply } from './protocol.js'
 import { startRawBroadcast, type RawBroadcastServer } from './raw-broadcast.js'
@@ -72,7 +73,7 @@ async function run(command: ChildCommand): Promise<ChildReply> {
     case 'write-batches':
       return { ok: true, ...vestrano.server!.writeBatches() }
     case 'raw-inserts':
-      return { ok: true, perSecond: rawInsertRate(command.count, command.json, command.perTransaction) }
+      return { ok: true, perSecond: rawInsertRate(command.count, command.json, command.perTransaction, command.table) }
     case 'raw-count':
       return { ok: true, ...rawCount(command.query) }
     case 'profile-start':
@@ -99,24 +100,30 @@ function settledMemory(): number {
 }
 
 /**
- * Inserts of the same document bytes into a table of their own, with the server's journal
- * settings: `perTransaction` rows in each transaction (1: one insert, one commit).
+ * Inserts of the same document bytes with the server's journal settings, `perTransaction` rows
+ * in each transaction (1: one insert, one commit): into a bare table of their own, or into the
+ * server's own documents table with its indexes (each insert keeping them up, as a write does).
  */
-function rawInsertRate(count: number, json: string, perTransaction: number): number {
-  const file = join(dataRoot, `raw-${perTransaction}-${Date.now()}.sqlite`)
-  const db = new Database(file)
+function rawInsertRate(count: number, json: string, perTransaction: number, table: 'bare' | 'documents'): number {
+  const file = join(dataRoot, `raw-${table}-${perTransaction}-${Date.now()}.sqlite`)
+  const db = table === 'documents' ? openDatabase(file, serverMigrations) : new Database(file)
   try {
     db.pragma('journal_mode = WAL')
     db.pragma(`synchronous = ${defaultConfig.sqliteSynchronous}`)
     db.pragma(`wal_autocheckpoint = ${walCheckpointPages}`)
-    db.exec('CREATE TABLE rows (collection TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL, PRIMARY KEY (collection, id))')
-    const insert = db.prepare<[string, string, string]>('INSERT INTO rows (collection, id, data) VALUES (?, ?, ?)')
+    if (table === 'bare') db.exec('CREATE TABLE documents (collection TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL, PRIMARY KEY (collection, id))')
+    const insert = db.prepare<[string, string, string]>('INSERT INTO documents (collection, id, data) VALUES (?, ?, ?)')
     const begin = db.prepare('BEGIN IMMEDIATE')
     const commit = db.prepare('COMMIT')
+    const wire = JSON.parse(json) as WireFields
     const started = performance.now()
     for (let i = 0; i < count; i += perTransaction) {
       if (perTransaction > 1) begin.run()
-      for (let row = i; row < Math.min(count, i + perTransaction); row++) insert.run('social posts', `raw-${row}`, json)
+      for (let row = i; row < Math.min(count, i + perTransaction); row++) {
+        // As the store does: the index upkeep reads the object the JSON was made from.
+        if (table === 'documents') rememberParsed(json, wire)
+        insert.run('social posts', `raw-${row}`, json)
+      }
       if (perTransaction > 1) commit.run()
     }
     return count / ((performance.now() - started) / 1000)

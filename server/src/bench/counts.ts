@@ -8,7 +8,7 @@ import { percentile } from './stats.js'
 import { countedPostId, prolificAuthor, type ChildCommand, type ChildReply } from './protocol.js'
 
 export const countedDocuments = 200_000
-const rounds = 50
+const rounds = 200
 const warmUpRounds = 5
 
 export interface CountFigures {

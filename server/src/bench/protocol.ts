@@ -9,7 +9,7 @@ export type ChildCommand =
   | { cmd: 'stop-raw' }
   | { cmd: 'memory' }
   | { cmd: 'write-batches' }
-  | { cmd: 'raw-inserts'; count: number; json: string; perTransaction: number }
+  | { cmd: 'raw-inserts'; count: number; json: string; perTransaction: number; table: 'bare' | 'documents' }
   | { cmd: 'raw-count'; query: object }
   | { cmd: 'profile-start' }
   | { cmd: 'profile-stop'; file: string }
@@ -73,7 +73,7 @@ export const benchId = (n: number): string => `6f1c7d2e-5a0b-11ef-8000-${n.toStr
  */
 export function benchPost(author: Pick<BenchAuthor, 'uid' | 'email'>, id: string, seconds: number, category: 'social' | 'skills' = 'social', likes: string[] = []): object {
   return {
-    description: 'A walk by the river this morning, with the light on the water.',
+    description: 'A walk by the river this morning, with a picture of the light on the water.',
     uid: author.uid,
     email: author.email,
     likes,

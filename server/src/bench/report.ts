@@ -6,7 +6,7 @@
 import { countedDocuments } from './counts.js'
 import { feedSize } from './first-result.js'
 import type { RunFigures } from './run.js'
-import { bytes, kib, ms, percentile, perSecond, times } from './stats.js'
+import { bytes, frameBytes, kib, ms, percentile, perSecond, times } from './stats.js'
 
 interface Row {
   figure: string
@@ -47,15 +47,15 @@ function rows(runs: readonly RunFigures[]): Row[] {
     { figure: '/healthz during the fan-out, p50', values: each((r) => percentile(r.fanOut.health, 50)), format: ms },
     { figure: '/healthz during the fan-out, p99', values: each((r) => percentile(r.fanOut.health, 99)), format: ms, goal: { text: '≤ 10 ms', of: 'value', met: atMost(10) } },
     {
-      figure: "a new post's change set, against the post's JSON",
-      values: each((r) => r.fanOut.frameBytes),
+      figure: "a new post's change set as a frame on the wire, against the post's JSON",
+      values: each((r) => frameBytes(r.fanOut.frameBytes)),
       limits: each((r) => r.fanOut.postJsonBytes),
       format: bytes,
       goal: { text: '≤ 1.2×', of: 'ratio', met: atMost(1.2) },
     },
     {
-      figure: `a like on a post of ${(runs[0]!.like.documentBytes / 1024).toFixed(0)} KiB (10,000 likes), per listener, against the post`,
-      values: each((r) => r.like.frameBytes),
+      figure: `a like on a post of ${(runs[0]!.like.documentBytes / 1024).toFixed(0)} KiB (10,000 likes), a frame on the wire per listener, against the post`,
+      values: each((r) => frameBytes(r.like.frameBytes)),
       limits: each((r) => r.like.documentBytes),
       format: bytes,
       goal: { text: '≤ 300 B', of: 'value', met: atMost(300) },
@@ -68,6 +68,12 @@ function rows(runs: readonly RunFigures[]): Row[] {
       goal: { text: '≥ 0.5×', of: 'ratio', met: atLeast(0.5) },
     },
     { figure: '  rows per transaction (the server’s batches, the raw batches)', values: each((r) => r.writes.rowsPerBatch), format: (v) => v.toFixed(1) },
+    {
+      figure: '  the same over the socket, against raw SQLite batched into the server’s own table and indexes',
+      values: each((r) => r.writes.socket),
+      limits: each((r) => r.writes.rawIndexed),
+      format: perSecond,
+    },
     {
       figure: 'accepted creates over HTTP (50 clients), against raw SQLite one per transaction',
       values: each((r) => r.writes.http),

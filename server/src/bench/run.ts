@@ -39,7 +39,7 @@ export interface RunFigures {
   listeners: number
   fanOut: { last: number[]; rawLast: number[]; answers: number[]; health: number[]; frameBytes: number; postJsonBytes: number }
   like: { frameBytes: number; documentBytes: number }
-  writes: { socket: number; http: number; rawBatched: number; rawSingle: number; rowsPerBatch: number }
+  writes: { socket: number; http: number; rawBatched: number; rawIndexed: number; rawSingle: number; rowsPerBatch: number }
   memory: { perListener: number; perConnection: number }
   feed: FeedFigures
   counts: CountFigures[]
@@ -130,8 +130,12 @@ export async function oneRun(): Promise<RunFigures> {
     rawWriter.close()
     await command({ cmd: 'stop-raw' })
     const documentJson = JSON.stringify(benchPost(author, benchId(3_000_000), 3_000_000))
-    const rawSingle = (await command({ cmd: 'raw-inserts', count: settings.writes, json: documentJson, perTransaction: 1 })).perSecond!
-    const rawBatched = (await command({ cmd: 'raw-inserts', count: settings.writes, json: documentJson, perTransaction: Math.max(1, Math.round(rowsPerBatch)) })).perSecond!
+    const inserts = async (perTransaction: number, table: 'bare' | 'documents') =>
+      (await command({ cmd: 'raw-inserts', count: settings.writes, json: documentJson, perTransaction, table })).perSecond!
+    const batch = Math.max(1, Math.round(rowsPerBatch))
+    const rawSingle = await inserts(1, 'bare')
+    const rawBatched = await inserts(batch, 'bare')
+    const rawIndexed = await inserts(batch, 'documents')
 
     step('counts on 200,000 documents')
     const counts = await countFigures(command)
@@ -140,7 +144,7 @@ export async function oneRun(): Promise<RunFigures> {
       listeners,
       fanOut: { last, rawLast, answers, health, frameBytes: Buffer.byteLength(changeSet), postJsonBytes },
       like,
-      writes: { socket: socketWrites, http: httpWrites, rawBatched, rawSingle, rowsPerBatch },
+      writes: { socket: socketWrites, http: httpWrites, rawBatched, rawIndexed, rawSingle, rowsPerBatch },
       memory: { perListener, perConnection },
       feed,
       counts,
@@ -153,7 +157,7 @@ export async function oneRun(): Promise<RunFigures> {
 async function liveSocket(url: string, token: string, query: object): Promise<WebSocket> {
   const socket = new WebSocket(`${url.replace(/^http/, 'ws')}/v1/live`, { perMessageDeflate: false })
   await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject))
-  await exchange(socket, { type: 'auth', token }, (frame) => frame.includes('"ready"'))
+  await exchange(socket, { type: 'auth', token, fieldChanges: true }, (frame) => frame.includes('"ready"'))
   await exchange(socket, { type: 'listen', id: 1, query }, (frame) => frame.includes('"listening"'))
   return socket
 }
