@@ -46,6 +46,27 @@ describe('the slice runner', () => {
     expect(errors).toEqual([new Error('a broken job')])
     expect(runner.busy).toBe(false)
   })
+
+  it('runs a job that can wait only while nothing else is queued, or once it has waited long enough', async () => {
+    const order: string[] = []
+    const job = (name: string, units: number) => {
+      let left = units
+      return { step: () => (order.push(name), --left === 0) }
+    }
+    const patient = new SliceRunner(0, () => {})
+    patient.addWhenIdle(job('ping', 2))
+    patient.add(job('fan-out', 100))
+    patient.add(job('next fan-out', 1))
+    await new Promise<void>((resolve) => patient.addWhenIdle({ step: () => (resolve(), true) }))
+    expect(order).toEqual([...Array(100).fill('fan-out'), 'next fan-out', 'ping', 'ping'])
+
+    order.length = 0
+    const overdue = new SliceRunner(0, () => {}, 0)
+    overdue.add(job('fan-out', 100))
+    overdue.addWhenIdle(job('ping', 2))
+    await new Promise<void>((resolve) => overdue.add({ step: () => (resolve(), true) }))
+    expect(order.slice(0, 2)).toEqual(['ping', 'ping'])
+  })
 })
 
 describe('a fan-out to many listeners', () => {

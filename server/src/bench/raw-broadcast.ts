@@ -1,6 +1,7 @@
 /**
  * The raw limit of fan-out: a bare `ws` server that sends the bytes it is posted to every
- * connected client, with nothing else in the way (no queries, no matching, no bookkeeping).
+ * connected client, with nothing else in the way (no queries, no matching, no bookkeeping), and
+ * answers `/healthz`.
  */
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
@@ -14,6 +15,8 @@ export interface RawBroadcastServer {
 export async function startRawBroadcast(): Promise<RawBroadcastServer> {
   const wss = new WebSocketServer({ noServer: true, perMessageDeflate: false })
   const server: Server = createServer((request, response) => {
+    // The same health answer as the server's, for the same probes.
+    if (request.url === '/healthz') return void response.writeHead(200, { 'content-type': 'application/json' }).end('{"status":"ok"}')
     const chunks: Buffer[] = []
     request.on('data', (chunk: Buffer) => chunks.push(chunk))
     request.on('end', () => {

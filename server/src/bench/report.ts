@@ -45,7 +45,13 @@ function rows(runs: readonly RunFigures[]): Row[] {
     { figure: "the write's answer during the fan-out, p50", values: each((r) => percentile(r.fanOut.answers, 50)), format: ms },
     { figure: "the write's answer during the fan-out, p99", values: each((r) => percentile(r.fanOut.answers, 99)), format: ms, goal: { text: '≤ 10 ms', of: 'value', met: atMost(10) } },
     { figure: '/healthz during the fan-out, p50', values: each((r) => percentile(r.fanOut.health, 50)), format: ms },
-    { figure: '/healthz during the fan-out, p99', values: each((r) => percentile(r.fanOut.health, 99)), format: ms, goal: { text: '≤ 10 ms', of: 'value', met: atMost(10) } },
+    {
+      figure: '/healthz during the fan-out, p99 (the bare server’s beside it)',
+      values: each((r) => percentile(r.fanOut.health, 99)),
+      limits: each((r) => percentile(r.fanOut.rawHealth, 99)),
+      format: ms,
+      goal: { text: '≤ 10 ms', of: 'value', met: atMost(10) },
+    },
     {
       figure: "a new post's change set as a frame on the wire, against the post's JSON",
       values: each((r) => frameBytes(r.fanOut.frameBytes)),
@@ -81,7 +87,7 @@ function rows(runs: readonly RunFigures[]): Row[] {
       format: perSecond,
       goal: { text: '≥ 0.5×', of: 'ratio', met: atLeast(0.5) },
     },
-    { figure: 'memory per idle listener (its socket included), against a bare ws connection', values: each((r) => r.memory.perListener), limits: each((r) => r.memory.perConnection), format: kib },
+    { figure: 'memory per idle listener (its socket included), against a bare ws connection', values: each((r) => r.fanOut.memory.perListener), limits: each((r) => r.fanOut.memory.perConnection), format: kib },
   ]
   for (const [index, count] of runs[0]!.counts.entries()) {
     const total = countedDocuments.toLocaleString('en-US')
@@ -110,8 +116,8 @@ export function printReport(runs: readonly RunFigures[]): void {
   const loads = runs.map((r) => `${r.load.before.toFixed(1)}–${r.load.after.toFixed(1)}`).join(', ')
   console.log(`\nVestrano benchmark: loopback, ${runs.length} runs (medians, spread lowest–highest); load average (1 min) over each run: ${loads}`)
   console.log(
-    'limits: a bare ws broadcast of the same frames to as many clients; SQLite inserts of the same document into a table of their own, ' +
-      'in transactions of as many rows as the server batched, or one each; a bare ws connection',
+    'limits: a bare ws broadcast of the same frames to as many clients, round for round with the server; SQLite inserts of the same document ' +
+      'into a table of their own, in transactions of as many rows as the server batched, or one each, right after each write window; a bare ws connection',
   )
   const header = ['figure', 'Vestrano', 'limit', 'ratio', 'goal', 'met']
   const table = rows(runs).map((row) => {

@@ -1,7 +1,7 @@
 /**
  * One run of `npm run bench`, every figure beside its raw limit measured in the same run: the
  * fan-out of a new post to thousands of live listeners against a bare `ws` broadcast of the same
- * frames, with the write's answer and `/healthz` timed meanwhile; a like on a post liked by
+ * frames (`fan-out.ts`), with the write's answer and `/healthz` timed meanwhile; a like on a post liked by
  * thousands; accepted writes over the live socket and over HTTP against raw SQLite inserts;
  * memory per idle listener; the first result of a 20,000-document feed; counts on 200,000
  * documents. The server runs in a child process, the listeners and writers in processes of their
@@ -9,9 +9,9 @@
  */
 import { join, resolve } from 'node:path'
 import { loadavg } from 'node:os'
-import WebSocket from 'ws'
-import { exchange, HttpWriter, signUp } from './clients.js'
+import { HttpWriter, signUp } from './clients.js'
 import { countFigures, type CountFigures } from './counts.js'
+import { fanOutFigures, type FanOutFigures } from './fan-out.js'
 import { firstResultTimes, type FeedFigures } from './first-result.js'
 import { Fleets } from './fleets.js'
 import { BenchProcess } from './processes.js'
@@ -21,7 +21,7 @@ export const settings = {
   /** Listeners of one query: as many as an open-file limit of 20,000 leaves room for (`VESTRANO_BENCH_LISTENERS` for fewer). */
   listeners: Number(process.env.VESTRANO_BENCH_LISTENERS ?? 19_500),
   fleetProcesses: 4,
-  fanOutRounds: 60,
+  fanOutRounds: 100,
   warmUpRounds: 10,
   popularLikes: 10_000,
   popularListeners: 200,
@@ -37,10 +37,9 @@ export const settings = {
 export interface RunFigures {
   load: { before: number; after: number }
   listeners: number
-  fanOut: { last: number[]; rawLast: number[]; answers: number[]; health: number[]; frameBytes: number; postJsonBytes: number }
+  fanOut: FanOutFigures
   like: { frameBytes: number; documentBytes: number }
   writes: { socket: number; http: number; rawBatched: number; rawIndexed: number; rawSingle: number; rowsPerBatch: number }
-  memory: { perListener: number; perConnection: number }
   feed: FeedFigures
   counts: CountFigures[]
 }
@@ -55,119 +54,68 @@ const step = (what: string): void => console.log(`  ${new Date().toISOString().s
 
 export async function oneRun(): Promise<RunFigures> {
   const before = loadavg()[0]!
+  // The server, and the bare broadcast server in a process of its own (each holds a socket per listener).
   const child = BenchProcess.start('./child.js', ['--expose-gc'])
+  const rawChild = BenchProcess.start('./child.js', ['--expose-gc'])
   const command = (message: ChildCommand): Promise<Ok> => child.ask<Ok>(message)
   try {
     const started = await command({ cmd: 'start-vestrano', folder: 'main', seed: { kind: 'popular-post', likes: settings.popularLikes } })
     const url = started.url!
+    const raw = await rawChild.ask<Ok>({ cmd: 'start-raw' } satisfies ChildCommand)
     // Each listener's socket is an open file of the server; leave room for its own.
-    const listeners = Math.min(settings.listeners, started.openFileLimit! - 400)
+    const listeners = Math.min(settings.listeners, started.openFileLimit! - 400, raw.openFileLimit! - 400)
     const writer = new HttpWriter(url, 1)
     const author = await signUp(writer, 'bench@example.com')
 
-    // Fan-out: a witness socket keeps the change set the round sent, for the bare broadcast.
-    const query = { collection: ['social posts'], filters: [{ field: 'uid', op: '==', value: author.uid }], orderBy: { field: 'datePublished', direction: 'asc' } }
-    step(`${listeners.toLocaleString('en-US')} live listeners, ${settings.fanOutRounds} fan-out rounds`)
-    const memoryBefore = (await command({ cmd: 'memory' })).bytes!
-    const fleets = await Fleets.open(url, listeners - 1, settings.fleetProcesses, { token: author.token, query })
-    const witness = await liveSocket(url, author.token, query)
-    const perListener = ((await command({ cmd: 'memory' })).bytes! - memoryBefore) / listeners
-    let changeSet = ''
-    witness.on('message', (data) => (changeSet = data.toString()))
-    const prober = new HttpWriter(url, 1)
-    const last: number[] = []
-    const answers: number[] = []
-    const health: number[] = []
-    for (let round = 0; round < settings.warmUpRounds + settings.fanOutRounds; round++) {
-      const id = benchId(round)
-      const body = JSON.stringify({ path: ['social posts', id], data: benchPost(author, id, 1_000_000 + round) })
-      const probes: number[] = []
-      let done = false
-      const probing = probe(prober, () => done, probes)
-      const times = await fleets.run('{"type":"changes"', () => writer.post('/v1/documents/set', body, author.token))
-      done = true
-      await probing
-      if (round < settings.warmUpRounds) continue
-      last.push(times.last)
-      answers.push(times.answer)
-      health.push(...probes)
-    }
-    await fleets.close()
-    witness.close()
-    prober.close()
-    const postJsonBytes = Buffer.byteLength(JSON.stringify(benchPost(author, benchId(0), 1_000_000)))
+    step(`${listeners.toLocaleString('en-US')} live listeners and as many bare ws clients, ${settings.fanOutRounds} fan-out rounds each`)
+    const fanOut = await fanOutFigures({ url, child }, { url: raw.url!, child: rawChild }, author, {
+      listeners,
+      fleetProcesses: settings.fleetProcesses,
+      rounds: settings.fanOutRounds,
+      warmUpRounds: settings.warmUpRounds,
+    })
+    await rawChild.ask({ cmd: 'stop-raw' } satisfies ChildCommand)
 
     step('a like on a post with 10,000 likes')
     const like = await likeFigures(url, writer, author)
     writer.close()
 
-    // Writes, on the table as it is before the 20,000-post feed below.
-    step('writes over the socket and over HTTP')
+    // Writes, on the table as it is before the 20,000-post feed below; each window's raw limit
+    // right after it, so both meet about the same machine load.
+    step('writes over the socket and over HTTP, each beside raw SQLite inserts of the same document')
+    const documentJson = JSON.stringify(benchPost(author, benchId(3_000_000), 3_000_000))
+    const inserts = async (perTransaction: number, table: 'bare' | 'documents') =>
+      (await command({ cmd: 'raw-inserts', count: settings.writes, json: documentJson, perTransaction, table })).perSecond!
     const batchesBefore = await command({ cmd: 'write-batches' })
     const socketWrites = await profiled(child, 'socket-writes', () => writeRate(url, author, 'socket'))
     const batchesAfter = await command({ cmd: 'write-batches' })
     const rowsPerBatch = (batchesAfter.writes! - batchesBefore.writes!) / (batchesAfter.batches! - batchesBefore.batches!)
+    const batch = Math.max(1, Math.round(rowsPerBatch))
+    const rawBatched = await inserts(batch, 'bare')
+    const rawIndexed = await inserts(batch, 'documents')
     const httpWrites = await profiled(child, 'http-writes', () => writeRate(url, author, 'http'))
+    const rawSingle = await inserts(1, 'bare')
+
     step('a 20,000-post feed: first results and a growing window')
     const feedWriter = new HttpWriter(url, settings.feedWriteConcurrency)
     const feed = await firstResultTimes(url, feedWriter, settings.feedWriteConcurrency)
     feedWriter.close()
     await command({ cmd: 'stop-vestrano' })
 
-    // The raw limits: a bare ws broadcast of the same bytes to as many clients, bare SQLite inserts.
-    step('the raw limits: a bare ws broadcast, bare SQLite inserts')
-    const raw = await command({ cmd: 'start-raw' })
-    const rawWriter = new HttpWriter(raw.url!, 1)
-    const rawMemoryBefore = (await command({ cmd: 'memory' })).bytes!
-    const rawFleets = await Fleets.open(raw.url!, listeners, settings.fleetProcesses)
-    const perConnection = ((await command({ cmd: 'memory' })).bytes! - rawMemoryBefore) / listeners
-    const rawLast: number[] = []
-    for (let round = 0; round < settings.warmUpRounds + settings.fanOutRounds; round++) {
-      const times = await rawFleets.run('{', () => rawWriter.post('/broadcast', changeSet))
-      if (round >= settings.warmUpRounds) rawLast.push(times.last)
-    }
-    await rawFleets.close()
-    rawWriter.close()
-    await command({ cmd: 'stop-raw' })
-    const documentJson = JSON.stringify(benchPost(author, benchId(3_000_000), 3_000_000))
-    const inserts = async (perTransaction: number, table: 'bare' | 'documents') =>
-      (await command({ cmd: 'raw-inserts', count: settings.writes, json: documentJson, perTransaction, table })).perSecond!
-    const batch = Math.max(1, Math.round(rowsPerBatch))
-    const rawSingle = await inserts(1, 'bare')
-    const rawBatched = await inserts(batch, 'bare')
-    const rawIndexed = await inserts(batch, 'documents')
-
     step('counts on 200,000 documents')
     const counts = await countFigures(command)
     return {
       load: { before, after: loadavg()[0]! },
       listeners,
-      fanOut: { last, rawLast, answers, health, frameBytes: Buffer.byteLength(changeSet), postJsonBytes },
+      fanOut,
       like,
       writes: { socket: socketWrites, http: httpWrites, rawBatched, rawIndexed, rawSingle, rowsPerBatch },
-      memory: { perListener, perConnection },
       feed,
       counts,
     }
   } finally {
     child.stop()
-  }
-}
-
-async function liveSocket(url: string, token: string, query: object): Promise<WebSocket> {
-  const socket = new WebSocket(`${url.replace(/^http/, 'ws')}/v1/live`, { perMessageDeflate: false })
-  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject))
-  await exchange(socket, { type: 'auth', token, fieldChanges: true }, (frame) => frame.includes('"ready"'))
-  await exchange(socket, { type: 'listen', id: 1, query }, (frame) => frame.includes('"listening"'))
-  return socket
-}
-
-/** `/healthz` asked again and again, one at a time, until `done`: each answer's time. */
-async function probe(prober: HttpWriter, done: () => boolean, times: number[]): Promise<void> {
-  while (!done()) {
-    const started = performance.now()
-    await prober.get('/healthz')
-    times.push(performance.now() - started)
+    rawChild.stop()
   }
 }
 

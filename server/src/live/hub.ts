@@ -536,11 +536,14 @@ export class LiveHub {
     }
   }
 
-  /** Pings every connection, a slice at a time; one that missed two answers is closed. */
+  /**
+   * Pings every connection, a slice at a time, while no change set is on its way (a ping can
+   * wait that long); one that missed two answers is closed.
+   */
   private beat(): void {
     const connections = [...this.connections]
     let next = 0
-    this.slices.add({
+    this.slices.addWhenIdle({
       step: () => {
         const connection = connections[next++]
         // One still closing is pinged too: a reader that never finishes the close is ended here.
