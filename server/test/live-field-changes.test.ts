@@ -180,6 +180,24 @@ describe('field changes over the live socket', () => {
     whole.close()
   })
 
+  it.each([
+    ['under 126 bytes', 0],
+    ['between 126 bytes and 64 KiB', 2_000],
+    ['above 64 KiB', 100_000],
+  ])('arrive whole as frames of every length: a post of a description of %s', async (_name, length) => {
+    const socket = await LiveSocket.signedIn(server.url, reader.token)
+    const id = `sized-${length}`
+    // The description's own length sets the size of the whole-document change set.
+    const query = { collection: ['social posts'], filters: [{ field: 'description', op: '==', value: 'd'.repeat(length) }] }
+    socket.send({ type: 'listen', id: 1, query })
+    await socket.next((m) => m.type === 'listening')
+    const from = socket.frames.length
+    await documents(server.url, 'set', { path: ['social posts', id], data: socialPost(author, id, 9, 'd'.repeat(length)) }, author.token)
+    const frame = await socket.nextFrame((m) => m.type === 'changes', from)
+    expect(frame.message.changes).toEqual([{ type: 'added', id, data: socialPost(author, id, 9, 'd'.repeat(length)), newIndex: 0 }])
+    socket.close()
+  })
+
   it('refuse an auth whose fieldChanges is not true or false', async () => {
     const socket = await LiveSocket.open(server.url)
     socket.send({ type: 'auth', token: reader.token, fieldChanges: 'yes' })

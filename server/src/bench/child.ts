@@ -5,6 +5,7 @@
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { Session } from 'node:inspector/promises'
+import { monitorEventLoopDelay, PerformanceObserver, type IntervalHistogram } from 'node:perf_hooks'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
@@ -76,6 +77,10 @@ async function run(command: ChildCommand): Promise<ChildReply> {
       return { ok: true, perSecond: rawInsertRate(command.count, command.json, command.perTransaction, command.table) }
     case 'raw-count':
       return { ok: true, ...rawCount(command.query) }
+    case 'watch-start':
+      return watch.start()
+    case 'watch-stop':
+      return watch.stop()
     case 'profile-start':
       profiler.connect()
       await profiler.post('Profiler.enable')
@@ -89,6 +94,30 @@ async function run(command: ChildCommand): Promise<ChildReply> {
     }
   }
 }
+
+/** How long this process's event loop was held, and by the collector, while the driver watches. */
+const watch = (() => {
+  let delay: IntervalHistogram | null = null
+  let pauses: number[] = []
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) pauses.push(entry.duration)
+  })
+  return {
+    start(): ChildReply {
+      delay = monitorEventLoopDelay({ resolution: 1 })
+      delay.enable()
+      pauses = []
+      observer.observe({ entryTypes: ['gc'] })
+      return { ok: true }
+    },
+    stop(): ChildReply {
+      delay!.disable()
+      observer.disconnect()
+      const longestPause = pauses.reduce((most, each) => Math.max(most, each), 0)
+      return { ok: true, loop: { p99: delay!.percentile(99) / 1e6, max: delay!.max / 1e6, longestPause } }
+    },
+  }
+})()
 
 /** Heap and off-heap bytes (socket buffers live off-heap) after full collections. */
 function settledMemory(): number {

@@ -24,6 +24,15 @@ export interface FanOutFigures {
   /** The new post's data as JSON. */
   postJsonBytes: number
   memory: { perListener: number; perConnection: number }
+  /** Each server's event loop over the measured rounds: its delay (p99, longest) and longest collector pause, ms. */
+  loop: LoopFigures
+  rawLoop: LoopFigures
+}
+
+export interface LoopFigures {
+  p99: number
+  max: number
+  longestPause: number
 }
 
 export interface FanOutSettings {
@@ -56,9 +65,12 @@ export async function fanOutFigures(
 
   const clients = [vestrano.url, vestrano.url, raw.url, raw.url].map((url) => new HttpWriter(url, 1))
   const [writer, prober, rawWriter, rawProber] = clients as [HttpWriter, HttpWriter, HttpWriter, HttpWriter]
-  const figures: FanOutFigures = { last: [], rawLast: [], answers: [], health: [], rawHealth: [], frameBytes: 0, postJsonBytes: 0, memory: { perListener, perConnection } }
+  const none = { p99: 0, max: 0, longestPause: 0 }
+  const figures: FanOutFigures = { last: [], rawLast: [], answers: [], health: [], rawHealth: [], frameBytes: 0, postJsonBytes: 0, memory: { perListener, perConnection }, loop: none, rawLoop: none }
+  const watched = [vestrano.child, raw.child]
   try {
     for (let round = 0; round < settings.warmUpRounds + settings.rounds; round++) {
+      if (round === settings.warmUpRounds) await Promise.all(watched.map((child) => child.ask({ cmd: 'watch-start' } satisfies ChildCommand)))
       const id = benchId(round)
       const post = benchPost(author, id, 1_000_000 + round)
       const body = JSON.stringify({ path: ['social posts', id], data: post })
@@ -74,6 +86,9 @@ export async function fanOutFigures(
       figures.frameBytes = Buffer.byteLength(frame)
       figures.postJsonBytes = Buffer.byteLength(JSON.stringify(post))
     }
+    const [loop, rawLoop] = await Promise.all(watched.map(async (child) => (await child.ask<Ok>({ cmd: 'watch-stop' } satisfies ChildCommand)).loop!))
+    figures.loop = loop!
+    figures.rawLoop = rawLoop!
     return figures
   } finally {
     for (const client of clients) client.close()

@@ -11,6 +11,8 @@ export type ChildCommand =
   | { cmd: 'write-batches' }
   | { cmd: 'raw-inserts'; count: number; json: string; perTransaction: number; table: 'bare' | 'documents' }
   | { cmd: 'raw-count'; query: object }
+  | { cmd: 'watch-start' }
+  | { cmd: 'watch-stop' }
   | { cmd: 'profile-start' }
   | { cmd: 'profile-stop'; file: string }
 
@@ -20,7 +22,19 @@ export type Seed =
   | { kind: 'counts'; comments: number; posts: number }
 
 export type ChildReply =
-  | { ok: true; url?: string; bytes?: number; perSecond?: number; batches?: number; writes?: number; ms?: number; count?: number; openFileLimit?: number }
+  | {
+      ok: true
+      url?: string
+      bytes?: number
+      perSecond?: number
+      batches?: number
+      writes?: number
+      ms?: number
+      count?: number
+      openFileLimit?: number
+      /** The event loop's delay (p99 and longest) and the longest collector pause, in ms. */
+      loop?: { p99: number; max: number; longestPause: number }
+    }
   | { ok: false; error: string }
 
 export interface BenchAuthor {

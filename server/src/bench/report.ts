@@ -53,6 +53,13 @@ function rows(runs: readonly RunFigures[]): Row[] {
       goal: { text: '≤ 10 ms', of: 'value', met: atMost(10) },
     },
     {
+      figure: 'the server’s event loop during the fan-outs, longest delay (the bare server’s beside it)',
+      values: each((r) => r.fanOut.loop.max),
+      limits: each((r) => r.fanOut.rawLoop.max),
+      format: ms,
+    },
+    { figure: '  longest collector pause (the bare server’s beside it)', values: each((r) => r.fanOut.loop.longestPause), limits: each((r) => r.fanOut.rawLoop.longestPause), format: ms },
+    {
       figure: "a new post's change set as a frame on the wire, against the post's JSON",
       values: each((r) => frameBytes(r.fanOut.frameBytes)),
       limits: each((r) => r.fanOut.postJsonBytes),

@@ -26,6 +26,8 @@ export interface FrameChange {
 export class ChangeFrame implements OutgoingFrame {
   private whole: Buffer | null = null
   private fields: Buffer | null = null
+  private wholeFrame: Buffer | null = null
+  private fieldsFrame: Buffer | null = null
   private readonly updates: boolean
 
   constructor(
@@ -40,6 +42,12 @@ export class ChangeFrame implements OutgoingFrame {
     return (this.whole ??= this.serialise(false))
   }
 
+  /** The message as a whole WebSocket frame, made once for every connection of its form. */
+  frameFor(connection: LiveConnection): Buffer {
+    if (connection.fieldChanges && this.updates) return (this.fieldsFrame ??= textFrame(this.bytesFor(connection)))
+    return (this.wholeFrame ??= textFrame(this.bytesFor(connection)))
+  }
+
   private serialise(withUpdates: boolean): Buffer {
     const parts = this.changes.map((change) => {
       const id = JSON.stringify(change.id)
@@ -51,6 +59,27 @@ export class ChangeFrame implements OutgoingFrame {
     })
     return Buffer.from(`{"type":"changes","qid":"${this.qid}","changes":[${parts.join(',')}]}`)
   }
+}
+
+/**
+ * A server's text frame as it goes on the wire: final, unmasked (servers never mask), its payload
+ * length in 7, 16 or 64 bits, then the payload.
+ */
+export function textFrame(payload: Buffer): Buffer {
+  const length = payload.length
+  const header = length < 126 ? 2 : length < 65_536 ? 4 : 10
+  const frame = Buffer.allocUnsafe(header + length)
+  frame[0] = 0x81
+  if (length < 126) frame[1] = length
+  else if (length < 65_536) {
+    frame[1] = 126
+    frame.writeUInt16BE(length, 2)
+  } else {
+    frame[1] = 127
+    frame.writeBigUInt64BE(BigInt(length), 2)
+  }
+  payload.copy(frame, header)
+  return frame
 }
 
 /** A change's field changes, worked out once however many shared queries hold its document. */

@@ -74,6 +74,18 @@ export class LiveConnection {
   }
 
   /**
+   * Sends a frame made once for many connections (a change set) as it is, straight to the
+   * connection's stream, past the WebSocket's own framing of each message: the same bytes it
+   * would write, as this server sends no compressed or fragmented messages, so nothing of the
+   * WebSocket's is ever half-written in between. Bound by the slow reader's limit as `send` is.
+   */
+  sendFrame(frame: Buffer): void {
+    if (!this.open) return
+    if (this.overloaded) return this.tooSlow(this)
+    this.stream.write(frame)
+  }
+
+  /**
    * Sends a write's answer. The answers of one commit leave together: the stream is corked at
    * the first and uncorked once the current turn's answers are queued, so a busy socket costs
    * one system call per batch instead of one per write.

@@ -12,10 +12,13 @@ import type { SlicedJob } from './slices.js'
 
 /** What goes out to one connection; a frame may differ by what the connection understands. */
 export interface OutgoingFrame {
+  /** The message's bytes. */
   bytesFor(connection: LiveConnection): Buffer
+  /** The message as a whole WebSocket frame, the same bytes for every connection of its form. */
+  frameFor(connection: LiveConnection): Buffer
 }
 
-export type Send = (connection: LiveConnection, data: Buffer) => void
+export type Send = (connection: LiveConnection, frame: OutgoingFrame) => void
 
 export class Delivery implements SlicedJob {
   private next = 0
@@ -47,5 +50,5 @@ function sendThrough(connection: LiveConnection, delivery: Delivery, send: Send)
   const at = queued.indexOf(delivery)
   if (at < 0) return
   const due = at === 0 ? [queued.shift()!] : queued.splice(0, at + 1)
-  for (const each of due) send(connection, each.frame.bytesFor(connection))
+  for (const each of due) send(connection, each.frame)
 }

@@ -19,7 +19,7 @@ import type { Account } from '../accounts/index.js'
 import type { Path } from '../values/index.js'
 import { LiveBudgets, defaultLiveBudgetLimits, type LiveBudgetLimits } from './budgets.js'
 import { LiveConnection } from './connection.js'
-import { Delivery, sendQueued } from './fan-out.js'
+import { Delivery, sendQueued, type OutgoingFrame } from './fan-out.js'
 import { closeCode, defaultLiveLimits, type LiveLimits } from './limits.js'
 import { parseClientMessage, ProtocolError, serverMessage, type ClientMessage } from './messages.js'
 import { entryBytes, SharedQuery, type ReadPage } from './shared-query.js'
@@ -559,9 +559,9 @@ export class LiveHub {
     })
   }
 
-  /** Change sets of a fan-out: sent as they come, unless the connection is closed meanwhile. */
-  private readonly deliverQueued = (connection: LiveConnection, data: Buffer): void => {
-    if (connection.open) this.deliver(connection, data)
+  /** Change sets of a fan-out: their frame, made once, sent as it is, unless the connection is closed meanwhile. */
+  private readonly deliverQueued = (connection: LiveConnection, frame: OutgoingFrame): void => {
+    connection.sendFrame(frame.frameFor(connection))
   }
 
   /** A message that must follow the change sets still on their way to the connection. */
