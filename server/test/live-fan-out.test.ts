@@ -127,3 +127,22 @@ describe('a fan-out to many listeners', () => {
     for (const socket of sockets) socket.close()
   })
 })
+
+describe('the heartbeat', () => {
+  it('pings each connection at its own moment of the interval, so their answers do not all come at once', async () => {
+    const server = await startTestServer({ liveConnectionsPerAddress: 1000, liveConnectionsPerSession: 1000 }, { heartbeatMs: 600 })
+    try {
+      const user = await signUpUser(server.url, 'Pinged')
+      const sockets = await Promise.all(Array.from({ length: 60 }, () => LiveSocket.signedIn(server.url, user.token)))
+      // Each socket's first ping once all are open (a whole interval later, every one was pinged since).
+      await new Promise((wait) => setTimeout(wait, 650))
+      const firstPing = await Promise.all(sockets.map((socket) => new Promise<number>((resolve) => socket.ws.once('ping', () => resolve(performance.now())))))
+      // Spread at random over the 600 ms interval: sixty pings in one tick would be a few ms apart.
+      expect(Math.max(...firstPing) - Math.min(...firstPing)).toBeGreaterThan(200)
+      for (const socket of sockets) socket.close()
+    } finally {
+      await server.stop()
+    }
+  })
+})
+

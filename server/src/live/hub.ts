@@ -54,6 +54,9 @@ export interface LiveHubOptions {
 /** A slice of 2 ms lets a request that arrives during a fan-out to thousands wait that long at most. */
 export const defaultSliceMs = 2
 
+/** The heartbeat looks for connections to ping this many times an interval. */
+const heartbeatTicks = 30
+
 export class LiveHub {
   private readonly wss: WebSocketServer
   private readonly connections = new Set<LiveConnection>()
@@ -62,6 +65,7 @@ export class LiveHub {
   /** Shared query → connection → that connection's listener ids on it. */
   private readonly subscribers = new Map<SharedQuery, Map<LiveConnection, Set<number>>>()
   private readonly heartbeat: NodeJS.Timeout
+  private readonly heartbeatMs: number
   private readonly stopListeningToStore: () => void
   private readonly authTimeoutMs: number
   private readonly reportError: (error: unknown) => void
@@ -81,7 +85,8 @@ export class LiveHub {
     this.reportError = options.reportError ?? ((error) => console.error(error))
     this.slices = new SliceRunner(options.sliceMs ?? defaultSliceMs, this.reportError)
     this.wss = new WebSocketServer({ noServer: true, perMessageDeflate: false, maxPayload: options.maxMessageBytes ?? maxMessageBytes })
-    this.heartbeat = setInterval(() => this.beat(), options.heartbeatMs ?? 30_000)
+    this.heartbeatMs = options.heartbeatMs ?? 30_000
+    this.heartbeat = setInterval(() => this.beat(), Math.max(1, Math.round(this.heartbeatMs / heartbeatTicks)))
     this.heartbeat.unref()
     this.stopListeningToStore = options.store.onCommit((changes) => this.committed(changes))
   }
@@ -157,6 +162,8 @@ export class LiveHub {
 
   private accept(ws: WebSocket, address: string, stream: Duplex): void {
     const connection = new LiveConnection(ws, this.limits, stream, (slow) => this.shut(slow, closeCode.tryAgainLater, 'Reading too slowly'))
+    // Each connection's pings at a moment of its own in the interval, so the answers of thousands come spread out.
+    connection.pingAt = performance.now() + Math.random() * this.heartbeatMs
     this.connections.add(connection)
     const authTimer = setTimeout(() => {
       if (!connection.authenticated) connection.close(closeCode.policyViolation, 'Authentication timed out')
@@ -537,11 +544,20 @@ export class LiveHub {
   }
 
   /**
-   * Pings every connection, a slice at a time, while no change set is on its way (a ping can
-   * wait that long); one that missed two answers is closed.
+   * Pings the connections whose time has come, a slice at a time, while no change set is on its
+   * way (a ping can wait that long); one that missed two answers is closed. Each connection is
+   * pinged once an interval, at its own moment in it: pinged all at once, 20,000 connections
+   * answered at once too, and reading 20,000 pongs held the event loop for some 200 ms.
    */
   private beat(): void {
-    const connections = [...this.connections]
+    const now = performance.now()
+    const connections: LiveConnection[] = []
+    for (const connection of this.connections) {
+      if (connection.pingAt > now) continue
+      connection.pingAt = now + this.heartbeatMs
+      connections.push(connection)
+    }
+    if (connections.length === 0) return
     let next = 0
     this.slices.addWhenIdle({
       step: () => {
