@@ -20,8 +20,8 @@ export class LiveConnection {
   writesInFlight = 0
   /** Pings sent since the last pong. */
   missedPongs = 0
-  /** When the heartbeat pings this connection next (`performance.now()` time). */
-  pingAt = 0
+  /** The tick of the heartbeat's interval at which this connection is pinged. */
+  pingSlot = 0
   readonly allowance: MessageAllowance
   /** Whether the client takes modified documents as their field changes (it said so in `auth`). */
   fieldChanges = false

@@ -54,8 +54,8 @@ export interface LiveHubOptions {
 /** A slice of 2 ms lets a request that arrives during a fan-out to thousands wait that long at most. */
 export const defaultSliceMs = 2
 
-/** The heartbeat looks for connections to ping this many times an interval. */
-const heartbeatTicks = 30
+/** The heartbeat pings a share of the connections this many times an interval (at most every 10 ms). */
+const heartbeatTicks = 100
 
 export class LiveHub {
   private readonly wss: WebSocketServer
@@ -66,6 +66,9 @@ export class LiveHub {
   private readonly subscribers = new Map<SharedQuery, Map<LiveConnection, Set<number>>>()
   private readonly heartbeat: NodeJS.Timeout
   private readonly heartbeatMs: number
+  /** The connections by the tick of the interval at which they are pinged. */
+  private readonly pingWheel: Set<LiveConnection>[]
+  private pingTurn = 0
   private readonly stopListeningToStore: () => void
   private readonly authTimeoutMs: number
   private readonly reportError: (error: unknown) => void
@@ -86,7 +89,9 @@ export class LiveHub {
     this.slices = new SliceRunner(options.sliceMs ?? defaultSliceMs, this.reportError)
     this.wss = new WebSocketServer({ noServer: true, perMessageDeflate: false, maxPayload: options.maxMessageBytes ?? maxMessageBytes })
     this.heartbeatMs = options.heartbeatMs ?? 30_000
-    this.heartbeat = setInterval(() => this.beat(), Math.max(1, Math.round(this.heartbeatMs / heartbeatTicks)))
+    const ticks = Math.max(1, Math.min(heartbeatTicks, Math.floor(this.heartbeatMs / 10)))
+    this.pingWheel = Array.from({ length: ticks }, () => new Set<LiveConnection>())
+    this.heartbeat = setInterval(() => this.beat(), this.heartbeatMs / ticks)
     this.heartbeat.unref()
     this.stopListeningToStore = options.store.onCommit((changes) => this.committed(changes))
   }
@@ -163,7 +168,8 @@ export class LiveHub {
   private accept(ws: WebSocket, address: string, stream: Duplex): void {
     const connection = new LiveConnection(ws, this.limits, stream, (slow) => this.shut(slow, closeCode.tryAgainLater, 'Reading too slowly'))
     // Each connection's pings at a moment of its own in the interval, so the answers of thousands come spread out.
-    connection.pingAt = performance.now() + Math.random() * this.heartbeatMs
+    connection.pingSlot = Math.floor(Math.random() * this.pingWheel.length)
+    this.pingWheel[connection.pingSlot]!.add(connection)
     this.connections.add(connection)
     const authTimer = setTimeout(() => {
       if (!connection.authenticated) connection.close(closeCode.policyViolation, 'Authentication timed out')
@@ -489,6 +495,7 @@ export class LiveHub {
 
   private drop(connection: LiveConnection): void {
     this.connections.delete(connection)
+    this.pingWheel[connection.pingSlot]!.delete(connection)
     connection.queued.length = 0
     this.unlistenAll(connection)
   }
@@ -544,19 +551,14 @@ export class LiveHub {
   }
 
   /**
-   * Pings the connections whose time has come, a slice at a time, while no change set is on its
-   * way (a ping can wait that long); one that missed two answers is closed. Each connection is
-   * pinged once an interval, at its own moment in it: pinged all at once, 20,000 connections
+   * Pings the connections of this tick, a slice at a time, while no change set is on its way (a
+   * ping can wait that long); one that missed two answers is closed. Each connection is pinged
+   * once an interval, at the tick it was given at random: pinged all at once, 20,000 connections
    * answered at once too, and reading 20,000 pongs held the event loop for some 200 ms.
    */
   private beat(): void {
-    const now = performance.now()
-    const connections: LiveConnection[] = []
-    for (const connection of this.connections) {
-      if (connection.pingAt > now) continue
-      connection.pingAt = now + this.heartbeatMs
-      connections.push(connection)
-    }
+    const connections = [...this.pingWheel[this.pingTurn]!]
+    this.pingTurn = (this.pingTurn + 1) % this.pingWheel.length
     if (connections.length === 0) return
     let next = 0
     this.slices.addWhenIdle({
