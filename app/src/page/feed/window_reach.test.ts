@@ -68,16 +68,23 @@ describe('nextReach', () => {
     {
       why: 'caught up: twice as many ahead',
       from: reach(start(60), 'down', 60, true),
-      seen: [59, 59],
+      seen: [50, 52],
       shown: shownFor(start(60)),
       to: reach(start(180), 'down', 120),
+    },
+    {
+      why: 'already at the end of what is shown when the next window is asked for: caught up at once',
+      from: reach(start(60), 'down', 60),
+      seen: [59, 59],
+      shown: shownFor(start(60)),
+      to: reach(start(120), 'down', 60, true),
     },
     {
       why: 'caught up at the most ahead already: no more than that',
       from: reach(after(1000, 1080), 'down', maxAhead, true),
       seen: [1079, 1079],
       shown: shownFor(after(1000, 1080)),
-      to: reach(after(1000 + 1079 - behind, maxHeld), 'down', maxAhead),
+      to: reach(after(1000 + 1079 - behind, maxHeld), 'down', maxAhead, true),
     },
   ])('$why', ({ from, seen, shown, to }) => {
     expect(nextReach(from, { first: seen[0]!, last: seen[1]! }, shown)).toEqual(to)
@@ -112,6 +119,8 @@ describe('a fling along a result of a million documents', () => {
     const seen: number[] = [at]
     let held = 0
     let steps = 0
+    let windows = 0
+    let told: { first: number; last: number } | null = null
     const place = (d: Placed) => Number(d.id.slice(1))
     while (steps++ < 100_000 && (way === 'down' ? at < size - 1 : at > 0)) {
       const firstShown = place(shown.docs[0]!)
@@ -119,25 +128,35 @@ describe('a fling along a result of a million documents', () => {
       at = way === 'down' ? Math.min(at + speed, lastShown) : Math.max(at - speed, firstShown)
       for (let n = seen.at(-1)! + (way === 'down' ? 1 : -1); way === 'down' ? n <= at : n >= at; n += way === 'down' ? 1 : -1) seen.push(n)
       const index = at - firstShown
-      const asked = nextReach(reach, { first: index, last: Math.min(index + 1, shown.docs.length - 1) }, shown)
-      // The window asked for before arrives now; then the reader is told again where they are.
-      if (!sameSpec(reach.spec, shown.spec)) shown = { spec: reach.spec, docs: answer(reach.spec, size) }
+      const now = { first: index, last: Math.min(index + 1, shown.docs.length - 1) }
+      // As the list does, the window is told where the reader is only when that (or what is shown) changes.
+      const asked = told && told.first === now.first && told.last === now.last ? reach : nextReach(reach, now, shown)
+      told = now
+      // The window asked for before arrives now.
+      if (!sameSpec(reach.spec, shown.spec)) {
+        shown = { spec: reach.spec, docs: answer(reach.spec, size) }
+        told = null
+        windows++
+      }
       reach = asked
       held = Math.max(held, shown.docs.length)
     }
-    return { seen, held, steps, end: { reach, shown, at } }
+    return { seen, held, steps, windows, end: { reach, shown, at } }
   }
 
   it('goes from the first document to the last and back, seeing each once and in order, holding at most a bounded window', () => {
     const size = 1_000_000
-    const down = fling(size, 40, 'down', { reach: firstReach, shown: { spec: firstReach.spec, docs: answer(firstReach.spec, size) }, at: 0 })
+    const down = fling(size, 500, 'down', { reach: firstReach, shown: { spec: firstReach.spec, docs: answer(firstReach.spec, size) }, at: 0 })
     expect(down.seen).toHaveLength(size)
     expect(down.seen.every((n, i) => n === i)).toBe(true)
     expect(down.held).toBeLessThanOrEqual(maxHeld)
-    const up = fling(size, 40, 'up', down.end)
+    // A reader faster than the windows come is held at the end of what is shown: the widest windows, about one per half of the most ahead.
+    expect(down.windows).toBeLessThan((2 * size) / (maxAhead / 2))
+    const up = fling(size, 500, 'up', down.end)
     expect(up.seen).toHaveLength(size)
     expect(up.seen.every((n, i) => n === size - 1 - i)).toBe(true)
     expect(up.held).toBeLessThanOrEqual(maxHeld)
+    expect(up.windows).toBeLessThan((2 * size) / (maxAhead / 2))
     expect(edgesOf(up.end.shown.spec, up.end.shown.docs.length).atStart).toBe(true)
   })
 })

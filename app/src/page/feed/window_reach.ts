@@ -103,7 +103,10 @@ export function nextReach<Doc extends Placed>(reach: Reach<Doc>, seen: Seen, sho
   const heading = down && up ? (roomDown <= roomUp ? 'down' : 'up') : down ? 'down' : 'up'
   const ahead = heading !== reach.heading ? pageSize : reach.caughtUp ? Math.min(2 * reach.ahead, maxAhead) : reach.ahead
   const spec = heading === 'down' ? windowDown(shown, seen, ahead, atStart) : windowUp(shown, seen, ahead, atEnd)
-  return { spec, heading, ahead, caughtUp: false }
+  // A reader already at the end of what is shown waits for this window: caught up at once (the
+  // list tells where the reader is only when that changes, so it would not say so again).
+  const caughtUp = heading === 'down' ? seen.last + 1 >= count : seen.first <= 0
+  return { spec, heading, ahead, caughtUp }
 }
 
 /** The window that keeps `behind` documents before the reader and `ahead` after what they see. */
