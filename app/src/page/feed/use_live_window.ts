@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react'
 import { endBefore, getDocs, limit, limitToLast, onSnapshot, query, startAfter, type CloudError } from '../../cloud'
 import type { Query, QueryDocumentSnapshot } from '../../cloud/types'
-import { edgesOf, firstReach, nextReach, pageSize, sameSpec, specKey, type Reach, type Seen, type WindowSpec } from './window_reach'
+import { edgesOf, firstReach, nextReach, pageSize, sameShape, shapeKey, type Reach, type Seen, type WindowShape } from './window_reach'
 
 type Doc = QueryDocumentSnapshot
 
@@ -50,16 +50,16 @@ export const readOnce: WindowReader = (windowQuery, show, fail) => {
 }
 
 /** The query for one window of `base`'s results. */
-export function windowQuery(base: Query, spec: WindowSpec<Doc>): Query {
-  switch (spec.from) {
+export function windowQuery(base: Query, shape: WindowShape<Doc>): Query {
+  switch (shape.from) {
     case 'start':
-      return query(base, limit(spec.count))
+      return query(base, limit(shape.count))
     case 'end':
-      return query(base, limitToLast(spec.count))
+      return query(base, limitToLast(shape.count))
     case 'after':
-      return query(base, startAfter(spec.cursor), limit(spec.count))
+      return query(base, startAfter(shape.cursor), limit(shape.count))
     case 'before':
-      return query(base, endBefore(spec.cursor), limitToLast(spec.count))
+      return query(base, endBefore(shape.cursor), limitToLast(shape.count))
   }
 }
 
@@ -85,7 +85,7 @@ interface Reading {
 
 interface Answer extends Shown {
   readonly key: string
-  readonly spec: WindowSpec<Doc>
+  readonly shape: WindowShape<Doc>
   readonly error: CloudError | null
 }
 
@@ -93,7 +93,7 @@ interface Answer extends Shown {
 export function useQueryWindow(makeQuery: () => Query, key: string, read: WindowReader): LiveWindow {
   const [reading, setReading] = useState<Reading>({ key, reach: firstReach, attempt: 0 })
   const current = reading.key === key ? reading : { key, reach: firstReach as Reach<Doc>, attempt: 0 }
-  const spec = current.reach.spec
+  const shape = current.reach.shape
   const [answer, setAnswer] = useState<Answer | null>(null)
   const shown = answer?.key === key ? answer : null
   // What the reader saw last, for placing the next answer where the reader is.
@@ -102,14 +102,14 @@ export function useQueryWindow(makeQuery: () => Query, key: string, read: Window
   useEffect(() => {
     let wanted = true
     const show = (docs: readonly Doc[]) => {
-      if (wanted) setAnswer((previous) => placed(previous?.key === key ? previous : null, key, spec, docs, seen.current))
+      if (wanted) setAnswer((previous) => placed(previous?.key === key ? previous : null, key, shape, docs, seen.current))
     }
     const fail = (error: CloudError) => {
-      if (wanted) setAnswer((previous) => ({ ...(previous?.key === key ? previous : { key, spec, docs: [], atStart: true, atEnd: true, origin: 0 }), error }))
+      if (wanted) setAnswer((previous) => ({ ...(previous?.key === key ? previous : { key, shape, docs: [], atStart: true, atEnd: true, origin: 0 }), error }))
     }
     let stop: (() => void) | void = undefined
     try {
-      stop = read(windowQuery(makeQuery(), spec), show, fail)
+      stop = read(windowQuery(makeQuery(), shape), show, fail)
     } catch (error) {
       fail(error as CloudError)
     }
@@ -117,15 +117,15 @@ export function useQueryWindow(makeQuery: () => Query, key: string, read: Window
       wanted = false
       stop?.()
     }
-    // The key and the spec name the work; a new function for them is the same work.
+    // The key and the shape name the work; a new function for them is the same work.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [key, specKey(spec), current.attempt])
+  }, [key, shapeKey(shape), current.attempt])
 
   // A window along the result that came up empty (all it held was deleted) gives way to the end.
-  const emptyAway = shown !== null && !shown.error && shown.docs.length === 0 && !shown.atStart && sameSpec(shown.spec, spec)
+  const emptyAway = shown !== null && !shown.error && shown.docs.length === 0 && !shown.atStart && sameShape(shown.shape, shape)
   useEffect(() => {
     if (!emptyAway) return
-    const reach: Reach<Doc> = { spec: { from: 'end', count: pageSize }, heading: 'up', ahead: pageSize, caughtUp: false }
+    const reach: Reach<Doc> = { shape: { from: 'end', count: pageSize }, heading: 'up', ahead: pageSize, caughtUp: false }
     setReading((previous) => (previous.key === key ? { ...previous, reach } : previous))
   }, [emptyAway, key])
 
@@ -155,11 +155,11 @@ export function useQueryWindow(makeQuery: () => Query, key: string, read: Window
 }
 
 /**
- * The answer for `docs`, read for `spec`, placed against the one before: a document both show
+ * The answer for `docs`, read for `shape`, placed against the one before: a document both show
  * keeps its place in the whole result (the first the reader saw, else any).
  */
-function placed(previous: Answer | null, key: string, spec: WindowSpec<Doc>, docs: readonly Doc[], seen: Seen | null): Answer {
-  const { atStart, atEnd } = edgesOf(spec, docs.length)
+function placed(previous: Answer | null, key: string, shape: WindowShape<Doc>, docs: readonly Doc[], seen: Seen | null): Answer {
+  const { atStart, atEnd } = edgesOf(shape, docs.length)
   let origin = previous?.origin ?? 0
   if (previous && docs.length > 0) {
     const anchor = previous.docs[Math.min(seen?.first ?? 0, previous.docs.length - 1)]
@@ -173,5 +173,5 @@ function placed(previous: Answer | null, key: string, spec: WindowSpec<Doc>, doc
     if (now >= 0) origin = previous.origin + before - now
   }
   if (atStart) origin = 0
-  return { key, spec, docs, atStart, atEnd, origin, error: null }
+  return { key, shape, docs, atStart, atEnd, origin, error: null }
 }

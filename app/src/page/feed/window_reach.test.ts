@@ -1,30 +1,30 @@
 import { describe, expect, it } from 'vitest'
-import { behind, edgesOf, firstReach, maxAhead, maxHeld, nextReach, pageSize, sameSpec, type Placed, type Reach, type WindowSpec } from './window_reach'
+import { behind, edgesOf, firstReach, maxAhead, maxHeld, nextReach, pageSize, sameShape, type Placed, type Reach, type WindowShape } from './window_reach'
 
 const doc = (n: number): Placed => ({ id: `d${n}` })
 const docs = (from: number, count: number) => Array.from({ length: count }, (_, i) => doc(from + i))
 
-/** The window `spec` of a result of `size` documents d0, d1, ...: what a query for it answers. */
-function answer(spec: WindowSpec, size: number): Placed[] {
+/** The window `shape` of a result of `size` documents d0, d1, ...: what a query for it answers. */
+function answer(shape: WindowShape, size: number): Placed[] {
   const at = (cursor: Placed) => Number(cursor.id.slice(1))
-  switch (spec.from) {
+  switch (shape.from) {
     case 'start':
-      return docs(0, Math.min(spec.count, size))
+      return docs(0, Math.min(shape.count, size))
     case 'end':
-      return docs(Math.max(0, size - spec.count), Math.min(spec.count, size))
+      return docs(Math.max(0, size - shape.count), Math.min(shape.count, size))
     case 'after':
-      return docs(at(spec.cursor) + 1, Math.max(0, Math.min(spec.count, size - at(spec.cursor) - 1)))
+      return docs(at(shape.cursor) + 1, Math.max(0, Math.min(shape.count, size - at(shape.cursor) - 1)))
     case 'before':
-      return docs(Math.max(0, at(spec.cursor) - spec.count), Math.min(spec.count, at(spec.cursor)))
+      return docs(Math.max(0, at(shape.cursor) - shape.count), Math.min(shape.count, at(shape.cursor)))
   }
 }
 
 describe('nextReach', () => {
-  const reach = (spec: WindowSpec, heading: 'down' | 'up' = 'down', ahead = pageSize, caughtUp = false): Reach => ({ spec, heading, ahead, caughtUp })
-  const start = (count: number): WindowSpec => ({ from: 'start', count })
-  const after = (n: number, count: number): WindowSpec => ({ from: 'after', cursor: doc(n), count })
-  const before = (n: number, count: number): WindowSpec => ({ from: 'before', cursor: doc(n), count })
-  const shownFor = (spec: WindowSpec, size = 1_000_000) => ({ spec, docs: answer(spec, size) })
+  const reach = (shape: WindowShape, heading: 'down' | 'up' = 'down', ahead = pageSize, caughtUp = false): Reach => ({ shape, heading, ahead, caughtUp })
+  const start = (count: number): WindowShape => ({ from: 'start', count })
+  const after = (n: number, count: number): WindowShape => ({ from: 'after', cursor: doc(n), count })
+  const before = (n: number, count: number): WindowShape => ({ from: 'before', cursor: doc(n), count })
+  const shownFor = (shape: WindowShape, size = 1_000_000) => ({ shape, docs: answer(shape, size) })
 
   it.each([
     { why: 'reading the first page: unchanged', from: reach(start(30)), seen: [0, 1], shown: shownFor(start(30)), to: reach(start(30)) },
@@ -98,7 +98,7 @@ describe('nextReach', () => {
   })
 
   it('tells the edges a window reaches by the way it was read', () => {
-    expect([start(30), after(5, 30), before(50, 30), { from: 'end', count: 30 } as const].map((spec) => edgesOf(spec, 10))).toEqual([
+    expect([start(30), after(5, 30), before(50, 30), { from: 'end', count: 30 } as const].map((shape) => edgesOf(shape, 10))).toEqual([
       { atStart: true, atEnd: true },
       { atStart: false, atEnd: true },
       { atStart: true, atEnd: false },
@@ -114,7 +114,7 @@ describe('a fling along a result of a million documents', () => {
    * asked for arrives a step later. Gives every place the reader saw, in order, and the most
    * documents a window held.
    */
-  function fling(size: number, speed: number, way: 'down' | 'up', from: { reach: Reach; shown: { spec: WindowSpec; docs: Placed[] }; at: number }) {
+  function fling(size: number, speed: number, way: 'down' | 'up', from: { reach: Reach; shown: { shape: WindowShape; docs: Placed[] }; at: number }) {
     let { reach, shown, at } = from
     const seen: number[] = [at]
     let held = 0
@@ -133,8 +133,8 @@ describe('a fling along a result of a million documents', () => {
       const asked = told && told.first === now.first && told.last === now.last ? reach : nextReach(reach, now, shown)
       told = now
       // The window asked for before arrives now.
-      if (!sameSpec(reach.spec, shown.spec)) {
-        shown = { spec: reach.spec, docs: answer(reach.spec, size) }
+      if (!sameShape(reach.shape, shown.shape)) {
+        shown = { shape: reach.shape, docs: answer(reach.shape, size) }
         told = null
         windows++
       }
@@ -146,7 +146,7 @@ describe('a fling along a result of a million documents', () => {
 
   it('goes from the first document to the last and back, seeing each once and in order, holding at most a bounded window', () => {
     const size = 1_000_000
-    const down = fling(size, 500, 'down', { reach: firstReach, shown: { spec: firstReach.spec, docs: answer(firstReach.spec, size) }, at: 0 })
+    const down = fling(size, 500, 'down', { reach: firstReach, shown: { shape: firstReach.shape, docs: answer(firstReach.shape, size) }, at: 0 })
     expect(down.seen).toHaveLength(size)
     expect(down.seen.every((n, i) => n === i)).toBe(true)
     expect(down.held).toBeLessThanOrEqual(maxHeld)
@@ -157,6 +157,6 @@ describe('a fling along a result of a million documents', () => {
     expect(up.seen.every((n, i) => n === size - 1 - i)).toBe(true)
     expect(up.held).toBeLessThanOrEqual(maxHeld)
     expect(up.windows).toBeLessThan((2 * size) / (maxAhead / 2))
-    expect(edgesOf(up.end.shown.spec, up.end.shown.docs.length).atStart).toBe(true)
+    expect(edgesOf(up.end.shown.shape, up.end.shown.docs.length).atStart).toBe(true)
   })
 })

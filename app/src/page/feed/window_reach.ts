@@ -24,29 +24,29 @@ export interface Placed {
  * One window of the result: its first `count` (`start`), its last `count` (`end`), the first
  * `count` after a document (`after`), or the last `count` before one (`before`).
  */
-export type WindowSpec<Doc extends Placed = Placed> =
+export type WindowShape<Doc extends Placed = Placed> =
   | { readonly from: 'start' | 'end'; readonly count: number }
   | { readonly from: 'after' | 'before'; readonly cursor: Doc; readonly count: number }
 
-export const firstSpec: WindowSpec<never> = { from: 'start', count: pageSize }
+export const firstShape: WindowShape<never> = { from: 'start', count: pageSize }
 
-/** Whether two specs ask for the same window. */
-export function sameSpec(a: WindowSpec, b: WindowSpec): boolean {
-  return specKey(a) === specKey(b)
+/** Whether two shapes ask for the same window. */
+export function sameShape(a: WindowShape, b: WindowShape): boolean {
+  return shapeKey(a) === shapeKey(b)
 }
 
-/** A text naming the window a spec asks for. */
-export function specKey(spec: WindowSpec): string {
-  return 'cursor' in spec ? `${spec.from} ${spec.cursor.id} ${spec.count}` : `${spec.from} ${spec.count}`
+/** A text naming the window a shape asks for. */
+export function shapeKey(shape: WindowShape): string {
+  return 'cursor' in shape ? `${shape.from} ${shape.cursor.id} ${shape.count}` : `${shape.from} ${shape.count}`
 }
 
 /**
- * Whether `shown` documents read for `spec` reach the start and the end of the whole result:
+ * Whether `shown` documents read for `shape` reach the start and the end of the whole result:
  * a window limited at one end is short of its count only where the result itself ends.
  */
-export function edgesOf(spec: WindowSpec, shown: number): { atStart: boolean; atEnd: boolean } {
-  const short = shown < spec.count
-  switch (spec.from) {
+export function edgesOf(shape: WindowShape, shown: number): { atStart: boolean; atEnd: boolean } {
+  const short = shown < shape.count
+  switch (shape.from) {
     case 'start':
       return { atStart: true, atEnd: short }
     case 'after':
@@ -70,13 +70,13 @@ export interface Seen {
  * window was on its way.
  */
 export interface Reach<Doc extends Placed = Placed> {
-  readonly spec: WindowSpec<Doc>
+  readonly shape: WindowShape<Doc>
   readonly heading: 'down' | 'up'
   readonly ahead: number
   readonly caughtUp: boolean
 }
 
-export const firstReach: Reach<never> = { spec: firstSpec, heading: 'down', ahead: pageSize, caughtUp: false }
+export const firstReach: Reach<never> = { shape: firstShape, heading: 'down', ahead: pageSize, caughtUp: false }
 
 const inPages = (count: number) => Math.max(pageSize, Math.ceil(count / pageSize) * pageSize)
 
@@ -87,10 +87,10 @@ const inPages = (count: number) => Math.max(pageSize, Math.ceil(count / pageSize
  * than for hundreds of pages; a reader who reads never catches up and gets a page at a time.
  * Turning round starts again from a page. The same object comes back when nothing changes.
  */
-export function nextReach<Doc extends Placed>(reach: Reach<Doc>, seen: Seen, shown: { spec: WindowSpec<Doc>; docs: readonly Doc[] }): Reach<Doc> {
+export function nextReach<Doc extends Placed>(reach: Reach<Doc>, seen: Seen, shown: { shape: WindowShape<Doc>; docs: readonly Doc[] }): Reach<Doc> {
   const count = shown.docs.length
-  const { atStart, atEnd } = edgesOf(shown.spec, count)
-  if (!sameSpec(reach.spec, shown.spec)) {
+  const { atStart, atEnd } = edgesOf(shown.shape, count)
+  if (!sameShape(reach.shape, shown.shape)) {
     const atEdge = reach.heading === 'down' ? !atEnd && seen.last + 1 >= count : !atStart && seen.first <= 0
     return atEdge && !reach.caughtUp ? { ...reach, caughtUp: true } : reach
   }
@@ -102,21 +102,21 @@ export function nextReach<Doc extends Placed>(reach: Reach<Doc>, seen: Seen, sho
   if (!down && !up) return reach
   const heading = down && up ? (roomDown <= roomUp ? 'down' : 'up') : down ? 'down' : 'up'
   const ahead = heading !== reach.heading ? pageSize : reach.caughtUp ? Math.min(2 * reach.ahead, maxAhead) : reach.ahead
-  const spec = heading === 'down' ? windowDown(shown, seen, ahead, atStart) : windowUp(shown, seen, ahead, atEnd)
+  const shape = heading === 'down' ? windowDown(shown, seen, ahead, atStart) : windowUp(shown, seen, ahead, atEnd)
   // A reader already at the end of what is shown waits for this window: caught up at once (the
   // list tells where the reader is only when that changes, so it would not say so again).
   const caughtUp = heading === 'down' ? seen.last + 1 >= count : seen.first <= 0
-  return { spec, heading, ahead, caughtUp }
+  return { shape, heading, ahead, caughtUp }
 }
 
 /** The window that keeps `behind` documents before the reader and `ahead` after what they see. */
-function windowDown<Doc extends Placed>(shown: { spec: WindowSpec<Doc>; docs: readonly Doc[] }, seen: Seen, ahead: number, atStart: boolean): WindowSpec<Doc> {
-  const { spec, docs } = shown
+function windowDown<Doc extends Placed>(shown: { shape: WindowShape<Doc>; docs: readonly Doc[] }, seen: Seen, ahead: number, atStart: boolean): WindowShape<Doc> {
+  const { shape, docs } = shown
   let keepFrom = Math.max(0, seen.first - behind)
   const end = seen.last + 1 + ahead
   if (keepFrom === 0) {
-    if (spec.from === 'start' || atStart) return { from: 'start', count: inPages(end) }
-    if (spec.from === 'after') return { from: 'after', cursor: spec.cursor, count: inPages(end) }
+    if (shape.from === 'start' || atStart) return { from: 'start', count: inPages(end) }
+    if (shape.from === 'after') return { from: 'after', cursor: shape.cursor, count: inPages(end) }
     // The document before the first one shown is not held: the first one is the cursor.
     keepFrom = 1
   }
@@ -124,13 +124,13 @@ function windowDown<Doc extends Placed>(shown: { spec: WindowSpec<Doc>; docs: re
 }
 
 /** The window that keeps `behind` documents after the reader and `ahead` before what they see. */
-function windowUp<Doc extends Placed>(shown: { spec: WindowSpec<Doc>; docs: readonly Doc[] }, seen: Seen, ahead: number, atEnd: boolean): WindowSpec<Doc> {
-  const { spec, docs } = shown
+function windowUp<Doc extends Placed>(shown: { shape: WindowShape<Doc>; docs: readonly Doc[] }, seen: Seen, ahead: number, atEnd: boolean): WindowShape<Doc> {
+  const { shape, docs } = shown
   let keepTo = Math.min(docs.length - 1, seen.last + behind)
   const start = seen.first - ahead
   if (keepTo === docs.length - 1) {
-    if (spec.from === 'end' || atEnd) return { from: 'end', count: inPages(keepTo + 1 - start) }
-    if (spec.from === 'before') return { from: 'before', cursor: spec.cursor, count: inPages(keepTo + 1 - start) }
+    if (shape.from === 'end' || atEnd) return { from: 'end', count: inPages(keepTo + 1 - start) }
+    if (shape.from === 'before') return { from: 'before', cursor: shape.cursor, count: inPages(keepTo + 1 - start) }
     keepTo = docs.length - 2
   }
   return { from: 'before', cursor: docs[keepTo + 1]!, count: inPages(keepTo + 1 - start) }
