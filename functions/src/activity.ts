@@ -14,6 +14,7 @@ import {
   activityId,
   activityPath,
   activityRank,
+  outlivesItsPost,
   type ActivityEvent,
 } from '../../shared/src/activity.js'
 import { categoryTable, usersCollection } from '../../shared/src/categories.js'
@@ -74,7 +75,7 @@ export async function settleEvent(db: Firestore, event: ActivityEvent, causedAt:
 async function removePostEvents(db: Firestore, owner: string, category: string, postId: string): Promise<void> {
   const events = await db.collection(pathOf(activityPath(owner))).where('postId', '==', postId).get()
   const writer = db.bulkWriter()
-  for (const doc of events.docs) if (doc.get('category') === category) void writer.delete(doc.ref)
+  for (const doc of events.docs) if (doc.get('category') === category && !outlivesItsPost(doc.get('type'))) void writer.delete(doc.ref)
   await writer.close()
 }
 

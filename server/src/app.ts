@@ -20,6 +20,7 @@ import { createLog, logDiskFull, type Log } from './log/index.js'
 import { ownOrigins } from './addresses.js'
 import { makeFolderSync } from './make-folder.js'
 import { createMailer } from './mail/index.js'
+import { moderationStep } from './moderation/step.js'
 import { checkGroupRead, checkRead, checkUpdateOfMissing, checkWrite } from './rules/index.js'
 
 export interface RunningServer {
@@ -65,7 +66,12 @@ export async function startServer(config: Config, options: StartOptions = {}): P
   let listening: { port: number; scheme: 'http' | 'https' } | null = null
   const origins = ownOrigins(config, () => listening)
   const access = { checkRead, checkWrite: (...[account, write, lookup]: Parameters<typeof checkWrite>) => checkWrite(account, write, lookup, origins), checkUpdateOfMissing, checkGroupRead }
-  const store = new DocumentStore(db, { access, reportError, steps: [activityStep()], quota })
+  for (const email of accounts.moderatorsWithoutAccount) {
+    log.warn(`--moderators names ${email}, which has no account: it counts once the account exists and the server starts again`)
+  }
+  const moderation = moderationStep({ files, reportThreshold: config.reportThreshold })
+  const store = new DocumentStore(db, { access, reportError, steps: [activityStep(), moderation.step], quota })
+  store.onCommit(moderation.afterCommit)
   const live = new LiveHub({
     store,
     checkRead,

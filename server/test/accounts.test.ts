@@ -102,7 +102,7 @@ describe('accounts', () => {
     expect((await call(origin(), '/v1/accounts/signOut', { method: 'POST', token: first.token })).json()).toEqual({})
     const me = (token: string): Promise<Answer> => call(origin(), '/v1/accounts/me', { token })
     expect(errorCode(await me(first.token))).toBe('unauthenticated')
-    expect((await me(second.token)).json()).toEqual({ uid: second.uid, email: 'taken@example.com' })
+    expect((await me(second.token)).json()).toEqual({ uid: second.uid, email: 'taken@example.com', claims: { moderator: false } })
     expect((await call(origin(), '/v1/accounts/signOut', { method: 'POST', token: first.token })).status).toBe(401)
   })
 
@@ -119,7 +119,7 @@ describe('accounts', () => {
     const session = (await post(origin(), 'signUp', { email: 'stays@example.com', password })).json<SignedIn>()
     await running.server.close()
     running.server = await startServer(testConfig({ dataDir: running.dataDir }))
-    expect((await call(origin(), '/v1/accounts/me', { token: session.token })).json()).toEqual({ uid: session.uid, email: session.email })
+    expect((await call(origin(), '/v1/accounts/me', { token: session.token })).json()).toEqual({ uid: session.uid, email: session.email, claims: { moderator: false } })
   })
 })
 

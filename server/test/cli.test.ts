@@ -80,6 +80,8 @@ describe('refused settings', () => {
     { name: 'a public URL with a path', args: () => ['--public-url', 'https://example.org/app'], status: 2, says: /^--public-url must be an origin only/ },
     { name: 'an SMTP URL of another scheme', args: () => ['--smtp-url', 'http://mail.example.org'], status: 2, says: /^--smtp-url must start with smtp:\/\/ or smtps:\/\/$/ },
     { name: 'an unknown log level', args: () => ['--log-level', 'loud'], status: 2, says: /^--log-level must be one of fatal, error, warn, info, debug, silent, got "loud"$/ },
+    { name: 'a moderator address that is none', args: () => ['--moderators', 'ana@example.org,bob'], status: 2, says: /^--moderators must be e-mail addresses such as ana@example\.org, got "bob"$/ },
+    { name: 'a report threshold of 0', args: () => [], env: { VESTRANO_REPORT_THRESHOLD: '0' }, status: 2, says: /^VESTRANO_REPORT_THRESHOLD must be between 1 and \d+, got 0$/ },
     { name: 'an unknown setting', args: () => ['--colour', 'blue'], status: 2, says: /^unknown setting --colour \(see --help\)$/ },
     { name: 'a flag without its value', args: () => ['--port'], status: 2, says: /^--port needs a value$/ },
   ]
@@ -140,6 +142,8 @@ describe('the defaults', () => {
       uploadLimitBytes: 20 * 1024 * 1024,
       storagePerAccountBytes: 1024 * 1024 * 1024,
       replacedVersionGraceSeconds: 24 * 60 * 60,
+      moderators: [],
+      reportThreshold: 3,
       uploadsPerAccount: 4,
       uploadsAtOnce: 64,
       headersTimeoutSeconds: 15,

@@ -15,7 +15,11 @@ export const activityCollection = 'activity'
 export const activitySeenCollection = 'activitySeen'
 export const activitySeenId = 'seen'
 
-export type ActivityType = 'like' | 'comment' | 'follow'
+/**
+ * `removed`: a moderator removed the owner's post after people reported it; it names no actor
+ * (`uid`, `name` and `photoUrl` are '') and stays when its post is gone.
+ */
+export type ActivityType = 'like' | 'comment' | 'follow' | 'removed'
 
 /** Every key of an activity document, in the order it stores them. */
 export const activityKeys = ['type', 'uid', 'name', 'photoUrl', 'category', 'postId', 'commentId', 'date', 'rank'] as const
@@ -43,6 +47,14 @@ export interface ActivityDelta {
 const none: ActivityDelta = { added: [], removed: [], postGone: null }
 
 const byPostCollection = new Map<string, CategoryRules>(categoryRules.map((c) => [c.postCollection, c]))
+
+/** The event that tells `owner` a moderator removed their post. */
+export function removalEvent(owner: string, category: PostCategory, postId: string): ActivityEvent {
+  return { owner, type: 'removed', actor: '', category, postId, commentId: '' }
+}
+
+/** Whether an event of this type stays when its post is deleted (it tells why the post went). */
+export const outlivesItsPost = (type: unknown): boolean => type === 'removed'
 
 /** The path of a person's activity collection. */
 export const activityPath = (owner: string): string[] => [usersCollection, owner, activityCollection]

@@ -2,12 +2,14 @@
  * Deleting an account: after its password is given again, one transaction removes the account
  * and its sessions, its profile, its posts with their comment threads and the reports about
  * them, its comments under other posts, its likes, its id from every `followers` and
- * `following`, its activity and the activity it caused, and the records of every picture under
+ * `following`, its activity and the activity it caused, its block list and its place in others',
+ * its reports of posts (and so their reviews), and the records of every picture under
  * its folders. The picture files go once that is committed, and every socket of the account is
  * told. Its e-mail address can sign up again at once.
  */
 import { activityCollection, activitySeenCollection } from '@vestrano/shared/activity'
 import { categoryRules, profilePictureFolder, usersCollection } from '@vestrano/shared/categories'
+import { blockedCollection, blockListPath, reportersCollection } from '@vestrano/shared/moderation'
 import type { DocumentStore, StoreWriter } from '../documents/store.js'
 import type { FileStore } from '../files/index.js'
 import { parseQuery } from '../queries/index.js'
@@ -41,6 +43,10 @@ function removeDocuments(writer: StoreWriter, uid: string): void {
       writer.update(profile.path, { fields: {}, transforms: [{ field, op: 'arrayRemove', values: [uid] }] })
     }
   }
+  // Its block list, its place in others' block lists, and its reports (the steps count them again).
+  for (const entry of writer.query(all(blockListPath(uid)))) writer.delete(entry.path)
+  for (const entry of writer.group(blockedCollection, 'uid', uid)) writer.delete(entry.path)
+  for (const reporter of writer.group(reportersCollection, 'uid', uid)) writer.delete(reporter.path)
   // The steps took away the events of the likes, comments and follows removed above; these are
   // whatever else holds the id: events it caused that outlived their causes, and its own.
   for (const event of writer.group(activityCollection, 'uid', uid)) writer.delete(event.path)

@@ -65,6 +65,10 @@ export class Accounts {
   private readonly mailsInFlight = new Set<Promise<void>>()
   private readonly revocationListeners = new Set<(uid: string) => void>()
   private readonly verified = new SessionCache(sessionCacheCapacity)
+  /** The moderators' account ids, bound once from their addresses (see `Account.moderator`). */
+  private readonly moderators: ReadonlySet<string>
+  /** Addresses of `--moderators` that no account had at the start. */
+  readonly moderatorsWithoutAccount: readonly string[]
 
   constructor(
     private readonly db: Database.Database,
@@ -98,6 +102,10 @@ export class Accounts {
       deleteAccount: db.prepare<[string]>('DELETE FROM accounts WHERE uid = ?'),
       purgeResets: db.prepare<[number]>('DELETE FROM reset_tokens WHERE expires_at <= ?'),
     }
+    // Bound now, not at each sign-in: nobody becomes a moderator by signing up with a listed address.
+    const bound = config.moderators.map((email) => ({ email, row: this.statements.byEmail.get(email) }))
+    this.moderators = new Set(bound.flatMap(({ row }) => (row ? [row.uid] : [])))
+    this.moderatorsWithoutAccount = bound.filter(({ row }) => !row).map(({ email }) => email)
   }
 
   /** Creates an account and signs it in. */
@@ -287,7 +295,7 @@ export class Accounts {
     const tokenHash = hashToken(token)
     const row = this.statements.sessionAccount.get(tokenHash)
     if (row === undefined) return undefined
-    const session: CachedSession = { tokenHash, account: Object.freeze({ uid: row.uid, email: row.email }), lastUsedAt: row.lastUsedAt }
+    const session: CachedSession = { tokenHash, account: Object.freeze({ uid: row.uid, email: row.email, moderator: this.moderators.has(row.uid) }), lastUsedAt: row.lastUsedAt }
     this.verified.set(token, session)
     return session
   }

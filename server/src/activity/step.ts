@@ -11,6 +11,7 @@ import {
   activityId,
   activityPath,
   activityRank,
+  outlivesItsPost,
   type ActivityEvent,
 } from '@vestrano/shared/activity'
 import { usersCollection } from '@vestrano/shared/categories'
@@ -34,7 +35,7 @@ export function activityStep(now: () => number = Date.now): WriteStep {
     if (delta.postGone !== null) {
       const { owner, category, postId } = delta.postGone
       const about = parseQuery({ collection: activityPath(owner), filters: [{ field: 'postId', op: '==', value: postId }] })
-      for (const doc of writer.query(about)) if (doc.fields.category === category) writer.delete(doc.path)
+      for (const doc of writer.query(about)) if (doc.fields.category === category && !outlivesItsPost(doc.fields.type)) writer.delete(doc.path)
     }
     if (delta.added.length === 0) return
     const millis = now()

@@ -4,6 +4,7 @@
  * table (`npm run readme:settings`) all come from this list. Texts may mark code with backticks:
  * the README shows them as code, `--help` leaves them out.
  */
+import { defaultReportThreshold } from '@vestrano/shared/moderation'
 
 /** A value that does not fit; the message says what is wrong, the caller names the setting. */
 export class SettingValueError extends Error {}
@@ -66,6 +67,15 @@ function origin(raw: string): string {
     throw new SettingValueError(`must be an origin only (no path, query or user), got "${raw}"`)
   }
   return url.origin
+}
+
+/** An e-mail address as accounts store it (lower case); blanks and control characters are refused. */
+function address(raw: string): string {
+  const parts = raw.split('@')
+  if (parts.length !== 2 || parts.some((part) => part === '') || /[\s\p{Cc}]/u.test(raw)) {
+    throw new SettingValueError(`must be e-mail addresses such as ana@example.org, got "${raw}"`)
+  }
+  return raw.toLowerCase()
 }
 
 function smtpUrl(raw: string): string {
@@ -158,6 +168,26 @@ export const settings = [
     value: '<seconds>',
     defaultInWords: '1 day',
     meaning: 'seconds a replaced picture version is kept at least; after that it is removed (while the server runs) once no document holds its address',
+    parse: whole(1),
+  }),
+  setting({
+    key: 'moderators',
+    defaultValue: [],
+    flag: '--moderators',
+    variable: 'VESTRANO_MODERATORS',
+    value: '<addresses>',
+    shownDefault: 'none',
+    meaning:
+      'comma-separated e-mail addresses of the moderators: each names the account that has it when the server starts (an address without an account yet is logged and counts from the next start)',
+    parse: (raw) => raw.split(',').map((s) => s.trim()).filter(Boolean).map(address),
+  }),
+  setting({
+    key: 'reportThreshold',
+    defaultValue: defaultReportThreshold,
+    flag: '--report-threshold',
+    variable: 'VESTRANO_REPORT_THRESHOLD',
+    value: '<n>',
+    meaning: 'distinct accounts whose reports hide a post from everyone but its author and the moderators, until a moderator keeps it',
     parse: whole(1),
   }),
   setting({

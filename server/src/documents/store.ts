@@ -57,7 +57,8 @@ export interface StoreWriter {
 /**
  * Work the back end does on its own when a document changes: run for every change of a write,
  * in the same transaction, before anything is committed. A step that throws fails the write.
- * The writes a step makes run no steps of their own.
+ * The writes a step makes run the steps once more (so a post one step deletes takes its activity
+ * along through another); the writes those make run none.
  */
 export type WriteStep = (change: DocumentChange, writer: StoreWriter) => void
 
@@ -271,7 +272,7 @@ export class DocumentStore {
   /** `changes` followed by what the write steps made of them, in the same transaction. */
   private stepped(changes: DocumentChange[]): DocumentChange[] {
     if (this.steps.length === 0) return changes
-    const writer = this.writerInto(changes, false)
+    const writer = this.writerInto(changes, true)
     for (const change of [...changes]) for (const step of this.steps) step(change, writer)
     return changes
   }

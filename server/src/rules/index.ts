@@ -9,11 +9,12 @@ import type { Fields, Path } from '../values/index.js'
 import type { Account } from '../accounts/account.js'
 import { categoryRules, profilePictureFolder, usersCollection } from '@vestrano/shared/categories'
 import { mayCreateComment } from './comments.js'
-import { placeOfCollection, placeOfDocument, type DocumentPlace } from './places.js'
+import { placeOfCollection, placeOfDocument, type CollectionPlace, type DocumentPlace } from './places.js'
 import { mayCreatePost, mayDeletePost, mayUpdatePost, postUpdatableKeys } from './posts.js'
 import type { ProfileLookup } from './profile.js'
 import { mayCreateReport } from './reports.js'
 import { mayMarkSeen, seenKeys } from './activity.js'
+import { hasBlocked, isModerator, mayBlock, mayDecide, mayRecordReporter } from './moderation.js'
 import { mayCreateProfile, mayUpdateProfile, othersEditableKeys, ownerEditableKeys } from './users.js'
 import { noOwnOrigins, type PictureOrigins } from './picture-addresses.js'
 
@@ -34,14 +35,33 @@ function signedIn(account: Account | null): Account {
 }
 
 /**
- * Reads of a collection (queries, counts, single documents by their collection). Reports are
- * write-only; a person's activity is theirs alone to read.
+ * Reads of a collection (queries, counts, single documents by their collection). Reports and
+ * what is made of them are for moderators only; a person's activity and block list are theirs
+ * alone to read.
  */
 export function checkRead(account: Account | null, collection: Path): void {
   const reader = signedIn(account)
   const place = placeOfCollection(collection)
-  if (place === null || place.kind === 'reports') throw permissionDenied()
-  if ((place.kind === 'activity' || place.kind === 'activitySeen') && place.owner !== reader.uid) throw permissionDenied()
+  if (place === null || !mayRead(reader, place)) throw permissionDenied()
+}
+
+function mayRead(reader: Account, place: CollectionPlace): boolean {
+  switch (place.kind) {
+    case 'users':
+    case 'posts':
+    case 'comments':
+    case 'hiddenPosts':
+      return true
+    case 'activity':
+    case 'activitySeen':
+    case 'blocked':
+      return place.owner === reader.uid
+    case 'reports':
+    case 'reviews':
+    case 'reporters':
+    case 'decisions':
+      return isModerator(reader)
+  }
 }
 
 const commentCollections: ReadonlySet<string> = new Set(categoryRules.map((c) => c.commentCollection))
@@ -88,6 +108,11 @@ function updatableKeys(account: Account, place: DocumentPlace): ReadonlySet<stri
     case 'comments':
     case 'reports':
     case 'activity':
+    case 'blocked':
+    case 'reviews':
+    case 'reporters':
+    case 'hiddenPosts':
+    case 'decisions':
       return noKeys
   }
 }
@@ -97,20 +122,25 @@ function mayWrite(account: Account, place: DocumentPlace, { before, after }: Doc
   switch (place.kind) {
     case 'users':
       if (after === null) return false
-      return before === null ? mayCreateProfile(account, place.id, after) : mayUpdateProfile(account, place.id, before, after, origins)
+      if (before === null) return mayCreateProfile(account, place.id, after)
+      // Following someone who blocked you is refused; leaving their followers is not.
+      return mayUpdateProfile(account, place.id, before, after, origins) && !(gains(before.followers, after.followers, account.uid) && hasBlocked(lookup, place.id, account.uid))
     case 'posts':
-      if (after === null) return mayDeletePost(account, before)
+      if (after === null) return mayDeletePost(account, before) || isModerator(account)
       return before === null
         ? mayCreatePost(account, place.category, place.id, after, profileOf, origins)
-        : mayUpdatePost(account, before, after)
-    case 'comments':
-      // A comment goes only under a post that is there.
+        : mayUpdatePost(account, before, after) && !(likesGained(before, after, account.uid) && hasBlocked(lookup, before.uid, account.uid))
+    case 'comments': {
+      // A comment goes only under a post that is there, and not by someone its author blocked.
+      const post = lookup([place.category.postCollection, place.postId])
       return (
         before === null &&
         after !== null &&
-        lookup([place.category.postCollection, place.postId]) !== null &&
+        post !== null &&
+        !hasBlocked(lookup, post.uid, account.uid) &&
         mayCreateComment(account, place.category, place.id, after, profileOf)
       )
+    }
     case 'reports':
       return before === null && after !== null && mayCreateReport(after)
     case 'activity':
@@ -118,8 +148,25 @@ function mayWrite(account: Account, place: DocumentPlace, { before, after }: Doc
       return false
     case 'activitySeen':
       return after !== null && mayMarkSeen(account, place.owner, place.id, after)
+    case 'blocked':
+      return after === null ? place.owner === account.uid : mayBlock(account, place.owner, place.id, after)
+    case 'reporters':
+      return after !== null && mayRecordReporter(account, place.reviewId, place.id, after, lookup)
+    case 'decisions':
+      return after !== null && mayDecide(account, place.id, after)
+    case 'reviews':
+    case 'hiddenPosts':
+      // Kept by the server's own step only (see moderation/step.ts).
+      return false
   }
 }
+
+/** Whether a write puts `uid` into the list `before` lacked it in. */
+function gains(before: unknown, after: unknown, uid: string): boolean {
+  return Array.isArray(after) && after.includes(uid) && !(Array.isArray(before) && before.includes(uid))
+}
+
+const likesGained = (before: Fields, after: Fields, uid: string): boolean => gains(before.likes, after.likes, uid)
 
 const postPictureFolders: ReadonlySet<string> = new Set(
   categoryRules.flatMap((c) => (c.pictureFolder === null ? [] : [c.pictureFolder])),

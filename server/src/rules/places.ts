@@ -2,6 +2,7 @@
 import type { Path } from '../values/index.js'
 import { activityCollection, activitySeenCollection } from '@vestrano/shared/activity'
 import { categoryRules, usersCollection, type CategoryRules } from '@vestrano/shared/categories'
+import { blockedCollection, decisionsCollection, hiddenPostsCollection, reportersCollection, reviewsCollection } from '@vestrano/shared/moderation'
 
 export type CollectionPlace =
   | { kind: 'users' }
@@ -10,6 +11,12 @@ export type CollectionPlace =
   | { kind: 'reports'; category: CategoryRules }
   /** A person's activity (`users/{owner}/activity`) and what they have seen of it (`activitySeen`). */
   | { kind: 'activity' | 'activitySeen'; owner: string }
+  /** The people a person blocked (`users/{owner}/blocked`). */
+  | { kind: 'blocked'; owner: string }
+  /** Reported posts, as the back end sums them up; posts hidden until reviewed; moderators' decisions. */
+  | { kind: 'reviews' | 'hiddenPosts' | 'decisions' }
+  /** The accounts that reported one post (`reviews/{reviewId}/reporters`). */
+  | { kind: 'reporters'; reviewId: string }
 
 export type DocumentPlace = CollectionPlace & { id: string }
 
@@ -20,8 +27,10 @@ export function placeOfCollection(path: Path): CollectionPlace | null {
     if (parent === usersCollection) {
       if (name === activityCollection) return { kind: 'activity', owner: postId }
       if (name === activitySeenCollection) return { kind: 'activitySeen', owner: postId }
+      if (name === blockedCollection) return { kind: 'blocked', owner: postId }
       return null
     }
+    if (parent === reviewsCollection) return name === reportersCollection ? { kind: 'reporters', reviewId: postId } : null
     const category = categoryRules.find((c) => c.postCollection === parent && c.commentCollection === name)
     if (category) return { kind: 'comments', category, postId }
   }
@@ -33,6 +42,9 @@ const topCollections = new Map<string, CollectionPlace>([
   [usersCollection, { kind: 'users' }],
   ...categoryRules.map((category): [string, CollectionPlace] => [category.postCollection, { kind: 'posts', category }]),
   ...categoryRules.map((category): [string, CollectionPlace] => [category.reportCollection, { kind: 'reports', category }]),
+  [reviewsCollection, { kind: 'reviews' }],
+  [hiddenPostsCollection, { kind: 'hiddenPosts' }],
+  [decisionsCollection, { kind: 'decisions' }],
 ])
 
 function placeOfTopCollection(name: string): CollectionPlace | null {
@@ -58,6 +70,13 @@ function withId(collection: CollectionPlace | null, id: string): DocumentPlace |
       return { kind: 'comments', category: collection.category, postId: collection.postId, id }
     case 'activity':
     case 'activitySeen':
+    case 'blocked':
       return { kind: collection.kind, owner: collection.owner, id }
+    case 'reviews':
+    case 'hiddenPosts':
+    case 'decisions':
+      return { kind: collection.kind, id }
+    case 'reporters':
+      return { kind: 'reporters', reviewId: collection.reviewId, id }
   }
 }

@@ -1,4 +1,4 @@
-/** `/v1/accounts/*`: sign-up, sign-in, sign-out, the current account, reset mails and deleting the account. */
+/** `/v1/accounts/*`: sign-up, sign-in, sign-out, the current account (and its claims), reset mails and deleting the account. */
 import { Type } from '@sinclair/typebox'
 import { deleteAccount } from '../../accounts/delete-account.js'
 import { clientKey } from '../../client-key.js'
@@ -11,7 +11,8 @@ const text = Type.String({ maxLength: 4096 })
 const credentialsBody = Type.Object({ email: text, password: text })
 const emailBody = Type.Object({ email: text })
 const passwordBody = Type.Object({ password: text })
-const accountAnswer = Type.Object({ uid: Type.String(), email: Type.String() })
+// `claims` says what the account may do beyond the rules of everyone (as the hosted service's token claims do).
+const accountAnswer = Type.Object({ uid: Type.String(), email: Type.String(), claims: Type.Object({ moderator: Type.Boolean() }) })
 const signedInAnswer = Type.Object({ uid: Type.String(), email: Type.String(), token: Type.String() })
 const emptyAnswer = Type.Object({}, { additionalProperties: false })
 
@@ -48,7 +49,10 @@ export function registerAccountRoutes(app: HttpApp, deps: Deps): void {
 
   app.get('/v1/accounts/me', {
     schema: { response: { 200: accountAnswer } },
-    handler: async (request) => requireAccount(request, deps),
+    handler: async (request) => {
+      const { uid, email, moderator } = requireAccount(request, deps)
+      return { uid, email, claims: { moderator: moderator === true } }
+    },
   })
 
   app.post('/v1/accounts/sendPasswordReset', {
