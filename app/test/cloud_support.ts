@@ -7,9 +7,11 @@ import {
   createUserWithEmailAndPassword,
   doc,
   getAuth,
+  getDoc,
   getFirestore,
   initializeApp,
   setDoc,
+  signInWithEmailAndPassword,
   Timestamp,
   type Auth,
   type DocumentData,
@@ -23,6 +25,8 @@ declare module 'vitest' {
   export interface ProvidedContext {
     serverUrl: string
     serverDataDir: string
+    /** An account the shared server counts as a moderator, with its profile. */
+    moderator: { email: string; password: string }
   }
 }
 
@@ -140,4 +144,14 @@ export class Recorder<T> {
       waiter.reject(this.failure.error)
     }
   }
+}
+
+/** The shared server's moderator (named by its `--moderators`), signed in on a fresh app. */
+export async function signedInModerator(): Promise<TestUser> {
+  const app = freshApp()
+  const { email, password } = inject('moderator')
+  const { user } = await signInWithEmailAndPassword(getAuth(app), email, password)
+  const profile = (await getDoc(doc(getFirestore(app), usersCollection, user.uid))).data()
+  if (!profile) throw new Error('the shared moderator has no profile')
+  return { app, auth: getAuth(app), db: getFirestore(app), uid: user.uid, email, profile }
 }

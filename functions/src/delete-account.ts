@@ -2,10 +2,10 @@
  * Deleting an account on the hosted project, as the embedded server does it: the account's
  * profile, its posts with their comment threads and the reports about them, its comments under
  * other posts, its likes, its id in every `followers` and `following`, its activity and every
- * event it caused, its pictures, and last the account itself. The caller must have given the
- * password again just before (a fresh sign-in time in its token). The function runs to its end
- * however the app that asked for it fares; each step can run again, so a failure part way is
- * finished by asking again.
+ * event it caused, its block list and its place in others', its reports of posts, its pictures,
+ * and last the account itself. The caller must have given the password again just before (a
+ * fresh sign-in time in its token). The function runs to its end however the app that asked for
+ * it fares; each step can run again, so a failure part way is finished by asking again.
  */
 import { getAuth } from 'firebase-admin/auth'
 import { FieldValue, getFirestore, type DocumentReference, type Firestore } from 'firebase-admin/firestore'
@@ -13,6 +13,7 @@ import { getStorage } from 'firebase-admin/storage'
 import { HttpsError, type CallableRequest } from 'firebase-functions/v2/https'
 import { activityCollection, activitySeenCollection } from '../../shared/src/activity.js'
 import { categoryRules, profilePictureFolder, usersCollection } from '../../shared/src/categories.js'
+import { blockedCollection, reportersCollection } from '../../shared/src/moderation.js'
 import { removePictures, type PictureBucket } from './pictures.js'
 
 /** How recent the password check must be: the time since the token's sign-in, in seconds. */
@@ -45,6 +46,10 @@ async function removeDocuments(db: Firestore, uid: string): Promise<void> {
       if (profile.id !== uid) drop(profile.ref, field)
     }
   }
+  // Its block list, its place in others' block lists, and its reports (the functions count them again).
+  for (const entry of (await db.collection(`${usersCollection}/${uid}/${blockedCollection}`).get()).docs) remove(entry.ref)
+  for (const entry of (await db.collectionGroup(blockedCollection).where('uid', '==', uid).get()).docs) remove(entry.ref)
+  for (const reporter of (await db.collectionGroup(reportersCollection).where('uid', '==', uid).get()).docs) remove(reporter.ref)
   for (const event of (await db.collectionGroup(activityCollection).where('uid', '==', uid).get()).docs) remove(event.ref)
   for (const own of [activityCollection, activitySeenCollection]) {
     for (const doc of (await db.collection(`${usersCollection}/${uid}/${own}`).get()).docs) remove(doc.ref)
@@ -73,7 +78,7 @@ export function pictureFoldersOf(uid: string): { prefixes: string[]; files: stri
  * The file store of the project, or null where there is none to reach: the emulators here run
  * without a storage emulator, and the real service must not be asked from a test.
  */
-function projectBucket(): PictureBucket | null {
+export function projectBucket(): PictureBucket | null {
   if (process.env.FUNCTIONS_EMULATOR === 'true' && !process.env.FIREBASE_STORAGE_EMULATOR_HOST) return null
   return getStorage().bucket()
 }

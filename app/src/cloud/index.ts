@@ -23,6 +23,7 @@ export {
   onAuthStateChanged,
   authStateReady,
   deleteAccount,
+  getIdTokenResult,
   hasKeptSession,
   doc,
   collection,

@@ -28,6 +28,11 @@ export interface User {
   readonly email: string | null
 }
 
+/** What the cloud says about a signed-in account beyond its id: its claims (`moderator: true` for a moderator). */
+export interface IdTokenResult {
+  readonly claims: Readonly<Record<string, unknown>>
+}
+
 export type Unsubscribe = () => void
 
 export interface Auth {

@@ -16,6 +16,8 @@ export const sharedTestFiles = [
   'src/cloud/activity.test.ts',
   'src/cloud/account-deletion.test.ts',
   'src/cloud/collection-group.test.ts',
+  'src/cloud/blocking.test.ts',
+  'src/cloud/moderation.test.ts',
 ]
 
 /** Cases that only the hosted adapter has. */
@@ -50,6 +52,8 @@ const needsFunctions = (reason: string): LeftOut[] => [
   { name: 'shows another\'s like, comment and follow live', reason },
   { name: 'counts what came after the seen mark', reason },
   { name: 'deleting an account', reason },
+  { name: 'ends the follows between the two people', reason },
+  { name: 'reports summed up by the back end', reason },
 ]
 
 export function leftOutCases(hosts: EmulatorHosts): LeftOut[] {

@@ -65,6 +65,13 @@ export function firestoreCategoryLines(table: readonly CategoryRules[]): string[
     ),
     `  }[posts].get(comments, '');`,
     `}`,
+    ``,
+    // The post collection of a category by its name (as reporter records and decisions name it); '' for none.
+    `function postCollectionOf(category) {`,
+    `  return {`,
+    ...table.map((c, i) => `    ${text(c.category)}: ${text(c.postCollection)}${i < table.length - 1 ? ',' : ''}`),
+    `  }.get(category, '');`,
+    `}`,
   ]
   for (const category of table) lines.push('', ...postRule(category))
   lines.push(

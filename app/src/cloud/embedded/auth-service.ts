@@ -17,6 +17,15 @@ interface AccountAnswer {
   email: string | null
 }
 
+/** The service each account object it made belongs to, for the calls that take an account. */
+const owners = new WeakMap<User, AuthService>()
+
+/** The service `user` belongs to, while it is still that service's signed-in account. */
+export function serviceOfUser(user: User): AuthService | null {
+  const service = owners.get(user)
+  return service && service.currentUser?.uid === user.uid ? service : null
+}
+
 interface Observer {
   readonly next: (user: User | null) => void
   readonly error: ((error: CloudError) => void) | undefined
@@ -93,7 +102,7 @@ export class AuthService implements Auth, SessionAccess {
   /** Signed in on the stored session, unchecked, to show what the cache kept. */
   private openOffline(session: Session): void {
     this.state = 'ready'
-    this.currentUser = { uid: session.uid, email: session.email }
+    this.currentUser = this.userOf(session)
     this.notifyAll()
   }
 
@@ -115,9 +124,15 @@ export class AuthService implements Auth, SessionAccess {
     else this.store.clear()
     this.state = 'ready'
     this.failure = null
-    this.currentUser = session ? { uid: session.uid, email: session.email } : null
+    this.currentUser = session ? this.userOf(session) : null
     if (tokenChanged) for (const listener of this.sessionListeners) runCallback(listener)
     this.notifyAll()
+  }
+
+  private userOf(session: Session): User {
+    const user: User = { uid: session.uid, email: session.email }
+    owners.set(user, this)
+    return user
   }
 
   subscribe(next: (user: User | null) => void, error?: (error: CloudError) => void): Unsubscribe {

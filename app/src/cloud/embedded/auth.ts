@@ -1,8 +1,8 @@
 /** E-mail and password accounts, and the sign-in state stream. */
 import { ownAuth } from '../common/own'
 import { CloudError } from '../errors'
-import type { Auth, Unsubscribe, User, UserCredential } from '../types'
-import { AuthService } from './auth-service'
+import type { Auth, IdTokenResult, Unsubscribe, User, UserCredential } from '../types'
+import { AuthService, serviceOfUser } from './auth-service'
 
 interface SessionAnswer {
   uid: string
@@ -23,7 +23,7 @@ async function startSession(auth: Auth, route: string, email: string, password: 
   const service = serviceOf(auth)
   const answer = await requireHttp(service).call<SessionAnswer>('auth', route, { body: { email, password } })
   service.setSession({ token: answer.token, uid: answer.uid, email: answer.email })
-  return { user: { uid: answer.uid, email: answer.email } }
+  return { user: service.currentUser ?? { uid: answer.uid, email: answer.email } }
 }
 
 /** Creates an account and signs it in. */
@@ -89,4 +89,19 @@ export async function deleteAccount(auth: Auth, password: string): Promise<void>
   if (!token) throw new CloudError('auth', 'unauthenticated', 'Sign in to delete the account.')
   await requireHttp(service).call('auth', '/v1/accounts/delete', { body: { password } })
   if (service.token() === token) service.setSession(null)
+}
+
+interface ClaimsAnswer {
+  claims: Record<string, unknown>
+}
+
+/**
+ * The claims of a signed-in account (`moderator: true` for one named by the server's
+ * `--moderators`), asked of the server each time, so `forceRefresh` changes nothing here.
+ */
+export async function getIdTokenResult(user: User, _forceRefresh = false): Promise<IdTokenResult> {
+  const service = serviceOfUser(user)
+  if (!service) throw new CloudError('auth', 'user-token-expired', 'The account is no longer signed in here.')
+  const answer = await requireHttp(service).call<ClaimsAnswer>('auth', '/v1/accounts/me', { method: 'GET' })
+  return { claims: { ...answer.claims } }
 }

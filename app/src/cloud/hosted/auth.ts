@@ -3,6 +3,7 @@ import {
   EmailAuthProvider,
   reauthenticateWithCredential as sdkReauthenticate,
   createUserWithEmailAndPassword as sdkCreateUser,
+  getIdTokenResult as sdkGetIdTokenResult,
   onAuthStateChanged as sdkOnAuthStateChanged,
   sendPasswordResetEmail as sdkSendPasswordReset,
   signInWithEmailAndPassword as sdkSignIn,
@@ -10,10 +11,10 @@ import {
   type UserCredential as SdkCredential,
 } from 'firebase/auth'
 import { CloudError } from '../errors'
-import type { Auth, Unsubscribe, User, UserCredential } from '../types'
+import type { Auth, IdTokenResult, Unsubscribe, User, UserCredential } from '../types'
 import { cloudErrorOf, mapped } from './errors'
 import { getFirestore } from './app'
-import { authOf, firestoreOf, type HostedAuth, type HostedFirestore } from './services'
+import { authOf, firestoreOf, sdkUserOf, userOf, type HostedAuth, type HostedFirestore } from './services'
 
 // Blanks anywhere and control characters: the address would not be the one typed. The SDK's
 // service would take such an address; our server refuses it, and so does this adapter.
@@ -24,7 +25,7 @@ function checkAddress(email: string): void {
 }
 
 function credentialOf({ user }: SdkCredential): UserCredential {
-  return { user: { uid: user.uid, email: user.email } }
+  return { user: userOf(user) }
 }
 
 function firestoreOfApp(auth: HostedAuth): HostedFirestore {
@@ -88,7 +89,7 @@ export async function sendPasswordResetEmail(auth: Auth, email: string): Promise
 export function onAuthStateChanged(auth: Auth, next: (user: User | null) => void, error?: (error: CloudError) => void): Unsubscribe {
   return sdkOnAuthStateChanged(
     authOf(auth).sdk,
-    (user) => next(user ? { uid: user.uid, email: user.email } : null),
+    (user) => next(user ? userOf(user) : null),
     (failure) => error?.(cloudErrorOf('auth', failure)),
   )
 }
@@ -129,5 +130,18 @@ export function deleteAccount(auth: Auth, password: string): Promise<void> {
     }
     await httpsCallable(functions, 'deleteAccount')({})
     await signOut(auth)
+  })
+}
+
+/**
+ * The claims of a signed-in account's token (`moderator: true` for one the project's admin
+ * command named). A claim set meanwhile shows only in a new token: `forceRefresh` gets one.
+ */
+export function getIdTokenResult(user: User, forceRefresh = false): Promise<IdTokenResult> {
+  return mapped('auth', async () => {
+    const sdkUser = sdkUserOf(user)
+    if (!sdkUser) throw new CloudError('auth', 'user-token-expired', 'The account is no longer signed in here.')
+    const result = await sdkGetIdTokenResult(sdkUser, forceRefresh)
+    return { claims: { ...result.claims } }
   })
 }

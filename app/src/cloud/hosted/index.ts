@@ -8,6 +8,7 @@ export {
   onAuthStateChanged,
   authStateReady,
   deleteAccount,
+  getIdTokenResult,
   hasKeptSession,
 } from './auth'
 export { doc, collection, collectionGroup, query, where, orderBy, limit, limitToLast, startAfter, endBefore } from './references'

@@ -1,5 +1,5 @@
 /** The three services of one hosted app, each holding the SDK's own instance behind the boundary's shape. */
-import type { Auth as SdkAuth } from 'firebase/auth'
+import type { Auth as SdkAuth, User as SdkUser } from 'firebase/auth'
 import { clearIndexedDbPersistence, terminate, type Firestore as SdkFirestore } from 'firebase/firestore'
 import type { FirebaseStorage as SdkStorage } from 'firebase/storage'
 import { DocumentCache, type AccountCache } from '../common/document-cache'
@@ -11,6 +11,19 @@ import { AnsweredReads } from './answered-reads'
 import { cloudErrorOf, mapped, type ErrorContext } from './errors'
 import { withDeadline } from './one-shot'
 
+/** The SDK's account behind each account object the adapter made, for the calls that take an account. */
+const sdkUsers = new WeakMap<User, SdkUser>()
+
+/** The boundary's account for an SDK account. */
+export function userOf(user: SdkUser): User {
+  const made: User = { uid: user.uid, email: user.email }
+  sdkUsers.set(made, user)
+  return made
+}
+
+/** The SDK's account behind `user`, or null for an object the adapter did not make. */
+export const sdkUserOf = (user: User): SdkUser | null => sdkUsers.get(user) ?? null
+
 export class HostedAuth implements Auth {
   constructor(
     readonly app: FirebaseApp,
@@ -21,7 +34,7 @@ export class HostedAuth implements Auth {
 
   get currentUser(): User | null {
     const user = this.sdk.currentUser
-    return user ? { uid: user.uid, email: user.email } : null
+    return user ? userOf(user) : null
   }
 
   /** Resolves once the stored sign-in has been restored. */
