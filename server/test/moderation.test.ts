@@ -29,9 +29,9 @@ async function signUpAs(email: string, name: string): Promise<TestUser> {
 const claims = async (who: TestUser) => (await call(server.url, '/v1/accounts/me', { token: who.token })).json<{ claims: { moderator: boolean } }>().claims
 const get = async (who: TestUser, path: string[]) => ((await documents(server.url, 'get', { path }, who.token)).data ?? null) as Record<string, unknown> | null
 const reportBy = (who: TestUser, postId: string) =>
-  documents(server.url, 'set', { path: ['reviews', `social:${postId}`, 'reporters', who.uid], data: { uid: who.uid, category: 'social', postId } }, who.token)
+  documents(server.url, 'set', { path: ['reviews', `social_${postId}`, 'reporters', who.uid], data: { uid: who.uid, category: 'social', postId } }, who.token)
 const decide = (postId: string, action: string) =>
-  documents(server.url, 'set', { path: ['decisions', `social:${postId}`], data: { category: 'social', postId, action } }, mod.token)
+  documents(server.url, 'set', { path: ['decisions', `social_${postId}`], data: { category: 'social', postId, action } }, mod.token)
 const report = (who: TestUser, postId: string) => documents(server.url, 'add', { collection: ['Report social post'], data: { key: postId } }, who.token)
 const query = async (who: TestUser, collection: string[], filters: unknown[] = []) =>
   ((await documents(server.url, 'query', { query: { collection, filters } }, who.token)).docs as { id: string; data: Record<string, unknown> }[])
@@ -93,13 +93,13 @@ describe('reports and decisions', () => {
       await report(who, 'kept')
       await reportBy(who, 'kept')
     }
-    expect(await get(mod, ['reviews', 'social:kept'])).toEqual({ category: 'social', postId: 'kept', uid: alice.uid, reporters: 2, rank: -2, hidden: true })
-    expect(await get(carol, ['hiddenPosts', 'social:kept'])).toEqual({ category: 'social', postId: 'kept', uid: alice.uid })
+    expect(await get(mod, ['reviews', 'social_kept'])).toEqual({ category: 'social', postId: 'kept', uid: alice.uid, reporters: 2, rank: -2, hidden: true })
+    expect(await get(carol, ['hiddenPosts', 'social_kept'])).toEqual({ category: 'social', postId: 'kept', uid: alice.uid })
 
     await decide('kept', 'keep')
     expect(await query(mod, ['Report social post'], [{ field: 'key', op: '==', value: 'kept' }])).toEqual([])
-    expect(await query(mod, ['reviews', 'social:kept', 'reporters'])).toEqual([])
-    expect([await get(mod, ['reviews', 'social:kept']), await get(carol, ['hiddenPosts', 'social:kept']), await get(mod, ['decisions', 'social:kept'])]).toEqual([null, null, null])
+    expect(await query(mod, ['reviews', 'social_kept', 'reporters'])).toEqual([])
+    expect([await get(mod, ['reviews', 'social_kept']), await get(carol, ['hiddenPosts', 'social_kept']), await get(mod, ['decisions', 'social_kept'])]).toEqual([null, null, null])
     expect(await get(carol, ['social posts', 'kept'])).toMatchObject({ sociolizingpostId: 'kept' })
   })
 
@@ -111,13 +111,13 @@ describe('reports and decisions', () => {
     await documents(server.url, 'set', { path: ['social posts', 'gone', 'social comments', 'c1'], data: commentData }, carol.token)
     await report(carol, 'gone')
     await reportBy(carol, 'gone')
-    expect(await get(mod, ['reviews', 'social:gone'])).toMatchObject({ reporters: 1, hidden: false })
+    expect(await get(mod, ['reviews', 'social_gone'])).toMatchObject({ reporters: 1, hidden: false })
 
     await decide('gone', 'remove')
     expect(await get(carol, ['social posts', 'gone'])).toBeNull()
     expect(await query(carol, ['social posts', 'gone', 'social comments'])).toEqual([])
     expect(await query(mod, ['Report social post'], [{ field: 'key', op: '==', value: 'gone' }])).toEqual([])
-    expect(await get(mod, ['reviews', 'social:gone'])).toBeNull()
+    expect(await get(mod, ['reviews', 'social_gone'])).toBeNull()
     expect((await fetch(postUrl)).status).toBe(404)
     const after = new Set(await readdir(join(server.dataDir, 'files')))
     expect([...before].filter((name) => !after.has(name))).toHaveLength(1)
@@ -142,13 +142,13 @@ describe('reports and decisions', () => {
       await reportBy(who, 'left')
     }
     await documents(server.url, 'delete', { path: ['social posts', 'own'] }, alice.token)
-    expect([await get(mod, ['reviews', 'social:own']), await get(carol, ['hiddenPosts', 'social:own'])]).toEqual([null, null])
-    expect(await query(mod, ['reviews', 'social:own', 'reporters'])).toEqual([])
+    expect([await get(mod, ['reviews', 'social_own']), await get(carol, ['hiddenPosts', 'social_own'])]).toEqual([null, null])
+    expect(await query(mod, ['reviews', 'social_own', 'reporters'])).toEqual([])
 
-    expect(await get(carol, ['hiddenPosts', 'social:left'])).not.toBeNull()
+    expect(await get(carol, ['hiddenPosts', 'social_left'])).not.toBeNull()
     const deleted = await call(server.url, '/v1/accounts/delete', { method: 'POST', json: { password: 'secret123' }, token: dan.token })
     expect(deleted.status).toBe(200)
-    expect(await get(mod, ['reviews', 'social:left'])).toMatchObject({ reporters: 1, hidden: false })
-    expect(await get(carol, ['hiddenPosts', 'social:left'])).toBeNull()
+    expect(await get(mod, ['reviews', 'social_left'])).toMatchObject({ reporters: 1, hidden: false })
+    expect(await get(carol, ['hiddenPosts', 'social_left'])).toBeNull()
   })
 })

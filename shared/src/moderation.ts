@@ -5,14 +5,14 @@
  *
  * - `users/{uid}/blocked/{otherUid}`: the people `uid` blocked, `{ uid, date }`; read and written
  *   by its owner only. A block ends a follow between the two (the back end does it).
- * - `reviews/{category}:{postId}/reporters/{reporterUid}`: one document per account that reported
+ * - `reviews/{category}_{postId}/reporters/{reporterUid}`: one document per account that reported
  *   a post, `{ uid, category, postId }`, written by the reporter (the reports of the post
  *   collections name nobody, so these count distinct reporters).
- * - `reviews/{category}:{postId}`: what the back end makes of them: the post, its author, how
+ * - `reviews/{category}_{postId}`: what the back end makes of them: the post, its author, how
  *   many accounts reported it and whether that hides it; read by moderators only.
- * - `hiddenPosts/{category}:{postId}`: posts hidden until reviewed, `{ category, postId, uid }`;
+ * - `hiddenPosts/{category}_{postId}`: posts hidden until reviewed, `{ category, postId, uid }`;
  *   everyone reads it, so feeds leave them out for all but their authors and the moderators.
- * - `decisions/{category}:{postId}`: a moderator's "keep" or "remove", carried out and removed by
+ * - `decisions/{category}_{postId}`: a moderator's "keep" or "remove", carried out and removed by
  *   the back end.
  */
 import { categoryTable, usersCollection, type CategoryRules, type PostCategory } from './categories.js'
@@ -41,15 +41,18 @@ const categoryNames = Object.keys(categoryTable) as PostCategory[]
 
 export const isPostCategory = (value: unknown): value is PostCategory => typeof value === 'string' && (categoryNames as string[]).includes(value)
 
-/** The id of everything about one post's review: `<category>:<postId>` (a category holds no ":"). */
-export const reviewIdOf = (category: PostCategory, postId: string): string => `${category}:${postId}`
+/**
+ * The id of everything about one post's review: `<category>_<postId>` (a category holds no "_";
+ * no ":" either, which the store's own REST addresses take for the start of a method).
+ */
+export const reviewIdOf = (category: PostCategory, postId: string): string => `${category}_${postId}`
 
 /** The category and post a review id names, or null for an id no post has. */
 export function postOfReviewId(id: string): { category: PostCategory; postId: string } | null {
-  const colon = id.indexOf(':')
-  if (colon < 0) return null
-  const category = id.slice(0, colon)
-  const postId = id.slice(colon + 1)
+  const cut = id.indexOf('_')
+  if (cut < 0) return null
+  const category = id.slice(0, cut)
+  const postId = id.slice(cut + 1)
   return isPostCategory(category) && postId !== '' ? { category, postId } : null
 }
 

@@ -47,10 +47,10 @@ const newPost = async (label: string): Promise<string> => {
 /** What the report action writes: the report itself (naming the post only) and the reporter's own record. */
 async function report(who: TestUser, postId: string): Promise<void> {
   await addDoc(collection(who.db, 'Report social post'), { key: postId })
-  await setDoc(doc(who.db, 'reviews', `social:${postId}`, 'reporters', who.uid), { uid: who.uid, category: 'social', postId })
+  await setDoc(doc(who.db, 'reviews', `social_${postId}`, 'reporters', who.uid), { uid: who.uid, category: 'social', postId })
 }
 
-const decide = (postId: string, action: 'keep' | 'remove') => setDoc(doc(mod.db, 'decisions', `social:${postId}`), { category: 'social', postId, action })
+const decide = (postId: string, action: 'keep' | 'remove') => setDoc(doc(mod.db, 'decisions', `social_${postId}`), { category: 'social', postId, action })
 
 /** Follows `q` until `done` holds for a result, which it resolves to. */
 async function resultUntil(q: Query, done: (snapshot: QuerySnapshot) => boolean): Promise<QuerySnapshot> {
@@ -84,7 +84,7 @@ describe('moderators', () => {
   it.each([
     { name: 'reads the reviews', work: (who: TestUser) => getDocs(collection(who.db, 'reviews')) },
     { name: 'reads a report collection', work: (who: TestUser) => getDocs(collection(who.db, 'Report social post')) },
-    { name: "reads a post's reporters", work: (who: TestUser) => getDocs(collection(who.db, 'reviews', 'social:x', 'reporters')) },
+    { name: "reads a post's reporters", work: (who: TestUser) => getDocs(collection(who.db, 'reviews', 'social_x', 'reporters')) },
   ])('alone may do it when one $name', async ({ work }) => {
     expect([await outcome(() => work(author)), await outcome(() => work(mod))]).toEqual(['permission-denied', 'allowed'])
   })
@@ -92,7 +92,7 @@ describe('moderators', () => {
   it("alone may decide on a post or delete another's post", async () => {
     const postId = await newPost('delete')
     const [other] = reporters
-    expect(await outcome(() => setDoc(doc(other!.db, 'decisions', `social:${postId}`), { category: 'social', postId, action: 'remove' }))).toBe('permission-denied')
+    expect(await outcome(() => setDoc(doc(other!.db, 'decisions', `social_${postId}`), { category: 'social', postId, action: 'remove' }))).toBe('permission-denied')
     expect(await outcome(() => deleteDoc(doc(other!.db, 'social posts', postId)))).toBe('permission-denied')
     expect(await outcome(() => deleteDoc(doc(mod.db, 'social posts', postId)))).toBe('allowed')
     expect((await getDoc(doc(author.db, 'social posts', postId))).exists()).toBe(false)
@@ -101,7 +101,7 @@ describe('moderators', () => {
   it('take reporter records only in their own name, of a post that is there', async () => {
     const postId = await newPost('forge')
     const [a, b] = reporters
-    const record = (who: TestUser, uid: string, id: string) => () => setDoc(doc(who.db, 'reviews', `social:${id}`, 'reporters', uid), { uid, category: 'social', postId: id })
+    const record = (who: TestUser, uid: string, id: string) => () => setDoc(doc(who.db, 'reviews', `social_${id}`, 'reporters', uid), { uid, category: 'social', postId: id })
     expect(await outcome(record(a!, b!.uid, postId))).toBe('permission-denied')
     expect(await outcome(record(a!, a!.uid, `${postId}-none`))).toBe('permission-denied')
     expect(await outcome(record(a!, a!.uid, postId))).toBe('allowed')
@@ -142,7 +142,7 @@ describe('reports summed up by the back end', () => {
     await resultUntil(reviewOf(postId), (snapshot) => snapshot.docs.length === 0)
     const reports = await resultUntil(query(collection(mod.db, 'Report social post'), where('key', '==', postId)), (snapshot) => snapshot.docs.length === 0)
     expect(reports.docs).toEqual([])
-    expect((await getDocs(collection(mod.db, 'reviews', `social:${postId}`, 'reporters'))).docs).toEqual([])
+    expect((await getDocs(collection(mod.db, 'reviews', `social_${postId}`, 'reporters'))).docs).toEqual([])
     expect((await getDoc(doc(author.db, 'social posts', postId))).exists()).toBe(true)
   })
 
