@@ -9,6 +9,8 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call, errorCode } from './support/raw-http.js'
 import { pngFile } from './support/png.mjs'
+import { postPicturePath } from '@vestrano/shared/moderation'
+import { pathOfDownloadAddress } from '../src/moderation/picture-address.js'
 import { documents, post, signUpUser, socialPost, startTestServer, type TestServer, type TestUser } from './support/running-server.js'
 
 let server: TestServer
@@ -125,14 +127,6 @@ describe('reports and decisions', () => {
     expect(events.map((event) => [event.data.type, event.data.uid, event.data.category])).toEqual([['removed', '', 'social']])
   })
 
-  it("never removes a picture of another account that a post's address points at", async () => {
-    const carolsPicture = await uploadPicture(carol, 'carols-own')
-    await documents(server.url, 'set', { path: ['social posts', 'borrowed'], data: { ...socialPost(alice, 'borrowed', 1_700_000_004), postUrl: carolsPicture } }, alice.token)
-    await decide('borrowed', 'remove')
-    expect(await get(carol, ['social posts', 'borrowed'])).toBeNull()
-    expect((await fetch(carolsPicture)).status).toBe(200)
-  })
-
   it('forgets the review of a post its author deletes, and counts again when a reporter leaves', async () => {
     await documents(server.url, 'set', { path: ['social posts', 'own'], data: socialPost(alice, 'own', 1_700_000_005) }, alice.token)
     await documents(server.url, 'set', { path: ['social posts', 'left'], data: socialPost(alice, 'left', 1_700_000_006) }, alice.token)
@@ -150,5 +144,22 @@ describe('reports and decisions', () => {
     expect(deleted.status).toBe(200)
     expect(await get(mod, ['reviews', 'social_left'])).toMatchObject({ reporters: 1, hidden: false })
     expect(await get(carol, ['hiddenPosts', 'social_left'])).toBeNull()
+  })
+})
+
+// The rules keep other addresses out of posts; should one be stored anyway, removing the post
+// still takes no file of anybody else.
+describe('the picture a removal takes', () => {
+  const address = (path: string[]) => `http://127.0.0.1:8080/files/${path.map(encodeURIComponent).join('/')}?token=abc`
+  it.each([
+    { name: "the author's picture", postUrl: address(['social posts', 'alice', 'u1']), path: ['social posts', 'alice', 'u1'] },
+    { name: "another account's picture", postUrl: address(['social posts', 'bob', 'u1']), path: null },
+    { name: "the author's profile picture", postUrl: address(['profilePics', 'alice']), path: null },
+    { name: "a picture in another category's folder", postUrl: address(['fashion posts', 'alice', 'u1']), path: null },
+    { name: 'a file deeper down', postUrl: address(['social posts', 'alice', 'a', 'b']), path: null },
+    { name: 'an address of no file', postUrl: 'http://127.0.0.1:8080/v1/accounts/me', path: null },
+    { name: 'no address', postUrl: '', path: null },
+  ])('$name: $path', ({ postUrl, path }) => {
+    expect(postPicturePath('social', { uid: 'alice', postUrl }, pathOfDownloadAddress)).toEqual(path)
   })
 })
