@@ -7,7 +7,13 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { TestProject } from 'vitest/node'
-import { startServer } from '../../src/app.js'
+import { Accounts } from '../../src/accounts/index.js'
+import { databaseFileName, serverMigrations, startServer } from '../../src/app.js'
+import type { Config } from '../../src/config/index.js'
+import { openDatabase } from '../../src/db/index.js'
+import { DocumentStore } from '../../src/documents/store.js'
+import { createMailer } from '../../src/mail/index.js'
+import { makeFolderSync } from '../../src/make-folder.js'
 import { testConfig } from './test-config.js'
 
 declare module 'vitest' {
@@ -22,19 +28,20 @@ declare module 'vitest' {
 /** The shared server's moderator: made before the server starts for good, as moderators are bound at a start. */
 export const sharedModerator = { email: 'moderator@vestrano.test', password: 'moderator-password' }
 
-async function signUpModerator(url: string): Promise<void> {
-  const post = async (route: string, body: unknown, token?: string) => {
-    const answer = await fetch(`${url}${route}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-      body: JSON.stringify(body),
-    })
-    if (!answer.ok) throw new Error(`${route} answered ${answer.status}: ${await answer.text()}`)
-    return (await answer.json()) as { uid: string; token: string }
+/**
+ * Signs the moderator up in the data folder's database before the server opens it (with the
+ * server's own accounts and documents code), so the server binds it at its start.
+ */
+async function signUpModerator(config: Config): Promise<void> {
+  makeFolderSync(config.dataDir)
+  const db = openDatabase(join(config.dataDir, databaseFileName), serverMigrations, { synchronous: config.sqliteSynchronous })
+  try {
+    const { uid } = await new Accounts(db, config, createMailer(config)).signUp(sharedModerator, 'test-setup')
+    const profile = { name: 'Moderator', username: 'moderator', bio: '', uid, email: sharedModerator.email, photoUrl: '', followers: [], following: [] }
+    await new DocumentStore(db, { access: { checkRead() {}, checkWrite() {}, checkUpdateOfMissing() {} } }).set(null, ['users', uid], profile)
+  } finally {
+    db.close()
   }
-  const { uid, token } = await post('/v1/accounts/signUp', sharedModerator)
-  const profile = { name: 'Moderator', username: 'moderator', bio: '', uid, email: sharedModerator.email, photoUrl: '', followers: [], following: [] }
-  await post('/v1/documents/set', { path: ['users', uid], data: profile }, token)
 }
 
 export default function setup(project: TestProject): Promise<() => Promise<void>> {
@@ -45,9 +52,7 @@ export default function setup(project: TestProject): Promise<() => Promise<void>
 export async function startSharedServer(project: TestProject, options: { appDir?: string }): Promise<() => Promise<void>> {
   const dataDir = await mkdtemp(join(tmpdir(), 'vestrano-test-'))
   const config = testConfig({ dataDir, appDir: options.appDir ?? null, moderators: [sharedModerator.email] })
-  const first = await startServer(config)
-  await signUpModerator(first.url)
-  await first.close()
+  await signUpModerator(config)
   const server = await startServer(config)
   project.provide('serverUrl', server.url)
   project.provide('serverDataDir', dataDir)
