@@ -7,7 +7,7 @@
 import { connect, type Socket } from 'node:net'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { call, errorCode, type Answer } from '../support/raw-http.js'
-import { documents, post, signUpUser, socialPost, type TestUser } from '../support/running-server.js'
+import { post, signUpUser, socialPost, type TestUser } from '../support/running-server.js'
 import { ChildServer } from './support/child-server.js'
 import { count, mib, recordFigures } from './support/figures.js'
 import { attackTimeout, full, memoryCeilingBytes } from './support/size.js'
@@ -25,7 +25,10 @@ beforeAll(async () => {
     await Promise.all(
       Array.from({ length: Math.min(8, scale.posts - start) }, (_, j) => {
         const id = `huge${start + j}`
-        return documents(server.url, 'set', { path: ['social posts', id], data: socialPost(mallory, id, start + j, description) }, mallory.token)
+        // Each on a connection of its own: a kept-alive one the server just closed would fail the setup.
+        return call(server.url, '/v1/documents/set', { json: { path: ['social posts', id], data: socialPost(mallory, id, start + j, description) }, token: mallory.token }).then((answer) => {
+          if (answer.status !== 200) throw new Error(`set answered ${answer.status}`)
+        })
       }),
     )
   }

@@ -59,12 +59,17 @@ it(
           const from = { ts: [s * scale.listensPerSocket + i, 0] }
           socket.send({ type: 'listen', id: i, query: { collection: ['social posts'], filters: [{ field: 'datePublished', op: '>=', value: from }] } })
         }
-        return Promise.all(Array.from({ length: scale.listensPerSocket }, (_, i) => socket.next((m) => m.id === i && m.type !== 'changes')))
+        // A reader that falls 8 MiB behind (these results are several megabytes each) is closed
+        // with 1013 rather than buffered for: what it had not been answered then is cut off.
+        return Promise.all(Array.from({ length: scale.listensPerSocket }, (_, i) => socket.next((m) => m.id === i && m.type !== 'changes').catch(() => null)))
       }),
     )
     const all = answers.flat()
-    const listening = all.filter((m) => m.type === 'listening').length
-    const refused = all.filter((m) => m.code === 'resource-exhausted').length
+    const listening = all.filter((m) => m?.type === 'listening').length
+    const refused = all.filter((m) => m?.code === 'resource-exhausted').length
+    const cutOff = all.filter((m) => m === null).length
+    const closeCodes = await Promise.all(sockets.map((socket) => (socket.ws.readyState === socket.ws.CLOSED ? socket.closed.then(({ code }) => code) : Promise.resolve(null))))
+    const closedSlow = closeCodes.filter((code) => code !== null).every((code) => code === 1013)
     const peak = server.memory().peakBytes
     const health = await healthTime(server.url)
 
@@ -77,11 +82,12 @@ it(
       attack: 'live listens of one account',
       figures:
         `${scale.liveSockets} sockets × ${count(scale.listensPerSocket)} different listens over a ${count(scale.feedPosts)}-post feed: ` +
-        `${listening} listening, ${count(refused)} refused (resource-exhausted); server ${mib(before)} → peak ${mib(peak)}; /healthz ${ms(health)}; other account served: ${delivered ? 'yes' : 'no'}`,
+        `${listening} listening, ${count(refused)} refused (resource-exhausted), ${count(cutOff)} cut off with their socket (${closeCodes.filter((code) => code !== null).length} closed, 1013); server ${mib(before)} → peak ${mib(peak)}; /healthz ${ms(health)}; other account served: ${delivered ? 'yes' : 'no'}`,
       goal: `peak under ${mib(memoryCeilingBytes)}, the rest refused, others served`,
-      held: peak < memoryCeilingBytes && listening + refused === all.length && delivered,
+      held: peak < memoryCeilingBytes && listening + refused + cutOff === all.length && closedSlow && delivered,
     })
-    expect(listening + refused).toBe(all.length)
+    expect(listening + refused + cutOff).toBe(all.length)
+    expect(closedSlow).toBe(true)
     expect(refused).toBeGreaterThan(0)
     expect(peak).toBeLessThan(memoryCeilingBytes)
   },

@@ -16,7 +16,7 @@ const racers = 6
 
 let server: ChildServer
 beforeAll(async () => {
-  server = await ChildServer.start({ '--scrypt-log2n': full ? '17' : '14', '--hash-concurrency': '2', '--hash-queue-limit': '16' })
+  server = await ChildServer.start({ '--scrypt-log2n': full ? '17' : '14', '--hash-concurrency': '2', '--hash-queue-limit': '16', '--reset-mail-limit': '1000' })
 }, attackTimeout)
 afterAll(() => server.dispose())
 

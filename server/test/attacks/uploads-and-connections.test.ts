@@ -91,14 +91,20 @@ it(
     const cut = await Promise.all(strictUsers.map((user, i) => sendUpload(strict, user, ['social posts', user.uid, `short-${i}`], bytes, 1)))
     const heldFor = Date.now() - started
     const peakShort = strict.memory().peakBytes
-    await wait(300)
-    const leftTemp = await tempFiles(strict)
+    // Each cut upload's temporary file goes as its request ends; many at once take a moment.
+    const cutAt = Date.now()
+    let leftTemp = await tempFiles(strict)
+    while (leftTemp > 0 && Date.now() - cutAt < 5000) {
+      await wait(100)
+      leftTemp = await tempFiles(strict)
+    }
+    const cleanedAfter = Date.now() - cutAt
 
     recordFigures({
       attack: 'uploads held in memory',
       figures:
         `${size.concurrentUploads} concurrent ${size.uploadMiB} MiB uploads: ${stored} stored, server ${mib(before)} → peak ${mib(peakWhole)}; ` +
-        `${size.concurrentUploads} left one byte short: cut after ${(heldFor / 1000).toFixed(1)} s, peak ${mib(peakShort)}, ${leftTemp} temporary files left`,
+        `${size.concurrentUploads} left one byte short: cut after ${(heldFor / 1000).toFixed(1)} s, peak ${mib(peakShort)}, ${leftTemp} temporary files left ${(cleanedAfter / 1000).toFixed(1)} s after`,
       goal: `peak under ${mib(memoryCeilingBytes)}, short uploads cut at the ${seconds.request} s request timeout, nothing left`,
       held: stored === users.length && Math.max(peakWhole, peakShort) < memoryCeilingBytes && cut.every((status) => status !== 200) && leftTemp === 0 && heldFor < (seconds.request + 3) * 1000,
     })
