@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { Accounts, accountMigrations } from './accounts/index.js'
 import { activityStep } from './activity/step.js'
 import type { Config } from './config/index.js'
-import { startCheckpoints } from './db/checkpoints.js'
+import { defaultCheckpointTiming, startCheckpoints, type CheckpointTiming } from './db/checkpoints.js'
 import { databaseFileName, openDatabase } from './db/index.js'
 import { documentMigrations } from './documents/migrations.js'
 import { DocumentStore } from './documents/store.js'
@@ -45,6 +45,8 @@ export interface StartOptions {
   liveLimits?: Partial<LiveLimits>
   /** How long one slice of a live fan-out may run, where a test needs slices shorter. */
   liveSliceMs?: number
+  /** When the WAL is copied back into the database file, where a test needs it sooner. */
+  checkpointTiming?: Partial<CheckpointTiming>
   /** Bounds of document answers on their way, where a test needs them smaller. */
   answerLimits?: Partial<AnswerLimits>
 }
@@ -58,7 +60,7 @@ export async function startServer(config: Config, options: StartOptions = {}): P
   const db = openDatabase(join(config.dataDir, databaseFileName), serverMigrations, {
     synchronous: config.sqliteSynchronous,
   })
-  const checkpoints = startCheckpoints(db, reportError)
+  const checkpoints = startCheckpoints(db, reportError, { ...defaultCheckpointTiming, ...options.checkpointTiming })
   const accounts = new Accounts(db, config, createMailer(config, log))
   const quota = new StorageQuota(db, config.storagePerAccountBytes)
   const files = new FileStore(db, config, { quota })

@@ -1,7 +1,8 @@
 /**
  * The WAL is copied back into the database file by the checkpoint worker, not by the server's
- * own connection (whose automatic checkpoint waits for many more pages): the file takes in
- * committed pages while the server runs, and every acknowledged write survives a restart.
+ * own connection (whose automatic checkpoint waits for many more pages): once enough pages wait,
+ * the file takes in committed pages while the server runs, and every acknowledged write
+ * survives a restart.
  */
 import { statSync } from 'node:fs'
 import { join } from 'node:path'
@@ -14,7 +15,8 @@ import { documents, signUpUser, socialPost, startTestServer, type TestServer } f
 
 let server: TestServer
 beforeAll(async () => {
-  server = await startTestServer()
+  // Copied back as soon as 50 pages wait, so a few hundred writes show it.
+  server = await startTestServer({}, { checkpointTiming: { pendingPages: 50 } })
 })
 afterAll(() => server.stop())
 
