@@ -75,7 +75,11 @@ export function shipBuiltFiles(): Plugin {
     // After the public folder has been copied too, so its files get their copies as well.
     async closeBundle() {
       if (!(await stat(outDir).catch(() => null))?.isDirectory()) return
-      await fillServiceWorkerList(outDir, files)
+      // Only what was written: the bundler drops the empty script of a style sheet imported on
+      // its own after the bundle was listed, and a service worker told to keep a missing file
+      // never installs.
+      const written = await Promise.all(files.map(async (file) => ((await stat(join(outDir, file)).catch(() => null)) ? file : null)))
+      await fillServiceWorkerList(outDir, written.filter((file): file is string => file !== null))
       await precompressDir(outDir)
     },
   }
