@@ -23,6 +23,7 @@ export function prefetchMenu(): Promise<unknown> {
 export const NavigationMenu = lazyScreen(navigationMenu, <WaitingPage />)
 export const CommentThread = lazyScreen(chunk(() => import('./comment/thread').then((module) => module.CommentThread)))
 export const UserProfilePage = lazyScreen(chunk(() => import('./page/user_profile_page').then((module) => module.UserProfilePage)))
+export const ActivityPage = lazyScreen(chunk(() => import('./page/activity_page').then((module) => module.ActivityPage)))
 export const EditProfilePage = lazyScreen(chunk(() => import('./page/edit_profile_page').then((module) => module.EditProfilePage)))
 export const SearchPage = lazyScreen(chunk(() => import('./page/search_page').then((module) => module.SearchPage)))
 export const FashionSearchPage = lazyScreen(chunk(() => import('./page/fashion_search_page').then((module) => module.FashionSearchPage)))

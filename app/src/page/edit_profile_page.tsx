@@ -7,6 +7,7 @@ import { resultTextOf } from '../services/service_errors'
 import { useScreen } from '../ui/navigation'
 import { ScreenHeader } from '../ui/screen'
 import { pickImage, showSnackBar } from '../utils/utils'
+import { AccountSection } from './profile/account_section'
 import './profile/edit_profile.css'
 
 export const BIO_MAX_LENGTH = 80
@@ -96,6 +97,7 @@ export function EditProfilePage({ onSaved }: { onSaved?: () => void }) {
             </div>
           )}
         </form>
+        <AccountSection />
       </IonContent>
     </>
   )

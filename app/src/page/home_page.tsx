@@ -5,6 +5,8 @@ import { Blogscreatepost, Fashioncreatyepost, SearchPage, Socialcreatepost, User
 import { Socialpost } from '../post/social'
 import { useNavigation } from '../ui/navigation'
 import { SpeedDial } from '../ui/speed_dial'
+import { UnreadBadge } from './activity/unread_badge'
+import { useUnreadActivity } from './activity/use_unread_activity'
 import { FeedFrame } from './feed/feed_frame'
 import { FeedList } from './feed/feed_list'
 import { Logo } from './feed/separators'
@@ -14,6 +16,7 @@ import { useCategoryFeed } from './feed/use_category_feed'
 export function HomePage() {
   const navigation = useNavigation()
   const feed = useCategoryFeed('social')
+  const unread = useUnreadActivity(getAuth().currentUser?.uid ?? null)
 
   const openOwnProfile = () => {
     const uid = getAuth().currentUser?.uid
@@ -31,9 +34,12 @@ export function HomePage() {
     <FeedFrame
       header={
         <div className="home-header">
-          <IonButton fill="clear" className="home-profile-button hit-area" aria-label="Profile" onClick={openOwnProfile}>
-            <IonIcon slot="icon-only" icon={personCircleOutline} aria-hidden="true" />
-          </IonButton>
+          <span className="home-profile-place">
+            <IonButton fill="clear" className="home-profile-button hit-area" aria-label="Profile" onClick={openOwnProfile}>
+              <IonIcon slot="icon-only" icon={personCircleOutline} aria-hidden="true" />
+            </IonButton>
+            <UnreadBadge count={unread} />
+          </span>
           <Logo />
           <IonButton fill="clear" className="hit-area" aria-label="Search" onClick={() => navigation.openSheet(<SearchPage />, 'Search')}>
             <IonIcon slot="icon-only" icon={searchOutline} aria-hidden="true" />

@@ -12,6 +12,7 @@ import { showSnackBar } from '../utils/utils'
 import { textOrBlank } from '../utils/value_text'
 import { EditProfilePage } from '../lazy_screens'
 import { emptyProfile, getData, type ProfileData } from './profile/get_data'
+import { ActivityEntry } from './profile/activity_entry'
 import { PostsGrid } from './profile/posts_grid'
 import { buildStatColumn, ProfileIdentity } from './profile/profile_parts'
 import { displayMessage } from './profile/sign_out_dialog'
@@ -86,9 +87,12 @@ export function UserProfilePage({ uid }: { uid: string }) {
         <ProfileIdentity record={record} />
         <div className="profile-actions">
           {ownProfile ? (
-            <button type="button" className="profile-edit-button hit-area" onClick={() => navigation.openSheet(<EditProfilePage onSaved={() => setReading((count) => count + 1)} />, 'Edit Your Profile')}>
-              Edit profile
-            </button>
+            <>
+              <button type="button" className="profile-edit-button hit-area" onClick={() => navigation.openSheet(<EditProfilePage onSaved={() => setReading((count) => count + 1)} />, 'Edit Your Profile')}>
+                Edit profile
+              </button>
+              <ActivityEntry />
+            </>
           ) : following ? (
             <FollowButton text="Unfollow" onTap={() => void toggleFollow(-1)} />
           ) : (
