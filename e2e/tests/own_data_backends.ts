@@ -12,9 +12,8 @@ import Database from 'better-sqlite3'
 import { inject } from 'vitest'
 import { categories } from '../../app/src/model/categories'
 import '../../app/test/emulators/hosts'
-import { startServer, databaseFileName, type RunningServer } from '../../server/src/app'
-import { testConfig } from '../../server/test/support/test-config'
-import { buildHosted } from '../support/hosted_build'
+import { databaseFileName } from '../../server/src/app'
+import { buildHosted, serveStatic } from '../support/hosted_build'
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json }
 
@@ -126,11 +125,10 @@ export function hostedMissing(): string | null {
 export async function hostedBackEnd(): Promise<FlowBackEnd> {
   const hosts = inject('emulatorHosts')
   const scratch = await mkdtemp(join(tmpdir(), 'vestrano-own-data-'))
-  let server: RunningServer | null = null
+  let server: { url: string; close(): Promise<void> } | null = null
   try {
     await buildHosted(join(scratch, 'app'), `auth=${hosts.auth},firestore=${hosts.firestore},functions=${hosts.functions}`)
-    // Any static server does; this one is at hand. Its own back end stays unused.
-    server = await startServer(testConfig({ dataDir: join(scratch, 'data'), appDir: join(scratch, 'app') }))
+    server = await serveStatic(join(scratch, 'app'))
   } catch (error) {
     await rm(scratch, { recursive: true, force: true })
     throw error
