@@ -7,15 +7,16 @@ import { activityCollection, activitySeenCollection, activitySeenId, type Activi
 
 export { activityCollection, activitySeenCollection, activitySeenId, type ActivityType }
 
-/** What a row says after the person's name. */
+/** What a row says after the person's name (a removal names nobody: its text stands alone). */
 export const activityVerbs: { readonly [T in ActivityType]: string } = {
   like: 'liked your post.',
   comment: 'commented on your post.',
   follow: 'started following you.',
+  removed: 'A moderator removed your post after people reported it.',
 }
 
 export function isActivityType(value: unknown): value is ActivityType {
-  return value === 'like' || value === 'comment' || value === 'follow'
+  return typeof value === 'string' && Object.hasOwn(activityVerbs, value)
 }
 
 /** The `rank` bound below which events are newer than `seenAtMillis` (ranks are minus their time). */

@@ -1,3 +1,5 @@
+import { IonIcon } from '@ionic/react'
+import { shieldOutline } from 'ionicons/icons'
 import type { DocumentData } from '../../cloud/types'
 import { CommentThread, UserProfilePage } from '../../lazy_screens'
 import { activityVerbs, isActivityType } from '../../model/activity'
@@ -26,6 +28,7 @@ export function ActivityRow({ event, unread, now }: { event: DocumentData; unrea
   const date = dateOf(event['date'])
   const category = event['category']
   const postId = event['postId']
+  if (type === 'removed') return <RemovalRow date={date} unread={unread} now={now} />
   const openProfile = () => navigation.openSheet(<UserProfilePage uid={actor} />, 'Profile')
   const openPost =
     type !== 'follow' && isCategory(category) && typeof postId === 'string' && postId !== ''
@@ -45,6 +48,24 @@ export function ActivityRow({ event, unread, now }: { event: DocumentData; unrea
           {unread && <span className="activity-new"> · New</span>}
         </span>
       </button>
+    </div>
+  )
+}
+
+/** A post of the person's that a moderator removed: nobody to show, and no post to open. */
+function RemovalRow({ date, unread, now }: { date: Date | null; unread: boolean; now: number }) {
+  return (
+    <div className={`activity-row${unread ? ' activity-unread' : ''}`}>
+      <span className="activity-removal-mark" aria-hidden="true">
+        <IonIcon icon={shieldOutline} />
+      </span>
+      <p className="activity-text">
+        <span className="activity-line">{activityVerbs.removed}</span>
+        <span className="activity-time">
+          {date ? relativeTime(date, now) : ''}
+          {unread && <span className="activity-new"> · New</span>}
+        </span>
+      </p>
     </div>
   )
 }
