@@ -10,8 +10,7 @@ import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, inject } from 'vitest'
 import '../../app/test/emulators/hosts'
-import { startServer, type RunningServer } from '../../server/src/app'
-import { testConfig } from '../../server/test/support/test-config'
+import { serveStatic } from '../support/hosted_build'
 import { newPerson, signInThroughUi, signUpThroughUi } from '../support/accounts'
 import { queryDocuments } from '../support/emulator_rest'
 import { snackBarAfter } from '../support/page_probes'
@@ -46,7 +45,7 @@ function buildHosted(outDir: string, emulatorHosts: string): Promise<void> {
 }
 
 describe('the hosted variant on the local emulators', () => {
-  let server: RunningServer
+  let server: { url: string; close(): Promise<void> }
   let scratch: string
   beforeEach(({ skip }) => skip(missing !== null, missing ?? undefined))
   beforeAll(async () => {
@@ -54,8 +53,8 @@ describe('the hosted variant on the local emulators', () => {
     const hosts = inject('emulatorHosts')
     scratch = await mkdtemp(join(tmpdir(), 'vestrano-hosted-'))
     await buildHosted(join(scratch, 'app'), `auth=${hosts.auth},firestore=${hosts.firestore}`)
-    // Any static server does; this one is at hand. Its own back end stays unused.
-    server = await startServer(testConfig({ dataDir: join(scratch, 'data'), appDir: join(scratch, 'app') }))
+    // Any static host does; the embedded server's own policy would keep the page from the emulators.
+    server = await serveStatic(join(scratch, 'app'))
   }, 180_000)
   afterAll(async () => {
     await server?.close()

@@ -25,6 +25,7 @@ import { afterAll, beforeAll, describe, expect } from 'vitest'
 import { findEmulatorTools } from '../../scripts/emulators/tools.mjs'
 import { startEmulators } from '../../scripts/emulators/start.mjs'
 import { startServer, type RunningServer } from '../../server/src/app'
+import { serveStatic } from '../support/hosted_build'
 import { adminTarget, emulatorOwner } from '../../server/src/move/admin-target'
 import type { ImportGroup } from '../../server/src/move/accounts'
 import { runMoveCommand } from '../../server/src/move/command'
@@ -115,7 +116,7 @@ describe.skipIf(missing !== null)(`moving an embedded deployment onto the emulat
   let stopEmulators = (): void => {}
   let hosts: { firestore: string; auth: string }
   let embedded: RunningServer
-  let hostedSite: RunningServer
+  let hostedSite: { url: string; close(): Promise<void> }
   let scratch: string
   let community: Community
   let admin: App
@@ -129,7 +130,8 @@ describe.skipIf(missing !== null)(`moving an embedded deployment onto the emulat
     embedded = await startServer(testConfig({ dataDir: join(scratch, 'embedded'), appDir: resolve(appRoot, 'dist') }))
     community = await seedCommunity(embedded.url, Date.now().toString(36))
     await built
-    hostedSite = await startServer(testConfig({ dataDir: join(scratch, 'site'), appDir: join(scratch, 'hosted-app') }))
+    // Any static host does; the embedded server's own policy would keep the page from the emulators.
+    hostedSite = await serveStatic(join(scratch, 'hosted-app'))
     Object.assign(process.env, { FIRESTORE_EMULATOR_HOST: hosts.firestore, FIREBASE_AUTH_EMULATOR_HOST: hosts.auth })
     admin = initializeApp({ projectId }, `move-test-${Date.now()}`)
   }, 240_000)
