@@ -1,6 +1,12 @@
 // Ends a test run with plain lines any CI can read: "Tests: N passed, N failed, N skipped", then
 // one line per group of cases skipped for one reason (the note a case gives `skip(note)`), so
 // that nothing is left out unseen: "Skipped in hosted: 4 cases: no storage emulator runs …".
+// It also leaves the counts in `runRecord`, which `check-test-run.mjs` (npm's posttest) reads: a
+// run that ended before its end (a process that exited mid-setup with status 0) leaves none.
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname } from 'node:path'
+import { runRecord } from './test-run-record.mjs'
+
 export default class SummaryReporter {
   onTestRunEnd(testModules) {
     const counts = { passed: 0, failed: 0, skipped: 0 }
@@ -26,5 +32,7 @@ export default class SummaryReporter {
     // Written as the process ends, after what global teardowns print (the attacks' table), so
     // these stay the run's last lines.
     process.once('exit', () => process.stdout.write(`\n${lines.join('\n')}\n`))
+    mkdirSync(dirname(runRecord), { recursive: true })
+    writeFileSync(runRecord, JSON.stringify(counts))
   }
 }

@@ -4,8 +4,12 @@
  * the file takes in committed pages while the server runs, and every acknowledged write
  * survives a restart.
  */
+import { spawnSync } from 'node:child_process'
 import { statSync } from 'node:fs'
+import { mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { pathToFileURL } from 'node:url'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { databaseFileName } from '../src/app.js'
@@ -41,5 +45,27 @@ it('copies committed pages into the database file while the server runs, far bel
     expect(reader.pragma('integrity_check', { simple: true })).toBe('ok')
   } finally {
     reader.close()
+  }
+})
+
+it('lets a process that starts and closes a server finish its close, with nothing else keeping it alive', async () => {
+  // The checkpoint worker never keeps the process alive while the server runs; its stop must,
+  // or a script (or a test run's global setup) ends mid-close with status 0 and no word.
+  const dataDir = await mkdtemp(join(tmpdir(), 'vestrano-close-'))
+  const data = join(dataDir, 'data')
+  const script = `
+    import { startServer } from ${JSON.stringify(pathToFileURL(join(import.meta.dirname, '../dist/app.js')).href)}
+    import { defaultConfig } from ${JSON.stringify(pathToFileURL(join(import.meta.dirname, '../dist/config/index.js')).href)}
+    const server = await startServer({ ...defaultConfig, port: 0, dataDir: ${JSON.stringify(data)}, appDir: null, scryptLog2N: 10, logLevel: 'silent' })
+    await server.close()
+    console.log('closed')
+  `
+  try {
+    const file = join(dataDir, 'close.mjs')
+    await writeFile(file, script)
+    const run = spawnSync(process.execPath, [file], { encoding: 'utf8', timeout: 30_000 })
+    expect([run.status, run.stdout.trim()]).toEqual([0, 'closed'])
+  } finally {
+    await rm(dataDir, { recursive: true, force: true })
   }
 })

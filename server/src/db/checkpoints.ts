@@ -96,6 +96,9 @@ export function startCheckpoints(db: Database.Database, reportError: (error: unk
   return {
     async stop() {
       stopping = true
+      // Held while it stops: with nothing else left on the event loop the process would
+      // otherwise end right here, before the caller's close has finished.
+      worker.ref()
       worker.postMessage('stop')
       await ended
     },
