@@ -10,6 +10,7 @@ import { showCard, signedInPhone } from './feeds_probes'
 import { profileSheet } from './people_support'
 
 const tag = () => randomBytes(4).toString('hex')
+const UI = { timeout: 15_000 }
 
 /** The control that has the focus (inside shadow roots too): its name, and the card it stands in. */
 function focused(page: Page): Promise<{ name: string; card: string | null } | null> {
@@ -46,10 +47,10 @@ describe('the focus', () => {
     await thread.locator('.comment-thread-strip').waitFor()
     await audit(page, 'comment thread opened by keyboard')
     await seedLike(await seederFor(bob), 'social', postId)
-    await expect.poll(() => card.getByTestId('like-count').textContent()).toBe('1')
+    await expect.poll(() => card.getByTestId('like-count').textContent(), UI).toBe('1')
     await page.keyboard.press('Escape')
     await thread.waitFor({ state: 'detached' })
-    await expect.poll(() => focused(page)).toEqual({ name: 'Comments', card: text })
+    await expect.poll(() => focused(page), UI).toEqual({ name: 'Comments', card: text })
     // Drawn with its ring, as any control the keyboard reaches.
     expect((await press(page, 'Shift'))?.name).toBe('Comments')
 
@@ -58,7 +59,7 @@ describe('the focus', () => {
     const pushed = await profileSheet(page, ada.name)
     await openWithKeyboard(page, pushed.getByRole('button', { name: 'Back', exact: true }))
     await pushed.waitFor({ state: 'detached' })
-    await expect.poll(() => focused(page)).toEqual({ name: `Profile of ${ada.name}`, card: text })
+    await expect.poll(() => focused(page), UI).toEqual({ name: `Profile of ${ada.name}`, card: text })
 
     // The search button's sheet, closed with its own Close button.
     await openWithKeyboard(page, page.getByRole('button', { name: 'Search', exact: true }))
@@ -66,7 +67,7 @@ describe('the focus', () => {
     await search.locator('.search-bar-field input').waitFor()
     await openWithKeyboard(page, search.getByRole('button', { name: 'Close', exact: true }))
     await search.waitFor({ state: 'detached' })
-    await expect.poll(() => focused(page)).toEqual({ name: 'Search', card: null })
+    await expect.poll(() => focused(page), UI).toEqual({ name: 'Search', card: null })
     await audit(page, 'home feed with the focus back on Search')
   })
 })

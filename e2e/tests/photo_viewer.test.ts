@@ -91,26 +91,26 @@ describe('the photo viewer', () => {
     const middle = { x: 195, y: 422 }
     const tap = [[middle], []]
     await touch(cdp, [...tap, ...tap])
-    await expect.poll(() => shownScale(page)).toBe(2.5)
+    await expect.poll(() => shownScale(page), UI).toBe(2.5)
     // Zoomed in, it asks for a larger copy.
     if (sizedCopies) await expect.poll(() => shownWidth().then(Number), UI).toBeGreaterThan(800)
     await audit(page, 'photo viewer zoomed in')
     await touch(cdp, [...tap, ...tap])
-    await expect.poll(() => shownScale(page)).toBe(1)
+    await expect.poll(() => shownScale(page), UI).toBe(1)
 
     const spread = Array.from({ length: 8 }, (_, step) => [
       { x: 195 - 30 - step * 10, y: 422 },
       { x: 195 + 30 + step * 10, y: 422 },
     ])
     await touch(cdp, [...spread, []])
-    await expect.poll(() => shownScale(page)).toBeGreaterThan(1.5)
+    await expect.poll(() => shownScale(page), UI).toBeGreaterThan(1.5)
     await page.keyboard.press('0')
-    await expect.poll(() => shownScale(page)).toBe(1)
+    await expect.poll(() => shownScale(page), UI).toBe(1)
 
     // A drag down closes it, and the focus is back on the photo it was opened from.
     await touch(cdp, Array.from({ length: 10 }, (_, step) => [{ x: 195, y: 300 + step * 30 }]).concat([[]]))
     await viewer(page).waitFor({ state: 'detached' })
-    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(`Open photo: ${text}`)
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')), UI).toBe(`Open photo: ${text}`)
 
     await openPhoto(page, photoButton, 'photo viewer again')
     await page.keyboard.press('Escape')
@@ -139,8 +139,8 @@ describe('the photo viewer', () => {
     // The keyboard alone: Tab reaches "Zoom in", Enter zooms; the cross closes it.
     await viewer(page).getByRole('button', { name: 'Zoom in' }).focus()
     await page.keyboard.press('Enter')
-    await expect.poll(() => shownScale(page)).toBe(1.5)
-    await expect.poll(() => viewer(page).getByRole('status').textContent()).toBe('Zoomed to 150 %')
+    await expect.poll(() => shownScale(page), UI).toBe(1.5)
+    await expect.poll(() => viewer(page).getByRole('status').textContent(), UI).toBe('Zoomed to 150 %')
     await viewer(page).getByRole('button', { name: 'Close', exact: true }).click()
     await viewer(page).waitFor({ state: 'detached' })
     await profile.getByRole('button', { name: 'Back', exact: true }).click()

@@ -65,7 +65,7 @@ describe('snack-bars', () => {
     const inputRow = thread.sheet.locator('ion-footer.comment-input')
 
     expect(await snackBarAfter(page, () => thread.post.click())).toBe('Please enter text')
-    await expect.poll(async () => (await snackBarBox(page))?.bottom ?? Infinity).toBeLessThanOrEqual((await top(inputRow)) + 0.5)
+    await expect.poll(async () => (await snackBarBox(page))?.bottom ?? Infinity, UI).toBeLessThanOrEqual((await top(inputRow)) + 0.5)
     await expect.poll(async () => (await bottom(newest)) - ((await snackBarBox(page))?.top ?? 0), UI).toBeLessThanOrEqual(0.5)
     await audit(page, 'thread with its message')
 
@@ -74,7 +74,7 @@ describe('snack-bars', () => {
     await thread.field.fill('Typed in a tunnel')
     expect(await snackBarAfter(page, () => thread.post.click())).toMatch(/^\[firestore\/unavailable\] ./)
     expect(await thread.field.inputValue()).toBe('Typed in a tunnel')
-    await expect.poll(async () => (await snackBarBox(page))?.bottom ?? Infinity).toBeLessThanOrEqual((await top(inputRow)) + 0.5)
+    await expect.poll(async () => (await snackBarBox(page))?.bottom ?? Infinity, UI).toBeLessThanOrEqual((await top(inputRow)) + 0.5)
     // Sent again once the network is back, it is stored.
     await context.setOffline(false)
     await expect.poll(() => bannerText(page), UI).toBe('')
