@@ -10,7 +10,7 @@ import { StoredDocument, type DocumentChange } from '../src/documents/stored-doc
 import type { LiveConnection } from '../src/live/connection.js'
 import { SharedQuery } from '../src/live/shared-query.js'
 import { parseQuery } from '../src/queries/index.js'
-import { applyChanges, applyUpdate, type Change, type Doc } from './support/change-sets.js'
+import { applyChanges, applyUpdate, sameValue, type Change, type Doc } from './support/change-sets.js'
 import { LiveSocket } from './support/live-socket.js'
 import { documents, signUpUser, socialPost, startTestServer, type TestServer, type TestUser } from './support/running-server.js'
 
@@ -22,12 +22,13 @@ const wireValue: fc.Arbitrary<WireValue> = fc.letrec<{ value: WireValue }>((tie)
     fc.integer({ min: -5, max: 5 }),
     fc.constantFrom('a', 'b', 'c', ''),
     fc.array(tie('value'), { maxLength: 4 }),
-    fc.dictionary(fc.constantFrom('x', 'y', '__proto__'), tie('value'), { maxKeys: 2 }).map((m) => ({ m }) as WireValue),
+    // Maps as JSON makes them (the server's and the client's both come from JSON text).
+    fc.dictionary(fc.constantFrom('x', 'y', '__proto__', 'constructor'), tie('value'), { maxKeys: 2, noNullPrototype: true }).map((m) => ({ m }) as WireValue),
     fc.tuple(fc.integer({ min: 0, max: 3 }), fc.constantFrom(0, 1000)).map((ts) => ({ ts }) as WireValue),
   ),
 })).value
-const fieldName = fc.constantFrom('likes', 'bio', 'tags', 'n', '__proto__')
-const wireDoc = fc.dictionary(fieldName, wireValue, { maxKeys: 4 }) as fc.Arbitrary<WireFields>
+const fieldName = fc.constantFrom('likes', 'bio', 'tags', 'n', '__proto__', 'constructor', 'prototype')
+const wireDoc = fc.dictionary(fieldName, wireValue, { maxKeys: 4, noNullPrototype: true }) as fc.Arbitrary<WireFields>
 
 /** One change to a document, as the writes a client can make produce them. */
 const edit = fc.oneof(
@@ -81,6 +82,21 @@ describe('field changes of a document', () => {
     ['a map with its keys in another order', { n: { m: { x: 1, y: 2 } } }, { n: { m: { y: 2, x: 1 } } }, {}],
   ])('say %s as what changed', (_name, before, after, expected) => {
     expect(diffFields(before as WireFields, after as WireFields)).toEqual(expected)
+  })
+
+  it('treat fields and map keys named __proto__, constructor and prototype as ordinary ones, on both sides', () => {
+    const before = JSON.parse('{"__proto__":["a"],"constructor":{"m":{"__proto__":1}},"n":[{"m":{"prototype":1}},{"m":{"constructor":2}}]}') as WireFields
+    const after = JSON.parse('{"__proto__":["a","b"],"prototype":"new","n":[{"m":{"constructor":2}}]}') as WireFields
+    const changes = JSON.parse(JSON.stringify(diffFields(before, after)))
+    expect(changes).toEqual(JSON.parse('{"delete":["constructor"],"set":{"prototype":"new"},"append":{"__proto__":["b"]},"remove":{"n":[{"m":{"prototype":1}}]}}'))
+    for (const applied of [applyFieldChanges(before, changes)!, applyUpdate(before, changes)]) {
+      expect(Object.getPrototypeOf(applied)).toBe(Object.prototype)
+      expect(Object.keys(applied).sort()).toEqual(['__proto__', 'n', 'prototype'])
+      expect(sameValue(applied, after)).toBe(true)
+    }
+    // Nothing was written through a prototype.
+    expect(({} as Record<string, unknown>).b).toBeUndefined()
+    expect(Object.keys(Object.prototype)).toEqual([])
   })
 
   it.each([

@@ -2,7 +2,8 @@
 // listener that follows its app through sign-out and sign-in.
 import { beforeAll, describe, expect, it } from 'vitest'
 import { diffResults, applyChanges } from './embedded/result-changes'
-import type { WireDoc } from './embedded/snapshots'
+import { asQuery } from './embedded/references'
+import { querySnapOf, type WireDoc } from './embedded/snapshots'
 import {
   arrayRemove,
   arrayUnion,
@@ -270,6 +271,7 @@ describe('changes between two results', () => {
     ['a list that lost every copy of a value', { l: ['a', { ts: [1, 0] }, 'a'] }, { l: [{ ts: [1, 0] }] }, { remove: { l: ['a'] } }],
     ['a map and a timestamp replaced', { m: { m: { a: 1 } }, d: { ts: [1, 0] } }, { m: { m: { a: 2 } }, d: { ts: [2, 5000] } }, { set: { m: { m: { a: 2 } }, d: { ts: [2, 5000] } } }],
     ['a field named __proto__', { n: 1 }, JSON.parse('{"__proto__":[1],"n":1}'), JSON.parse('{"set":{"__proto__":[1]}}')],
+    ['lists named __proto__ and constructor', JSON.parse('{"__proto__":["a"],"constructor":["b","c"]}'), JSON.parse('{"__proto__":["a","d"],"constructor":["c"]}'), JSON.parse('{"append":{"__proto__":["d"]},"remove":{"constructor":["b"]}}')],
   ])('rebuilds from field changes (%s) the documents and changes whole documents give', (_name, before, after, update) => {
     const held: WireDoc[] = [{ id: 'a', data: {} }, { id: 'b', data: before as WireDoc['data'] }]
     // Moved to the front as it changes: taken out at 1, put in at 0.
@@ -280,6 +282,10 @@ describe('changes between two results', () => {
     expect(viaUpdate!.docs[0]!.data).toEqual(after)
     expect(viaUpdate!.docs[0]).not.toBe(held[1])
     expect(held[1]!.data).toEqual(before)
+    // Read as the app reads it: every field its own, the object an ordinary one.
+    const read = querySnapOf(asQuery(collection(reader.db, 'things')), viaUpdate!.docs, []).docs[0]!.data()
+    expect(Object.getPrototypeOf(read)).toBe(Object.prototype)
+    expect(Object.keys(read).sort()).toEqual(Object.keys(after).sort())
   })
 
   it('refuses field changes that do not fit the document held, so the listener asks again', () => {

@@ -1,5 +1,4 @@
 /** A live result as a client keeps it, and the change sets the server sends to keep it current. */
-import { isDeepStrictEqual } from 'node:util'
 import { expect } from 'vitest'
 
 export interface Doc {
@@ -26,6 +25,15 @@ export interface Change {
   newIndex?: number
 }
 
+/** Whether two values are the same value: lists element by element, maps by their own keys in any order. */
+export function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false
+  if (Array.isArray(a) || Array.isArray(b)) return Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((item, i) => sameValue(item, b[i]))
+  const keys = Object.keys(a)
+  return keys.length === Object.keys(b).length && keys.every((key) => Object.hasOwn(b, key) && sameValue((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]))
+}
+
 /** The document after a modification sent as its field changes, applied as the protocol defines them. */
 export function applyUpdate(data: Doc['data'], update: Update): Doc['data'] {
   const next = { ...data }
@@ -35,7 +43,7 @@ export function applyUpdate(data: Doc['data'], update: Update): Doc['data'] {
   for (const [key, value] of Object.entries(update.set ?? {})) put(key, value)
   for (const [key, values] of Object.entries(update.append ?? {})) put(key, [...(next[key] as unknown[]), ...values])
   for (const [key, values] of Object.entries(update.remove ?? {})) {
-    put(key, (next[key] as unknown[]).filter((item) => !values.some((value) => isDeepStrictEqual(value, item))))
+    put(key, (next[key] as unknown[]).filter((item) => !values.some((value) => sameValue(value, item))))
   }
   return next
 }

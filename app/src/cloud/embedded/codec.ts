@@ -55,6 +55,7 @@ export function decodeValue(value: unknown): unknown {
 export function decodeFields(fields: unknown): DocumentData {
   if (fields === null || typeof fields !== 'object' || Array.isArray(fields)) throw malformed(fields)
   const data: DocumentData = {}
-  for (const [key, value] of Object.entries(fields)) data[key] = decodeValue(value)
+  // Defined, not assigned: a field named `__proto__` is an ordinary field, not the object's prototype.
+  for (const [key, value] of Object.entries(fields)) Object.defineProperty(data, key, { value: decodeValue(value), enumerable: true, writable: true, configurable: true })
   return data
 }
