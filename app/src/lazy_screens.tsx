@@ -25,6 +25,7 @@ export const CommentThread = lazyScreen(chunk(() => import('./comment/thread').t
 export const UserProfilePage = lazyScreen(chunk(() => import('./page/user_profile_page').then((module) => module.UserProfilePage)))
 export const ActivityPage = lazyScreen(chunk(() => import('./page/activity_page').then((module) => module.ActivityPage)))
 export const EditProfilePage = lazyScreen(chunk(() => import('./page/edit_profile_page').then((module) => module.EditProfilePage)))
+export const ReportsPage = lazyScreen(chunk(() => import('./page/reports_page').then((module) => module.ReportsPage)))
 export const SearchPage = lazyScreen(chunk(() => import('./page/search_page').then((module) => module.SearchPage)))
 export const FashionSearchPage = lazyScreen(chunk(() => import('./page/fashion_search_page').then((module) => module.FashionSearchPage)))
 export const Socialcreatepost = lazyScreen(chunk(() => import('./creatpost/social').then((module) => module.Socialcreatepost)))

@@ -2,6 +2,7 @@ import { IonContent } from '@ionic/react'
 import { useRef, useState, type CSSProperties } from 'react'
 import type { PostCategory } from '../model/categories'
 import { FireStoreMethods } from '../services/firestore_methods'
+import { hidesComment, useHiddenContent } from '../services/hidden_content'
 import { resultTextOf } from '../services/service_errors'
 import { LoadingSpinner } from '../ui/loading_spinner'
 import { useCloudReachable } from '../ui/use_cloud_reachable'
@@ -71,8 +72,11 @@ export function CommentThread({ category, postId }: { category: PostCategory; po
   )
 }
 
-function CommentList({ state }: { state: CommentsState }) {
+/** The comments, but none by people the reader blocked. */
+function CommentList({ state: read }: { state: CommentsState }) {
   const reachable = useCloudReachable()
+  const hidden = useHiddenContent()
+  const state: CommentsState = read.kind === 'ready' && !hidden.ready ? { kind: 'waiting' } : read
   switch (state.kind) {
     case 'waiting':
       return (
@@ -86,7 +90,7 @@ function CommentList({ state }: { state: CommentsState }) {
     case 'ready':
       return (
         <div className="comment-thread-list">
-          {state.comments.map((comment) => (
+          {state.comments.filter((comment) => !hidesComment(hidden, comment.data)).map((comment) => (
             <CommentCard key={comment.id} comment={comment.data} />
           ))}
         </div>

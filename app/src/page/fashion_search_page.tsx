@@ -4,6 +4,7 @@ import { useState } from 'react'
 import { collection, getFirestore } from '../cloud'
 import { categories } from '../model/categories'
 import { Fashionpost } from '../post/fashion'
+import { usePostsHidden } from '../services/hidden_content'
 import { ScrollingContent } from '../ui/scrolling_content'
 import { prefixQuery } from '../utils/prefix_query'
 import { LiveRows } from './feed/feed_list'
@@ -58,7 +59,8 @@ export function FashionSearchPage() {
 
 /** The matching posts in order of title, read as far as the reader has scrolled and a page beyond. */
 function FashionResults({ text, drawKey }: { text: string; drawKey: string }) {
-  const posts = useLiveWindow(() => prefixQuery(collection(getFirestore(), categories.fashion.postCollection), 'title', text), drawKey)
+  const hidden = usePostsHidden('fashion')
+  const posts = useLiveWindow(() => prefixQuery(collection(getFirestore(), categories.fashion.postCollection), 'title', text), drawKey, hidden)
   return (
     <LiveRows
       posts={posts}

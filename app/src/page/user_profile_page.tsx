@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react'
 import { getAuth } from '../cloud'
 import { FollowButton } from '../post/follow_button'
 import { FireStoreMethods } from '../services/firestore_methods'
+import { hiddenPostsOf, refreshModerator, useHiddenContent } from '../services/hidden_content'
 import { useNavigation, useScreen } from '../ui/navigation'
 import { ScreenHeader } from '../ui/screen'
 import { ScrollingContent } from '../ui/scrolling_content'
@@ -13,8 +14,10 @@ import { textOrBlank } from '../utils/value_text'
 import { EditProfilePage } from '../lazy_screens'
 import { emptyProfile, getData, type ProfileData } from './profile/get_data'
 import { ActivityEntry } from './profile/activity_entry'
+import { BlockButton, BlockedNotice } from './profile/block_controls'
 import { PostsGrid } from './profile/posts_grid'
 import { buildStatColumn, ProfileIdentity } from './profile/profile_parts'
+import { ReportsEntry } from './profile/reports_entry'
 import { displayMessage } from './profile/sign_out_dialog'
 import './profile/profile.css'
 
@@ -64,8 +67,16 @@ export function UserProfilePage({ uid }: { uid: string }) {
     change((data) => ({ ...data, following: followerChange > 0, followerCount: data.followerCount + followerChange }))
   }
 
-  const { record, postCount, followerCount, followingCount, following } = view.data
+  const { record, followerCount, followingCount, following } = view.data
   const ownProfile = signedInUid() === uid
+  const hidden = useHiddenContent()
+  const blocked = !ownProfile && hidden.blocked.has(uid)
+  // Posts hidden until reviewed are not counted for others, as the grid does not show them.
+  const postCount = Math.max(0, view.data.postCount - hiddenPostsOf(hidden, 'social', uid))
+  // A moderator named meanwhile finds the entry to the reports on opening the own profile.
+  useEffect(() => {
+    if (ownProfile) void refreshModerator()
+  }, [ownProfile])
   // The sheet is read out by the name its title shows, once the profile has been read.
   useScreenName(textOrBlank(record['name']))
 
@@ -92,12 +103,14 @@ export function UserProfilePage({ uid }: { uid: string }) {
                 Edit profile
               </button>
               <ActivityEntry />
+              {hidden.moderator && <ReportsEntry />}
             </>
-          ) : following ? (
+          ) : blocked ? null : following ? (
             <FollowButton text="Unfollow" onTap={() => void toggleFollow(-1)} />
           ) : (
             <FollowButton text="Follow" onTap={() => void toggleFollow(1)} />
           )}
+          {!ownProfile && <BlockButton uid={uid} name={textOrBlank(record['name'])} blocked={blocked} onChanged={() => setReading((count) => count + 1)} />}
         </div>
         <div className="profile-stats">
           {buildStatColumn(postCount, 'Post')}
@@ -105,7 +118,7 @@ export function UserProfilePage({ uid }: { uid: string }) {
           {buildStatColumn(followingCount, 'Following')}
         </div>
         <hr className="profile-divider" />
-        <PostsGrid uid={uid} drawing={view.drawing} email={account?.email ?? ''} />
+        {blocked ? <BlockedNotice /> : <PostsGrid uid={uid} drawing={view.drawing} email={account?.email ?? ''} />}
       </ScrollingContent>
     </>
   )

@@ -1,9 +1,12 @@
-import { useCallback, useEffect, useRef, useState } from 'react'
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { endBefore, getDocs, limit, limitToLast, onSnapshot, query, startAfter, type CloudError } from '../../cloud'
 import type { Query, QueryDocumentSnapshot } from '../../cloud/types'
-import { edgesOf, firstReach, nextReach, pageSize, sameShape, shapeKey, type Reach, type Seen, type WindowShape } from './window_reach'
+import { nothingHidden, type Hidden } from '../../services/hidden_content'
+import { firstReach, nextReach, pageSize, sameShape, shapeKey, type Reach, type Seen, type WindowShape } from './window_reach'
 
 type Doc = QueryDocumentSnapshot
+
+export type { Hidden }
 
 /** The documents a window shows, and where they stand in the whole result. */
 interface Shown {
@@ -72,8 +75,8 @@ export function windowQuery(base: Query, shape: WindowShape<Doc>): Query {
  * list never empties while it moves. A new `key` stands for a new query: waiting again, from the
  * first page.
  */
-export function useLiveWindow(makeQuery: () => Query, key: string): LiveWindow {
-  return useQueryWindow(makeQuery, key, followLive)
+export function useLiveWindow(makeQuery: () => Query, key: string, hidden: Hidden = nothingHidden): LiveWindow {
+  return useQueryWindow(makeQuery, key, followLive, hidden)
 }
 
 interface Reading {
@@ -86,30 +89,65 @@ interface Reading {
 interface Answer extends Shown {
   readonly key: string
   readonly shape: WindowShape<Doc>
+  /** Every document read, the hidden ones too, and how many were asked for (the shape's count and more). */
+  readonly read: readonly Doc[]
+  readonly asked: number
   readonly error: CloudError | null
 }
 
+/** What a window shows of what it read: at most its count, the hidden ones left out, and how many it is short. */
+interface Visible extends Shown {
+  /** Documents missing from a full read because hidden ones took their places: the next read asks for more. */
+  readonly short: number
+}
+
+function visibleOf(answer: Answer, hidden: Hidden): Visible {
+  const { shape, read, asked } = answer
+  const kept = read.filter((doc) => !hidden.hides(doc))
+  const fromEnd = shape.from === 'end' || shape.from === 'before'
+  const docs = kept.length <= shape.count ? kept : fromEnd ? kept.slice(kept.length - shape.count) : kept.slice(0, shape.count)
+  // The read came up short of what it asked for: the result ends within it.
+  const endsHere = read.length < asked && kept.length <= shape.count
+  const atStart = shape.from === 'start' || (fromEnd && endsHere)
+  const atEnd = shape.from === 'end' || (!fromEnd && endsHere)
+  const short = read.length >= asked && kept.length < shape.count ? shape.count - kept.length : 0
+  return { docs, atStart, atEnd, origin: atStart ? 0 : answer.origin, short }
+}
+
 /** A window of a query's results that moves as the reader goes, read by `read`. */
-export function useQueryWindow(makeQuery: () => Query, key: string, read: WindowReader): LiveWindow {
+export function useQueryWindow(makeQuery: () => Query, key: string, read: WindowReader, hidden: Hidden = nothingHidden): LiveWindow {
   const [reading, setReading] = useState<Reading>({ key, reach: firstReach, attempt: 0 })
   const current = reading.key === key ? reading : { key, reach: firstReach as Reach<Doc>, attempt: 0 }
   const shape = current.reach.shape
+  // How many more than its count a window reads, for the hidden documents among them; it only
+  // grows for a query, so the windows after a first short one ask for enough at once.
+  const [beyond, setBeyond] = useState({ key, count: 0 })
+  const extra = beyond.key === key ? beyond.count : 0
   const [answer, setAnswer] = useState<Answer | null>(null)
-  const shown = answer?.key === key ? answer : null
   // What the reader saw last, for placing the next answer where the reader is.
   const seen = useRef<Seen | null>(null)
+  const hiddenNow = useRef(hidden)
+  hiddenNow.current = hidden
+  // Worked out again when what is hidden changes, so a block takes effect at once.
+  const shown = useMemo(() => (answer?.key === key ? { ...answer, ...visibleOf(answer, hidden) } : null), [answer, key, hidden])
 
   useEffect(() => {
     let wanted = true
+    const asked = shape.count + extra
     const show = (docs: readonly Doc[]) => {
-      if (wanted) setAnswer((previous) => placed(previous?.key === key ? previous : null, key, shape, docs, seen.current))
+      if (!wanted) return
+      setAnswer((previous) => placed(previous?.key === key ? previous : null, key, shape, docs, asked, hiddenNow.current, seen.current))
     }
     const fail = (error: CloudError) => {
-      if (wanted) setAnswer((previous) => ({ ...(previous?.key === key ? previous : { key, shape, docs: [], atStart: true, atEnd: true, origin: 0 }), error }))
+      if (!wanted) return
+      setAnswer((previous) => ({
+        ...(previous?.key === key ? previous : { key, shape, read: [], asked, docs: [], atStart: true, atEnd: true, origin: 0 }),
+        error,
+      }))
     }
     let stop: (() => void) | void = undefined
     try {
-      stop = read(windowQuery(makeQuery(), shape), show, fail)
+      stop = read(windowQuery(makeQuery(), { ...shape, count: asked }), show, fail)
     } catch (error) {
       fail(error as CloudError)
     }
@@ -119,10 +157,16 @@ export function useQueryWindow(makeQuery: () => Query, key: string, read: Window
     }
     // The key and the shape name the work; a new function for them is the same work.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [key, shapeKey(shape), current.attempt])
+  }, [key, shapeKey(shape), current.attempt, extra])
+
+  // A window whose hidden documents left it short reads again, further.
+  const missing = shown !== null && !shown.error && sameShape(shown.shape, shape) && shown.asked === shape.count + extra ? shown.short : 0
+  useEffect(() => {
+    if (missing > 0) setBeyond((previous) => (previous.key === key ? { key, count: previous.count + 2 * missing } : { key, count: 2 * missing }))
+  }, [missing, key])
 
   // A window along the result that came up empty (all it held was deleted) gives way to the end.
-  const emptyAway = shown !== null && !shown.error && shown.docs.length === 0 && !shown.atStart && sameShape(shown.shape, shape)
+  const emptyAway = shown !== null && !shown.error && shown.read.length === 0 && !shown.atStart && sameShape(shown.shape, shape)
   useEffect(() => {
     if (!emptyAway) return
     const reach: Reach<Doc> = { shape: { from: 'end', count: pageSize }, heading: 'up', ahead: pageSize, caughtUp: false }
@@ -146,7 +190,7 @@ export function useQueryWindow(makeQuery: () => Query, key: string, read: Window
     setReading((previous) => (previous.key === key ? { ...previous, attempt: previous.attempt + 1 } : previous))
   }, [key])
 
-  const state: WindowState = !shown
+  const state: WindowState = !shown || !hidden.ready
     ? { kind: 'waiting' }
     : shown.error
       ? { kind: 'failed', error: shown.error, heading: current.reach.heading, docs: shown.docs, atStart: shown.atStart, atEnd: shown.atEnd, origin: shown.origin }
@@ -155,11 +199,11 @@ export function useQueryWindow(makeQuery: () => Query, key: string, read: Window
 }
 
 /**
- * The answer for `docs`, read for `shape`, placed against the one before: a document both show
- * keeps its place in the whole result (the first the reader saw, else any).
+ * The answer for `read`, read for `shape` (asking for `asked`), placed against the one before: a
+ * document both show keeps its place in the whole result (the first the reader saw, else any).
  */
-function placed(previous: Answer | null, key: string, shape: WindowShape<Doc>, docs: readonly Doc[], seen: Seen | null): Answer {
-  const { atStart, atEnd } = edgesOf(shape, docs.length)
+function placed(previous: Answer | null, key: string, shape: WindowShape<Doc>, read: readonly Doc[], asked: number, hidden: Hidden, seen: Seen | null): Answer {
+  const { docs, atStart, atEnd } = visibleOf({ key, shape, read, asked, docs: [], atStart: false, atEnd: false, origin: 0, error: null }, hidden)
   let origin = previous?.origin ?? 0
   if (previous && docs.length > 0) {
     const anchor = previous.docs[Math.min(seen?.first ?? 0, previous.docs.length - 1)]
@@ -173,5 +217,5 @@ function placed(previous: Answer | null, key: string, shape: WindowShape<Doc>, d
     if (now >= 0) origin = previous.origin + before - now
   }
   if (atStart) origin = 0
-  return { key, shape, docs, atStart, atEnd, origin, error: null }
+  return { key, shape, read, asked, docs, atStart, atEnd, origin, error: null }
 }

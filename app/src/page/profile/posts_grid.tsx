@@ -4,6 +4,7 @@ import { photoDescription } from '../../post/parts/post_text'
 import { PhotoButton } from '../../ui/photo_button'
 import { VirtualGrid } from '../../ui/virtual_grid'
 import { edgesNeeded, WindowEdge } from '../feed/list_message'
+import { usePostsHidden } from '../../services/hidden_content'
 import { readOnce, useQueryWindow } from '../feed/use_live_window'
 import { socialPostsOf } from './get_data'
 
@@ -21,7 +22,8 @@ interface PostsGridProps {
  * drawing waits for its own answer; a moved window of the same drawing keeps the tiles shown.
  */
 export function PostsGrid({ uid, drawing, email }: PostsGridProps) {
-  const posts = useQueryWindow(() => socialPostsOf(uid), `${uid}/${drawing}`, readOnce)
+  const hidden = usePostsHidden('social')
+  const posts = useQueryWindow(() => socialPostsOf(uid), `${uid}/${drawing}`, readOnce, hidden)
   const { state, reached, retry } = posts
   const seen = useCallback((first: number, last: number) => reached({ first, last }), [reached])
   if (state.kind === 'waiting') return <LoadingSpinner className="profile-centre" label="Loading posts" />

@@ -5,6 +5,7 @@ import { photoDescription } from '../../post/parts/post_text'
 import { PhotoButton } from '../../ui/photo_button'
 import { VirtualGrid } from '../../ui/virtual_grid'
 import { edgesNeeded, ListMessage, WindowEdge } from '../feed/list_message'
+import { usePostsHidden } from '../../services/hidden_content'
 import { useLiveWindow } from '../feed/use_live_window'
 import { useScreenWidth } from '../feed/use_screen_width'
 
@@ -20,9 +21,11 @@ export function pictureColumns(width: number): number {
  */
 export function FashionPictureGrid({ drawKey }: { drawKey: string }) {
   const width = useScreenWidth()
+  const hidden = usePostsHidden('fashion')
   const { state, reached, retry } = useLiveWindow(
     () => query(collection(getFirestore(), categories.fashion.postCollection), orderBy('datePublished')),
     drawKey,
+    hidden,
   )
   const seen = useCallback((first: number, last: number) => reached({ first, last }), [reached])
   if (state.kind === 'waiting' || state.docs.length === 0) return <ListMessage state={state} className="search-centre" emptyText="There no post" retry={retry} />

@@ -2,6 +2,7 @@ import { useCallback, useContext, useEffect, useRef, useState } from 'react'
 import { addDoc, collection, deleteDoc, doc, getFirestore } from '../../cloud'
 import type { CategoryInfo } from '../../model/categories'
 import { FireStoreMethods } from '../../services/firestore_methods'
+import { ModerationMethods } from '../../services/moderation_methods'
 import type { ScreenHandle } from '../../ui/navigation'
 import { showSnackBar } from '../../utils/utils'
 import type { CardFamily } from './card_family'
@@ -54,23 +55,30 @@ export function useCommentCount(category: CategoryInfo, postId: string | null, s
 
 /**
  * The report action. A successful report sets a flag that the card reads when it next draws, so
- * "Report" turns disabled from the next redraw on, not at once.
+ * "Report" turns disabled from the next redraw on, not at once. Beside the report (which names
+ * only the post) the reporter is recorded, so moderators see how many people reported it; the
+ * report counts as made once both are stored.
  */
 export function useReport(category: CategoryInfo, postId: string | null, screen: ScreenHandle) {
   const reported = useRef(false)
   const alive = useAlive()
   const report = useCallback(() => {
     if (postId === null) return
-    addDoc(collection(getFirestore(), category.reportCollection), { key: postId }).then(
-      () => {
-        if (!alive.current) return
-        reported.current = true
-        showSnackBar(screen, 'Succesful Reported!')
-      },
-      () => {
-        if (alive.current) showSnackBar(screen, 'an error occured!')
-      },
-    )
+    addDoc(collection(getFirestore(), category.reportCollection), { key: postId })
+      .then(() => new ModerationMethods().recordReport(category.category, postId))
+      .then((recorded) => {
+        if (recorded !== 'success') throw new Error(recorded)
+      })
+      .then(
+        () => {
+          if (!alive.current) return
+          reported.current = true
+          showSnackBar(screen, 'Succesful Reported!')
+        },
+        () => {
+          if (alive.current) showSnackBar(screen, 'an error occured!')
+        },
+      )
   }, [alive, category, postId, screen])
   return { reported: reported.current, report }
 }

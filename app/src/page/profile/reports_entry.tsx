@@ -1,0 +1,12 @@
+import { ReportsPage } from '../../lazy_screens'
+import { useNavigation } from '../../ui/navigation'
+
+/** On a moderator's own profile: opens the reported posts. */
+export function ReportsEntry() {
+  const navigation = useNavigation()
+  return (
+    <button type="button" className="profile-edit-button hit-area" onClick={() => navigation.openSheet(<ReportsPage />, 'Reports')}>
+      Reports
+    </button>
+  )
+}
