@@ -118,7 +118,7 @@ async function deleteAll(db: Firestore, refs: readonly DocumentReference[]): Pro
   await writer.close()
 }
 
-/** The spec's report documents of a post and its reporter records. */
+/** The report documents of a post (in its category's report collection) and its reporter records. */
 async function reportsOf(db: Firestore, category: PostCategory, postId: string): Promise<DocumentReference[]> {
   const [reports, reporters] = await Promise.all([
     db.collection(categoryOf(category).reportCollection).where('key', '==', postId).get(),

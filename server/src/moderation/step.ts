@@ -95,7 +95,7 @@ export function moderationStep(options: ModerationOptions): ModerationWork {
     }
   }
 
-  /** Clears every report of the post: the spec's report documents and the reporter records. */
+  /** Clears every report of the post: the category's report documents and the reporter records. */
   function clearReports(writer: StoreWriter, category: PostCategory, postId: string): void {
     const reports = parseQuery({ collection: [categoryOf(category).reportCollection], filters: [{ field: 'key', op: '==', value: postId }] })
     for (const report of writer.query(reports)) writer.delete(report.path)
