@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react'
 import { chromiumArgs, findChromium } from './scripts/find-chromium.mjs'
 import { findEmulatorTools } from './scripts/emulators/tools.mjs'
 import { emulatorSuite } from './app/test/emulators/project.ts'
+import { flowProjects } from './e2e/support/projects.ts'
 
 const chromium = findChromium() ?? 'chromium'
 // Each browser project gets its own copy: Vitest names the instances it is given.
@@ -20,7 +21,7 @@ const emulatorsMissing = 'missing' in emulatorTools ? emulatorTools.missing.join
 
 // One run, five layers: the server under Node; the app's boundary and services under Node
 // against a real server; components in a real Chromium; the boundary in Chromium against the
-// local emulators of the hosted cloud; whole flows with Playwright.
+// local emulators of the hosted cloud; whole flows with Playwright, on each back end.
 export default defineConfig({
   test: {
     reporters: ['default', './scripts/summary-reporter.mjs'],
@@ -90,21 +91,7 @@ export default defineConfig({
         },
       },
       emulatorSuite(emulatorsMissing, phoneBrowser()),
-      {
-        test: {
-          name: 'e2e',
-          root: './e2e',
-          include: ['tests/**/*.test.ts'],
-          environment: 'node',
-          globalSetup: ['./support/global-setup.ts', ...(emulatorsMissing ? [] : ['../scripts/emulators/global-setup.mjs'])],
-          provide: emulatorsMissing ? { emulatorsMissing: `the hosted flows: ${emulatorsMissing}` } : {},
-          testTimeout: 90_000,
-          hookTimeout: 60_000,
-          // Whole flows run after the other layers, a few browsers at a time.
-          maxWorkers: 4,
-          sequence: { groupOrder: 1 },
-        },
-      },
+      ...flowProjects(emulatorsMissing),
     ],
   },
 })

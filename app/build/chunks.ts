@@ -3,6 +3,8 @@
  * costs a round trip and a connection carries one request at a time: the signed-in first screen
  * loads a few chunks, not forty.
  *
+ * - `cloud-sdk`: the hosted cloud's SDK (a hosted build only), which start-up needs, in parts of
+ *   at most 300 KB rather than one of about 950 KB.
  * - `toolkit`: the pieces of the toolkit (Ionic) and its web components that the signed-in shell
  *   draws, in parts of at most 300 KB; the pieces only other screens draw come with those.
  * - `shell`: what the signed-in shell (the tab menu and its feeds) needs beyond the start-up's
@@ -12,6 +14,7 @@
  */
 import type { ChunkingContext } from 'rolldown'
 
+const cloudSdkModule = /[\\/]node_modules[\\/](firebase|@firebase|re2js|idb)[\\/]/
 const toolkitModule = /[\\/]node_modules[\\/](@ionic[\\/](core|react)|@stencil|ionicons[\\/]components)[\\/]/
 const startModule = /[\\/]app[\\/]src[\\/]main\.tsx$/
 const shellModule = /[\\/]app[\\/]src[\\/]navigation_menu\.tsx$/
@@ -88,6 +91,7 @@ export function chunkGroups() {
   const named = (name: string, of: (g: Graph) => Set<string>) => (id: string, ctx: ChunkingContext) => (of(graph(id, ctx)).has(id) ? name : null)
   return {
     groups: [
+      { name: (id: string) => (cloudSdkModule.test(id) ? 'cloud-sdk' : null), debugName: 'cloud-sdk', maxSize: 300 * 1024, priority: 4 },
       { name: named('start', (g) => g.start), debugName: 'start', priority: 3 },
       { name: named('toolkit', (g) => g.toolkit), debugName: 'toolkit', maxSize: 300 * 1024, priority: 2 },
       { name: named('shell', (g) => g.shell), debugName: 'shell', priority: 1 },

@@ -51,6 +51,11 @@ function cacheable(response) {
   return response.ok && (response.type === 'basic' || response.type === 'cors')
 }
 
+// Kept copies are looked up whatever the answer varied on: module scripts are asked for with an
+// Origin header, which the copies fetched at install lack, and a host that varies its answers
+// on Origin (as Vite's preview server does) must not make them miss.
+const anyVariant = { ignoreVary: true }
+
 // The page: the newest from the network, the kept one when offline.
 async function fromNetworkFirst(request) {
   const cache = await caches.open(SHELL_CACHE)
@@ -59,7 +64,7 @@ async function fromNetworkFirst(request) {
     if (cacheable(response) && new URL(request.url).pathname === '/') await cache.put('/', response.clone())
     return response
   } catch (error) {
-    const kept = await cache.match('/')
+    const kept = await cache.match('/', anyVariant)
     if (kept) return kept
     throw error
   }
@@ -68,7 +73,7 @@ async function fromNetworkFirst(request) {
 // Built files carry their content hash in their name, so a kept copy is always right.
 async function fromCacheFirst(request) {
   const cache = await caches.open(SHELL_CACHE)
-  const kept = await cache.match(request)
+  const kept = await cache.match(request, anyVariant)
   if (kept) return kept
   const response = await fetch(request)
   if (cacheable(response)) await cache.put(request, response.clone())
@@ -78,7 +83,7 @@ async function fromCacheFirst(request) {
 // Icons and the manifest: the kept copy at once, refreshed in the background.
 async function fromCacheThenRefresh(request) {
   const cache = await caches.open(SHELL_CACHE)
-  const kept = await cache.match(request)
+  const kept = await cache.match(request, anyVariant)
   const refresh = fetch(request)
     .then(async (response) => {
       if (cacheable(response)) await cache.put(request, response.clone())

@@ -1,36 +1,20 @@
 /**
- * People for the whole-flow tests, made through the app's own cloud boundary from Node (each in
- * an app of its own, so their sessions never mix) or through the sign-up screen.
+ * People for the whole-flow tests, made from Node on the run's back end (see cloud.ts) or
+ * through the sign-up screen.
  */
 import { randomBytes } from 'node:crypto'
 import type { Locator, Page } from 'playwright-core'
-import { inject } from 'vitest'
-import {
-  CloudError,
-  doc,
-  getAuth,
-  getDoc,
-  getFirestore,
-  initializeApp,
-  signInWithEmailAndPassword,
-  type DocumentData,
-} from '../../app/src/cloud/node'
+import type { DocumentData } from '../../app/src/cloud/node'
 import { usersCollection } from '../../app/src/model/categories'
-import { signUpOn } from '../../app/test/cloud_support'
 import { audit } from './audit'
+import { backend } from './backends'
+import { seederFor, signsIn, signUpPerson } from './cloud'
 
 export interface TestPerson {
   name: string
   username: string
   email: string
   password: string
-}
-
-let appCount = 0
-
-function newCloudApp() {
-  appCount += 1
-  return initializeApp({ serverUrl: inject('serverUrl') }, `e2e-${process.pid}-${appCount}`)
 }
 
 /** A person nobody has used yet: the e-mail address is unique to this call. */
@@ -46,30 +30,21 @@ export function newPerson(label = 'person'): TestPerson {
 
 /** Creates the account and its profile document as the sign-up screen does; gives the account id. */
 export async function signUpThroughCloud(person: TestPerson = newPerson()): Promise<TestPerson & { uid: string }> {
-  const { uid } = await signUpOn(newCloudApp(), person)
-  return { ...person, uid }
+  return { ...person, uid: await signUpPerson(person) }
 }
 
-/** Signs in as the person in an app of its own and reads the own profile document. */
+/** Signs in as the person, from Node, and reads the own profile document. */
 export async function readOwnProfile(person: Pick<TestPerson, 'email' | 'password'>): Promise<{ uid: string; data: DocumentData | undefined }> {
-  const app = newCloudApp()
-  const { user } = await signInWithEmailAndPassword(getAuth(app), person.email, person.password)
-  const snapshot = await getDoc(doc(getFirestore(app), usersCollection, user.uid))
-  return { uid: user.uid, data: snapshot.data() }
+  const own = await seederFor(person)
+  return { uid: own.uid, data: await own.read(`${usersCollection}/${own.uid}`) }
 }
 
 /**
- * Whether the e-mail address and password sign in (through the boundary, not the page). Only a
- * refused credential counts as no; any other failure (a server that cannot be reached) throws.
+ * Whether the e-mail address and password sign in (from Node, not the page). Only a refused
+ * credential counts as no; any other failure (a back end that cannot be reached) throws.
  */
-export async function canSignIn(email: string, password: string): Promise<boolean> {
-  try {
-    await signInWithEmailAndPassword(getAuth(newCloudApp()), email, password)
-    return true
-  } catch (error) {
-    if (error instanceof CloudError && error.code === 'invalid-credential') return false
-    throw error
-  }
+export function canSignIn(email: string, password: string): Promise<boolean> {
+  return signsIn(email, password)
 }
 
 /** Fills a login screen in (the gate's own unless `screen` names another) and signs in. */
@@ -92,4 +67,33 @@ export async function signUpThroughUi(page: Page, person: TestPerson): Promise<v
   await signup.getByPlaceholder('Email', { exact: true }).fill(person.email)
   await signup.getByPlaceholder('Enter your Password').fill(person.password)
   await signup.getByRole('button', { name: 'Next' }).click()
+}
+
+/**
+ * The session the page keeps for its signed-in account, or null: the embedded adapter's stored
+ * token, or the account id of the sign-in the hosted SDK keeps in its IndexedDB database.
+ */
+export function keptSession(page: Page): Promise<string | null> {
+  if (backend() === 'embedded') {
+    return page.evaluate(() => (JSON.parse(localStorage.getItem('vestrano.session') ?? 'null') as { token: string } | null)?.token ?? null)
+  }
+  return page.evaluate(async () => {
+    if (!(await indexedDB.databases()).some((database) => database.name === 'firebaseLocalStorageDb')) return null
+    const db = await new Promise<IDBDatabase>((done, fail) => {
+      const request = indexedDB.open('firebaseLocalStorageDb')
+      request.onsuccess = () => done(request.result)
+      request.onerror = () => fail(request.error)
+    })
+    try {
+      if (!db.objectStoreNames.contains('firebaseLocalStorage')) return null
+      const request = db.transaction('firebaseLocalStorage', 'readonly').objectStore('firebaseLocalStorage').getAll()
+      const rows = await new Promise<{ fbase_key: string; value: { uid?: string } }[]>((done, fail) => {
+        request.onsuccess = () => done(request.result)
+        request.onerror = () => fail(request.error)
+      })
+      return rows.find((row) => row.fbase_key.startsWith('firebase:authUser:'))?.value.uid ?? null
+    } finally {
+      db.close()
+    }
+  })
 }

@@ -102,7 +102,10 @@ export async function signUpAccount(email: string, password: string): Promise<{ 
 export async function signInAccount(email: string, password: string): Promise<{ uid: string; token: Caller } | null> {
   const url = `http://${hosts().auth}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=emulator-api-key`
   const response = await fetch(url, { method: 'POST', body: JSON.stringify({ email, password, returnSecureToken: true }), headers: { 'content-type': 'application/json' } })
-  if (response.status === 400) return null
+  if (response.status === 400) {
+    const refusal = await response.clone().json().then((body: { error?: { message?: string } }) => body.error?.message ?? '', () => '')
+    if (/^(INVALID_LOGIN_CREDENTIALS|INVALID_PASSWORD|EMAIL_NOT_FOUND)\b/.test(refusal)) return null
+  }
   const account = await answer<{ localId: string; idToken: string }>(response, 'sign-in')
   return { uid: account.localId, token: account.idToken }
 }

@@ -41,17 +41,17 @@ export function screenLog(page: Page): Promise<ScreenLog> {
 }
 
 /** The message of the snack-bar on screen, read from the toast itself (exact, blanks kept). */
-export async function snackBarText(page: Page): Promise<string> {
+export async function snackBarText(page: Page, options: { timeout?: number } = {}): Promise<string> {
   const toast = page.locator('ion-toast').last()
-  await toast.waitFor({ state: 'attached' })
+  await toast.waitFor({ state: 'attached', ...options })
   return toast.evaluate((element) => String((element as HTMLElement & { message?: unknown }).message ?? ''))
 }
 
 /** Runs the action and gives the text of the snack-bar it shows (older snack-bars cleared first). */
-export async function snackBarAfter(page: Page, action: () => Promise<void>): Promise<string> {
+export async function snackBarAfter(page: Page, action: () => Promise<void>, options: { timeout?: number } = {}): Promise<string> {
   await page.evaluate(() => document.querySelectorAll('ion-toast').forEach((toast) => toast.remove()))
   await action()
-  return snackBarText(page)
+  return snackBarText(page, options)
 }
 
 /** The texts under the fields of one account screen, exactly as shown. */

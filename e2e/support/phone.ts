@@ -7,12 +7,13 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { inject, test as base } from 'vitest'
 import { chromiumArgs, findChromium } from '../../scripts/find-chromium.mjs'
 import { audit } from './audit'
+import './backends'
 
 export const phoneViewport = { width: 390, height: 844 }
 
-/** An address on the shared server, which also serves the built app. */
+/** An address where the phone opens the app: the embedded server, or the hosted build's static server. */
 export function appUrl(path = '/'): string {
-  return new URL(path, inject('serverUrl')).href
+  return new URL(path, inject('appUrl')).href
 }
 
 /** Debian's Chromium, headless, with the flags that keep it quiet offline. */

@@ -1,6 +1,7 @@
 import { describe, expect } from 'vitest'
-import { canSignIn, newPerson, readOwnProfile, signInThroughUi, signUpThroughCloud, signUpThroughUi } from '../support/accounts'
-import { mailsTo, resetLinkIn } from '../support/outbox'
+import { canSignIn, keptSession, newPerson, readOwnProfile, signInThroughUi, signUpThroughCloud, signUpThroughUi } from '../support/accounts'
+import { backend, isCloudRequest } from '../support/backends'
+import { resetMailAsked, setPasswordThroughMail } from '../support/outbox'
 import { fieldMessages, recordScreens, screenLog, snackBarClearanceAboveTabBar, snackBarText } from '../support/page_probes'
 import { appUrl, openApp, test, waitForFirstScreen } from '../support/phone'
 import { audit } from '../support/audit'
@@ -50,7 +51,7 @@ describe('the account forms', () => {
   test('show the required and too-short messages on submit and send nothing', async ({ page }) => {
     const cloudCalls: string[] = []
     page.on('request', (request) => {
-      if (new URL(request.url()).pathname.startsWith('/v1/')) cloudCalls.push(request.url())
+      if (isCloudRequest(request.url())) cloudCalls.push(request.url())
     })
     await openApp(page)
     const login = page.locator('.account-column').first()
@@ -116,10 +117,10 @@ describe('resetting a password', () => {
     await openApp(page)
     await page.getByRole('button', { name: 'Forgot password ?' }).click()
     const reset = page.locator('ion-modal .account-column')
-    const resetRequest = page.waitForRequest((request) => request.url().endsWith('/v1/accounts/sendPasswordReset'))
+    const asked = resetMailAsked(page)
     await reset.getByPlaceholder('Enter your Email').fill(`  ${person.email} `)
     await reset.getByRole('button', { name: 'Continue' }).click()
-    expect((await resetRequest).postDataJSON()).toEqual({ email: person.email })
+    expect(await asked).toBe(person.email)
     const sent = page.getByText('Password reset link sent! Check your email')
     await sent.waitFor()
     await audit(page, 'reset link sent')
@@ -133,17 +134,8 @@ describe('resetting a password', () => {
       })
       .toBe(0)
 
-    await expect.poll(async () => (await mailsTo(person.email)).length).toBe(1)
-    const [mail] = await mailsTo(person.email)
-    if (!mail) throw new Error('No reset mail')
     const newPassword = 'a-brand-new-password'
-    await page.goto(resetLinkIn(mail))
-    await page.getByLabel('New password').waitFor()
-    await audit(page, 'reset page')
-    await page.getByLabel('New password').fill(newPassword)
-    await page.getByRole('button', { name: 'Save password' }).click()
-    await page.getByText('Your password has been changed').waitFor()
-    await audit(page, 'password changed')
+    await setPasswordThroughMail(page, person.email, newPassword)
     expect(await canSignIn(person.email, person.password)).toBe(false)
 
     await page.goto(appUrl())
@@ -158,7 +150,7 @@ describe('signing out', () => {
     const person = await signUpThroughCloud()
     await openApp(page)
     await signInThroughUi(page, person)
-    const session = await page.evaluate(() => JSON.parse(localStorage.getItem('vestrano.session') ?? 'null') as { token: string } | null)
+    const session = await keptSession(page)
     if (!session) throw new Error('The page keeps no session')
 
     await page.getByRole('button', { name: 'Profile', exact: true }).click()
@@ -170,7 +162,11 @@ describe('signing out', () => {
     await page.getByRole('button', { name: 'Sign In' }).waitFor()
     expect(await page.locator('#tab-bar').count()).toBe(0)
     await expect.poll(() => page.locator('ion-modal').count()).toBe(0)
-    const me = await fetch(appUrl('/v1/accounts/me'), { headers: { authorization: `Bearer ${session.token}` } })
-    expect(me.status).toBe(401)
+    expect(await keptSession(page)).toBeNull()
+    // The embedded server ends the session itself; a hosted ID token lives out its hour.
+    if (backend() === 'embedded') {
+      const me = await fetch(appUrl('/v1/accounts/me'), { headers: { authorization: `Bearer ${session}` } })
+      expect(me.status).toBe(401)
+    }
   })
 })

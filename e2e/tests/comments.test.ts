@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Browser, Page } from 'playwright-core'
 import { describe, expect, onTestFinished } from 'vitest'
+import { onlyOn } from '../support/backends'
 import type { PostCategory } from '../../app/src/model/categories'
 import { newPerson, signUpThroughCloud } from '../support/accounts'
 import { snackBarAfter } from '../support/page_probes'
@@ -171,66 +172,72 @@ describe('posting a comment', () => {
     expect(await storedComments(adaCloud, 'social', postId)).toHaveLength(1)
   })
 
-  test('a comment sent into a connection that died without closing fails within seconds and stays in its field', async ({ page }) => {
-    const ada = await signUpThroughCloud(newPerson('ada'))
-    const adaCloud = await seederFor(ada)
-    const postText = `Lost signal ${tag()}`
-    const postId = await seedPost(adaCloud, 'social', { description: postText })
-    // Half open: the page's socket stays open, but nothing of the server's reaches it any more.
-    let dead = false
-    await page.routeWebSocket(/\/v1\/live$/, (socket) => {
-      const server = socket.connectToServer()
-      server.onMessage((message) => !dead && socket.send(message))
-    })
-    await signedIn(page, ada)
-    const thread = await openThreadOf(page, postText)
-    dead = true
+  describe('a comment sent into a half-open socket', () => {
+    onlyOn('embedded', 'it holds back the frames of the embedded live socket')
+    test('a comment sent into a connection that died without closing fails within seconds and stays in its field', async ({ page }) => {
+      const ada = await signUpThroughCloud(newPerson('ada'))
+      const adaCloud = await seederFor(ada)
+      const postText = `Lost signal ${tag()}`
+      const postId = await seedPost(adaCloud, 'social', { description: postText })
+      // Half open: the page's socket stays open, but nothing of the server's reaches it any more.
+      let dead = false
+      await page.routeWebSocket(/\/v1\/live$/, (socket) => {
+        const server = socket.connectToServer()
+        server.onMessage((message) => !dead && socket.send(message))
+      })
+      await signedIn(page, ada)
+      const thread = await openThreadOf(page, postText)
+      dead = true
 
-    await thread.field.fill('Are you there?')
-    expect(await snackBarAfter(page, () => thread.post.click())).toMatch(/^\[firestore\/unavailable\] ./)
-    expect(await thread.field.inputValue()).toBe('Are you there?')
-    // Its write may have been stored: the text stays, and the thread comes back on a new socket.
-    dead = false
-    await expect.poll(async () => (await storedComments(adaCloud, 'social', postId)).length).toBe(1)
-    await expect.poll(() => shownTexts(thread), { timeout: 10_000 }).toEqual([' Are you there?'])
+      await thread.field.fill('Are you there?')
+      expect(await snackBarAfter(page, () => thread.post.click())).toMatch(/^\[firestore\/unavailable\] ./)
+      expect(await thread.field.inputValue()).toBe('Are you there?')
+      // Its write may have been stored: the text stays, and the thread comes back on a new socket.
+      dead = false
+      await expect.poll(async () => (await storedComments(adaCloud, 'social', postId)).length).toBe(1)
+      await expect.poll(() => shownTexts(thread), { timeout: 10_000 }).toEqual([' Are you there?'])
+    })
   })
 
-  test('the field keeps what was typed while the comment before it was being stored', async ({ page }) => {
-    const ada = await signUpThroughCloud(newPerson('ada'))
-    const postText = `Rain on glass ${tag()}`
-    await seedPost(await seederFor(ada), 'social', { description: postText })
+  describe('a comment written while the one before is stored', () => {
+    onlyOn('embedded', 'it holds a write back on the embedded live socket')
+    test('the field keeps what was typed while the comment before it was being stored', async ({ page }) => {
+      const ada = await signUpThroughCloud(newPerson('ada'))
+      const postText = `Rain on glass ${tag()}`
+      await seedPost(await seederFor(ada), 'social', { description: postText })
 
-    // Hold the write until the next comment is being typed. With the thread's live socket open
-    // it travels over that socket; over HTTP when the socket is not there.
-    let release = () => {}
-    const held = new Promise<void>((resolve) => (release = resolve))
-    let writeSeen = () => {}
-    const writeStarted = new Promise<void>((resolve) => (writeSeen = resolve))
-    let holding = false
-    await page.routeWebSocket(/\/v1\/live$/, (socket) => {
-      const server = socket.connectToServer()
-      socket.onMessage((message) => {
-        if (!holding || (JSON.parse(String(message)) as { type: string }).type !== 'write') return server.send(message)
-        writeSeen()
-        void held.then(() => server.send(message))
+      // Hold the write until the next comment is being typed. With the thread's live socket open
+      // it travels over that socket; over HTTP when the socket is not there.
+      let release = () => {}
+      const held = new Promise<void>((resolve) => (release = resolve))
+      let writeSeen = () => {}
+      const writeStarted = new Promise<void>((resolve) => (writeSeen = resolve))
+      let holding = false
+      await page.routeWebSocket(/\/v1\/live$/, (socket) => {
+        const server = socket.connectToServer()
+        socket.onMessage((message) => {
+          if (!holding || (JSON.parse(String(message)) as { type: string }).type !== 'write') return server.send(message)
+          writeSeen()
+          void held.then(() => server.send(message))
+        })
       })
-    })
-    await signedIn(page, ada)
-    const thread = await openThreadOf(page, postText)
-    await page.route('**/v1/documents/set', async (route) => {
-      writeSeen()
-      await held
-      await route.continue()
-    })
-    holding = true
+      await signedIn(page, ada)
+      const thread = await openThreadOf(page, postText)
+      await page.route('**/v1/documents/set', async (route) => {
+        writeSeen()
+        await held
+        await route.continue()
+      })
+      holding = true
 
-    await thread.field.fill('first thought')
-    await thread.post.click()
-    await writeStarted
-    await thread.field.fill('second thought')
-    release()
-    await expect.poll(() => shownTexts(thread)).toEqual([' first thought'])
-    expect(await thread.field.inputValue()).toBe('second thought')
+      await thread.field.fill('first thought')
+      await thread.post.click()
+      await writeStarted
+      await thread.field.fill('second thought')
+      release()
+      await expect.poll(() => shownTexts(thread)).toEqual([' first thought'])
+      expect(await thread.field.inputValue()).toBe('second thought')
+    })
   })
 })
 

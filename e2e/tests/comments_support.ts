@@ -1,6 +1,6 @@
 /** What the comment-thread tests need besides the shared phone: comments written and read from Node, the open thread. */
 import type { Locator, Page } from 'playwright-core'
-import { collection, doc, getDoc, getDocs, setDoc, type DocumentData } from '../../app/src/cloud/node'
+import type { DocumentData } from '../../app/src/cloud/node'
 import { categories, usersCollection, type PostCategory } from '../../app/src/model/categories'
 import { commentDocument } from '../../app/src/services/post_documents'
 import { showCard } from './feeds_probes'
@@ -10,8 +10,7 @@ import { audit } from '../support/audit'
 /** Every comment stored below the post, as the server holds them (unordered). */
 export async function storedComments(reader: Seeder, category: PostCategory, postId: string): Promise<DocumentData[]> {
   const { postCollection, commentCollection } = categories[category]
-  const found = await getDocs(collection(reader.firestore, postCollection, postId, commentCollection))
-  return found.docs.map((snapshot) => snapshot.data())
+  return (await reader.list(`${postCollection}/${postId}/${commentCollection}`)).map((stored) => stored.data)
 }
 
 /** Writes a comment as its author's app would, under a chosen id and date. */
@@ -22,10 +21,10 @@ export async function seedCommentAs(
   comment: { id: string; text: string; datePublished: Date },
 ): Promise<void> {
   const { postCollection, commentCollection } = categories[category]
-  const profile = (await getDoc(doc(writer.firestore, usersCollection, writer.uid))).data()
+  const profile = await writer.read(`${usersCollection}/${writer.uid}`)
   if (!profile) throw new Error(`no profile for ${writer.uid}`)
   const data = commentDocument[category](profile, comment)
-  await setDoc(doc(writer.firestore, postCollection, postId, commentCollection, comment.id), data)
+  await writer.write(`${postCollection}/${postId}/${commentCollection}/${comment.id}`, data)
 }
 
 export interface OpenThread {

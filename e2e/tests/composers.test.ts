@@ -9,6 +9,7 @@ import { choosePicture, downloaded, openComposer, solidPng, storedPosts, type Sp
 import { feedOrder, openTab, signedInPhone } from './feeds_probes'
 import { seedPost, seederFor, type Seeder } from './feeds_seed'
 import { audit } from '../support/audit'
+import { backend } from '../support/backends'
 
 const tag = () => randomBytes(4).toString('hex')
 const firstPicture = solidPng([200, 40, 40])
@@ -118,10 +119,13 @@ const kinds: Kind[] = [
   },
 ]
 
+/** The kinds a run can post: no file store runs on the emulators, so on the hosted back end the picture kinds meet the unreachable path (below). */
+const postable = () => kinds.filter((kind) => backend() === 'embedded' || !kind.picture)
+
 describe('creating posts from the speed dial', () => {
   test('each kind is stored under its keys and shows at the end of its feed', async ({ page }) => {
     const reader = await signedInPerson(page)
-    for (const kind of kinds) {
+    for (const kind of postable()) {
       const older = `older ${kind.category} ${tag()}`
       const olderId = await seedPost(reader, kind.category, { description: older, title: older })
       const mark = tag()
@@ -183,8 +187,18 @@ describe('what the composers refuse and what they accept', () => {
     await expect.poll(() => social.locator('ion-progress-bar').count()).toBe(0)
     expect(await fieldValues(social)).toEqual(['second try'])
     expect(await storedPosts(reader, 'social')).toEqual([])
+    if (backend() === 'embedded') await postsWhileUploadHeld(page, reader, social)
+    else await social.getByRole('button', { name: 'Back' }).click()
+
+    const tips = await openComposer(page, 'Add Blog post')
+    expect(await snackBarAfter(page, () => postButton(tips).click())).toBe('Posted!')
+    await closed(tips)
+    expect(await storedPosts(reader, 'tips')).toMatchObject([{ Title: '', description: '' }])
+  })
+
+  /** A readable picture's upload held on its way to the embedded server: the bar shows and "Post" stays enabled, then it posts. */
+  async function postsWhileUploadHeld(page: Page, reader: Seeder, social: Locator): Promise<void> {
     await choosePicture(page, social, firstPicture)
-    // The picture's upload is held on its way to the server: the bar shows and "Post" stays enabled.
     const upload = await holdRequests(page, /\/v1\/files\//)
     const posted = snackBarAfter(page, async () => {
       await postButton(social).click()
@@ -195,11 +209,23 @@ describe('what the composers refuse and what they accept', () => {
     expect(await posted).toBe('Posted!')
     await closed(social)
     expect(await storedPosts(reader, 'social')).toMatchObject([{ description: 'second try' }])
+  }
 
-    const tips = await openComposer(page, 'Add Blog post')
-    expect(await snackBarAfter(page, () => postButton(tips).click())).toBe('Posted!')
-    await closed(tips)
-    expect(await storedPosts(reader, 'tips')).toMatchObject([{ Title: '', description: '' }])
+  test('a picture post whose file store cannot be reached shows the error, stores nothing and keeps the sheet', { timeout: 150_000 }, async ({ page }) => {
+    const reader = await signedInPerson(page)
+    // No file store runs on the emulators here; on the embedded back end its uploads are cut.
+    if (backend() === 'embedded') await page.route(/\/v1\/files\//, (route) => route.abort('internetdisconnected'))
+    const social = await openComposer(page, 'Add Social post')
+    await choosePicture(page, social, firstPicture)
+    await social.getByPlaceholder('Write something ? ').fill('kept for later')
+    // The hosted SDK retries an upload for a minute before it gives up.
+    const shown = await snackBarAfter(page, () => postButton(social).click(), { timeout: 90_000 })
+    expect(shown).toMatch(/^\[storage\/(unavailable|network-request-failed)\] \S/)
+    await expect.poll(() => social.locator('ion-progress-bar').count()).toBe(0)
+    expect(await fieldValues(social)).toEqual(['kept for later'])
+    expect(await social.locator('img.composer-picture').count()).toBe(1)
+    expect(await storedPosts(reader, 'social')).toEqual([])
+    await audit(page, 'composer after a failed upload')
   })
 
   const limits: { choice: SpeedDialChoice; field: (sheet: Locator) => Locator; limit: number }[] = [
@@ -238,6 +264,8 @@ describe('what the composers refuse and what they accept', () => {
     expect(await sheet.locator('ion-progress-bar').count()).toBe(0)
     expect(await storedPosts(reader, 'fashion')).toEqual([])
 
+    // Storing it needs its picture stored: no file store runs on the emulators here.
+    if (backend() === 'hosted') return
     await sheet.getByLabel('Clothes Title').fill(' ')
     await sheet.getByLabel('Clothes Description').fill('linen')
     expect(await snackBarAfter(page, () => postButton(sheet).click())).toBe('Posted!')

@@ -1,11 +1,12 @@
 /** What the composer tests need besides the shared phone: pictures, the composer sheet, stored posts. */
 import type { Locator, Page } from 'playwright-core'
-import { expect, inject } from 'vitest'
-import { collection, getDocs, query, where, type DocumentData } from '../../app/src/cloud/node'
+import { expect } from 'vitest'
+import type { DocumentData } from '../../app/src/cloud/node'
 import { categories, type PostCategory } from '../../app/src/model/categories'
 import type { Seeder } from './feeds_seed'
 import { audit } from '../support/audit'
 import { snackBarText } from '../support/page_probes'
+import { appUrl } from '../support/phone'
 import { pngFile } from '../../app/test/png'
 
 /** A real 3 × 2 PNG of one colour, so that two pictures differ in every byte that matters. */
@@ -50,14 +51,13 @@ export async function choosePicture(page: Page, sheet: Locator, bytes: Buffer): 
 
 /** Every post of the category written by the seeder's account, read from the server. */
 export async function storedPosts(reader: Seeder, category: PostCategory): Promise<DocumentData[]> {
-  const posts = collection(reader.firestore, categories[category].postCollection)
-  const found = await getDocs(query(posts, where('uid', '==', reader.uid)))
-  return found.docs.map((snapshot) => ({ ...snapshot.data(), documentId: snapshot.id }))
+  const found = await reader.list(categories[category].postCollection, { field: 'uid', value: reader.uid })
+  return found.map((stored) => ({ ...stored.data, documentId: stored.id }))
 }
 
 /** The bytes a stored download address hands out. */
 export async function downloaded(address: unknown): Promise<Buffer> {
-  const response = await fetch(new URL(String(address), inject('serverUrl')))
+  const response = await fetch(new URL(String(address), appUrl()))
   if (!response.ok) throw new Error(`download failed: ${response.status}`)
   return Buffer.from(await response.arrayBuffer())
 }

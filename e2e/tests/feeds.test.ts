@@ -133,7 +133,8 @@ describe('the home feed on two phones', () => {
     const dialog = page.locator('ion-modal.vestrano-dialog')
     await dialog.getByRole('button', { name: 'Delete', exact: true }).click()
     await dialog.waitFor({ state: 'detached' })
-    await expect.poll(() => logged.find((line) => line.startsWith('failed to delete post:'))).toMatch(/^failed to delete post:\[firestore\/[a-z-]+\] ./)
+    // The hosted SDK tries a write a few times before it gives up.
+    await expect.poll(() => logged.find((line) => line.startsWith('failed to delete post:')), { timeout: 15_000 }).toMatch(/^failed to delete post:\[firestore\/[a-z-]+\] ./)
     expect(await card(page, text).count()).toBe(1)
 
     await context.setOffline(false)

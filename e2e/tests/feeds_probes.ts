@@ -33,9 +33,11 @@ export function card(page: Page, text: string): Locator {
  * Scrolls the top screen's list until the card holding `text` is drawn, and gives it: first to
  * the list's end, where new posts stand (waiting there while the post may still be on its way),
  * then upward to the top, then to the end again, until `timeout`. A long feed draws only the
- * cards near the viewport, so a card must be scrolled to before it can be found.
+ * cards near the viewport, so a card must be scrolled to before it can be found. The feeds hold
+ * every flow's posts (and, on the hosted back end, the emulator suite's), so reaching the end
+ * of one under load may take a while.
  */
-export async function showCard(page: Page, text: string, timeout = 15_000): Promise<Locator> {
+export async function showCard(page: Page, text: string, timeout = 30_000): Promise<Locator> {
   const target = card(page, text)
   const deadline = Date.now() + timeout
   let direction: 'end' | 'up' = 'end'

@@ -1,53 +1,16 @@
 /**
- * Posts, comments and likes for the feed tests, written from Node through the app's cloud
- * boundary by a person's own named app, with the documents the app's services would build.
+ * Posts, comments and likes for the feed tests, written from Node by a person's own hands on
+ * the run's back end (see support/cloud.ts), with the documents the app's services would build.
  */
-import { randomBytes } from 'node:crypto'
 import { v1 } from 'uuid'
-import { inject } from 'vitest'
-import {
-  arrayUnion,
-  doc,
-  getAuth,
-  getDoc,
-  getDownloadURL,
-  getFirestore,
-  getStorage,
-  initializeApp,
-  ref,
-  setDoc,
-  signInWithEmailAndPassword,
-  updateDoc,
-  uploadBytes,
-  type Firestore,
-} from '../../app/src/cloud/node'
 import { categories, usersCollection, type PostCategory } from '../../app/src/model/categories'
 import { commentDocument, postDocument } from '../../app/src/services/post_documents'
-import type { TestPerson } from '../support/accounts'
+import type { Seeder } from '../support/cloud'
 
-export interface Seeder {
-  uid: string
-  firestore: Firestore
-  upload(folder: string, bytes: Uint8Array): Promise<string>
-}
-
-/** Signs the person in with an app of its own, so that several people can write side by side. */
-export async function seederFor(person: Pick<TestPerson, 'email' | 'password'>): Promise<Seeder> {
-  const app = initializeApp({ serverUrl: inject('serverUrl') }, `feeds-${randomBytes(6).toString('hex')}`)
-  const { user } = await signInWithEmailAndPassword(getAuth(app), person.email, person.password)
-  const storage = getStorage(app)
-  return {
-    uid: user.uid,
-    firestore: getFirestore(app),
-    async upload(folder, bytes) {
-      const stored = await uploadBytes(ref(storage, `${folder}/${user.uid}/${v1()}`), bytes)
-      return getDownloadURL(stored.ref)
-    },
-  }
-}
+export { seederFor, type Seeder } from '../support/cloud'
 
 async function profileOf(seeder: Seeder) {
-  const profile = (await getDoc(doc(seeder.firestore, usersCollection, seeder.uid))).data()
+  const profile = await seeder.read(`${usersCollection}/${seeder.uid}`)
   if (!profile) throw new Error(`no profile for ${seeder.uid}`)
   return profile
 }
@@ -64,7 +27,7 @@ export async function seedPost(seeder: Seeder, category: PostCategory, content: 
   const id = v1()
   const draft = { title: '', category: '', postUrl: '', ...content, id, datePublished: new Date() }
   const post = postDocument[category](await profileOf(seeder), draft)
-  await setDoc(doc(seeder.firestore, categories[category].postCollection, id), post)
+  await seeder.write(`${categories[category].postCollection}/${id}`, post)
   return id
 }
 
@@ -72,11 +35,11 @@ export async function seedComment(seeder: Seeder, category: PostCategory, postId
   const { postCollection, commentCollection } = categories[category]
   const id = v1()
   const comment = commentDocument[category](await profileOf(seeder), { id, datePublished: new Date(), text })
-  await setDoc(doc(seeder.firestore, postCollection, postId, commentCollection, id), comment)
+  await seeder.write(`${postCollection}/${postId}/${commentCollection}/${id}`, comment)
 }
 
 export async function seedLike(seeder: Seeder, category: PostCategory, postId: string): Promise<void> {
-  await updateDoc(doc(seeder.firestore, categories[category].postCollection, postId), { likes: arrayUnion(seeder.uid) })
+  await seeder.addToList(`${categories[category].postCollection}/${postId}`, 'likes', seeder.uid)
 }
 
 /** A real 2 × 2 PNG, so that a post's photo is a picture the browser can draw. */

@@ -6,6 +6,7 @@
  */
 import type { Request } from 'playwright-core'
 import { describe, expect } from 'vitest'
+import { onlyOn } from '../support/backends'
 import { newPerson, signUpThroughCloud } from '../support/accounts'
 import { audit } from '../support/audit'
 import { openApp, phoneViewport, test } from '../support/phone'
@@ -14,6 +15,7 @@ import { signedInPhone } from './feeds_probes'
 import { seedPost, seederFor } from './feeds_seed'
 
 describe('a returning phone with its session kept', () => {
+  onlyOn('embedded', 'the session check it times is the embedded server\'s; the hosted SDK restores its sign-in without a request')
   test('asks for the shell during the session check, draws the toolkit in its own look and fetches the first photo first', async ({ browser }) => {
     const person = await signUpThroughCloud(newPerson('returning'))
     const seeder = await seederFor(person)

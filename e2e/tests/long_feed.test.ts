@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect } from 'vitest'
+import { backend, onlyOn } from '../support/backends'
 import { collection, doc, getFirestore, initializeApp, onSnapshot, orderBy, query, setDoc, type Firestore } from '../../app/src/cloud/node'
 import { categories } from '../../app/src/model/categories'
 import { postDocument } from '../../app/src/services/post_documents'
@@ -32,6 +33,8 @@ let dataDir: string
 const reader = newPerson('longreader')
 
 beforeAll(async () => {
+  // A server of its own with a lowered bound: the flow is the embedded back end's (see below).
+  if (backend() !== 'embedded') return
   dataDir = await mkdtemp(join(tmpdir(), 'vestrano-long-feed-'))
   server = await startServer(testConfig({ dataDir, appDir: resolve(import.meta.dirname, '../../app/dist'), liveResultBytesPerAccount }))
   const app = initializeApp({ serverUrl: server.url }, 'long-feed-author')
@@ -55,7 +58,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await server?.close()
-  await rm(dataDir, { recursive: true, force: true })
+  if (dataDir) await rm(dataDir, { recursive: true, force: true })
 })
 
 interface Flung {
@@ -121,6 +124,7 @@ async function flingWay(page: Page, way: 'down' | 'up'): Promise<Flung> {
 }
 
 describe('a feed longer than the live results one account may hold', () => {
+  onlyOn('embedded', 'the bound on live results per account is the embedded server\'s')
   test('is flung from its first post to its last and back, every post reached once and in order, never emptied', async ({ page }) => {
     // The feed as one result is more than the bound holds: a listener of all of it is refused.
     const whole = await new Promise<string>((resolve) => {

@@ -10,12 +10,10 @@
  * instead: recomputed with Node's scrypt it verifies each person's old password. The browser then
  * signs in with a password set on the emulator for that one account.
  */
-import { spawn } from 'node:child_process'
 import { scrypt } from 'node:crypto'
 import { mkdtemp, rm } from 'node:fs/promises'
-import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
-import { dirname, join, resolve } from 'node:path'
+import { join, resolve } from 'node:path'
 import Database from 'better-sqlite3'
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app'
 import { getAuth } from 'firebase-admin/auth'
@@ -24,6 +22,7 @@ import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect } from 'vitest'
 import { findEmulatorTools } from '../../scripts/emulators/tools.mjs'
 import { startEmulators } from '../../scripts/emulators/start.mjs'
+import { buildHosted } from '../../scripts/emulators/hosted-build.mjs'
 import { startServer, type RunningServer } from '../../server/src/app'
 import { serveStatic } from '../support/hosted_build'
 import { adminTarget, emulatorOwner } from '../../server/src/move/admin-target'
@@ -44,24 +43,6 @@ const found = findEmulatorTools()
 const missing = 'missing' in found ? found.missing.join('; ') : null
 const appRoot = resolve(import.meta.dirname, '../../app')
 const projectId = 'demo-vestrano'
-
-function buildHosted(outDir: string, emulatorHosts: string): Promise<void> {
-  const vite = resolve(dirname(createRequire(join(appRoot, 'package.json')).resolve('vite/package.json')), 'bin/vite.js')
-  const env = {
-    ...process.env,
-    NODE_ENV: 'production',
-    VITE_FIREBASE_API_KEY: 'emulator-api-key',
-    VITE_FIREBASE_APP_ID: '1:1:android:1',
-    VITE_FIREBASE_MESSAGING_SENDER_ID: '1',
-    VITE_FIREBASE_PROJECT_ID: projectId,
-    VITE_FIREBASE_STORAGE_BUCKET: `${projectId}.appspot.com`,
-    VITE_FIREBASE_EMULATOR_HOSTS: emulatorHosts,
-  }
-  return new Promise((done, fail) => {
-    const child = spawn(process.execPath, [vite, 'build', '--outDir', outDir, '--logLevel', 'warn'], { cwd: appRoot, env, stdio: 'ignore' })
-    child.on('exit', (code) => (code === 0 ? done() : fail(new Error(`the hosted build ended with ${code}`))))
-  })
-}
 
 const derive = (password: string, salt: Buffer, hash: ImportGroup['hash']): Promise<Buffer> =>
   new Promise((done, fail) =>
@@ -126,7 +107,7 @@ describe.skipIf(missing !== null)(`moving an embedded deployment onto the emulat
       return started.hosts
     })
     scratch = await mkdtemp(join(tmpdir(), 'vestrano-move-'))
-    const built = buildHosted(join(scratch, 'hosted-app'), `auth=${hosts.auth},firestore=${hosts.firestore}`)
+    const built = buildHosted(join(scratch, 'hosted-app'), hosts, { project: projectId })
     embedded = await startServer(testConfig({ dataDir: join(scratch, 'embedded'), appDir: resolve(appRoot, 'dist') }))
     community = await seedCommunity(embedded.url, Date.now().toString(36))
     await built

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { describe, expect } from 'vitest'
-import { doc, getDoc } from '../../app/src/cloud/node'
+import { onlyOn } from '../support/backends'
 import { categories } from '../../app/src/model/categories'
 import { newPerson, signInThroughUi, signUpThroughCloud } from '../support/accounts'
 import { audit } from '../support/audit'
@@ -79,19 +79,19 @@ describe('without a network', () => {
     const likeOffline = () => offlineCard.getByRole('button', { name: 'Like', exact: true }).click()
     expect(await snackBarAfter(page, likeOffline)).toMatch(/^\[firestore\/unavailable\] ./)
     expect([await counts(offlineCard), await likeTint(offlineCard)]).toEqual([['0', '1'], blue])
-    const postRef = doc(adaCloud.firestore, categories.social.postCollection, postId)
+    const postPath = `${categories.social.postCollection}/${postId}`
 
     // Meanwhile another account writes a post; it shows once the network is back, no reload.
     const laterText = `Harbour lights ${tag()}`
     await seedPost(adaCloud, 'social', { description: laterText })
-    expect((await getDoc(postRef)).get('likes')).toEqual([])
+    expect((await adaCloud.read(postPath))?.likes).toEqual([])
     expect(await counts(card(page, postText))).toEqual(['0', '1'])
 
     await context.setOffline(false)
     await showCard(page, laterText)
     await expect.poll(() => bannerText(page), UI).toBe('')
     // The failed like was not kept to land later.
-    expect((await getDoc(postRef)).get('likes')).toEqual([])
+    expect((await adaCloud.read(postPath))?.likes).toEqual([])
 
     // Sending again works once the network is back.
     const retried = await openThreadOf(page, postText)
@@ -150,29 +150,32 @@ describe('without a network', () => {
     await page.getByRole('heading', { name: "Vestrano can't connect" }).waitFor()
   })
 
-  test('a session ended elsewhere (a password reset from the mail link) leaves no picture of the account on the device', async ({ page }) => {
-    const ada = await signUpThroughCloud(newPerson('ada'))
-    const adaCloud = await seederFor(ada)
-    const postText = `Shut gate ${tag()}`
-    await seedPost(adaCloud, 'social', { description: postText, postUrl: await adaCloud.upload('social posts', tinyPng) })
-    await openApp(page)
-    await underServiceWorker(page)
-    await signInThroughUi(page, ada)
-    await showCard(page, postText)
-    await expect.poll(() => photoState(card(page, postText)), UI).toBe('loaded')
-    await expect.poll(async () => (await picturesKept(page)).length, UI).toBeGreaterThan(0)
+  describe('a session ended elsewhere', () => {
+    onlyOn('embedded', 'a reset ends the account\'s live sessions at once on the embedded server; a hosted ID token lives out its hour')
+    test('a session ended elsewhere (a password reset from the mail link) leaves no picture of the account on the device', async ({ page }) => {
+      const ada = await signUpThroughCloud(newPerson('ada'))
+      const adaCloud = await seederFor(ada)
+      const postText = `Shut gate ${tag()}`
+      await seedPost(adaCloud, 'social', { description: postText, postUrl: await adaCloud.upload('social posts', tinyPng) })
+      await openApp(page)
+      await underServiceWorker(page)
+      await signInThroughUi(page, ada)
+      await showCard(page, postText)
+      await expect.poll(() => photoState(card(page, postText)), UI).toBe('loaded')
+      await expect.poll(async () => (await picturesKept(page)).length, UI).toBeGreaterThan(0)
 
-    // The reset, done from another device: every session of the account ends, this tab's too.
-    await fetch(appUrl('/v1/accounts/sendPasswordReset'), { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: ada.email }) })
-    await expect.poll(async () => (await mailsTo(ada.email)).length).toBe(1)
-    const token = new URL(resetLinkIn((await mailsTo(ada.email))[0]!)).searchParams.get('token')!
-    const reset = await fetch(appUrl('/reset-password'), { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ token, password: 'another-password' }) })
-    expect(reset.status).toBe(200)
+      // The reset, done from another device: every session of the account ends, this tab's too.
+      await fetch(appUrl('/v1/accounts/sendPasswordReset'), { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: ada.email }) })
+      await expect.poll(async () => (await mailsTo(ada.email)).length).toBe(1)
+      const token = new URL(resetLinkIn((await mailsTo(ada.email))[0]!)).searchParams.get('token')!
+      const reset = await fetch(appUrl('/reset-password'), { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ token, password: 'another-password' }) })
+      expect(reset.status).toBe(200)
 
-    await page.getByRole('button', { name: 'Sign In' }).waitFor(UI)
-    await expect.poll(() => picturesKept(page), UI).toEqual([])
-    await expect.poll(() => documentCaches(page), UI).toEqual([])
-    await audit(page, 'login after the session ended elsewhere')
+      await page.getByRole('button', { name: 'Sign In' }).waitFor(UI)
+      await expect.poll(() => picturesKept(page), UI).toEqual([])
+      await expect.poll(() => documentCaches(page), UI).toEqual([])
+      await audit(page, 'login after the session ended elsewhere')
+    })
   })
 
   test('the pictures kept stay within 100 MB, the least recently shown going first', async ({ page }) => {

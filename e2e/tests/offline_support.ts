@@ -4,6 +4,7 @@ import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { extname, join, normalize, resolve } from 'node:path'
 import type { Locator, Page } from 'playwright-core'
+import { backend } from '../support/backends'
 
 export const offlineBanner = 'Offline — showing what you saw last'
 
@@ -34,18 +35,22 @@ export function dropDatabase(page: Page, name: string): Promise<void> {
   )
 }
 
-/** Removes every document cache, as on a device that never kept any. */
+/**
+ * Removes every document the device keeps, as on a device that never kept any: the document
+ * caches, and on the hosted back end the SDK's own files and its list of answered reads.
+ */
 export function dropDocumentCaches(page: Page): Promise<void> {
-  return page.evaluate(async () => {
+  return page.evaluate(async (hosted) => {
     for (const { name } of await indexedDB.databases()) {
-      if (!name?.startsWith('vestrano-documents/')) continue
+      if (!name?.startsWith('vestrano-documents/') && !(hosted && name?.startsWith('firestore/'))) continue
       await new Promise((resolve, reject) => {
         const request = indexedDB.deleteDatabase(name)
         request.onsuccess = resolve
         request.onerror = () => reject(request.error)
       })
     }
-  })
+    if (hosted) for (const key of Object.keys(localStorage).filter((each) => each.startsWith('vestrano.answered-reads.'))) localStorage.removeItem(key)
+  }, backend() === 'hosted')
 }
 
 /** The addresses of the pictures the service worker keeps. */

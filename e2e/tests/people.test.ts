@@ -22,6 +22,7 @@ import {
   userRows,
 } from './people_support'
 import { audit } from '../support/audit'
+import { backend, onlyOn } from '../support/backends'
 
 /** How long the tests wait for a screen to show what it should (Ionic's animations on a busy machine). */
 const UI = { timeout: 15_000 }
@@ -172,10 +173,13 @@ describe('the user search', () => {
     const shownMine = async () => (await shownPictures(search)).filter((src) => src === filler || addresses.includes(src))
     await expect.poll(shownMine, UI).toEqual([...Array<string>(fillers).fill(filler), ...addresses])
     await audit(page, 'user search, pictures scrolled to the end')
-    // Its window started at one page and grew by asking for the documents added, never by listening anew.
-    expect(sent.filter((message) => message.type === 'listen' && message.query?.collection[0] === 'fashion posts').map((message) => message.query?.limit)).toEqual(expect.arrayContaining([30]))
-    expect(sent.some((message) => message.type === 'listen' && message.query?.collection[0] === 'fashion posts' && message.query.limit !== 30)).toBe(false)
-    expect(sent.filter((message) => message.type === 'grow').map((message) => message.limit)).toContain(60)
+    // Its window started at one page and grew by asking for the documents added, never by
+    // listening anew (as the embedded live socket carries its reads).
+    if (backend() === 'embedded') {
+      expect(sent.filter((message) => message.type === 'listen' && message.query?.collection[0] === 'fashion posts').map((message) => message.query?.limit)).toEqual(expect.arrayContaining([30]))
+      expect(sent.some((message) => message.type === 'listen' && message.query?.collection[0] === 'fashion posts' && message.query.limit !== 30)).toBe(false)
+      expect(sent.filter((message) => message.type === 'grow').map((message) => message.limit)).toContain(60)
+    }
     const columns = () => search.locator('.search-picture-row').first().evaluate((element) => getComputedStyle(element).gridTemplateColumns.split(' ').length)
 
     expect(await columns()).toBe(2)
@@ -328,7 +332,7 @@ describe('profiles', () => {
     expect((await profileCounts(profile)).Post).toBe('1')
   })
 
-  test('the editor checks the bio, stores bio and photo as given, the profile shows them at once, and the next post carries the new photo', async ({ page }) => {
+  test('the editor refuses a bio too short, stores one as typed, and the profile shows it at once', async ({ page }) => {
     const ada = await signUpThroughCloud(newPerson('ada'))
     const reader = await seederFor(ada)
     await signedInPhone(page, ada)
@@ -349,43 +353,69 @@ describe('profiles', () => {
     }
     expect((await storedProfile(reader, ada.uid)).bio).toBe('')
 
-    const photo = solidPng([20, 160, 90])
-    const chooser = page.waitForEvent('filechooser')
-    await editor.getByRole('button', { name: 'Change Profile Photo' }).click()
-    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: photo })
-    await editor.locator('img.edit-profile-picked').waitFor()
-
     await page.evaluate(() => document.querySelectorAll('ion-toast').forEach((toast) => toast.remove()))
     await bio.fill('  Hi  ')
     await save.click()
     expect(await snackBarText(page)).toBe('success')
     await closedSheet(editor)
-    const stored = await storedProfile(reader, ada.uid)
-    expect(stored.bio).toBe('  Hi  ')
-    expect(await downloaded(stored.photoUrl)).toEqual(photo)
-    // The profile under the editor reads itself again once the save succeeded: it shows what
-    // was saved, the new photo too.
+    await expect.poll(() => storedProfile(reader, ada.uid), UI).toMatchObject({ bio: '  Hi  ', photoUrl: '' })
     await expect.poll(() => profile.locator('.profile-bio').textContent(), UI).toBe('  Hi  ')
-    const shownPhoto = profile.locator('.profile-identity img.vestrano-network-image-picture')
-    await expect.poll(() => shownPhoto.getAttribute('src'), UI).toBe(stored.photoUrl)
-    await expect.poll(() => profile.locator('.profile-identity .vestrano-network-image').getAttribute('data-load-state'), UI).toBe('loaded')
     await audit(page, 'profile after the edit')
+  })
 
-    // A bio alone keeps the stored photo.
-    await profile.getByText('Edit profile', { exact: true }).click()
-    await bio.fill('Only words')
-    await save.click()
-    await closedSheet(editor)
-    await expect.poll(() => storedProfile(reader, ada.uid), UI).toMatchObject({ bio: 'Only words', photoUrl: stored.photoUrl })
-    await expect.poll(() => profile.locator('.profile-bio').textContent(), UI).toBe('Only words')
-    await profile.getByRole('button', { name: 'Back', exact: true }).click()
-    await closedSheet(profile)
+  describe('a new profile photo', () => {
+    onlyOn('embedded', 'the photo is uploaded through the app: no file store runs on the emulators here (a bio alone is the case before)')
+    test('the editor stores bio and photo as given, the profile shows them at once, and the next post carries the new photo', async ({ page }) => {
+      const ada = await signUpThroughCloud(newPerson('ada'))
+      const reader = await seederFor(ada)
+      await signedInPhone(page, ada)
+      await page.getByRole('button', { name: 'Profile', exact: true }).click()
+      const profile = await profileSheet(page, ada.name)
+      await profile.getByText('Edit profile', { exact: true }).click()
+      const editor = sheetWith(page, 'edit-profile-body')
+      const bio = editor.locator('ion-textarea textarea')
+      const save = editor.getByRole('button', { name: 'Save', exact: true })
+      await save.waitFor()
+      await audit(page, 'profile editor')
 
-    const composer = await openComposer(page, 'Add Social post')
-    await choosePicture(page, composer, solidPng([1, 2, 3]))
-    await composer.getByLabel('Description').fill('with my new face')
-    await composer.getByRole('button', { name: 'Post', exact: true }).click()
-    await expect.poll(() => storedPosts(reader, 'social').then((posts) => posts.map((post) => post.photoUrl)), UI).toEqual([stored.photoUrl])
+      const photo = solidPng([20, 160, 90])
+      const chooser = page.waitForEvent('filechooser')
+      await editor.getByRole('button', { name: 'Change Profile Photo' }).click()
+      await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: photo })
+      await editor.locator('img.edit-profile-picked').waitFor()
+
+      await page.evaluate(() => document.querySelectorAll('ion-toast').forEach((toast) => toast.remove()))
+      await bio.fill('  Hi  ')
+      await save.click()
+      expect(await snackBarText(page)).toBe('success')
+      await closedSheet(editor)
+      const stored = await storedProfile(reader, ada.uid)
+      expect(stored.bio).toBe('  Hi  ')
+      expect(await downloaded(stored.photoUrl)).toEqual(photo)
+      // The profile under the editor reads itself again once the save succeeded: it shows what
+      // was saved, the new photo too.
+      await expect.poll(() => profile.locator('.profile-bio').textContent(), UI).toBe('  Hi  ')
+      const shownPhoto = profile.locator('.profile-identity img.vestrano-network-image-picture')
+      await expect.poll(() => shownPhoto.getAttribute('src'), UI).toBe(stored.photoUrl)
+      await expect.poll(() => profile.locator('.profile-identity .vestrano-network-image').getAttribute('data-load-state'), UI).toBe('loaded')
+      await audit(page, 'profile after the edit')
+
+      // A bio alone keeps the stored photo.
+      await profile.getByText('Edit profile', { exact: true }).click()
+      await bio.fill('Only words')
+      await save.click()
+      await closedSheet(editor)
+      await expect.poll(() => storedProfile(reader, ada.uid), UI).toMatchObject({ bio: 'Only words', photoUrl: stored.photoUrl })
+      await expect.poll(() => profile.locator('.profile-bio').textContent(), UI).toBe('Only words')
+      await profile.getByRole('button', { name: 'Back', exact: true }).click()
+      await closedSheet(profile)
+
+      const composer = await openComposer(page, 'Add Social post')
+      await choosePicture(page, composer, solidPng([1, 2, 3]))
+      await composer.getByLabel('Description').fill('with my new face')
+      await composer.getByRole('button', { name: 'Post', exact: true }).click()
+      await expect.poll(() => storedPosts(reader, 'social').then((posts) => posts.map((post) => post.photoUrl)), UI).toEqual([stored.photoUrl])
+    })
   })
 
   test('"No" and a tap outside keep the person signed in; "Yes" leaves only the login screen, which Back keeps', async ({ page }) => {

@@ -1,7 +1,7 @@
 /** What the people tests read off a phone: the search sheets, profile sheets and their parts. */
 import { randomBytes } from 'node:crypto'
 import type { Locator, Page } from 'playwright-core'
-import { doc, getDoc, type DocumentData } from '../../app/src/cloud/node'
+import type { DocumentData } from '../../app/src/cloud/node'
 import { usersCollection } from '../../app/src/model/categories'
 import type { Seeder } from './feeds_seed'
 import { audit } from '../support/audit'
@@ -124,7 +124,7 @@ export async function gridTiles(sheet: Locator): Promise<number> {
 }
 
 export async function storedProfile(reader: Seeder, uid: string): Promise<DocumentData> {
-  const data = (await getDoc(doc(reader.firestore, usersCollection, uid))).data()
+  const data = await reader.read(`${usersCollection}/${uid}`)
   if (!data) throw new Error(`no profile ${uid}`)
   return data
 }

@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto'
 import type { Page } from 'playwright-core'
 import sharp from 'sharp'
 import { describe, expect } from 'vitest'
+import { onlyOn } from '../support/backends'
 import { cameraJpeg, carriesFixtureMetadata } from '../../server/test/support/picture-fixtures'
 import { newPerson, signUpThroughCloud } from '../support/accounts'
 import { snackBarText } from '../support/page_probes'
@@ -40,6 +41,7 @@ async function drawnAlone(page: Page, address: string) {
 }
 
 describe('a camera photo posted from the phone', () => {
+  onlyOn('embedded', 'the photo is uploaded through the app and sized by the embedded server; no file store runs on the emulators here')
   test('is drawn anew in a worker, stored without metadata at 1,536 × 2,048 upright, and the feed shows it upright from a sized copy', async ({ page }) => {
     const person = await signUpThroughCloud(newPerson('photographer'))
     const reader = await seederFor(person)

@@ -1,9 +1,10 @@
 import { readdirSync } from 'node:fs'
 import { resolve } from 'node:path'
-import { describe, expect } from 'vitest'
+import { describe, expect, inject } from 'vitest'
 import { signInThroughUi, signUpThroughCloud } from '../support/accounts'
 import { recordScreens, screenLog, snackBarClearanceAboveTabBar, snackBarText } from '../support/page_probes'
 import { appUrl, openApp, test, waitForFirstScreen } from '../support/phone'
+import { cutCloud, restoreCloud } from '../support/backends'
 import { dropDocumentCaches } from './offline_support'
 
 const black = 'rgb(0, 0, 0)'
@@ -70,7 +71,7 @@ describe('start-up', () => {
     })
     expect(kept).toContain('/')
     // Every screen's chunk, not only those the first screen loaded: an offline start needs them all.
-    const assets = resolve(process.env.VESTRANO_E2E_APP_DIR ?? resolve(import.meta.dirname, '../../app/dist'), 'assets')
+    const assets = resolve(inject('appDir'), 'assets')
     const builtScripts = readdirSync(assets).filter((name) => name.endsWith('.js')).map((name) => `/assets/${name}`)
     expect(kept).toEqual(expect.arrayContaining(builtScripts))
     expect(kept.filter((path) => path.startsWith('/v1') || path.startsWith('/files'))).toEqual([])
@@ -93,14 +94,14 @@ describe('start-up without the cloud', () => {
     await dropDocumentCaches(page)
 
     await recordScreens(page)
-    await page.route('**/v1/**', (route) => route.abort('internetdisconnected'))
+    await cutCloud(page)
     await page.goto(appUrl())
     await waitForFirstScreen(page)
     await page.getByRole('heading', { name: "Vestrano can't connect" }).waitFor()
     const tryAgain = page.getByRole('button', { name: 'Try again' })
     expect(await tryAgain.isVisible()).toBe(true)
 
-    await page.unroute('**/v1/**')
+    await restoreCloud(page)
     await tryAgain.click()
     await page.locator('#tab-bar').waitFor({ timeout: 30_000 })
     expect(await page.getByRole('button', { name: 'Try again' }).count()).toBe(0)

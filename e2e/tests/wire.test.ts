@@ -7,6 +7,7 @@ import { join, relative, resolve } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { withNonce } from '../../server/src/http/app-page'
+import { onlyOn } from '../support/backends'
 import { appUrl } from '../support/phone'
 
 const appDir = process.env.VESTRANO_E2E_APP_DIR ?? resolve(import.meta.dirname, '../../app/dist')
@@ -32,6 +33,7 @@ function fetchRaw(path: string, acceptEncoding: string): Promise<{ status: numbe
 const decoders: Record<string, (bytes: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync }
 
 describe('the built app on the wire', () => {
+  onlyOn('embedded', 'how the embedded server sends the built files; any static server sends the hosted build')
   it('has brotli and gzip copies of every page, script, style sheet and worker', () => {
     const texts = builtFiles.filter((path) => /\.(html|js|css|webmanifest|svg)$/.test(path))
     expect(texts.filter((path) => path.startsWith('/assets/') && path.endsWith('.js')).length).toBeGreaterThan(1)

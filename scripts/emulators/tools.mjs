@@ -49,12 +49,20 @@ function onPath(name, env) {
   return null
 }
 
-/** The major release of a Java runtime: from its home's `release` file, else from `java -version`. */
+/**
+ * The major release of a Java runtime: from its home's `release` file, else from `java -version`.
+ * A runtime that does not answer in time (a loaded machine) fails the search instead of passing
+ * for missing: that would skip the emulator layers unseen.
+ */
 export function javaRelease(java) {
   const release = join(dirname(dirname(java)), 'release')
-  const source = existsSync(release)
-    ? readFileSync(release, 'utf8')
-    : (({ stdout, stderr }) => `${stdout}${stderr}`)(spawnSync(java, ['-version'], { encoding: 'utf8', timeout: 20_000 }))
+  let source
+  if (existsSync(release)) source = readFileSync(release, 'utf8')
+  else {
+    const answer = spawnSync(java, ['-version'], { encoding: 'utf8', timeout: 60_000 })
+    if (answer.error?.code === 'ETIMEDOUT') throw new Error(`${java} -version did not answer within 60 s`)
+    source = `${answer.stdout}${answer.stderr}`
+  }
   const match = /version[=\s]"(?:1\.)?(\d+)/i.exec(source)
   return match ? Number(match[1]) : null
 }

@@ -34,6 +34,11 @@ export class AnsweredReads {
     return keys
   }
 
+  /** Whether the store answered no read of `uid` on this device. */
+  isEmpty(uid: string): boolean {
+    return this.load(uid).length === 0
+  }
+
   has(uid: string, read: string): boolean {
     return this.load(uid).includes(read)
   }

@@ -79,6 +79,7 @@ class HostedApp implements AppWithServices {
     storage.maxOperationRetryTime = fileCallRetryMs
     this.auth = new HostedAuth(this, auth, emulators.functions ?? null)
     this.firestore = new HostedFirestore(this, openFirestore, this.auth)
+    this.auth.checkRestored = (uid) => this.firestore.confirmReachableFor(uid)
     onSdkAuthStateChanged(auth, (user) => {
       if (user) this.firestore.accountSignedIn(user.uid)
     })

@@ -1,5 +1,6 @@
 // The build switch: the app built without the five project options carries our server's client
 // and not the SDK; built with them, the SDK (with those options) and not our server's client.
+// Neither build has a script over 500 kB (phones on slow networks fetch a few at once).
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -14,15 +15,32 @@ afterAll(async () => {
   await rm(scratch, { recursive: true, force: true })
 })
 
-/** Builds the app with exactly `settings` as its VITE_FIREBASE_* settings; the bundle's scripts as one text. */
-async function bundleWith(label: string, settings: Record<string, string>): Promise<string> {
+interface Bundle {
+  /** The scripts as one text. */
+  text: string
+  /** Each script's size in bytes, by file name. */
+  sizes: Record<string, number>
+}
+
+const built = new Map<string, Promise<Bundle>>()
+
+/** The app built with exactly `settings` as its VITE_FIREBASE_* settings (once per label). */
+function bundleWith(label: string, settings: Record<string, string>): Promise<Bundle> {
+  const bundle = built.get(label) ?? buildWith(label, settings)
+  built.set(label, bundle)
+  return bundle
+}
+
+async function buildWith(label: string, settings: Record<string, string>): Promise<Bundle> {
   const envDir = join(scratch, `${label}-env`)
   const outDir = join(scratch, `${label}-out`)
   await mkdir(envDir, { recursive: true })
   await writeFile(join(envDir, '.env'), Object.entries(settings).map(([key, value]) => `${key}=${value}`).join('\n'))
   // Settings of the machine's own environment would win over the file; this build sets its own.
-  const saved = Object.fromEntries(Object.values(projectOptionSettings).map((name) => [name, process.env[name]]))
+  const saved = Object.fromEntries([...Object.values(projectOptionSettings), 'NODE_ENV'].map((name) => [name, process.env[name]]))
   for (const name of Object.values(projectOptionSettings)) delete process.env[name]
+  // As from a shell: under the test runner NODE_ENV is "test", which would build a development bundle.
+  process.env.NODE_ENV = 'production'
   try {
     await build({
       root: appRoot,
@@ -36,7 +54,8 @@ async function bundleWith(label: string, settings: Record<string, string>): Prom
   }
   const assets = join(outDir, 'assets')
   const scripts = (await readdir(assets)).filter((name) => name.endsWith('.js'))
-  return (await Promise.all(scripts.map((name) => readFile(join(assets, name), 'utf8')))).join('\n')
+  const texts = await Promise.all(scripts.map((name) => readFile(join(assets, name), 'utf8')))
+  return { text: texts.join('\n'), sizes: Object.fromEntries(scripts.map((name, i) => [name, Buffer.byteLength(texts[i] as string)])) }
 }
 
 // Texts that only each adapter's code holds: our server's routes, the SDK's service addresses.
@@ -63,9 +82,18 @@ describe('the build switch', () => {
       lacks: embeddedMarks,
     },
   ])('with $name builds one adapter only', async ({ name, settings, has, lacks }) => {
-    const bundle = await bundleWith(name.replaceAll(' ', '-'), settings)
-    for (const mark of has) expect(bundle, mark).toContain(mark)
-    for (const mark of lacks) expect(bundle, mark).not.toContain(mark)
+    const { text } = await bundleWith(name.replaceAll(' ', '-'), settings)
+    for (const mark of has) expect(text, mark).toContain(mark)
+    for (const mark of lacks) expect(text, mark).not.toContain(mark)
+  })
+
+  it.each([
+    { name: 'no project options', settings: {} },
+    { name: 'all five', settings: project },
+  ])('with $name has no script over 500 kB', async ({ name, settings }) => {
+    const { sizes } = await bundleWith(name.replaceAll(' ', '-'), settings)
+    expect(Object.keys(sizes).length).toBeGreaterThan(3)
+    expect(Object.entries(sizes).filter(([, bytes]) => bytes > 500_000)).toEqual([])
   })
 })
 

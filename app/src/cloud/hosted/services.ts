@@ -1,11 +1,12 @@
 /** The three services of one hosted app, each holding the SDK's own instance behind the boundary's shape. */
 import type { Auth as SdkAuth, User as SdkUser } from 'firebase/auth'
-import { clearIndexedDbPersistence, terminate, type Firestore as SdkFirestore } from 'firebase/firestore'
+import { clearIndexedDbPersistence, doc, getDocFromServer, terminate, type Firestore as SdkFirestore } from 'firebase/firestore'
 import type { FirebaseStorage as SdkStorage } from 'firebase/storage'
 import { DocumentCache, type AccountCache } from '../common/document-cache'
 import { ownAuth, ownFirestore } from '../common/own'
 import { Reachability } from '../common/reachability'
 import { notAStorage } from '../common/storage-paths'
+import { CloudError, unreachableMessage } from '../errors'
 import type { Auth, FirebaseApp, FirebaseStorage, Firestore, User } from '../types'
 import { AnsweredReads } from './answered-reads'
 import { cloudErrorOf, mapped, type ErrorContext } from './errors'
@@ -37,14 +38,26 @@ export class HostedAuth implements Auth {
     return user ? userOf(user) : null
   }
 
-  /** Resolves once the stored sign-in has been restored. */
-  authStateReady(): Promise<void> {
-    return mapped('auth', () => this.sdk.authStateReady())
+  /** What must hold before a restored sign-in is shown (set by the app: see `HostedFirestore.confirmReachableFor`). */
+  checkRestored: (uid: string) => Promise<void> = async () => {}
+
+  /**
+   * Resolves once the stored sign-in has been restored, and, for a restored account, once it
+   * can be shown: rejects as unreachable when this device kept nothing of it and the store
+   * cannot be reached (start-up then says it cannot connect, as on the embedded back end).
+   */
+  async authStateReady(): Promise<void> {
+    await mapped('auth', () => this.sdk.authStateReady())
+    const user = this.sdk.currentUser
+    if (user) await this.checkRestored(user.uid)
   }
 
   /** What an error needs to know about the caller: whether anyone is signed in. */
   readonly errorContext = (): ErrorContext => ({ signedIn: this.sdk.currentUser !== null })
 }
+
+/** A document no app reads and the rules refuse: asking for it tells only whether the store answers. */
+const reachabilityProbe = ['vestrano-reachability', 'probe'] as const
 
 export class HostedFirestore implements Firestore {
   readonly type = 'firestore'
@@ -128,6 +141,23 @@ export class HostedFirestore implements Firestore {
       .finally(() => {
         this.probe = null
       })
+  }
+
+  /**
+   * For a restored sign-in of `uid`: with no read of it answered on this device, there is
+   * nothing to show offline, so the store must answer. A read of a document the rules refuse
+   * tells: any answer, the refusal included, means the store can be reached.
+   */
+  async confirmReachableFor(uid: string): Promise<void> {
+    if (!this.answered.isEmpty(uid)) return
+    try {
+      await withDeadline(getDocFromServer(doc(this.sdk, reachabilityProbe[0], reachabilityProbe[1])))
+      this.reachability.set(true)
+    } catch (error) {
+      if (cloudErrorOf('firestore', error).code !== 'unavailable') return
+      this.reachability.set(false)
+      throw new CloudError('auth', 'network-request-failed', unreachableMessage, { cause: error })
+    }
   }
 
   /** `uid` is signed in (a sign-in, or a stored one restored): the SDK's files are now its reads. */
