@@ -3,8 +3,10 @@
  * costs a round trip and a connection carries one request at a time: the signed-in first screen
  * loads a few chunks, not forty.
  *
- * - `cloud-sdk`: the hosted cloud's SDK (a hosted build only), which start-up needs, in parts of
- *   at most 300 KB rather than one of about 950 KB.
+ * - `cloud-sdk-*`: the hosted cloud's SDK (a hosted build only), which start-up needs, in one
+ *   part per service (documents, accounts, files, and what they share) rather than one chunk of
+ *   about 950 KB with start-up's code. Parts cut by size would split its modules' cycles and
+ *   break the order they start in.
  * - `toolkit`: the pieces of the toolkit (Ionic) and its web components that the signed-in shell
  *   draws, in parts of at most 300 KB; the pieces only other screens draw come with those.
  * - `shell`: what the signed-in shell (the tab menu and its feeds) needs beyond the start-up's
@@ -14,7 +16,15 @@
  */
 import type { ChunkingContext } from 'rolldown'
 
-const cloudSdkModule = /[\\/]node_modules[\\/](firebase|@firebase|re2js|idb)[\\/]/
+/** The hosted SDK's services, each a part of its own (with what it needs that no earlier part took). */
+const cloudSdkParts = [
+  // The document store's regular expressions and its web transport go apart from it, so no part passes 500 kB.
+  { name: 'cloud-sdk-transport', module: /[\\/]node_modules[\\/](@firebase[\\/]webchannel-wrapper|re2js)[\\/]/ },
+  { name: 'cloud-sdk-documents', module: /[\\/]node_modules[\\/]@firebase[\\/]firestore[\\/]/ },
+  { name: 'cloud-sdk-accounts', module: /[\\/]node_modules[\\/]@firebase[\\/]auth[\\/]/ },
+  { name: 'cloud-sdk-files', module: /[\\/]node_modules[\\/]@firebase[\\/]storage[\\/]/ },
+  { name: 'cloud-sdk', module: /[\\/]node_modules[\\/](firebase|@firebase|idb)[\\/]/ },
+]
 const toolkitModule = /[\\/]node_modules[\\/](@ionic[\\/](core|react)|@stencil|ionicons[\\/]components)[\\/]/
 const startModule = /[\\/]app[\\/]src[\\/]main\.tsx$/
 const shellModule = /[\\/]app[\\/]src[\\/]navigation_menu\.tsx$/
@@ -91,7 +101,7 @@ export function chunkGroups() {
   const named = (name: string, of: (g: Graph) => Set<string>) => (id: string, ctx: ChunkingContext) => (of(graph(id, ctx)).has(id) ? name : null)
   return {
     groups: [
-      { name: (id: string) => (cloudSdkModule.test(id) ? 'cloud-sdk' : null), debugName: 'cloud-sdk', maxSize: 300 * 1024, priority: 4 },
+      ...cloudSdkParts.map(({ name, module }, i) => ({ name: (id: string) => (module.test(id) ? name : null), debugName: name, priority: 10 - i })),
       { name: named('start', (g) => g.start), debugName: 'start', priority: 3 },
       { name: named('toolkit', (g) => g.toolkit), debugName: 'toolkit', maxSize: 300 * 1024, priority: 2 },
       { name: named('shell', (g) => g.shell), debugName: 'shell', priority: 1 },
