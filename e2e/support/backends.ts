@@ -34,6 +34,19 @@ export function onlyOn(only: Backend, reason: string): void {
   beforeEach(({ skip }) => skip(backend() !== only, `${only} only: ${reason}`))
 }
 
+/**
+ * Skips the cases of the enclosing block on the hosted back end when the project's functions do
+ * not run on the emulators (the functions workspace unbuilt, or no Java 21 for the CLI): what the
+ * back end does after a write (activity, moderation, account deletion) is theirs there.
+ */
+export function needsBackEndSteps(): void {
+  beforeEach(({ skip }) => {
+    if (backend() !== 'hosted') return
+    const { functions, functionsMissing } = inject('emulatorHosts')
+    skip(!functions, `hosted, no functions emulator: ${functionsMissing ?? 'FIREBASE_FUNCTIONS_EMULATOR_HOST not set'}`)
+  })
+}
+
 /** Whether the page's request to `url` went to the cloud of the run (not to the app's own files). */
 export function isCloudRequest(url: string): boolean {
   const address = new URL(url)

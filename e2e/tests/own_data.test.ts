@@ -5,7 +5,7 @@
  */
 import { unzipSync, strFromU8 } from 'fflate'
 import type { Locator, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect } from 'vitest'
+import { describe, expect } from 'vitest'
 import { newPerson, signUpThroughUi, type TestPerson } from '../support/accounts'
 import { audit } from '../support/audit'
 import { snackBarText } from '../support/page_probes'
@@ -13,16 +13,11 @@ import { test, waitForFirstScreen } from '../support/phone'
 import { openComposer, postTipThroughComposer, choosePicture, solidPng } from './composers_support'
 import { openThreadOf, shownTexts } from './comments_support'
 import { anotherPhone, openTab, showCard } from './feeds_probes'
-import { embeddedBackEnd, hostedBackEnd, hostedMissing, ownDocuments, type FlowBackEnd, type StoredJson } from './own_data_backends'
+import { backend, needsBackEndSteps } from '../support/backends'
+import { embeddedBackEnd, hostedBackEnd, ownDocuments, type FlowBackEnd, type StoredJson } from './own_data_backends'
 import { openUserSearch, profileSheet, searchField, userRows } from './people_support'
 
 const UI = { timeout: 20_000 }
-const hostedReason = hostedMissing()
-
-const backEnds: { name: string; make: () => Promise<FlowBackEnd>; skip: string | null }[] = [
-  { name: 'embedded', make: async () => embeddedBackEnd(), skip: null },
-  { name: 'hosted', make: hostedBackEnd, skip: hostedReason },
-]
 
 async function openOn(page: Page, backEnd: FlowBackEnd): Promise<void> {
   await page.goto(backEnd.url())
@@ -91,156 +86,151 @@ async function commentOn(page: Page, title: string, text: string): Promise<void>
 
 const likeOf = async (page: Page, title: string) => (await showCard(page, title)).getByRole('button', { name: 'Like' }).click()
 
-for (const kind of backEnds) {
-  describe.skipIf(kind.skip !== null)(`${kind.name} back end${kind.skip ? ` (skipped: ${kind.skip})` : ''}`, () => {
-    let backEnd: FlowBackEnd
-    beforeAll(async () => {
-      backEnd = await kind.make()
-    }, 240_000)
-    afterAll(() => backEnd?.close())
+describe(`a person's own data on the ${backend()} back end`, () => {
+  const backEnd: FlowBackEnd = backend() === 'embedded' ? embeddedBackEnd() : hostedBackEnd()
+  needsBackEndSteps()
 
-    test("another's like, comment and follow show up live in the activity, counted on the badge; an unlike takes its row away", async ({ page, browser }) => {
-      const alice = await signedUp(page, backEnd, 'Author')
-      const title = `Activity tip ${Date.now().toString(36)}`
-      await postTipThroughComposer(page, title, 'something to react to')
-      expect(await badge(page)).toEqual({ shown: '', said: '' })
+  test("another's like, comment and follow show up live in the activity, counted on the badge; an unlike takes its row away", async ({ page, browser }) => {
+    const alice = await signedUp(page, backEnd, 'Author')
+    const title = `Activity tip ${Date.now().toString(36)}`
+    await postTipThroughComposer(page, title, 'something to react to')
+    expect(await badge(page)).toEqual({ shown: '', said: '' })
 
-      const other = await anotherPhone(browser)
-      const bob = await signedUp(other, backEnd, 'Reader')
-      await openTab(other, 'blog')
-      await likeOf(other, title)
-      await commentOn(other, title, 'a fine tip')
-      await follow(other, alice)
+    const other = await anotherPhone(browser)
+    const bob = await signedUp(other, backEnd, 'Reader')
+    await openTab(other, 'blog')
+    await likeOf(other, title)
+    await commentOn(other, title, 'a fine tip')
+    await follow(other, alice)
 
-      await expect.poll(() => badge(page), UI).toEqual({ shown: '3', said: '3 new in your activity' })
-      await audit(page, 'home feed with new activity')
+    await expect.poll(() => badge(page), UI).toEqual({ shown: '3', said: '3 new in your activity' })
+    await audit(page, 'home feed with new activity')
 
-      const activity = await openActivity(page, alice)
-      const expected = [`${bob.name} started following you.`, `${bob.name} commented on your post.`, `${bob.name} liked your post.`]
-      await expect.poll(() => rowTexts(activity), UI).toEqual(expected)
-      expect(await activity.locator('.activity-new').count()).toBe(3)
-      await audit(page, 'activity')
+    const activity = await openActivity(page, alice)
+    const expected = [`${bob.name} started following you.`, `${bob.name} commented on your post.`, `${bob.name} liked your post.`]
+    await expect.poll(() => rowTexts(activity), UI).toEqual(expected)
+    expect(await activity.locator('.activity-new').count()).toBe(3)
+    await audit(page, 'activity')
 
-      // The unlike takes its row away while the list is open.
-      await openTab(other, 'blog')
-      await likeOf(other, title)
-      await expect.poll(() => rowTexts(activity), UI).toEqual(expected.slice(0, 2))
+    // The unlike takes its row away while the list is open.
+    await openTab(other, 'blog')
+    await likeOf(other, title)
+    await expect.poll(() => rowTexts(activity), UI).toEqual(expected.slice(0, 2))
 
-      // A comment's row opens the post's thread; the follower's avatar their profile.
-      await activity.getByRole('button', { name: `${bob.name} commented on your post.` }).click()
-      const thread = page.locator('ion-modal[data-overlay-kind="sheet"]', { has: page.locator('.comment-thread') })
-      await expect.poll(() => thread.locator('.comment-card-text').allTextContents(), UI).toEqual([' a fine tip'])
-      await audit(page, 'thread from the activity')
-      await thread.getByRole('button', { name: 'Back' }).click()
-      await thread.waitFor({ state: 'detached' })
-      await activity.getByRole('button', { name: `${bob.name}'s profile` }).first().click()
-      const bobsProfile = await profileSheet(page, bob.name)
+    // A comment's row opens the post's thread; the follower's avatar their profile.
+    await activity.getByRole('button', { name: `${bob.name} commented on your post.` }).click()
+    const thread = page.locator('ion-modal[data-overlay-kind="sheet"]', { has: page.locator('.comment-thread') })
+    await expect.poll(() => thread.locator('.comment-card-text').allTextContents(), UI).toEqual([' a fine tip'])
+    await audit(page, 'thread from the activity')
+    await thread.getByRole('button', { name: 'Back' }).click()
+    await thread.waitFor({ state: 'detached' })
+    await activity.getByRole('button', { name: `${bob.name}'s profile` }).first().click()
+    const bobsProfile = await profileSheet(page, bob.name)
 
-      // Seen: once back on the home feed, the badge is gone.
-      for (const sheet of [bobsProfile, activity]) {
-        await sheet.getByRole('button', { name: 'Back' }).first().click()
-        await sheet.waitFor({ state: 'detached' })
-      }
-      await page.locator('ion-modal[data-overlay-kind="sheet"]').last().getByRole('button', { name: 'Back' }).first().click()
-      await expect.poll(() => badge(page), UI).toEqual({ shown: '', said: '' })
-    }, 180_000)
+    // Seen: once back on the home feed, the badge is gone.
+    for (const sheet of [bobsProfile, activity]) {
+      await sheet.getByRole('button', { name: 'Back' }).first().click()
+      await sheet.waitFor({ state: 'detached' })
+    }
+    await page.locator('ion-modal[data-overlay-kind="sheet"]').last().getByRole('button', { name: 'Back' }).first().click()
+    await expect.poll(() => badge(page), UI).toEqual({ shown: '', said: '' })
+  }, 180_000)
 
-    test('a person with no activity sees that said', async ({ page }) => {
-      const person = await signedUp(page, backEnd, 'Newcomer')
-      const activity = await openActivity(page, person)
-      await activity.getByText('No activity yet').waitFor(UI)
-      await audit(page, 'empty activity')
-    })
-
-    test('the data file holds exactly the own documents and pictures; deleting the account leaves nothing of it', async ({ page, browser }) => {
-      const alice = await signedUp(page, backEnd, 'Leaver')
-      const title = `Own tip ${Date.now().toString(36)}`
-      await postTipThroughComposer(page, title, 'mine to take along')
-      const picture = solidPng([200, 30, 90])
-      if (backEnd.pictures) {
-        const composer = await openComposer(page, 'Add Social post')
-        await choosePicture(page, composer, picture)
-        await composer.getByPlaceholder('Write something ? ').fill(`Own photo ${title}`)
-        await composer.getByRole('button', { name: 'Post', exact: true }).click()
-        await expect.poll(() => snackBarText(page)).toBe('Posted!')
-      }
-      const other = await anotherPhone(browser)
-      const bob = await signedUp(other, backEnd, 'Stayer')
-      const bobTitle = `Other tip ${Date.now().toString(36)}`
-      await postTipThroughComposer(other, bobTitle, 'not hers')
-      await commentOn(other, title, 'his comment under her tip')
-      await openTab(page, 'blog')
-      await commentOn(page, bobTitle, 'her comment under his tip')
-      await likeOf(page, bobTitle)
-      await follow(page, bob)
-      const uid = await backEnd.uidOf(alice.email)
-
-      // The data file, as the person downloads it.
-      const profile = await openOwnProfile(page, alice)
-      await profile.getByRole('button', { name: 'Edit profile' }).click()
-      const editor = page.locator('ion-modal[data-overlay-kind="sheet"]', { has: page.locator('ion-content.edit-profile-body') })
-      await editor.getByRole('button', { name: 'Download my data' }).waitFor()
-      await audit(page, 'edit profile with the account section')
-      const downloading = page.waitForEvent('download')
-      await editor.getByRole('button', { name: 'Download my data' }).click()
-      const download = await downloading
-      await expect.poll(() => snackBarText(page), UI).toBe('Your data file is ready.')
-      const file = unzipSync(new Uint8Array(await (await download.createReadStream()).toArray().then((chunks) => Buffer.concat(chunks))))
-      expect(download.suggestedFilename()).toMatch(/^vestrano-data-\d{4}-\d\d-\d\d\.zip$/)
-
-      const own = ownDocuments(await backEnd.documents(), uid)
-      const json = (name: string) => JSON.parse(strFromU8(file[name]!)) as unknown
-      const entry = (prefix: string, doc: StoredJson) =>
-        prefix === 'posts' ? `posts/${doc.path.join('/')}.json` : `comments/${doc.path[0]}/${doc.path[1]}/${doc.path[3]}.json`
-      const expectedNames = [
-        'profile.json',
-        ...own.posts.map((doc) => entry('posts', doc)),
-        ...own.comments.map((doc) => entry('comments', doc)),
-        ...(backEnd.pictures ? ['pictures/profile', `pictures/social posts/`] : []),
-      ]
-      expect(own.posts).toHaveLength(backEnd.pictures ? 2 : 1)
-      expect(own.comments).toHaveLength(1)
-      const names = Object.keys(file).sort()
-      expect(names.filter((name) => !name.startsWith('pictures/'))).toEqual(expectedNames.filter((name) => !name.startsWith('pictures/')).sort())
-      expect(json('profile.json')).toEqual(own.profile)
-      for (const post of own.posts) expect(json(entry('posts', post))).toEqual(post.data)
-      for (const comment of own.comments) expect(json(entry('comments', comment))).toEqual(comment.data)
-      if (backEnd.pictures) {
-        const social = own.posts.find((doc) => doc.path[0] === 'social posts')!
-        const pictureName = `pictures/social posts/${social.path[1]}.png`
-        expect(names.filter((name) => name.startsWith('pictures/'))).toEqual([pictureName])
-        const stored = Buffer.from(await (await fetch(new URL(String(social.data.postUrl), backEnd.url()))).arrayBuffer())
-        expect(Buffer.from(file[pictureName]!)).toEqual(stored)
-      }
-
-      // Deleting: a wrong password is refused in the question, the right one deletes.
-      const before = await backEnd.traces(uid)
-      expect(before.length).toBeGreaterThan(5)
-      await editor.getByRole('button', { name: 'Delete my account' }).click()
-      const question = page.locator('ion-modal.vestrano-dialog', { has: page.locator('.delete-account-form') })
-      await question.getByLabel('Password').fill('not my password')
-      await audit(page, 'delete account question')
-      await question.getByRole('button', { name: 'Delete account' }).click()
-      await question.getByRole('alert').waitFor(UI)
-      expect(await question.getByRole('alert').textContent()).toBe('[auth/invalid-credential] The password is wrong.')
-      await audit(page, 'delete account refused')
-      expect((await backEnd.traces(uid)).length).toBe(before.length)
-
-      await question.getByLabel('Password').fill(alice.password)
-      await question.getByRole('button', { name: 'Delete account' }).click()
-      await page.getByRole('button', { name: 'Sign In' }).waitFor(UI)
-      await expect.poll(() => snackBarText(page), UI).toBe('Your account was deleted.')
-      await audit(page, 'login after deleting the account')
-      await expect.poll(() => backEnd.traces(uid), UI).toEqual([])
-      // Her comment is gone from his thread, and his post keeps none of her like.
-      await openTab(other, 'blog')
-      const thread = await openThreadOf(other, bobTitle)
-      await expect.poll(() => shownTexts(thread), UI).toEqual([])
-
-      // The address can sign up again.
-      await signUpThroughUi(page, { ...alice, name: `${alice.name} again` })
-      await page.locator('#tab-bar').waitFor(UI)
-      expect(await backEnd.uidOf(alice.email)).not.toBe(uid)
-    }, 180_000)
+  test('a person with no activity sees that said', async ({ page }) => {
+    const person = await signedUp(page, backEnd, 'Newcomer')
+    const activity = await openActivity(page, person)
+    await activity.getByText('No activity yet').waitFor(UI)
+    await audit(page, 'empty activity')
   })
-}
+
+  test('the data file holds exactly the own documents and pictures; deleting the account leaves nothing of it', async ({ page, browser }) => {
+    const alice = await signedUp(page, backEnd, 'Leaver')
+    const title = `Own tip ${Date.now().toString(36)}`
+    await postTipThroughComposer(page, title, 'mine to take along')
+    const picture = solidPng([200, 30, 90])
+    if (backEnd.pictures) {
+      const composer = await openComposer(page, 'Add Social post')
+      await choosePicture(page, composer, picture)
+      await composer.getByPlaceholder('Write something ? ').fill(`Own photo ${title}`)
+      await composer.getByRole('button', { name: 'Post', exact: true }).click()
+      await expect.poll(() => snackBarText(page)).toBe('Posted!')
+    }
+    const other = await anotherPhone(browser)
+    const bob = await signedUp(other, backEnd, 'Stayer')
+    const bobTitle = `Other tip ${Date.now().toString(36)}`
+    await postTipThroughComposer(other, bobTitle, 'not hers')
+    await commentOn(other, title, 'his comment under her tip')
+    await openTab(page, 'blog')
+    await commentOn(page, bobTitle, 'her comment under his tip')
+    await likeOf(page, bobTitle)
+    await follow(page, bob)
+    const uid = await backEnd.uidOf(alice.email)
+
+    // The data file, as the person downloads it.
+    const profile = await openOwnProfile(page, alice)
+    await profile.getByRole('button', { name: 'Edit profile' }).click()
+    const editor = page.locator('ion-modal[data-overlay-kind="sheet"]', { has: page.locator('ion-content.edit-profile-body') })
+    await editor.getByRole('button', { name: 'Download my data' }).waitFor()
+    await audit(page, 'edit profile with the account section')
+    const downloading = page.waitForEvent('download')
+    await editor.getByRole('button', { name: 'Download my data' }).click()
+    const download = await downloading
+    await expect.poll(() => snackBarText(page), UI).toBe('Your data file is ready.')
+    const file = unzipSync(new Uint8Array(await (await download.createReadStream()).toArray().then((chunks) => Buffer.concat(chunks))))
+    expect(download.suggestedFilename()).toMatch(/^vestrano-data-\d{4}-\d\d-\d\d\.zip$/)
+
+    const own = ownDocuments(await backEnd.documents(), uid)
+    const json = (name: string) => JSON.parse(strFromU8(file[name]!)) as unknown
+    const entry = (prefix: string, doc: StoredJson) =>
+      prefix === 'posts' ? `posts/${doc.path.join('/')}.json` : `comments/${doc.path[0]}/${doc.path[1]}/${doc.path[3]}.json`
+    const expectedNames = [
+      'profile.json',
+      ...own.posts.map((doc) => entry('posts', doc)),
+      ...own.comments.map((doc) => entry('comments', doc)),
+      ...(backEnd.pictures ? ['pictures/profile', `pictures/social posts/`] : []),
+    ]
+    expect(own.posts).toHaveLength(backEnd.pictures ? 2 : 1)
+    expect(own.comments).toHaveLength(1)
+    const names = Object.keys(file).sort()
+    expect(names.filter((name) => !name.startsWith('pictures/'))).toEqual(expectedNames.filter((name) => !name.startsWith('pictures/')).sort())
+    expect(json('profile.json')).toEqual(own.profile)
+    for (const post of own.posts) expect(json(entry('posts', post))).toEqual(post.data)
+    for (const comment of own.comments) expect(json(entry('comments', comment))).toEqual(comment.data)
+    if (backEnd.pictures) {
+      const social = own.posts.find((doc) => doc.path[0] === 'social posts')!
+      const pictureName = `pictures/social posts/${social.path[1]}.png`
+      expect(names.filter((name) => name.startsWith('pictures/'))).toEqual([pictureName])
+      const stored = Buffer.from(await (await fetch(new URL(String(social.data.postUrl), backEnd.url()))).arrayBuffer())
+      expect(Buffer.from(file[pictureName]!)).toEqual(stored)
+    }
+
+    // Deleting: a wrong password is refused in the question, the right one deletes.
+    const before = await backEnd.traces(uid)
+    expect(before.length).toBeGreaterThan(5)
+    await editor.getByRole('button', { name: 'Delete my account' }).click()
+    const question = page.locator('ion-modal.vestrano-dialog', { has: page.locator('.delete-account-form') })
+    await question.getByLabel('Password').fill('not my password')
+    await audit(page, 'delete account question')
+    await question.getByRole('button', { name: 'Delete account' }).click()
+    await question.getByRole('alert').waitFor(UI)
+    expect(await question.getByRole('alert').textContent()).toBe('[auth/invalid-credential] The password is wrong.')
+    await audit(page, 'delete account refused')
+    expect((await backEnd.traces(uid)).length).toBe(before.length)
+
+    await question.getByLabel('Password').fill(alice.password)
+    await question.getByRole('button', { name: 'Delete account' }).click()
+    await page.getByRole('button', { name: 'Sign In' }).waitFor(UI)
+    await expect.poll(() => snackBarText(page), UI).toBe('Your account was deleted.')
+    await audit(page, 'login after deleting the account')
+    await expect.poll(() => backEnd.traces(uid), UI).toEqual([])
+    // Her comment is gone from his thread, and his post keeps none of her like.
+    await openTab(other, 'blog')
+    const thread = await openThreadOf(other, bobTitle)
+    await expect.poll(() => shownTexts(thread), UI).toEqual([])
+
+    // The address can sign up again.
+    await signUpThroughUi(page, { ...alice, name: `${alice.name} again` })
+    await page.locator('#tab-bar').waitFor(UI)
+    expect(await backEnd.uidOf(alice.email)).not.toBe(uid)
+  }, 180_000)
+})

@@ -5,15 +5,12 @@
  * value as JSON the same way: dates as ISO 8601 texts in UTC to the microsecond.
  */
 import { readdir } from 'node:fs/promises'
-import { mkdtemp, rm } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { inject } from 'vitest'
 import { categories } from '../../app/src/model/categories'
 import '../../app/test/emulators/hosts'
 import { databaseFileName } from '../../server/src/app'
-import { buildHosted, serveStatic } from '../support/hosted_build'
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json }
 
@@ -35,7 +32,6 @@ export interface FlowBackEnd {
   uidOf(email: string): Promise<string>
   /** Whether pictures can be stored (the hosted back end here has no file store). */
   readonly pictures: boolean
-  close(): Promise<void>
 }
 
 const micros = (fraction: string): string => fraction.padEnd(6, '0').slice(0, 6)
@@ -89,7 +85,7 @@ export function embeddedBackEnd(): FlowBackEnd {
   return {
     name: 'embedded',
     pictures: true,
-    url: () => inject('serverUrl'),
+    url: () => inject('appUrl'),
     async traces(text) {
       const rows = readDatabase((db) => {
         const tables = db.prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'").all()
@@ -107,33 +103,14 @@ export function embeddedBackEnd(): FlowBackEnd {
       if (!row) throw new Error(`No account for ${email}`)
       return row.uid
     },
-    close: async () => undefined,
   }
 }
 
 const owner = { Authorization: 'Bearer owner', 'Content-Type': 'application/json' }
 
-/** Why the hosted flows cannot run here, or null when they can (emulators with the functions). */
-export function hostedMissing(): string | null {
-  const missing = inject('emulatorsMissing')
-  if (missing) return missing
+/** The run's emulators with the project's functions; the hosted build against them is the run's app. */
+export function hostedBackEnd(): FlowBackEnd {
   const hosts = inject('emulatorHosts')
-  return hosts.functions ? null : `no functions emulator: ${hosts.functionsMissing ?? 'FIREBASE_FUNCTIONS_EMULATOR_HOST not set'}`
-}
-
-/** The run's emulators with the project's functions, and the hosted build against them served by a static server. */
-export async function hostedBackEnd(): Promise<FlowBackEnd> {
-  const hosts = inject('emulatorHosts')
-  const scratch = await mkdtemp(join(tmpdir(), 'vestrano-own-data-'))
-  let server: { url: string; close(): Promise<void> } | null = null
-  try {
-    await buildHosted(join(scratch, 'app'), `auth=${hosts.auth},firestore=${hosts.firestore},functions=${hosts.functions}`)
-    server = await serveStatic(join(scratch, 'app'))
-  } catch (error) {
-    await rm(scratch, { recursive: true, force: true })
-    throw error
-  }
-  const served = server
   const rest = async <T>(path: string, body?: unknown): Promise<T> => {
     const response = await fetch(`http://${hosts.firestore}/v1/${path}`, {
       method: body === undefined ? 'GET' : 'POST',
@@ -171,7 +148,7 @@ export async function hostedBackEnd(): Promise<FlowBackEnd> {
   return {
     name: 'hosted',
     pictures: false,
-    url: () => served.url,
+    url: () => inject('appUrl'),
     async traces(text) {
       const lines = [...(await below(root)).map((doc) => `${doc.path.join('/')} ${JSON.stringify(doc.data)}`), ...(await accounts()).map((a) => `account: ${JSON.stringify(a)}`)]
       return lines.filter((line) => line.includes(text))
@@ -181,10 +158,6 @@ export async function hostedBackEnd(): Promise<FlowBackEnd> {
       const account = (await accounts()).find((a) => a.email?.toLowerCase() === email.toLowerCase())
       if (!account) throw new Error(`No account for ${email}`)
       return account.localId
-    },
-    async close() {
-      await served.close()
-      await rm(scratch, { recursive: true, force: true })
     },
   }
 }

@@ -2,6 +2,7 @@ export interface BuildHosts {
   auth: string
   firestore: string
   storage?: string | null
+  functions?: string | null
 }
 /** The Vite command of the app. */
 export const vite: string

@@ -9,9 +9,14 @@ import { emulatorProject } from './start.mjs'
 const appRoot = resolve(import.meta.dirname, '../../app')
 export const vite = resolve(dirname(createRequire(resolve(appRoot, 'package.json')).resolve('vite/package.json')), 'bin/vite.js')
 
-/** The build settings of a hosted build on the emulators at `hosts` (`storage` when one runs). */
+/** The build settings of a hosted build on the emulators at `hosts` (`storage` and `functions` when they run). */
 export function hostedBuildSettings(hosts, project = emulatorProject) {
-  const emulators = [`auth=${hosts.auth}`, `firestore=${hosts.firestore}`, ...(hosts.storage ? [`storage=${hosts.storage}`] : [])].join(',')
+  const emulators = [
+    `auth=${hosts.auth}`,
+    `firestore=${hosts.firestore}`,
+    ...(hosts.storage ? [`storage=${hosts.storage}`] : []),
+    ...(hosts.functions ? [`functions=${hosts.functions}`] : []),
+  ].join(',')
   return {
     VITE_FIREBASE_API_KEY: 'emulator-api-key',
     VITE_FIREBASE_APP_ID: '1:1:android:1',
