@@ -79,6 +79,7 @@ export default defineConfig({
             '@capacitor/screen-orientation',
             '@capacitor/splash-screen',
             'uuid',
+            'fflate',
             'vitest-browser-react',
           ],
         },

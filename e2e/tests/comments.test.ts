@@ -73,36 +73,39 @@ describe('a comment thread on two phones', () => {
 })
 
 describe('opening a thread', () => {
-  test('shows a spinner until the live query delivers its first result', async ({ page }) => {
-    const ada = await signUpThroughCloud(newPerson('ada'))
-    const adaCloud = await seederFor(ada)
-    const postText = `Foggy pier ${tag()}`
-    const postId = await seedPost(adaCloud, 'social', { description: postText })
-    await seedCommentAs(adaCloud, 'social', postId, { id: `c-${tag()}`, text: 'Already here', datePublished: new Date() })
+  describe('before the first result', () => {
+    onlyOn('embedded', 'it holds back the answers of the embedded live socket')
+    test('shows a spinner until the live query delivers its first result', async ({ page }) => {
+      const ada = await signUpThroughCloud(newPerson('ada'))
+      const adaCloud = await seederFor(ada)
+      const postText = `Foggy pier ${tag()}`
+      const postId = await seedPost(adaCloud, 'social', { description: postText })
+      await seedCommentAs(adaCloud, 'social', postId, { id: `c-${tag()}`, text: 'Already here', datePublished: new Date() })
 
-    // The live socket still talks to the real server; only its answers are held back for a while.
-    let holding = false
-    const held: (string | Buffer)[] = []
-    let deliver: (message: string | Buffer) => void = () => {}
-    await page.routeWebSocket(/\/v1\/live$/, (socket) => {
-      const server = socket.connectToServer()
-      deliver = (message) => socket.send(message)
-      server.onMessage((message) => (holding ? held.push(message) : deliver(message)))
+      // The live socket still talks to the real server; only its answers are held back for a while.
+      let holding = false
+      const held: (string | Buffer)[] = []
+      let deliver: (message: string | Buffer) => void = () => {}
+      await page.routeWebSocket(/\/v1\/live$/, (socket) => {
+        const server = socket.connectToServer()
+        deliver = (message) => socket.send(message)
+        server.onMessage((message) => (holding ? held.push(message) : deliver(message)))
+      })
+      await signedIn(page, ada)
+      await showCard(page, postText)
+
+      holding = true
+      await page.locator('article.post-card', { hasText: postText }).getByRole('button', { name: 'Comments', exact: true }).click()
+      const thread = threadOn(page)
+      await thread.sheet.locator('ion-spinner').waitFor()
+      expect(await thread.sheet.locator('.comment-thread-strip').textContent()).toBe('......')
+      expect(await thread.cards.count()).toBe(0)
+
+      holding = false
+      held.splice(0).forEach(deliver)
+      await thread.sheet.locator('ion-spinner').waitFor({ state: 'detached' })
+      expect(await shownTexts(thread)).toEqual([' Already here'])
     })
-    await signedIn(page, ada)
-    await showCard(page, postText)
-
-    holding = true
-    await page.locator('article.post-card', { hasText: postText }).getByRole('button', { name: 'Comments', exact: true }).click()
-    const thread = threadOn(page)
-    await thread.sheet.locator('ion-spinner').waitFor()
-    expect(await thread.sheet.locator('.comment-thread-strip').textContent()).toBe('......')
-    expect(await thread.cards.count()).toBe(0)
-
-    holding = false
-    held.splice(0).forEach(deliver)
-    await thread.sheet.locator('ion-spinner').waitFor({ state: 'detached' })
-    expect(await shownTexts(thread)).toEqual([' Already here'])
   })
 })
 

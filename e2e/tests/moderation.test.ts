@@ -25,7 +25,9 @@ import { anotherPhone, card, openTab, showCard, signedInPhone } from './feeds_pr
 import { seedComment, seedPost, seederFor, tinyPng, type Seeder } from './feeds_seed'
 import { openUserSearch, profileSheet, searchField, sheetWith } from './people_support'
 
-const UI = { timeout: 15_000 }
+// What a report or a decision sets off is the back end's work after the write: on the hosted
+// one, functions the emulator starts cold and runs one after another, seconds each under load.
+const UI = { timeout: 45_000 }
 const tagged = (label: string) => `${label} ${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`
 
 /**

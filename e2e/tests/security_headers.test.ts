@@ -1,10 +1,12 @@
 import { describe, expect } from 'vitest'
 import { audit } from '../support/audit'
+import { onlyOn } from '../support/backends'
 import { appUrl, openApp, policyViolations, test } from '../support/phone'
 
 // Every flow runs under the server's content security policy and fails on a violation (see
 // support/phone.ts); these cases show that what the policy is for is blocked, and seen.
 describe('the security headers', () => {
+  onlyOn('embedded', "the embedded server's own headers (a hosted deployment's come from its hosting, firebase.json)")
   test('block a script and a picture that got into the page some other way, and the flows see it', async ({ page, context }) => {
     await openApp(page)
     await page.evaluate(() => {
