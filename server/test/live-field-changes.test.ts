@@ -113,16 +113,15 @@ describe('field changes of a document', () => {
 describe('a shared query sending field changes', () => {
   const query = parseQuery({ collection: ['things'] })
   const take = (data: WireFields, id: string) => new StoredDocument(['things', id], JSON.stringify(data), data)
-  const asks = { fieldChanges: true } as LiveConnection
-  const wholeOnly = { fieldChanges: false } as LiveConnection
+  /** Every form a client can ask for: field changes or whole documents, each with or without the changes' types. */
+  const forms = [false, true].flatMap((fieldChanges) => [false, true].map((impliedTypes) => ({ fieldChanges, impliedTypes }) as LiveConnection))
 
-  it('sends the same documents to both kinds of client, and field changes only where they are shorter', () => {
+  it('sends the same documents to every kind of client, field changes only where they are shorter, types only where asked', () => {
     fc.assert(
       fc.property(fc.array(wireDoc, { minLength: 1, maxLength: 3 }), fc.array(fc.tuple(fc.nat(2), edit), { minLength: 1, maxLength: 6 }), (docs, edits) => {
         const stored = docs.map((data, i) => take(data, `d${i}`))
         const shared = new SharedQuery('q1', query, stored)
-        let viaFields: Doc[] = stored.map((doc) => ({ id: doc.id, data: doc.data }))
-        let viaWhole = viaFields
+        const held: Doc[][] = forms.map(() => stored.map((doc) => ({ id: doc.id, data: doc.data })))
         for (const [which, change] of edits) {
           const target = stored[which % stored.length]!
           const next = take(applyEdit(target.data, change), target.id)
@@ -130,15 +129,17 @@ describe('a shared query sending field changes', () => {
           stored[which % stored.length] = next
           const frame = shared.apply([changeOf])
           if (!frame) continue
-          const fieldsMessage = JSON.parse(frame.bytesFor(asks).toString()) as { changes: Change[] }
-          const wholeMessage = JSON.parse(frame.bytesFor(wholeOnly).toString()) as { changes: Change[] }
-          for (const sent of fieldsMessage.changes) if (sent.update) expect(JSON.stringify(sent.update).length).toBeLessThan(next.json.length)
-          expect(wholeMessage.changes.every((sent) => sent.update === undefined)).toBe(true)
-          viaFields = applyChanges(viaFields, fieldsMessage.changes)
-          viaWhole = applyChanges(viaWhole, wholeMessage.changes)
+          forms.forEach((form, i) => {
+            const sent = (JSON.parse(frame.bytesFor(form).toString()) as { changes: Change[] }).changes
+            for (const each of sent) {
+              if (form.fieldChanges && each.update) expect(JSON.stringify(each.update).length).toBeLessThan(next.json.length)
+              if (!form.fieldChanges) expect(each.update).toBeUndefined()
+              expect(each.type === undefined).toBe(form.impliedTypes)
+            }
+            held[i] = applyChanges(held[i]!, sent)
+          })
         }
-        expect(same(viaFields, viaWhole)).toBe(true)
-        expect(same(viaFields, JSON.parse(shared.resultJson()))).toBe(true)
+        for (const result of held) expect(same(result, JSON.parse(shared.resultJson()))).toBe(true)
       }),
       { numRuns: 500 },
     )
@@ -214,9 +215,46 @@ describe('field changes over the live socket', () => {
     socket.close()
   })
 
-  it('refuse an auth whose fieldChanges is not true or false', async () => {
+  it('send a client that reads kinds from indexes each change without its type, and nothing else left out', async () => {
+    const [implied, typed] = await Promise.all([
+      LiveSocket.signedIn(server.url, reader.token, { fieldChanges: true, impliedTypes: true }),
+      LiveSocket.signedIn(server.url, reader.token, { fieldChanges: true }),
+    ])
+    const query = { collection: ['social posts'], filters: [{ field: 'uid', op: '==', value: author.uid }], orderBy: { field: 'datePublished' }, limit: 2 }
+    const held = await Promise.all(
+      [implied, typed].map(async (socket) => {
+        socket.send({ type: 'listen', id: 1, query })
+        return (await socket.next((m) => m.type === 'listening')).docs as Doc[]
+      }),
+    )
+    // An addition at the start pushes the window's last post out; a like modifies; a deletion takes one out and lets the next in.
+    const steps: [string, () => Promise<unknown>][] = [
+      ['a post added first', () => documents(server.url, 'set', { path: ['social posts', 'early'], data: socialPost(author, 'early', 1) }, author.token)],
+      ['a like', () => documents(server.url, 'update', { path: ['social posts', 'early'], transforms: [{ field: 'likes', op: 'arrayUnion', values: [reader.uid] }] }, reader.token)],
+      ['a post deleted', () => documents(server.url, 'delete', { path: ['social posts', 'early'] }, author.token)],
+    ]
+    for (const [name, write] of steps) {
+      const from = [implied.frames.length, typed.frames.length]
+      await write()
+      const [bare, full] = await Promise.all([implied, typed].map((socket, i) => socket.nextFrame((m) => m.type === 'changes', from[i])))
+      const bareChanges = bare!.message.changes as Change[]
+      const fullChanges = full!.message.changes as Change[]
+      // The same changes, each less its type.
+      expect(bareChanges, name).toEqual(fullChanges.map(({ type: _type, ...rest }) => rest))
+      expect(bare!.text.length, name).toBe(full!.text.length - fullChanges.reduce((sum, change) => sum + `"type":"${change.type}",`.length, 0))
+      held[0] = applyChanges(held[0]!, bareChanges)
+      held[1] = applyChanges(held[1]!, fullChanges)
+      const fresh = (await documents(server.url, 'query', { query }, reader.token)).docs as Doc[]
+      expect(held[0], name).toEqual(fresh)
+      expect(held[1], name).toEqual(fresh)
+    }
+    implied.close()
+    typed.close()
+  })
+
+  it.each(['fieldChanges', 'impliedTypes'])('refuse an auth whose %s is not true or false', async (member) => {
     const socket = await LiveSocket.open(server.url)
-    socket.send({ type: 'auth', token: reader.token, fieldChanges: 'yes' })
+    socket.send({ type: 'auth', token: reader.token, [member]: 'yes' })
     expect(await socket.next((m) => m.type === 'error')).toMatchObject({ code: 'invalid-argument' })
     expect((await socket.closed).code).toBe(1008)
   })

@@ -100,7 +100,7 @@ export async function fanOutFigures(
 async function liveSocket(url: string, token: string, query: object): Promise<WebSocket> {
   const socket = new WebSocket(`${url.replace(/^http/, 'ws')}/v1/live`, { perMessageDeflate: false })
   await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject))
-  await exchange(socket, { type: 'auth', token, fieldChanges: true }, (frame) => frame.includes('"ready"'))
+  await exchange(socket, { type: 'auth', token, fieldChanges: true, impliedTypes: true }, (frame) => frame.includes('"ready"'))
   await exchange(socket, { type: 'listen', id: 1, query }, (frame) => frame.includes('"listening"'))
   return socket
 }

@@ -43,8 +43,8 @@ async function openOne(url: string, live: { token: string; query: object } | nul
     socket.once('error', reject)
   })
   if (live) {
-    // As the app's live client does: modified documents come as what changed in them.
-    await exchange(socket, { type: 'auth', token: live.token, fieldChanges: true }, (frame) => frame.includes('"ready"'))
+    // As the app's live client does: modified documents come as what changed in them, changes without their types.
+    await exchange(socket, { type: 'auth', token: live.token, fieldChanges: true, impliedTypes: true }, (frame) => frame.includes('"ready"'))
     await exchange(socket, { type: 'listen', id: 1, query: live.query }, (frame) => frame.includes('"listening"'))
   }
   socket.on('message', received)

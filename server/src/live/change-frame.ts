@@ -3,7 +3,9 @@
  * that gets it, in one of two forms: with each modified document whole, or, for connections
  * that said they take them (`auth` with `fieldChanges`), as the fields that changed (see
  * `@vestrano/shared/field-changes`) whenever those are shorter than the document. A like on a
- * post that thousands like is then the one id added, not the whole list again.
+ * post that thousands like is then the one id added, not the whole list again. Each form may
+ * also leave out every change's `type`, which its indexes already say (`auth` with
+ * `impliedTypes`): an addition has only a new index, a removal only an old one.
  */
 import { diffFields } from '@vestrano/shared/field-changes'
 import type { DocumentChange } from '../documents/stored-document.js'
@@ -24,10 +26,9 @@ export interface FrameChange {
 }
 
 export class ChangeFrame implements OutgoingFrame {
-  private whole: Buffer | null = null
-  private fields: Buffer | null = null
-  private wholeFrame: Buffer | null = null
-  private fieldsFrame: Buffer | null = null
+  /** The message in each form, by `formOf`: made once, when a connection first needs it. */
+  private readonly messages: (Buffer | undefined)[] = []
+  private readonly frames: (Buffer | undefined)[] = []
   private readonly updates: boolean
 
   constructor(
@@ -38,24 +39,29 @@ export class ChangeFrame implements OutgoingFrame {
   }
 
   bytesFor(connection: LiveConnection): Buffer {
-    if (connection.fieldChanges && this.updates) return (this.fields ??= this.serialise(true))
-    return (this.whole ??= this.serialise(false))
+    const form = this.formOf(connection)
+    return (this.messages[form] ??= this.serialise(form))
   }
 
   /** The message as a whole WebSocket frame, made once for every connection of its form. */
   frameFor(connection: LiveConnection): Buffer {
-    if (connection.fieldChanges && this.updates) return (this.fieldsFrame ??= textFrame(this.bytesFor(connection)))
-    return (this.wholeFrame ??= textFrame(this.bytesFor(connection)))
+    return (this.frames[this.formOf(connection)] ??= textFrame(this.bytesFor(connection)))
   }
 
-  private serialise(withUpdates: boolean): Buffer {
+  /** Bit 1: modified documents as their field changes (only when some are); bit 2: no `type`. */
+  private formOf(connection: LiveConnection): number {
+    return (connection.fieldChanges && this.updates ? 1 : 0) | (connection.impliedTypes ? 2 : 0)
+  }
+
+  private serialise(form: number): Buffer {
+    const withUpdates = (form & 1) !== 0
     const parts = this.changes.map((change) => {
-      const id = JSON.stringify(change.id)
+      const head = form & 2 ? `{"id":${JSON.stringify(change.id)}` : `{"type":"${change.type}","id":${JSON.stringify(change.id)}`
       // An addition's old index and a removal's new index are -1 by definition, so they are left out.
-      if (change.type === 'added') return `{"type":"added","id":${id},"data":${change.json},"newIndex":${change.newIndex}}`
-      if (change.type === 'removed') return `{"type":"removed","id":${id},"oldIndex":${change.oldIndex}}`
+      if (change.type === 'added') return `${head},"data":${change.json},"newIndex":${change.newIndex}}`
+      if (change.type === 'removed') return `${head},"oldIndex":${change.oldIndex}}`
       const body = withUpdates && change.update !== null ? `"update":${change.update}` : `"data":${change.json}`
-      return `{"type":"modified","id":${id},${body},"oldIndex":${change.oldIndex},"newIndex":${change.newIndex}}`
+      return `${head},${body},"oldIndex":${change.oldIndex},"newIndex":${change.newIndex}}`
     })
     return Buffer.from(`{"type":"changes","qid":"${this.qid}","changes":[${parts.join(',')}]}`)
   }

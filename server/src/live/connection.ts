@@ -25,6 +25,8 @@ export class LiveConnection {
   readonly allowance: MessageAllowance
   /** Whether the client takes modified documents as their field changes (it said so in `auth`). */
   fieldChanges = false
+  /** Whether the client reads each change's kind from its indexes, so `type` is left out (`auth`). */
+  impliedTypes = false
   /** Change sets on their way to this connection, oldest first (see `fan-out.ts`). */
   readonly queued: Delivery[] = []
 

@@ -212,7 +212,7 @@ export class LiveHub {
       setTimeout(() => connection.socket.terminate(), floodGraceMs).unref()
       return
     }
-    if (message.type === 'auth') return this.authenticate(connection, message.token, message.fieldChanges)
+    if (message.type === 'auth') return this.authenticate(connection, message)
     if (!connection.authenticated) {
       connection.send(serverMessage.error(undefined, 'unauthenticated', 'Authenticate first.'))
       return connection.close(closeCode.policyViolation, 'Not authenticated')
@@ -264,7 +264,7 @@ export class LiveHub {
     )
   }
 
-  private authenticate(connection: LiveConnection, token: string, fieldChanges: boolean): void {
+  private authenticate(connection: LiveConnection, { token, fieldChanges, impliedTypes }: Extract<ClientMessage, { type: 'auth' }>): void {
     if (connection.authenticated) return this.refuse(connection, 'Already authenticated.')
     let account: Account | null
     try {
@@ -285,6 +285,7 @@ export class LiveHub {
     }
     connection.session = { account, token }
     connection.fieldChanges = fieldChanges
+    connection.impliedTypes = impliedTypes
     connection.send(serverMessage.ready())
   }
 

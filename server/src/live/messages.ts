@@ -2,8 +2,11 @@
 import { writeOps, type WireWriteParts, type WriteOp } from '../documents/wire-write.js'
 
 export type ClientMessage =
-  /** `fieldChanges`: the client applies modified documents sent as what changed in them. */
-  | { type: 'auth'; token: string; fieldChanges: boolean }
+  /**
+   * `fieldChanges`: the client applies modified documents sent as what changed in them;
+   * `impliedTypes`: it reads each change's kind from its indexes, so changes carry no `type`.
+   */
+  | { type: 'auth'; token: string; fieldChanges: boolean; impliedTypes: boolean }
   | { type: 'listen'; id: number; query: unknown }
   | { type: 'unlisten'; id: number }
   /** Grow listener `id`'s window to `limit`; checked by the hub against the listener's own limit. */
@@ -24,12 +27,13 @@ export function parseClientMessage(raw: string): ClientMessage {
     throw new ProtocolError('A message is one JSON object.')
   }
   if (message === null || typeof message !== 'object' || Array.isArray(message)) throw new ProtocolError('A message is one JSON object.')
-  const { type, id, token, fieldChanges, query, limit, op, path, collection, data, fields, transforms } = message as Record<string, unknown>
+  const { type, id, token, fieldChanges, impliedTypes, query, limit, op, path, collection, data, fields, transforms } = message as Record<string, unknown>
   switch (type) {
     case 'auth':
       if (typeof token !== 'string') throw new ProtocolError('"auth" carries a "token" text.')
       if (fieldChanges !== undefined && typeof fieldChanges !== 'boolean') throw new ProtocolError('"fieldChanges" is true or false.')
-      return { type, token, fieldChanges: fieldChanges === true }
+      if (impliedTypes !== undefined && typeof impliedTypes !== 'boolean') throw new ProtocolError('"impliedTypes" is true or false.')
+      return { type, token, fieldChanges: fieldChanges === true, impliedTypes: impliedTypes === true }
     case 'listen':
       return { type, id: listenerId(id), query }
     case 'unlisten':

@@ -180,7 +180,7 @@ const request: fc.Arbitrary<Request> = fc.oneof(
 
 const clientMessage = fc.oneof(
   fc.record(
-    { type: fc.constant('auth'), token: fc.oneof(fc.constant(null).map(() => alice.token), fc.string({ maxLength: 50 }), fc.anything()), fieldChanges: fc.oneof(fc.boolean(), fc.anything()) },
+    { type: fc.constant('auth'), token: fc.oneof(fc.constant(null).map(() => alice.token), fc.string({ maxLength: 50 }), fc.anything()), fieldChanges: fc.oneof(fc.boolean(), fc.anything()), impliedTypes: fc.oneof(fc.boolean(), fc.anything()) },
     { requiredKeys: [] },
   ),
   fc.record({ type: fc.constant('listen'), id: fc.oneof(fc.nat(20), fc.anything()), query }, { requiredKeys: [] }),
@@ -330,7 +330,12 @@ it(
       { collection: ['users'], filters: [{ field: 'uid', op: '==', value: carol.uid }] },
       { collection: ['social posts'], filters: [{ field: 'uid', op: '==', value: carol.uid }], orderBy: { field: 'likes' } },
     ]
-    const sockets = await Promise.all([LiveSocket.signedIn(server.url, carol.token, { fieldChanges: true }), LiveSocket.signedIn(server.url, carol.token)])
+    const forms = ['field changes without types (as the app asks)', 'field changes', 'whole documents']
+    const sockets = await Promise.all([
+      LiveSocket.signedIn(server.url, carol.token, { fieldChanges: true, impliedTypes: true }),
+      LiveSocket.signedIn(server.url, carol.token, { fieldChanges: true }),
+      LiveSocket.signedIn(server.url, carol.token),
+    ])
     const held = await Promise.all(
       sockets.map(async (socket) =>
         Promise.all(
@@ -375,7 +380,7 @@ it(
               if (frame.message.type === 'changes' && frame.message.qid === listener.qid) listener.docs = applyChanges(listener.docs, frame.message.changes as Change[])
             }
             listener.from = socket.frames.length
-            expect(listener.docs, `${s === 0 ? 'field changes' : 'whole documents'}, query ${q}`).toEqual(fresh[q])
+            expect(listener.docs, `${forms[s]}, query ${q}`).toEqual(fresh[q])
           }
         }
       }),

@@ -15,7 +15,8 @@ export interface Update {
 }
 
 export interface Change {
-  type: 'added' | 'modified' | 'removed'
+  /** Left out for a client that reads it from the indexes (`impliedTypes`). */
+  type?: 'added' | 'modified' | 'removed'
   id: string
   data?: Doc['data']
   update?: Update
@@ -53,13 +54,15 @@ export function applyChanges(docs: Doc[], changes: Change[]): Doc[] {
   const next = [...docs]
   for (const change of changes) {
     let held: Doc | undefined
-    if (change.type !== 'added') {
-      expect(next[change.oldIndex!]?.id, `${change.type} ${change.id} at ${change.oldIndex}`).toBe(change.id)
+    // Without a type, an addition is the change with only a new index, a removal the one with only an old one.
+    const type = change.type ?? (change.oldIndex === undefined ? 'added' : change.newIndex === undefined ? 'removed' : 'modified')
+    if (type !== 'added') {
+      expect(next[change.oldIndex!]?.id, `${type} ${change.id} at ${change.oldIndex}`).toBe(change.id)
       held = next.splice(change.oldIndex!, 1)[0]
     } else expect(change.oldIndex ?? -1).toBe(-1)
-    if (change.type !== 'removed') {
+    if (type !== 'removed') {
       const data = change.update ? applyUpdate(held!.data, change.update) : change.data!
-      expect(data, `${change.type} ${change.id} without its data`).toBeDefined()
+      expect(data, `${type} ${change.id} without its data`).toBeDefined()
       next.splice(change.newIndex!, 0, { id: change.id, data })
     } else expect(change.newIndex ?? -1).toBe(-1)
   }

@@ -36,10 +36,13 @@ export class LiveSocket {
     return new LiveSocket(ws)
   }
 
-  /** Opens a socket and authenticates it; `fieldChanges` asks for modified documents as what changed in them. */
-  static async signedIn(url: string, token: string, { fieldChanges = false } = {}): Promise<LiveSocket> {
+  /**
+   * Opens a socket and authenticates it; `fieldChanges` asks for modified documents as what
+   * changed in them, `impliedTypes` for changes without their `type`.
+   */
+  static async signedIn(url: string, token: string, { fieldChanges = false, impliedTypes = false } = {}): Promise<LiveSocket> {
     const socket = await LiveSocket.open(url)
-    socket.send(fieldChanges ? { type: 'auth', token, fieldChanges } : { type: 'auth', token })
+    socket.send({ type: 'auth', token, ...(fieldChanges ? { fieldChanges } : {}), ...(impliedTypes ? { impliedTypes } : {}) })
     await socket.next((m) => m.type === 'ready')
     return socket
   }

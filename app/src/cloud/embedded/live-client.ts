@@ -252,8 +252,9 @@ export class LiveClient {
     this.socketToken = token
     socket.onopen = () => {
       if (this.socket !== socket) return
-      // Modified documents come as what changed in them, applied to what each listener holds.
-      this.send({ type: 'auth', token, fieldChanges: true })
+      // Modified documents come as what changed in them, applied to what each listener holds;
+      // each change's kind is read from its indexes.
+      this.send({ type: 'auth', token, fieldChanges: true, impliedTypes: true })
       this.expectAnswer(false)
     }
     socket.onmessage = (event) => {

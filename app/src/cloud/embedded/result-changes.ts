@@ -11,10 +11,12 @@ import type { WireChange, WireDoc } from './snapshots'
 /**
  * A change as the server sends it: an addition with its document, a modification with its
  * document or, instead, `update`, what changed in the document the listener holds (the live
- * client asks for those), a removal with neither.
+ * client asks for those), a removal with neither. Its kind follows from its indexes (the live
+ * client asks for changes without `type`): an addition has only `newIndex`, a removal only
+ * `oldIndex`, a modification both.
  */
 export interface ServerChange {
-  readonly type: WireChange['type']
+  readonly type?: WireChange['type']
   readonly id: string
   readonly data?: unknown
   readonly update?: unknown
@@ -37,8 +39,10 @@ export function applyChanges(docs: readonly WireDoc[], changes: readonly ServerC
   const applied: WireChange[] = []
   for (const change of changes) {
     let doc: WireDoc | undefined
-    const oldIndex = change.type === 'added' ? -1 : change.oldIndex
-    const newIndex = change.type === 'removed' ? -1 : change.newIndex
+    const type = change.type ?? kindOf(change)
+    if (type === null) return null
+    const oldIndex = type === 'added' ? -1 : change.oldIndex
+    const newIndex = type === 'removed' ? -1 : change.newIndex
     if (oldIndex === undefined || newIndex === undefined) return null
     if (oldIndex !== -1) {
       const old = next[oldIndex]
@@ -59,9 +63,16 @@ export function applyChanges(docs: readonly WireDoc[], changes: readonly ServerC
       next.splice(newIndex, 0, doc)
     }
     if (!doc) return null
-    applied.push({ type: change.type, doc, oldIndex, newIndex })
+    applied.push({ type, doc, oldIndex, newIndex })
   }
   return { docs: next, changes: applied }
+}
+
+/** A change's kind from the indexes it carries; null when it has neither. */
+function kindOf(change: ServerChange): WireChange['type'] | null {
+  const before = change.oldIndex !== undefined && change.oldIndex !== -1
+  const after = change.newIndex !== undefined && change.newIndex !== -1
+  return before ? (after ? 'modified' : 'removed') : after ? 'added' : null
 }
 
 /**
