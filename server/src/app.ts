@@ -7,6 +7,7 @@ import type { Config } from './config/index.js'
 import { defaultCheckpointTiming, startCheckpoints, type CheckpointTiming } from './db/checkpoints.js'
 import { databaseFileName, openDatabase } from './db/index.js'
 import { documentMigrations } from './documents/migrations.js'
+import { DocumentScans } from './documents/scans.js'
 import { DocumentStore } from './documents/store.js'
 import { FileStore, fileMigrations, StorageQuota } from './files/index.js'
 import type { Deps } from './http/deps.js'
@@ -63,7 +64,7 @@ export async function startServer(config: Config, options: StartOptions = {}): P
   const checkpoints = startCheckpoints(db, reportError, { ...defaultCheckpointTiming, ...options.checkpointTiming })
   const accounts = new Accounts(db, config, createMailer(config, log))
   const quota = new StorageQuota(db, config.storagePerAccountBytes)
-  const files = new FileStore(db, config, { quota })
+  const files = new FileStore(db, config, { documents: new DocumentScans(db), quota })
   // Picture addresses in documents must be this server's own: its origins are known once it listens.
   let listening: { port: number; scheme: 'http' | 'https' } | null = null
   const origins = ownOrigins(config, () => listening)
@@ -87,7 +88,7 @@ export async function startServer(config: Config, options: StartOptions = {}): P
   // A revoked session stops receiving live data at once.
   accounts.onSessionsRevoked((uid) => live.sessionsRevoked(uid))
   const answers = new AnswerBudget({ ...defaultAnswerLimits, ...options.answerLimits })
-  const deps: Deps = { config, db, store, accounts, files, live, log, answers }
+  const deps: Deps = { config, store, accounts, files, live, log, answers }
 
   const app = await buildHttpServer(deps)
   try {

@@ -13,7 +13,7 @@ import { blockedCollection, blockListPath, reportersCollection } from '@vestrano
 import type { DocumentStore, StoreWriter } from '../documents/store.js'
 import type { FileStore } from '../files/index.js'
 import { parseQuery } from '../queries/index.js'
-import type { Account } from './account.js'
+import type { Account } from '../account.js'
 import type { Accounts } from './index.js'
 
 export interface DeletionDeps {

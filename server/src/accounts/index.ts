@@ -10,7 +10,7 @@ import type Database from 'better-sqlite3'
 import type { Config } from '../config/index.js'
 import { ApiError, isDiskFull } from '../errors.js'
 import type { Mailer } from '../mail/index.js'
-import type { Account } from './account.js'
+import type { Account } from '../account.js'
 import { signInEmail } from './email.js'
 import { HashQueue } from './hash-queue.js'
 import { checkPasswordStrength, PasswordHasher } from './passwords.js'
@@ -20,7 +20,6 @@ import { SessionCache, type CachedSession } from './session-cache.js'
 import { SignInLimits } from './sign-in-limits.js'
 import { hashToken, newAccountId, newToken } from './tokens.js'
 
-export type { Account } from './account.js'
 export { accountMigrations } from './schema.js'
 
 export interface Credentials {

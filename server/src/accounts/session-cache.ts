@@ -6,7 +6,7 @@
  * least recently verified entry goes first.
  */
 import { LruMap } from '../lru-map.js'
-import type { Account } from './account.js'
+import type { Account } from '../account.js'
 
 export interface CachedSession {
   tokenHash: string

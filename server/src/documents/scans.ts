@@ -1,6 +1,7 @@
 /**
  * Searches the server's own work needs beyond the query model: every collection of one name
- * wherever it sits (a collection group), and the documents whose list holds a value. They read
+ * wherever it sits (a collection group), the documents whose list holds a value, and the download
+ * tokens the stored addresses hold (which replaced picture versions are still in use). They read
  * whole collections (no index serves them), which is fine for rare work such as deleting an
  * account, and never for a client's query.
  */
@@ -19,6 +20,9 @@ const documentOf = (row: Row): StoredDocument => new StoredDocument([...row.coll
 /** The JSON path of a top-level field of a document's stored data. */
 const fieldPath = (field: string): string => `$."${field.replaceAll('\\', '\\\\').replaceAll('"', '\\"')}"`
 
+/** Download tokens as they appear in stored addresses (`?token=…` in the documents' JSON). */
+const tokenInAddress = /[?&]token=([A-Za-z0-9_-]{43})/g
+
 export class DocumentScans {
   private readonly statements
 
@@ -27,6 +31,7 @@ export class DocumentScans {
       group: db.prepare<[string, string, string, string, Buffer], Row>(
         'SELECT collection, id, data FROM documents WHERE (collection = ? OR substr(collection, -length(?)) = ?) AND field_key(data, ?) = ?',
       ),
+      withToken: db.prepare<[], { data: string }>("SELECT data FROM documents WHERE instr(data, 'token=') > 0"),
       holding: db.prepare<[string, string, string, string], Row>(
         "SELECT collection, id, data FROM documents WHERE collection = ? AND json_type(data, ?) = 'array' " +
           "AND EXISTS (SELECT 1 FROM json_each(data, ?) AS item WHERE item.type = 'text' AND item.value = ?)",
@@ -53,5 +58,14 @@ export class DocumentScans {
   holding(collection: Path, field: string, value: string): StoredDocument[] {
     const path = fieldPath(field)
     return this.statements.holding.all(collection.join('/'), path, path, value).map(documentOf)
+  }
+
+  /** The tokens among `wanted` that some stored document holds in an address; one pass over the documents. */
+  downloadTokensAmong(wanted: ReadonlySet<string>): Set<string> {
+    const found = new Set<string>()
+    for (const { data } of this.statements.withToken.iterate()) {
+      for (const match of data.matchAll(tokenInAddress)) if (wanted.has(match[1]!)) found.add(match[1]!)
+    }
+    return found
   }
 }

@@ -3,7 +3,7 @@
  * its parts are checked here, the rules and the commit are the store's. One implementation for
  * both ways in, so a write means the same whichever way it came.
  */
-import type { Account } from '../accounts/index.js'
+import type { Account } from '../account.js'
 import { decodeFields, parseCollectionPath, parseDocumentPath } from '../values/index.js'
 import type { DocumentStore } from './store.js'
 import { parseTransforms } from './transforms.js'

@@ -18,7 +18,7 @@ import type { Config } from '../config/index.js'
 import { ApiError } from '../errors.js'
 import { makeFolderSync } from '../make-folder.js'
 import type { Path } from '../values/index.js'
-import { removeUnreferencedVersions, type RemovedVersion } from './old-versions.js'
+import { removeUnreferencedVersions, type AddressReferences, type RemovedVersion } from './old-versions.js'
 import { fileOwnerOf, type StorageQuota } from './quota.js'
 import { discardUpload, receiveUpload, tempSuffix, type ReceivedUpload } from './receive.js'
 import { cleanPictureFile } from './clean-picture.js'
@@ -65,6 +65,8 @@ export interface ForgottenBlob {
 }
 
 export interface FileStoreOptions {
+  /** The documents' download addresses: a replaced version goes only once none holds its token. */
+  documents: AddressReferences
   /** What each account stores, against its quota; without it nothing is counted. */
   quota?: StorageQuota
   now?: () => number
@@ -83,6 +85,7 @@ export class FileStore {
    */
   private readonly cleaning = new TransformSlots(1, Number.POSITIVE_INFINITY)
 
+  private readonly documents: AddressReferences
   private readonly quota: StorageQuota | null
   private readonly now: () => number
   private readonly graceMs: number
@@ -91,8 +94,9 @@ export class FileStore {
   constructor(
     private readonly db: Database.Database,
     config: Config,
-    options: FileStoreOptions = {},
+    options: FileStoreOptions,
   ) {
+    this.documents = options.documents
     this.quota = options.quota ?? null
     this.now = options.now ?? Date.now
     this.graceMs = config.replacedVersionGraceSeconds * 1000
@@ -131,7 +135,7 @@ export class FileStore {
 
   /** Removes replaced versions past the grace period that no document refers to; answers how many. */
   removeOldVersions(): number {
-    return removeUnreferencedVersions(this.db, this.now(), this.graceMs, (version) => {
+    return removeUnreferencedVersions(this.db, this.documents, this.now(), this.graceMs, (version) => {
       this.removeBlob(version.blob_id)
       this.quota?.add(fileOwnerOf(version.path), -version.size)
     })

@@ -7,8 +7,11 @@
  */
 import type Database from 'better-sqlite3'
 
-/** Download tokens as they appear in stored addresses (`?token=…` in the documents' JSON). */
-const tokenInAddress = /[?&]token=([A-Za-z0-9_-]{43})/g
+/** What the document store answers about the download addresses its documents hold. */
+export interface AddressReferences {
+  /** The tokens among `wanted` that some stored document holds in a download address. */
+  downloadTokensAmong(wanted: ReadonlySet<string>): Set<string>
+}
 
 /** A kept version that was removed: its blob, the path it was at (its key) and its size. */
 export interface RemovedVersion {
@@ -18,12 +21,18 @@ export interface RemovedVersion {
 }
 
 /** Removes the versions replaced before `now - graceMs` that no document refers to; `removed` then takes each blob. */
-export function removeUnreferencedVersions(db: Database.Database, now: number, graceMs: number, removed: (version: RemovedVersion) => void): number {
+export function removeUnreferencedVersions(
+  db: Database.Database,
+  documents: AddressReferences,
+  now: number,
+  graceMs: number,
+  removed: (version: RemovedVersion) => void,
+): number {
   const candidates = db
     .prepare<[number], RemovedVersion & { token: string }>('SELECT blob_id, path, size, token FROM file_versions WHERE replaced_at < ?')
     .all(now - graceMs)
   if (candidates.length === 0) return 0
-  const referenced = referencedTokens(db, new Set(candidates.map((row) => row.token)))
+  const referenced = documents.downloadTokensAmong(new Set(candidates.map((row) => row.token)))
   const unreferenced = candidates.filter((row) => !referenced.has(row.token))
   const forget = db.prepare<[string]>('DELETE FROM file_versions WHERE blob_id = ?')
   db.transaction(() => {
@@ -32,14 +41,4 @@ export function removeUnreferencedVersions(db: Database.Database, now: number, g
   // The rows go first: a blob left behind by a crash here is unrecorded and swept next time.
   for (const row of unreferenced) removed(row)
   return unreferenced.length
-}
-
-/** The tokens among `wanted` that some stored document holds in an address; one pass over the documents. */
-function referencedTokens(db: Database.Database, wanted: ReadonlySet<string>): Set<string> {
-  const found = new Set<string>()
-  const rows = db.prepare<[], { data: string }>("SELECT data FROM documents WHERE instr(data, 'token=') > 0").iterate()
-  for (const { data } of rows) {
-    for (const match of data.matchAll(tokenInAddress)) if (wanted.has(match[1]!)) found.add(match[1]!)
-  }
-  return found
 }

@@ -1,7 +1,7 @@
 /** The account a request acts for, from its `Authorization: Bearer <token>` header. */
 import type { FastifyRequest } from 'fastify'
 import { ApiError } from '../errors.js'
-import type { Account } from '../accounts/index.js'
+import type { Account } from '../account.js'
 import type { Deps } from './deps.js'
 
 export function bearerToken(request: FastifyRequest): string | undefined {

@@ -1,5 +1,4 @@
 /** Everything the HTTP layer needs, built once by the composition root (`app.ts`). */
-import type Database from 'better-sqlite3'
 import type { Accounts } from '../accounts/index.js'
 import type { Config } from '../config/index.js'
 import type { DocumentStore } from '../documents/store.js'
@@ -10,7 +9,6 @@ import type { Log } from '../log/index.js'
 
 export interface Deps {
   config: Config
-  db: Database.Database
   store: DocumentStore
   accounts: Accounts
   files: FileStore

@@ -1,7 +1,7 @@
 /** One app's live socket: its session once authenticated, its listeners, its heartbeat and its limits. */
 import type { Duplex } from 'node:stream'
 import type { WebSocket } from 'ws'
-import type { Account } from '../accounts/index.js'
+import type { Account } from '../account.js'
 import { MessageAllowance, type LiveLimits } from './limits.js'
 import type { Delivery } from './fan-out.js'
 import type { SharedQuery } from './shared-query.js'

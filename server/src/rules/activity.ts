@@ -4,7 +4,7 @@
  */
 import { activitySeenId } from '@vestrano/shared/activity'
 import type { Fields } from '../values/index.js'
-import type { Account } from '../accounts/account.js'
+import type { Account } from '../account.js'
 import { hasExactKeys, isTimestamp } from './shape.js'
 
 export const seenKeys: ReadonlySet<string> = new Set(['seenAt'])

@@ -1,6 +1,6 @@
 /** Comments below a post: written once by their author with the author's name and picture, never changed. */
 import type { Fields } from '../values/index.js'
-import type { Account } from '../accounts/account.js'
+import type { Account } from '../account.js'
 import type { CategoryRules } from '@vestrano/shared/categories'
 import { authorFieldsMatch, type ProfileLookup } from './profile.js'
 import { hasExactKeys, isText, isTimestamp } from './shape.js'

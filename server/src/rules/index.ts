@@ -6,7 +6,7 @@
  */
 import { ApiError, permissionDenied } from '../errors.js'
 import type { Fields, Path } from '../values/index.js'
-import type { Account } from '../accounts/account.js'
+import type { Account } from '../account.js'
 import { categoryRules, profilePictureFolder, usersCollection } from '@vestrano/shared/categories'
 import { mayCreateComment } from './comments.js'
 import { placeOfCollection, placeOfDocument, type CollectionPlace, type DocumentPlace } from './places.js'

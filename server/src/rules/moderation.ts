@@ -5,7 +5,7 @@
  * decide on them. What the back end sums up (reviews, hidden posts) nobody writes through the API.
  */
 import type { Fields, Path } from '../values/index.js'
-import type { Account } from '../accounts/account.js'
+import type { Account } from '../account.js'
 import { categoryTable } from '@vestrano/shared/categories'
 import {
   blockedPath,

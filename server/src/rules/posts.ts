@@ -3,7 +3,7 @@
  * values copied in, then changes only in `likes`, each account adding or removing its own id.
  */
 import type { Fields } from '../values/index.js'
-import type { Account } from '../accounts/account.js'
+import type { Account } from '../account.js'
 import type { CategoryRules } from '@vestrano/shared/categories'
 import { authorFieldsMatch } from './profile.js'
 import { changedKeys, hasExactKeys, isOwnIdToggle, isText, isTimestamp, sameValue } from './shape.js'

@@ -3,7 +3,7 @@
  * keys, and by everyone else only by following or unfollowing it (their own id in `followers`).
  */
 import type { Fields } from '../values/index.js'
-import type { Account } from '../accounts/account.js'
+import type { Account } from '../account.js'
 import { profilePictureFolder } from '@vestrano/shared/categories'
 import { isOwnPictureAddress, type PictureOrigins } from './picture-addresses.js'
 import { changedKeys, hasExactKeys, isIdList, isOwnIdToggle, isText, sameValue } from './shape.js'

@@ -13,6 +13,7 @@ import type Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openDatabase } from '../../src/db/index.js'
 import { documentMigrations } from '../../src/documents/migrations.js'
+import { DocumentScans } from '../../src/documents/scans.js'
 import { DocumentStore } from '../../src/documents/store.js'
 import { FileStore, fileMigrations, type StoredFile } from '../../src/files/index.js'
 import type { Path } from '../../src/values/value.js'
@@ -25,7 +26,7 @@ describe('old picture versions', () => {
   let dataDir: string
   let db: Database.Database
   let now: number
-  const filesAt = (): FileStore => new FileStore(db, testConfig({ dataDir }), { now: () => now })
+  const filesAt = (): FileStore => new FileStore(db, testConfig({ dataDir }), { documents: new DocumentScans(db), now: () => now })
   const address = (file: StoredFile): string => `http://127.0.0.1:8080/files/${file.path.map(encodeURIComponent).join('/')}?token=${file.token}`
 
   async function store(files: FileStore, path: Path): Promise<{ file: StoredFile; bytes: Buffer }> {

@@ -14,6 +14,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServer, type RunningServer } from '../../src/app.js'
 import { openDatabase } from '../../src/db/index.js'
 import { documentMigrations } from '../../src/documents/migrations.js'
+import { DocumentScans } from '../../src/documents/scans.js'
 import { FileStore, fileMigrations, type StoredFile } from '../../src/files/index.js'
 import { nearestWidth } from '../../src/files/sized-copies.js'
 import { TransformSlots } from '../../src/files/transform-slots.js'
@@ -308,7 +309,7 @@ describe('copies of removed versions', () => {
     const folder = await mkdtemp(join(tmpdir(), 'vestrano-copies-'))
     const db = openDatabase(join(folder, 'vestrano.sqlite'), [...documentMigrations, ...fileMigrations])
     let now = Date.UTC(2030, 0, 1)
-    const filesAt = (): FileStore => new FileStore(db, testConfig({ dataDir: folder }), { now: () => now })
+    const filesAt = (): FileStore => new FileStore(db, testConfig({ dataDir: folder }), { documents: new DocumentScans(db), now: () => now })
     const jpeg = await sharp(photoPixels(900, 600), { raw: { width: 900, height: 600, channels: 3 } }).jpeg().toBuffer()
     const store = async (files: FileStore) => files.commit(['profilePics', 'ada'], await files.receive(undefined, Readable.from([jpeg])))
     try {

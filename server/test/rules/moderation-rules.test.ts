@@ -5,7 +5,7 @@
  */
 import { describe, expect, it } from 'vitest'
 import { ApiError } from '../../src/errors.js'
-import type { Account } from '../../src/accounts/index.js'
+import type { Account } from '../../src/account.js'
 import { checkRead, checkWrite } from '../../src/rules/index.js'
 import { Timestamp, type Fields, type Path } from '../../src/values/value.js'
 

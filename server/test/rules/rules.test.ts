@@ -4,7 +4,7 @@
  */
 import { describe, expect, it } from 'vitest'
 import { ApiError } from '../../src/errors.js'
-import type { Account } from '../../src/accounts/index.js'
+import type { Account } from '../../src/account.js'
 import { checkFileWrite, checkGroupRead, checkRead, checkUpdateOfMissing, checkWrite, type PictureOrigins } from '../../src/rules/index.js'
 import { categoryRules } from '@vestrano/shared/categories'
 import { Timestamp, type Fields, type Path } from '../../src/values/value.js'
