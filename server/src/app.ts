@@ -50,21 +50,28 @@ export interface StartOptions {
   checkpointTiming?: Partial<CheckpointTiming>
   /** Bounds of document answers on their way, where a test needs them smaller. */
   answerLimits?: Partial<AnswerLimits>
+  /**
+   * The time of day (ms since the epoch) that lifetimes and the server's own dates are read from:
+   * sessions, reset links, rate windows, replaced picture versions, activity and review dates. A
+   * test moves it instead of sleeping through a lifetime.
+   */
+  clock?: () => number
 }
 
 export { databaseFileName }
 
 export async function startServer(config: Config, options: StartOptions = {}): Promise<RunningServer> {
   const log = createLog(config)
+  const clock = options.clock ?? Date.now
   const reportError = (error: unknown): void => (isDiskFull(error) ? logDiskFull(log, error) : log.error({ err: error }, 'unexpected error'))
   makeFolderSync(config.dataDir)
   const db = openDatabase(join(config.dataDir, databaseFileName), serverMigrations, {
     synchronous: config.sqliteSynchronous,
   })
   const checkpoints = startCheckpoints(db, reportError, { ...defaultCheckpointTiming, ...options.checkpointTiming })
-  const accounts = new Accounts(db, config, createMailer(config, log))
+  const accounts = new Accounts(db, config, createMailer(config, log), clock)
   const quota = new StorageQuota(db, config.storagePerAccountBytes)
-  const files = new FileStore(db, config, { documents: new DocumentScans(db), quota })
+  const files = new FileStore(db, config, { documents: new DocumentScans(db), quota, now: clock })
   // Picture addresses in documents must be this server's own: its origins are known once it listens.
   let listening: { port: number; scheme: 'http' | 'https' } | null = null
   const origins = ownOrigins(config, () => listening)
@@ -72,8 +79,8 @@ export async function startServer(config: Config, options: StartOptions = {}): P
   for (const email of accounts.moderatorsWithoutAccount) {
     log.warn(`--moderators names ${email}, which has no account: it counts once the account exists and the server starts again`)
   }
-  const moderation = moderationStep({ files, reportThreshold: config.reportThreshold })
-  const store = new DocumentStore(db, { access, reportError, steps: [activityStep(), moderation.step], quota })
+  const moderation = moderationStep({ files, reportThreshold: config.reportThreshold, now: clock })
+  const store = new DocumentStore(db, { access, reportError, steps: [activityStep(clock), moderation.step], quota })
   store.onCommit(moderation.afterCommit)
   const live = new LiveHub({
     store,

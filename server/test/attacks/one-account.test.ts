@@ -2,12 +2,13 @@
  * What one account (or one address) can make the server do, against the server as a child
  * process with its default limits: live listens of many different queries, queries of many shapes
  * and filters, sign-in guesses and floods, lockout by strangers, a document grown without end,
- * sessions left unused, and updates that probe which documents exist.
+ * sessions left unused (on a server in this process, whose clock the case moves), and updates
+ * that probe which documents exist.
  */
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { LiveSocket } from '../support/live-socket.js'
 import { call, errorCode, type Answer } from '../support/raw-http.js'
-import { documents, post, signUpUser, socialPost, type TestUser } from '../support/running-server.js'
+import { documents, post, signUpUser, socialPost, startTestServer, type TestUser } from '../support/running-server.js'
 import { ChildServer } from './support/child-server.js'
 import { count, mib, recordFigures } from './support/figures.js'
 import { attackTimeout, full, memoryCeilingBytes } from './support/size.js'
@@ -217,14 +218,16 @@ it(
 it(
   'sessions left unused end, and updates tell nothing about documents the writer may not write',
   async () => {
-    const own = await ChildServer.start({ '--session-lifetime': '2' })
+    // Its own server in this process, with a clock the case moves past the lifetime.
+    let now = Date.now()
+    const own = await startTestServer({ sessionLifetimeSeconds: 2 }, { clock: () => now })
     let ended: Answer
     try {
       const idle = await signUpUser(own.url)
-      await new Promise((resolve) => setTimeout(resolve, 2500))
+      now += 2500
       ended = await call(own.url, '/v1/accounts/me', { token: idle.token })
     } finally {
-      await own.dispose()
+      await own.stop()
     }
 
     const report = (await documents(server.url, 'add', { collection: ['Report social post'], data: { key: 'p' } }, bob.token)).id as string

@@ -100,18 +100,19 @@ describe('writes over the live socket', () => {
 
 describe('writes over the live socket and the session', () => {
   it('count as uses of the session, and stop with it', async () => {
-    const short = await startTestServer({ sessionLifetimeSeconds: 1 })
+    let now = Date.now()
+    const short = await startTestServer({ sessionLifetimeSeconds: 1 }, { clock: () => now })
     try {
       const carol = await signUpUser(short.url, 'Carol')
       const socket = await LiveSocket.signedIn(short.url, carol.token)
       // Socket writes alone, over more than a lifetime, keep the session alive for HTTP too.
       for (let i = 0; i < 4; i++) {
         expect(await write(socket, { op: 'set', path: ['social posts', `kept-${i}`], data: socialPost(carol, `kept-${i}`, i) })).toMatchObject({ type: 'written' })
-        await new Promise((resolve) => setTimeout(resolve, 400))
+        now += 400
       }
       expect((await post(short.url, '/v1/documents/get', { path: ['social posts', 'kept-0'] }, carol.token)).status).toBe(200)
       // Unused for a lifetime, the session ends: the next write says so and the socket closes.
-      await new Promise((resolve) => setTimeout(resolve, 1100))
+      now += 1100
       expect(await write(socket, { op: 'set', path: ['social posts', 'late'], data: socialPost(carol, 'late', 9) })).toEqual({
         type: 'write-failed',
         id: writeIds,
