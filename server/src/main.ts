@@ -83,8 +83,8 @@ async function main(argv: string[]): Promise<void> {
   }
   if (argv[0] === 'backup' || argv[0] === 'restore') return copyCommand(argv[0], argv.slice(1))
   if (argv[0] === 'move-to-hosted') {
-    const { runMoveCommand } = await import('./move/command.js')
-    process.exitCode = await runMoveCommand(argv.slice(1), { out: process.stdout, env: process.env })
+    const { runMoveCommandInThread } = await import('./move/command-thread.js')
+    process.exitCode = await runMoveCommandInThread(argv.slice(1), { out: process.stdout, env: process.env })
     return
   }
   const config = loadConfig(argv, process.env)

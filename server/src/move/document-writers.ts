@@ -5,6 +5,12 @@
  * fast the answer came: at thousands of documents a second that is the whole move in memory. A
  * worker that is ended frees all it kept, so memory stays bounded by one worker's share of
  * documents, whatever the size of the data.
+ *
+ * One worker at a time: the next one starts once the one before has every answer and has ended.
+ * A worker at the end of its share holds the most it ever does, and one starting up another
+ * 30 MiB or so, so letting the two meet would raise the peak at each change, more often the
+ * larger the move. Pages sent meanwhile wait for the new worker; its start-up takes about as
+ * long as the last answers of the one before, so little time is lost.
  */
 import { existsSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
@@ -15,6 +21,8 @@ import type { WorkerAnswer, WorkerOptions, WorkerRequest } from './document-work
 
 /** Documents one worker writes before a fresh one takes over. */
 const documentsPerWorker = 2_500
+/** A worker holds 30-60 MiB; with a low limit V8 collects in step with that (see `command-thread.ts`). */
+const writerHeap = { maxOldGenerationSizeMb: 256, maxYoungGenerationSizeMb: 4 }
 
 /** The worker's script: beside this module when built, else (under the test runner) the built one. */
 function workerScript(): string {
@@ -31,11 +39,10 @@ interface Pending {
 class WriterThread {
   readonly worker: Worker
   private readonly pending = new Map<number, Pending>()
-  sent = 0
   private failure: Error | null = null
 
   constructor(options: WorkerOptions, env: NodeJS.ProcessEnv) {
-    this.worker = new Worker(workerScript(), { workerData: { moveDocumentWorker: options }, env, resourceLimits: { maxYoungGenerationSizeMb: 4 } })
+    this.worker = new Worker(workerScript(), { workerData: { moveDocumentWorker: options }, env, resourceLimits: writerHeap })
     this.worker.on('message', (answer: WorkerAnswer) => {
       this.pending.get(answer.id)?.resolve(answer.outcomes)
       this.pending.delete(answer.id)
@@ -49,17 +56,12 @@ class WriterThread {
     this.worker.on('exit', (code) => fail(new Error(`the document writer stopped (exit ${code})`)))
   }
 
-  send(request: WorkerRequest, count: number): Promise<WriteOutcome[]> {
+  send(request: WorkerRequest): Promise<WriteOutcome[]> {
     if (this.failure) return Promise.reject(this.failure)
-    this.sent += count
     return new Promise((resolve, reject) => {
       this.pending.set(request.id, { resolve, reject })
       this.worker.postMessage(request)
     })
-  }
-
-  get idle(): boolean {
-    return this.pending.size === 0
   }
 
   async end(): Promise<void> {
@@ -68,14 +70,21 @@ class WriterThread {
   }
 }
 
+/** One worker's share: the worker (once the one before has ended) and the pages handed to it. */
+interface Turn {
+  thread: Promise<WriterThread>
+  documents: number
+  pages: Promise<unknown>[]
+}
+
 export class DocumentWriters {
-  private current: WriterThread | null = null
-  private readonly retiring = new Set<WriterThread>()
+  private turn: Turn | null = null
   private nextId = 1
 
   constructor(
     private readonly options: WorkerOptions,
     private readonly env: NodeJS.ProcessEnv,
+    private readonly share = documentsPerWorker,
   ) {}
 
   write(writes: readonly DocumentWrite[]): Promise<WriteOutcome[]> {
@@ -86,27 +95,24 @@ export class DocumentWriters {
     return this.send({ id: this.nextId++, op: 'delete', paths }, paths.length)
   }
 
+  private send(request: WorkerRequest, count: number): Promise<WriteOutcome[]> {
+    if (this.turn === null || this.turn.documents >= this.share) this.turn = this.nextTurn(this.turn)
+    const turn = this.turn
+    turn.documents += count
+    const answered = turn.thread.then((thread) => thread.send(request))
+    turn.pages.push(answered.catch(() => {}))
+    return answered
+  }
 
-  private async send(request: WorkerRequest, count: number): Promise<WriteOutcome[]> {
-    if (this.current === null || this.current.sent >= documentsPerWorker) {
-      if (this.current) this.retiring.add(this.current)
-      this.current = new WriterThread(this.options, this.env)
-    }
-    const thread = this.current
-    try {
-      return await thread.send(request, count)
-    } finally {
-      if (this.retiring.has(thread) && thread.idle) {
-        this.retiring.delete(thread)
-        void thread.end()
-      }
-    }
+  /** The next worker starts once every page of the one before is answered and it has ended. */
+  private nextTurn(before: Turn | null): Turn {
+    const ended = before === null ? Promise.resolve() : Promise.all(before.pages).then(() => before.thread).then((thread) => thread.end())
+    return { thread: ended.then(() => new WriterThread(this.options, this.env)), documents: 0, pages: [] }
   }
 
   async close(): Promise<void> {
-    const threads = [...this.retiring, ...(this.current ? [this.current] : [])]
-    this.retiring.clear()
-    this.current = null
-    await Promise.all(threads.map((thread) => thread.end()))
+    const last = this.turn
+    this.turn = null
+    if (last !== null) await (await last.thread).end()
   }
 }

@@ -9,6 +9,7 @@ import { createHash } from 'node:crypto'
 import { existsSync, mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import Database from 'better-sqlite3'
+import { useSmallPageCache } from './page-cache.js'
 
 export interface MovedPicture {
   /** The source version that was uploaded. */
@@ -55,6 +56,7 @@ export class MoveLedger {
       this.db.pragma('synchronous = NORMAL')
       this.db.exec(schema)
     }
+    useSmallPageCache(this.db)
     this.statements = {
       accountDigest: this.db.prepare<[string], string>('SELECT digest FROM moved_accounts WHERE uid = ?').pluck(),
       accounts: this.db.prepare<[string, number], string>('SELECT uid FROM moved_accounts WHERE uid > ? ORDER BY uid LIMIT ?').pluck(),

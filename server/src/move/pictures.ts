@@ -14,6 +14,7 @@ import type { WireFields } from '../values/index.js'
 import { embeddedAddressesOf } from './documents.js'
 import { MoveFault } from './fault.js'
 import type { MoveLedger } from './ledger.js'
+import { useSmallPageCache } from './page-cache.js'
 import type { MoveProgress } from './progress.js'
 import type { MoveSource } from './source.js'
 import type { HostedTarget } from './target.js'
@@ -46,6 +47,7 @@ export class PictureMove {
     private readonly ledger: MoveLedger,
     private readonly newToken: () => string = randomUUID,
   ) {
+    useSmallPageCache(this.wanted)
     this.wanted.exec(`CREATE TABLE wanted (
       path TEXT PRIMARY KEY, token TEXT NOT NULL, upload INTEGER NOT NULL, readable INTEGER NOT NULL DEFAULT 1
     ) WITHOUT ROWID`)

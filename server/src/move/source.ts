@@ -9,6 +9,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { databaseFileName } from '../db/index.js'
 import { MoveFault } from './fault.js'
+import { useSmallPageCache } from './page-cache.js'
 
 export interface SourceAccount {
   uid: string
@@ -53,6 +54,7 @@ export class MoveSource {
     if (!existsSync(file)) throw new MoveFault(`${dataDir} holds no ${databaseFileName} (is --data right?)`)
     this.db = new Database(file, { readonly: true, fileMustExist: true })
     this.db.pragma('busy_timeout = 5000')
+    useSmallPageCache(this.db)
     this.filesFolder = join(dataDir, 'files')
     const tables = new Set(this.db.prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as unknown as string[])
     for (const table of ['accounts', 'documents']) {

@@ -20,6 +20,7 @@ import { databaseFileName } from '../../src/db/index.js'
 import { registerFunctions } from '../../src/db/functions.js'
 import { adminTarget, emulatorOwner } from '../../src/move/admin-target.js'
 import { runMoveCommand, type MoveFlags } from '../../src/move/command.js'
+import { DocumentWriters } from '../../src/move/document-writers.js'
 import { silentProgress, TerminalProgress } from '../../src/move/progress.js'
 import type { HostedTarget } from '../../src/move/target.js'
 import type { WireFields, WireValue } from '../../src/values/index.js'
@@ -272,6 +273,28 @@ describe.skipIf(missing !== null)(`moving a data folder onto the emulators${miss
       await deleteApp(hosted.app)
     } finally {
       await folder.stop()
+    }
+  })
+
+  it('hands the writes from one worker to the next, every page answered and every document stored', async () => {
+    const hosted = hostedProject()
+    // A share of 120 documents: the 8 pages of 50 below go through four workers, a few pages in flight at once.
+    const writers = new DocumentWriters({ projectId: hosted.projectId, keyFile: null, emulated: true }, { ...process.env, ...hosted.env }, 120)
+    try {
+      const pages = Array.from({ length: 8 }, (_, page) =>
+        Array.from({ length: 50 }, (_, i) => ({ collection: 'tips posts', id: `t${page * 50 + i}`, fields: { n: page * 50 + i, page } })),
+      )
+      const outcomes = await Promise.all(pages.map((writes) => writers.write(writes)))
+      expect(outcomes.map((page) => page.length)).toEqual(pages.map((page) => page.length))
+      expect(outcomes.flat().every((outcome) => outcome.ok)).toBe(true)
+      const gone = pages[7]!.slice(0, 10).map(({ collection, id }) => ({ collection, id }))
+      expect((await writers.delete(gone)).every((outcome) => outcome.ok)).toBe(true)
+      const stored = await hosted.db.collection('tips posts').get()
+      expect(stored.size).toBe(390)
+      for (const doc of stored.docs) expect(doc.data()).toEqual({ n: Number(doc.id.slice(1)), page: Math.floor(Number(doc.id.slice(1)) / 50) })
+    } finally {
+      await writers.close()
+      await deleteApp(hosted.app)
     }
   })
 })
