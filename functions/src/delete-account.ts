@@ -66,6 +66,24 @@ async function removeDocuments(db: Firestore, uid: string): Promise<void> {
   }
   await writer.close()
   if (failures.length > 0) throw new HttpsError('internal', `The account could not be deleted completely (${failures.length} writes failed); ask again.`, { cause: String(failures[0]) })
+  await removeLateEvents(db, uid)
+}
+
+/**
+ * Activity the functions of the account's last writes settled while the removal ran: such a
+ * function read the cause (a follow, a like, a comment) before the removal's writes and wrote
+ * its event after the events were collected. Its transaction held what it read, so by now every
+ * such event is written, and every later one finds its cause gone and writes nothing.
+ */
+async function removeLateEvents(db: Firestore, uid: string): Promise<void> {
+  const late = [
+    ...(await db.collectionGroup(activityCollection).where('uid', '==', uid).get()).docs,
+    ...(await db.collection(`${usersCollection}/${uid}/${activityCollection}`).get()).docs,
+  ]
+  if (late.length === 0) return
+  const writer = db.bulkWriter()
+  for (const event of late) void writer.delete(event.ref)
+  await writer.close()
 }
 
 /** The picture folders of an account: each post folder's `<folder>/<uid>/`, and its profile picture. */
