@@ -49,6 +49,10 @@ async function run(command: ChildCommand): Promise<ChildReply> {
     case 'start-vestrano': {
       const dataDir = join(dataRoot, command.folder)
       if (command.seed) await seedFolder(dataDir, command.seed)
+      // What this process left behind (the seed, an earlier server and its thousands of sockets)
+      // is not the new server's garbage: a server started on its folder has none, and collecting
+      // it would land on the first figures measured.
+      settledMemory()
       // The fleet is thousands of sockets of one session from loopback, each writing socket
       // carries the writes of many phones, far past one app's message allowance, and one account
       // listens to a whole feed of 20,000 posts (about 34 MiB of live result, above the default bound).

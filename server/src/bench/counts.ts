@@ -8,8 +8,13 @@ import { percentile } from './stats.js'
 import { countedPostId, prolificAuthor, type ChildCommand, type ChildReply } from './protocol.js'
 
 export const countedDocuments = 200_000
-const rounds = 200
-const warmUpRounds = 5
+/** A thousand counts of each query make its p99 the tenth slowest, not one stray answer of a few. */
+const rounds = 1_000
+/**
+ * Counts of every query before any is timed: a server answering counts runs warm code, and the
+ * first few hundred answers after a start run while the code is still being compiled.
+ */
+const warmUpRounds = 300
 
 export interface CountFigures {
   name: string
@@ -31,17 +36,20 @@ export async function countFigures(command: (message: ChildCommand) => Promise<O
       { name: 'the comments of a post', query: { collection: ['social posts', countedPostId, 'social comments'] } },
       { name: "a person's posts", query: { collection: ['social posts'], filters: [{ field: 'uid', op: '==', value: prolificAuthor }] } },
     ]
+    const counted = async (name: string, body: string): Promise<number> => {
+      const started = performance.now()
+      const { count } = JSON.parse(await client.post('/v1/documents/count', body, token)) as { count: number }
+      const took = performance.now() - started
+      // Exact, or the figure means nothing: the post itself is not among its own comments.
+      if (count !== countedDocuments + (name === "a person's posts" ? 1 : 0)) throw new Error(`${name}: counted ${count}.`)
+      return took
+    }
+    for (let round = 0; round < warmUpRounds; round++) for (const { name, query } of queries) await counted(name, JSON.stringify({ query }))
     const figures: CountFigures[] = []
     for (const { name, query } of queries) {
       const body = JSON.stringify({ query })
       const times: number[] = []
-      for (let round = 0; round < warmUpRounds + rounds; round++) {
-        const started = performance.now()
-        const { count } = JSON.parse(await client.post('/v1/documents/count', body, token)) as { count: number }
-        if (round >= warmUpRounds) times.push(performance.now() - started)
-        // Exact, or the figure means nothing: the post itself is not among its own comments.
-        if (count !== countedDocuments + (name === "a person's posts" ? 1 : 0)) throw new Error(`${name}: counted ${count}.`)
-      }
+      for (let round = 0; round < rounds; round++) times.push(await counted(name, body))
       const scan = await command({ cmd: 'raw-count', query })
       figures.push({ name, p50: percentile(times, 50), p99: percentile(times, 99), scanMs: scan.ms! })
     }

@@ -365,9 +365,10 @@ interface DocumentKeys {
 }
 
 function keysOf(path: Path): DocumentKeys {
-  const { collection, id } = splitDocumentPath(path)
-  const collectionKey = joinPath(collection)
-  return { collection: collectionKey, id, path: `${collectionKey}/${id}` }
+  // Joined once: segments hold no "/", so the collection's key is the text before the id's.
+  const joined = joinPath(path)
+  const id = path[path.length - 1]!
+  return { collection: joined.slice(0, joined.length - id.length - 1), id, path: joined }
 }
 
 /**
