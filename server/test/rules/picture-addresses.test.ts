@@ -4,8 +4,8 @@
  */
 import * as fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { ownOrigins } from '../src/addresses.js'
-import { isOwnPictureAddress, parsesAsOwn, type PicturePlace } from '../src/rules/picture-addresses.js'
+import { ownOrigins } from '../../src/addresses.js'
+import { isOwnPictureAddress, parsesAsOwn, type PicturePlace } from '../../src/rules/picture-addresses.js'
 
 // A server with a public address, listening on 127.0.0.1:8080 as well.
 const origins = ownOrigins({ publicUrl: 'https://vestrano.example.org', host: '127.0.0.1' }, () => ({ port: 8080, scheme: 'http' }))
