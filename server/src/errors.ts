@@ -1,19 +1,11 @@
 /**
- * The one error type of the server. `code` is what clients branch on (the hosted cloud's codes);
- * `message` is public; `cause` stays in the server's log. The HTTP layer maps codes to statuses.
+ * The one error type of the server. `code` is what clients branch on (`ErrorCode`, the hosted
+ * cloud's codes); `message` is public; `cause` stays in the server's log. The HTTP layer maps
+ * codes to statuses.
  */
-export type ErrorCode =
-  | 'invalid-argument'
-  | 'invalid-email'
-  | 'email-already-in-use'
-  | 'weak-password'
-  | 'invalid-credential'
-  | 'too-many-requests'
-  | 'unauthenticated'
-  | 'permission-denied'
-  | 'not-found'
-  | 'resource-exhausted'
-  | 'internal'
+import type { ErrorCode } from '@vestrano/shared/error-codes'
+
+export type { ErrorCode }
 
 export class ApiError extends Error {
   constructor(

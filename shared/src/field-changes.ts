@@ -9,19 +9,7 @@
  * Two values are equal when their JSON means the same (map keys in any order).
  */
 
-export type WireValue = null | boolean | number | string | WireValue[] | { m: WireFields } | { ts: [number, number] }
-export type WireFields = { [key: string]: WireValue }
-
-export interface FieldChanges {
-  /** Fields given a value, new or replaced. */
-  set?: WireFields
-  /** Fields taken out. */
-  delete?: string[]
-  /** Lists that gained these elements at their end, in this order. */
-  append?: { [field: string]: WireValue[] }
-  /** Lists that lost every element equal to one of these values, and nothing else. */
-  remove?: { [field: string]: WireValue[] }
-}
+import type { FieldChanges, WireFields, WireValue } from './wire.js'
 
 /** Whether two wire values are the same value. */
 export function sameWireValue(a: unknown, b: unknown): boolean {

@@ -1,7 +1,7 @@
 // Values and one-shot document calls through the boundary: timestamps keep their microseconds,
 // dates become timestamps, tagged maps never mistake a user key for a type, transforms and counts.
 import { beforeAll, describe, expect, it } from 'vitest'
-import { decodeFields, encodeFields } from './embedded/codec'
+import { decodeFields, encodeFields } from './embedded/wire-form'
 import {
   addDoc,
   arrayRemove,

@@ -3,7 +3,8 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { diffResults, applyChanges } from './embedded/result-changes'
 import { asQuery } from './embedded/references'
-import { querySnapOf, type WireDoc } from './embedded/snapshots'
+import type { WireDoc } from '@vestrano/shared/wire'
+import { querySnapOf } from './embedded/snapshots'
 import {
   arrayRemove,
   arrayUnion,

@@ -3,29 +3,21 @@
  * its parts are checked here, the rules and the commit are the store's. One implementation for
  * both ways in, so a write means the same whichever way it came.
  */
+import type { WireWriteParts, WriteOp } from '@vestrano/shared/wire'
 import type { Account } from '../account.js'
 import { decodeFields, parseCollectionPath, parseDocumentPath } from '../values/index.js'
 import type { DocumentStore } from './store.js'
 import { parseTransforms } from './transforms.js'
 
-export const writeOps = ['set', 'add', 'update', 'delete'] as const
-export type WriteOp = (typeof writeOps)[number]
-
-/** The parts a write may carry; which are needed depends on its op. */
-export interface WireWriteParts {
-  path?: unknown
-  collection?: unknown
-  data?: unknown
-  fields?: unknown
-  transforms?: unknown
-}
+/** The parts of a write as received (`WireWriteParts`), each checked here before the write runs. */
+export type ReceivedWriteParts = { [part in keyof WireWriteParts]?: unknown }
 
 /** What a committed write answers: `add` tells the new document's id. */
 export type WriteAnswer = { id: string } | Record<string, never>
 
-export function runWireWrite(store: DocumentStore, account: Account, op: 'add', parts: WireWriteParts): Promise<{ id: string }>
-export function runWireWrite(store: DocumentStore, account: Account, op: WriteOp, parts: WireWriteParts): Promise<WriteAnswer>
-export async function runWireWrite(store: DocumentStore, account: Account, op: WriteOp, parts: WireWriteParts): Promise<WriteAnswer> {
+export function runWireWrite(store: DocumentStore, account: Account, op: 'add', parts: ReceivedWriteParts): Promise<{ id: string }>
+export function runWireWrite(store: DocumentStore, account: Account, op: WriteOp, parts: ReceivedWriteParts): Promise<WriteAnswer>
+export async function runWireWrite(store: DocumentStore, account: Account, op: WriteOp, parts: ReceivedWriteParts): Promise<WriteAnswer> {
   switch (op) {
     case 'set':
       await store.set(account, parseDocumentPath(parts.path), decodeFields(parts.data))

@@ -13,7 +13,7 @@ import { clientKey } from '../client-key.js'
 import type { DocumentChange } from '../documents/stored-document.js'
 import { maxDocumentBytes, type DocumentStore } from '../documents/store.js'
 import { runWireWrite } from '../documents/wire-write.js'
-import { ApiError, diskFull, httpStatusOf, isDiskFull } from '../errors.js'
+import { ApiError, diskFull, httpStatusOf, isDiskFull, type ErrorCode } from '../errors.js'
 import { baseOf, parseLargerLimit, parseQuery, withLimit, type Query } from '../queries/index.js'
 import type { Account } from '../account.js'
 import type { Path } from '../values/index.js'
@@ -344,7 +344,7 @@ export class LiveHub {
     // The window as the client holds it: every change set committed so far sent first.
     this.fanOut()
     const uid = connection.account!.uid
-    const refuse = (code: string, message: string): void => {
+    const refuse = (code: ErrorCode, message: string): void => {
       this.unlisten(connection, id)
       connection.send(serverMessage.error(id, code, message))
     }
@@ -412,7 +412,7 @@ export class LiveHub {
     // The window as the client holds it: every change set committed so far sent first.
     this.fanOut()
     const uid = connection.account!.uid
-    const refuse = (code: string, message: string): void => {
+    const refuse = (code: ErrorCode, message: string): void => {
       this.unlisten(connection, id)
       connection.send(serverMessage.error(id, code, message))
     }

@@ -1,5 +1,10 @@
-/** The client's messages on the live socket, checked before anything acts on them. */
-import { writeOps, type WireWriteParts, type WriteOp } from '../documents/wire-write.js'
+/**
+ * The client's messages on the live socket (`ClientMessage` of `@vestrano/shared/wire`), checked
+ * before anything acts on them, and the server's own, written straight as their JSON.
+ */
+import type { ErrorCode } from '@vestrano/shared/error-codes'
+import { writeOps, type ServerMessage, type WriteOp } from '@vestrano/shared/wire'
+import type { ReceivedWriteParts } from '../documents/wire-write.js'
 
 export type ClientMessage =
   /**
@@ -13,7 +18,7 @@ export type ClientMessage =
   | { type: 'grow'; id: number; limit: unknown }
   /** Move listener `id` to another window of its query (other bounds or limit); checked by the hub. */
   | { type: 'move'; id: number; query: unknown }
-  | { type: 'write'; id: number; op: WriteOp; parts: WireWriteParts }
+  | { type: 'write'; id: number; op: WriteOp; parts: ReceivedWriteParts }
   /** A probe of the connection: answered `pong` at once, so the app can tell a dead socket. */
   | { type: 'ping' }
 
@@ -78,7 +83,7 @@ export const serverMessage = {
   /** A write's answer, after its commit; `docId` is the new document's id of an `add`. */
   written: (id: number, docId: string | undefined): string =>
     docId === undefined ? `{"type":"written","id":${id}}` : `{"type":"written","id":${id},"docId":${JSON.stringify(docId)}}`,
-  writeFailed: (id: number, code: string, message: string): string => JSON.stringify({ type: 'write-failed', id, code, message }),
-  error: (id: number | undefined, code: string, message: string): string =>
-    JSON.stringify(id === undefined ? { type: 'error', code, message } : { type: 'error', id, code, message }),
+  writeFailed: (id: number, code: ErrorCode, message: string): string => JSON.stringify({ type: 'write-failed', id, code, message } satisfies ServerMessage),
+  error: (id: number | undefined, code: ErrorCode, message: string): string =>
+    JSON.stringify((id === undefined ? { type: 'error', code, message } : { type: 'error', id, code, message }) satisfies ServerMessage),
 }

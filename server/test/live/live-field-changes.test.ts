@@ -5,7 +5,8 @@
  */
 import * as fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { applyFieldChanges, diffFields, type WireFields, type WireValue } from '@vestrano/shared/field-changes'
+import { applyFieldChanges, diffFields } from '@vestrano/shared/field-changes'
+import type { WireFields, WireValue } from '@vestrano/shared/wire'
 import { StoredDocument, type DocumentChange } from '../../src/documents/stored-document.js'
 import type { LiveConnection } from '../../src/live/connection.js'
 import { SharedQuery } from '../../src/live/shared-query.js'

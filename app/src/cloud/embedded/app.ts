@@ -3,7 +3,7 @@ import { AppRegistry, defaultAppName, type AppWithServices } from '../common/app
 import { invalidArgument } from '../errors'
 import type { FirebaseApp, FirebaseOptions } from '../types'
 import { AuthService } from './auth-service'
-import type { WireFields } from './codec'
+import type { WireFields } from '@vestrano/shared/wire'
 import { DocumentCache } from '../common/document-cache'
 import { FirestoreService } from './firestore-service'
 import { HttpClient } from './http-client'

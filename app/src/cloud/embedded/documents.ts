@@ -19,11 +19,12 @@ import type {
   Query,
   QuerySnapshot,
 } from '../types'
-import { wireForm, type WireFields, type WireValue } from './codec'
+import type { WireDoc, WireFields, WireValue } from '@vestrano/shared/wire'
+import { wireForm } from './wire-form'
 import { firestoreOf } from './firestore-service'
 import { isUnreachable } from './http-client'
 import { asDocumentRef, asQuery, DocumentRef, type QueryImpl } from './references'
-import { DocSnapshot, querySnapOf, type WireDoc } from './snapshots'
+import { DocSnapshot, querySnapOf } from './snapshots'
 
 /** Reads one document once; offline, what was read of it last, if anything. */
 export async function getDoc(reference: DocumentReference): Promise<DocumentSnapshot> {

@@ -21,16 +21,16 @@ import { unreachable } from './http-client'
 import type { AuthService } from './auth-service'
 import { createSocket, type SocketLike } from './platform'
 import type { Reachability } from '../common/reachability'
-import { applyChanges, type ServerChange } from './result-changes'
-import type { WireDoc } from './snapshots'
+import type { ClientMessage, ServerMessage, WireDoc, WireQuery, WireWriteParts, WriteOp } from '@vestrano/shared/wire'
+import { applyChanges, type ReceivedChange } from './result-changes'
 
 /** What the live client needs of one listener. */
 export interface LiveTarget {
-  readonly query: unknown
+  readonly query: WireQuery
   /** A full result: the first one, or a fresh one after a reconnect or resync. */
   fresh(docs: readonly WireDoc[]): void
   /** A change set; false when it does not fit what the listener holds. */
-  changed(changes: readonly ServerChange[]): boolean
+  changed(changes: readonly ReceivedChange[]): boolean
   /** The listener ended with an error; nothing more is delivered to it. */
   failed(error: CloudError): void
   /** The connection is gone; what the listener holds is now only what it saw last. */
@@ -43,7 +43,7 @@ export interface LiveTarget {
 interface Leaving {
   readonly id: number
   readonly qid: string
-  readonly query: unknown
+  readonly query: WireQuery
   readonly docs: readonly WireDoc[]
 }
 
@@ -52,10 +52,13 @@ interface Leaving {
  * the server's answer, which continues it; null once a change set did not fit.
  */
 class GrowthBase implements LiveTarget {
-  readonly query = null
-  constructor(public docs: readonly WireDoc[] | null) {}
+  constructor(
+    public docs: readonly WireDoc[] | null,
+    /** The old window's query, which the growing listener leaves. */
+    readonly query: WireQuery,
+  ) {}
   fresh(): void {}
-  changed(changes: readonly ServerChange[]): boolean {
+  changed(changes: readonly ReceivedChange[]): boolean {
     if (this.docs) this.docs = applyChanges(this.docs, changes)?.docs ?? null
     return true
   }
@@ -67,7 +70,7 @@ class GrowthBase implements LiveTarget {
 }
 
 /** A query's collection, filters and order: what its windows share. */
-function baseOf(query: Record<string, unknown>): string {
+function baseOf(query: WireQuery): string {
   const { limit: _limit, limitToLast: _limitToLast, startAfter: _startAfter, endBefore: _endBefore, ...base } = query
   return JSON.stringify(base)
 }
@@ -77,30 +80,17 @@ function baseOf(query: Record<string, unknown>): string {
  * limit of its first results, `move` when it is another window of the same query; null when
  * `to` is another query.
  */
-function windowChange(from: unknown, to: unknown): { type: 'grow'; limit: number } | { type: 'move'; query: unknown } | null {
-  if (!isRecord(from) || !isRecord(to) || baseOf(from) !== baseOf(to)) return null
+function windowChange(from: WireQuery, to: WireQuery): { type: 'grow'; limit: number } | { type: 'move'; query: WireQuery } | null {
+  if (baseOf(from) !== baseOf(to)) return null
   const sameBounds = JSON.stringify([from.startAfter, from.endBefore]) === JSON.stringify([to.startAfter, to.endBefore])
   const grows = sameBounds && typeof from.limit === 'number' && typeof to.limit === 'number' && to.limit > from.limit
-  return grows ? { type: 'grow', limit: to.limit as number } : { type: 'move', query: to }
+  return grows ? { type: 'grow', limit: to.limit! } : { type: 'move', query: to }
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value)
-
-type ServerMessage =
-  | { type: 'ready' }
-  | { type: 'listening'; id: number; qid: string; docs: WireDoc[] }
-  | { type: 'grown'; id: number; qid: string; docs: WireDoc[] }
-  | { type: 'moved'; id: number; qid: string; keep: [number, number]; before: WireDoc[]; after: WireDoc[] }
-  | { type: 'changes'; qid: string; changes: ServerChange[] }
-  | { type: 'error'; id?: number; code: string; message: string }
-  | { type: 'written'; id: number; docId?: string }
-  | { type: 'write-failed'; id: number; code: string; message: string }
-  | { type: 'pong' }
 
 /** A document write as the server's HTTP calls and `write` messages both take it. */
 export interface WireWrite {
-  readonly op: 'set' | 'add' | 'update' | 'delete'
-  readonly parts: Readonly<Record<string, unknown>>
+  readonly op: WriteOp
+  readonly parts: Readonly<WireWriteParts>
 }
 
 interface PendingWrite {
@@ -220,7 +210,7 @@ export class LiveClient {
     const index = this.leaving.findIndex((leaving) => windowChange(leaving.query, target.query) !== null)
     if (index < 0) return false
     const [from] = this.leaving.splice(index, 1) as [Leaving]
-    const base = new GrowthBase(from.docs)
+    const base = new GrowthBase(from.docs, from.query)
     this.growthOf.set(target, base)
     this.bindQid(base, from.qid)
     this.byId.set(from.id, target)
@@ -458,7 +448,7 @@ export class LiveClient {
     if (shared?.size === 0) this.byQid.delete(qid)
   }
 
-  private send(message: object): void {
+  private send(message: ClientMessage): void {
     this.socket?.send(JSON.stringify(message))
   }
 

@@ -6,10 +6,10 @@ import type { CloudError } from '../errors'
 import type { QuerySnapshot, SnapshotMetadata } from '../types'
 import type { AccountCache } from '../common/document-cache'
 import type { LiveTarget } from './live-client'
-import type { WireFields } from './codec'
+import type { WireDoc, WireFields } from '@vestrano/shared/wire'
 import type { QueryImpl } from './references'
-import { applyChanges, diffResults, type ServerChange } from './result-changes'
-import { querySnapOf, type WireChange, type WireDoc } from './snapshots'
+import { applyChanges, diffResults, type ReceivedChange } from './result-changes'
+import { querySnapOf, type ResultChange } from './snapshots'
 
 export class QueryListener implements LiveTarget {
   readonly query: ReturnType<QueryImpl['toWire']>
@@ -51,7 +51,7 @@ export class QueryListener implements LiveTarget {
     this.cache?.saveQuery(this.query, docs)
   }
 
-  changed(changes: readonly ServerChange[]): boolean {
+  changed(changes: readonly ReceivedChange[]): boolean {
     if (this.ended) return true
     if (this.seen === null) return false
     const result = applyChanges(this.seen, changes)
@@ -81,7 +81,7 @@ export class QueryListener implements LiveTarget {
   }
 
   /** `changes` are worked out only if the caller asks the snapshot for them. */
-  private deliver(docs: readonly WireDoc[], changes: readonly WireChange[] | (() => readonly WireChange[]), metadata: SnapshotMetadata): void {
+  private deliver(docs: readonly WireDoc[], changes: readonly ResultChange[] | (() => readonly ResultChange[]), metadata: SnapshotMetadata): void {
     this.seen = docs
     this.metadata = metadata
     const snapshot = querySnapOf(this.source, docs, changes, metadata)

@@ -29,7 +29,8 @@ import type {
   QueryConstraint,
   WhereFilterOp,
 } from '../types'
-import { encodeValue, type WireValue } from './codec'
+import type { WireBound, WireFilter, WireQuery } from '@vestrano/shared/wire'
+import { encodeValue } from './wire-form'
 
 const idAlphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'
 
@@ -62,28 +63,6 @@ export class DocumentRef implements DocumentReference {
   }
 }
 
-export interface Filter {
-  readonly field: string
-  readonly op: WhereFilterOp
-  readonly value: WireValue
-}
-
-/** A position in a query's order: values of its first order fields, then a document id once all have one. */
-export interface WireBound {
-  readonly values: readonly WireValue[]
-  readonly id?: string
-}
-
-export interface WireQuery {
-  collection: readonly string[]
-  filters: readonly Filter[]
-  orderBy?: { field: string; direction: 'asc' }
-  startAfter?: WireBound
-  endBefore?: WireBound
-  limit?: number
-  limitToLast?: number
-}
-
 /** How many results a query keeps, from which end of its order. */
 export interface Limit {
   readonly count: number
@@ -92,7 +71,7 @@ export interface Limit {
 
 /** What a query is made of besides its collection. */
 export interface QueryParts {
-  readonly filters: readonly Filter[]
+  readonly filters: readonly WireFilter[]
   readonly order: string | null
   readonly startAfter: WireBound | null
   readonly endBefore: WireBound | null
@@ -178,7 +157,7 @@ export function collection(parent: Parent, ...pathSegments: string[]): Collectio
 
 class WhereConstraint implements QueryConstraint {
   readonly kind = 'where'
-  constructor(readonly filter: Filter) {}
+  constructor(readonly filter: WireFilter) {}
 }
 
 class OrderByConstraint implements QueryConstraint {

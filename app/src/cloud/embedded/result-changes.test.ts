@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { applyChanges, type ServerChange } from './result-changes'
-import type { WireDoc } from './snapshots'
+import type { WireChange, WireDoc } from '@vestrano/shared/wire'
+import { applyChanges } from './result-changes'
 
 const doc = (id: string, n: number): WireDoc => ({ id, data: { n, likes: ['x'] } })
 const held = [doc('a', 1), doc('b', 2), doc('c', 3)]
 
 describe('applying a change set of the live socket', () => {
   // Each change as a server sends it with its type; the same without it, as the live client asks for them.
-  const cases: [string, ServerChange[], string[], string[]][] = [
+  const cases: [string, WireChange[], string[], string[]][] = [
     ['an addition', [{ type: 'added', id: 'd', data: { n: 4 }, newIndex: 1 }], ['a', 'd', 'b', 'c'], ['added']],
     ['a removal', [{ type: 'removed', id: 'b', oldIndex: 1 }], ['a', 'c'], ['removed']],
     ['a modification, whole', [{ type: 'modified', id: 'c', data: { n: 5 }, oldIndex: 2, newIndex: 0 }], ['c', 'a', 'b'], ['modified']],
@@ -22,7 +22,7 @@ describe('applying a change set of the live socket', () => {
       ['added', 'removed'],
     ],
   ]
-  const untyped = (changes: ServerChange[]) => changes.map(({ type: _type, ...rest }) => rest)
+  const untyped = (changes: WireChange[]) => changes.map(({ type: _type, ...rest }) => rest)
 
   it.each(cases)('rebuilds the same result from %s with or without the changes’ types', (_name, changes, ids, kinds) => {
     for (const sent of [changes, untyped(changes)]) {
@@ -42,6 +42,6 @@ describe('applying a change set of the live socket', () => {
     ['an addition past the end', [{ id: 'd', data: { n: 4 }, newIndex: 4 }]],
     ['a modification whose field changes do not fit', [{ id: 'a', update: { append: { n: ['y'] } }, oldIndex: 0, newIndex: 0 }]],
   ])('answers null for %s, so the listener asks for a fresh result', (_name, changes) => {
-    expect(applyChanges(held, changes as ServerChange[])).toBeNull()
+    expect(applyChanges(held, changes as WireChange[])).toBeNull()
   })
 })

@@ -6,25 +6,14 @@
  */
 import { applyFieldChanges, sameWireValue } from '@vestrano/shared/field-changes'
 import { diffResults as diffWith } from '../common/result-changes'
-import type { WireChange, WireDoc } from './snapshots'
+import type { WireChange, WireDoc } from '@vestrano/shared/wire'
+import type { ResultChange } from './snapshots'
 
 /**
- * A change as the server sends it: an addition with its document, a modification with its
- * document or, instead, `update`, what changed in the document the listener holds (the live
- * client asks for those), a removal with neither. Its kind follows from its indexes (the live
- * client asks for changes without `type`): an addition has only `newIndex`, a removal only
- * `oldIndex`, a modification both.
+ * A change as it arrived: the server's form (`WireChange`), its `data` and `update` still to be
+ * checked, since a change set that does not fit what the listener holds must not be applied.
  */
-export interface ServerChange {
-  readonly type?: WireChange['type']
-  readonly id: string
-  readonly data?: unknown
-  readonly update?: unknown
-  /** Left out of an addition, whose old index is -1. */
-  readonly oldIndex?: number
-  /** Left out of a removal, whose new index is -1. */
-  readonly newIndex?: number
-}
+export type ReceivedChange = Omit<WireChange, 'data' | 'update'> & { readonly data?: unknown; readonly update?: unknown }
 
 function isFields(value: unknown): value is WireDoc['data'] {
   return value !== null && typeof value === 'object' && !Array.isArray(value)
@@ -34,9 +23,9 @@ function isFields(value: unknown): value is WireDoc['data'] {
  * Applies a change set to `docs` (which stays untouched); null when the set does not fit the
  * list, so the caller asks for a fresh result instead of showing a wrong one.
  */
-export function applyChanges(docs: readonly WireDoc[], changes: readonly ServerChange[]): { docs: WireDoc[]; changes: WireChange[] } | null {
+export function applyChanges(docs: readonly WireDoc[], changes: readonly ReceivedChange[]): { docs: WireDoc[]; changes: ResultChange[] } | null {
   const next = [...docs]
-  const applied: WireChange[] = []
+  const applied: ResultChange[] = []
   for (const change of changes) {
     let doc: WireDoc | undefined
     const type = change.type ?? kindOf(change)
@@ -69,7 +58,7 @@ export function applyChanges(docs: readonly WireDoc[], changes: readonly ServerC
 }
 
 /** A change's kind from the indexes it carries; null when it has neither. */
-function kindOf(change: ServerChange): WireChange['type'] | null {
+function kindOf(change: ReceivedChange): ResultChange['type'] | null {
   const before = change.oldIndex !== undefined && change.oldIndex !== -1
   const after = change.newIndex !== undefined && change.newIndex !== -1
   return before ? (after ? 'modified' : 'removed') : after ? 'added' : null
@@ -80,6 +69,6 @@ function kindOf(change: ServerChange): WireChange['type'] | null {
  * differs. A change set keeps every document it did not touch as the same object, so only those
  * it touched are compared.
  */
-export function diffResults(before: readonly WireDoc[], after: readonly WireDoc[]): WireChange[] {
+export function diffResults(before: readonly WireDoc[], after: readonly WireDoc[]): ResultChange[] {
   return diffWith(before, after, (old, now) => old !== now && !sameWireValue(old.data, now.data))
 }

@@ -3,7 +3,8 @@ import { collection, getFirestore } from '../node'
 import { fromCache, fromServer } from '../common/snapshots'
 import { freshApp } from '../../../test/cloud_support'
 import type { QueryImpl } from './references'
-import { querySnapOf, type WireDoc } from './snapshots'
+import type { WireDoc } from '@vestrano/shared/wire'
+import { querySnapOf } from './snapshots'
 
 describe('embedded query snapshots', () => {
   const db = getFirestore(freshApp())

@@ -5,16 +5,11 @@
 import type { Change } from '../common/result-changes'
 import { BaseDocSnapshot, fromServer, QuerySnap } from '../common/snapshots'
 import type { DocumentData, DocumentReference, QuerySnapshot, SnapshotMetadata } from '../types'
-import { decodeFields, type WireFields } from './codec'
+import type { WireDoc, WireFields } from '@vestrano/shared/wire'
+import { decodeFields } from './wire-form'
 import type { QueryImpl } from './references'
 
-/** A document as the server sends it. */
-export interface WireDoc {
-  readonly id: string
-  readonly data: WireFields
-}
-
-export type WireChange = Change<WireDoc>
+export type ResultChange = Change<WireDoc>
 
 export class DocSnapshot extends BaseDocSnapshot {
   constructor(
@@ -50,7 +45,7 @@ const madeFor = new WeakMap<WireDoc, { collection: string; metadata: SnapshotMet
 export function querySnapOf(
   query: QueryImpl,
   docs: readonly WireDoc[],
-  changes: readonly WireChange[] | (() => readonly WireChange[]),
+  changes: readonly ResultChange[] | (() => readonly ResultChange[]),
   metadata: SnapshotMetadata = fromServer,
 ): QuerySnapshot {
   const collection = query.collectionSegments.join('/')

@@ -5,7 +5,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { renderHook } from 'vitest-browser-react'
 import { collection, getFirestore, initializeApp, orderBy, query, type Firestore } from '../../cloud'
 import type { Query, QueryDocumentSnapshot } from '../../cloud/types'
-import type { WireQuery } from '../../cloud/embedded/references'
+import type { WireQuery } from '@vestrano/shared/wire'
 import { useQueryWindow, type Hidden, type WindowReader } from './use_live_window'
 
 let db: Firestore
