@@ -1,63 +1,111 @@
-// `npm run bench:app`: the built app on a feed of 20,000 social posts with pictures and comments,
-// in Debian's Chromium at 390 × 844, without and with 4× CPU slow-down. Prints, beside each goal:
-// sign-in answer → first card drawn; requests and document bytes at open; long tasks while
-// flinging down the feed and back; the JS heap at the end. Figures are printed, never asserted.
-// Loopback only: the server runs on 127.0.0.1 with a data folder of its own, removed afterwards.
-/* global setTimeout, fetch, Buffer */
-import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+// `npm run bench:app`: the built app on feeds of 20,000 and 1,000,000 social posts with camera
+// photos and comments, in Debian's Chromium as a 390 × 844 phone at 3×, without and with 4× CPU
+// slow-down, three runs of each in a fresh profile. Prints, beside each goal, the median of the
+// three runs with their spread: the open (first card and photo painted, requests and bytes),
+// reading by touch (picture bytes, whether anything on screen moves on its own), a fling to the
+// last post and back, a post written at the end, the server's live results for the reader and
+// the JS heap. Figures are printed, never asserted. Loopback only: the server runs on 127.0.0.1
+// with a data folder of its own, removed afterwards.
+/* global setTimeout, setInterval, clearInterval, performance, Buffer */
+import { fork } from 'node:child_process'
 import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { loadavg, tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 import { chromiumArgs, findChromium } from '../../scripts/find-chromium.mjs'
+import { startServer } from '../../server/dist/app.js'
+import { loadConfig } from '../../server/dist/config/index.js'
 import { printFigures } from './figures.mjs'
-import { fling, installProbes, probeReadings } from './page-probes.mjs'
-import { pictureCount, postCount, seedFeed } from './seed.mjs'
+import { fling, installProbes, paintedCard, probeReadings, startRecording, stopRecording, toTheEnd } from './page-probes.mjs'
+import { pictureCount, postAtTheEnd, seedFeed } from './seed.mjs'
+import { touchFigures } from './touch-figures.mjs'
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 const viewport = { width: 390, height: 844 }
-const runs = [
-  { label: 'unslowed', slowed: false, cpuRate: 1 },
-  { label: '4× CPU slow-down', slowed: true, cpuRate: 4 },
-]
+const deviceScaleFactor = 3
+const runsEach = Number(process.env.VESTRANO_BENCH_RUNS ?? 3)
 /**
- * The fling: this many pixels a millisecond (about ten cards a frame at 60 Hz; a hard flick on a
- * phone is a tenth of it, which would take minutes over 20,000 posts), down until the last post
- * is drawn, then back up to the top; each way stops after this long.
+ * The feeds (`VESTRANO_BENCH_FEEDS`, post counts separated by commas, gives others), and the
+ * fling's pace on each: about the speed that would pass the whole feed in half a minute without
+ * waiting (on 20,000 posts about ten cards a frame at 60 Hz, ten times a hard flick on a phone).
+ * Each way stops after `limitMs`.
  */
-const flingSpeed = 400
-const flingLimitMs = 120_000
+const feeds = (process.env.VESTRANO_BENCH_FEEDS ?? '20000,1000000').split(',').map((text) => {
+  const posts = Number(text)
+  return posts > 100_000 ? { posts, flingSpeed: 20_000, limitMs: 300_000 } : { posts, flingSpeed: 400, limitMs: 120_000 }
+})
+const cpus = [
+  { label: 'unslowed', slowed: false, cpuRate: 1 },
+  { label: '4× CPU', slowed: true, cpuRate: 4 },
+]
+/** Reading by touch: drags at this speed (px/s) over this distance, a few times each way. */
+const touch = { speed: 2000, distance: 500, times: 8 }
 /** Open is over once the page has made no request and received no frame for this long. */
 const quietMs = 1500
 
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms))
+const sleep = (ms) => new Promise((done) => setTimeout(done, ms))
+const serverFlags = (dataDir, port) => ['--port', String(port), '--host', '127.0.0.1', '--data', dataDir, '--scrypt-log2n', '14', '--log-level', 'warn', '--app-dir', join(repo, 'app/dist')]
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address()
-      probe.close(() => resolve(port))
-    })
-    probe.once('error', reject)
+/** Data folders made, removed however the benchmark ends (a signal included; the server child ends with its parent). */
+const folders = new Set()
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    for (const folder of folders) rmSync(folder, { recursive: true, force: true })
+    process.exit(130)
   })
 }
 
-async function startServer(dataDir) {
-  const port = await freePort()
-  const url = `http://127.0.0.1:${port}`
-  const child = spawn(process.execPath, [join(repo, 'server/dist/main.js'), '--port', String(port), '--host', '127.0.0.1', '--data', dataDir, '--scrypt-log2n', '14', '--log-level', 'warn'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
+function freePort() {
+  return new Promise((done, fail) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address()
+      probe.close(() => done(port))
+    })
+    probe.once('error', fail)
   })
-  for (let tries = 0; tries < 100; tries++) {
-    if (child.exitCode !== null) throw new Error(`The server stopped (exit ${child.exitCode}).`)
-    const healthy = await fetch(`${url}/healthz`).then((answer) => answer.ok, () => false)
-    if (healthy) return { url, child }
-    await sleep(100)
+}
+
+/**
+ * Seeds a data folder through a server of this process that takes as many writes a socket as the
+ * seeding sends, on the port the measured server will take (download addresses name it).
+ */
+async function seededFolder(posts, port) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vestrano-app-bench-'))
+  folders.add(dataDir)
+  const seeding = await startServer(loadConfig(serverFlags(dataDir, port), {}), { liveLimits: { messageBurst: 1e9, messagesPerSecond: 1e9 } })
+  try {
+    const started = Date.now()
+    const seeded = await seedFeed(seeding.url, posts)
+    return { dataDir, seeded, seconds: (Date.now() - started) / 1000 }
+  } finally {
+    await seeding.close()
   }
-  child.kill()
-  throw new Error('The server did not start within 10 s.')
+}
+
+/** The measured server, in a process of its own; `liveBytes()` asks it for the live results it holds. */
+async function serverProcess(dataDir, port) {
+  const child = fork(join(repo, 'e2e/bench/bench-server.mjs'), serverFlags(dataDir, port), { stdio: ['ignore', 'ignore', 'inherit', 'ipc'] })
+  const url = await new Promise((done, fail) => {
+    child.once('message', (message) => done(message.url))
+    child.once('exit', (code) => fail(new Error(`The server stopped (exit ${code}).`)))
+  })
+  const liveBytes = () =>
+    new Promise((done) => {
+      const answer = (message) => {
+        if (message.type !== 'live') return
+        child.off('message', answer)
+        done(message.bytes)
+      }
+      child.on('message', answer)
+      child.send('live')
+    })
+  const stop = () => new Promise((done) => {
+    child.once('exit', done)
+    child.send('stop')
+  })
+  return { url, liveBytes, stop }
 }
 
 /** Follows the page's network through the browser's own events: every request, response size and socket frame, with times. */
@@ -77,72 +125,136 @@ async function watchNetwork(cdp) {
   return net
 }
 
-function lastActivity(net) {
-  return Math.max(0, ...net.requests.map((r) => r.timestamp), ...net.frames.map((f) => f.timestamp))
-}
+const lastActivity = (net) => Math.max(0, ...net.requests.map((r) => r.timestamp), ...net.frames.map((f) => f.timestamp))
 
-/** Requests and bytes since the sign-in answer, by kind: documents (live results and document calls), pictures, the rest. */
-function openFigures(net) {
-  const since = net.signInAt ?? 0
-  const requests = net.requests.filter((r) => r.timestamp >= since && !r.url.startsWith('data:'))
+/** Requests and bytes between two network times, by kind: documents (live results and document calls), pictures, the rest. */
+function traffic(net, since, until = Infinity) {
+  const requests = net.requests.filter((r) => r.timestamp >= since && r.timestamp <= until && !r.url.startsWith('data:'))
   const bytes = { documents: 0, pictures: 0, other: 0 }
+  let pictures = 0
   for (const request of requests) {
     const size = net.finished.get(request.requestId) ?? 0
     const path = new URL(request.url).pathname
     if (path.startsWith('/v1/documents/')) bytes.documents += size
-    else if (path.startsWith('/files/')) bytes.pictures += size
-    else bytes.other += size
+    else if (path.startsWith('/files/')) {
+      bytes.pictures += size
+      pictures++
+    } else bytes.other += size
   }
-  for (const frame of net.frames) if (frame.timestamp >= since) bytes.documents += frame.bytes
-  return { requests: requests.length, bytes }
+  for (const frame of net.frames) if (frame.timestamp >= since && frame.timestamp <= until) bytes.documents += frame.bytes
+  return { requests: requests.length, bytes, pictures }
 }
 
-async function measure(browser, url, reader, run) {
-  const context = await browser.newContext({ viewport, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'en-US' })
+/**
+ * Drags the feed by touch at `touch.speed`, `touch.times` times: the finger moves up the screen
+ * (`on`: the feed moves on) or down it (`back`), then rests before it lifts, so nothing flings
+ * on. Gives the finger's moves as sent: wall time and screen y, null once lifted.
+ */
+async function dragFeed(cdp, way) {
+  const x = viewport.width / 2
+  const from = way === 'on' ? viewport.height - 150 : 150
+  const sign = way === 'on' ? -1 : 1
+  const fingers = []
+  const send = async (type, y) => {
+    fingers.push({ at: Date.now(), y })
+    await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === null ? [] : [{ x, y }] })
+  }
+  for (let i = 0; i < touch.times; i++) {
+    await send('touchStart', from)
+    const started = performance.now()
+    for (let moved = 0; moved < touch.distance; ) {
+      await sleep(8)
+      moved = Math.min(touch.distance, (touch.speed / 1000) * (performance.now() - started))
+      await send('touchMove', from + sign * moved)
+    }
+    await sleep(150)
+    await send('touchEnd', null)
+    await sleep(100)
+  }
+  return fingers
+}
+
+async function measure(browser, server, feed, seeded, cpu) {
+  const context = await browser.newContext({ viewport, isMobile: true, hasTouch: true, deviceScaleFactor, locale: 'en-US' })
+  let sampling = null
   try {
     const page = await context.newPage()
     await page.addInitScript(installProbes)
     const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: run.cpuRate })
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu.cpuRate })
     const net = await watchNetwork(cdp)
+    let liveBytesMost = 0
+    sampling = setInterval(() => void server.liveBytes().then((bytes) => (liveBytesMost = Math.max(liveBytesMost, bytes))), 250)
 
-    await page.goto(url)
-    await page.getByPlaceholder('Email', { exact: true }).fill(reader.email, { timeout: 60_000 })
-    await page.getByPlaceholder('Enter your Password').fill(reader.password)
+    await page.goto(server.url)
+    await page.getByPlaceholder('Email', { exact: true }).fill(seeded.reader.email, { timeout: 60_000 })
+    await page.getByPlaceholder('Enter your Password').fill(seeded.reader.password)
     await page.getByRole('button', { name: 'Sign In' }).click()
     await page.locator('article.post-card').first().waitFor({ timeout: 60_000 })
-    // Open ends once the page has been quiet a while (at most 20 s after the first card).
     for (const settleBy = Date.now() + 20_000; Date.now() < settleBy; ) {
       const before = lastActivity(net)
       await sleep(quietMs)
       if (lastActivity(net) === before) break
     }
-    const open = openFigures(net)
     const readings = await page.evaluate(probeReadings)
+    const since = (at) => (at !== null && readings.signInAnswer !== null ? at - readings.signInAnswer : null)
+    const open = { ...traffic(net, net.signInAt ?? 0), firstCard: since(readings.firstCard), firstPhoto: since(readings.firstPhoto) }
 
-    const flung = await page.evaluate(fling, { last: postCount - 1, speed: flingSpeed, limitMs: flingLimitMs })
-    const during = (await page.evaluate(probeReadings)).longTasks.filter((task) => task.start >= flung.started && task.start <= flung.ended)
-    const frames = [...flung.frames].sort((a, b) => a - b)
+    // Reading by touch from the top: the pictures it fetches, and whether anything on screen moves on its own.
+    const readFrom = lastActivity(net)
+    await page.evaluate(startRecording)
+    const readingFingers = await dragFeed(cdp, 'on')
+    const readingFrames = await page.evaluate(stopRecording)
+    await sleep(quietMs)
+    const read = traffic(net, readFrom + 0.001)
+    if (process.env.VESTRANO_BENCH_DEBUG) console.log('reading scroll', readingFrames[0]?.scrollTop, readingFrames.at(-1)?.scrollTop, readingFrames.length)
+    const reading = { pictureBytes: read.pictures > 0 ? read.bytes.pictures / read.pictures : null, pictures: read.pictures }
 
+    // The fling to the last post, a post written at the end, reading back up by touch from there, and the fling back.
+    const flung = await page.evaluate(fling, { last: feed.posts - 1, speed: feed.flingSpeed, limitMs: feed.limitMs, back: false })
+    await page.evaluate(toTheEnd)
+    const late = postAtTheEnd(server.url, seeded.author, Date.now())
+    const painted = page.evaluate(paintedCard, late.description)
+    const written = Date.now()
+    await late.write()
+    const liveEnd = (await painted) - written
+    await late.remove()
+    await page.evaluate(startRecording)
+    const backFingers = await dragFeed(cdp, 'back')
+    const backFrames = await page.evaluate(stopRecording)
+    const flungBack = await page.evaluate(fling, { last: 0, speed: feed.flingSpeed, limitMs: feed.limitMs, back: true })
+
+    const tasks = (await page.evaluate(probeReadings)).longTasks
+    const during = tasks.filter((task) => (task.start >= flung.started && task.start <= flung.ended) || (task.start >= flungBack.started && task.start <= flungBack.ended))
+    const frames = [...flung.frames, ...flungBack.frames].sort((a, b) => a - b)
     await cdp.send('HeapProfiler.collectGarbage')
     const heap = await cdp.send('Runtime.getHeapUsage')
     return {
-      ...run,
-      firstCardMs: readings.firstCard !== null && readings.signInAnswer !== null ? readings.firstCard - readings.signInAnswer : null,
       open,
+      reading,
+      touch: touchFigures([
+        { frames: readingFrames, fingers: readingFingers },
+        { frames: backFrames, fingers: backFingers },
+      ]),
       fling: {
-        longTasks: during,
+        longTasks: during.length,
         longestTask: Math.max(0, ...during.map((task) => task.duration)),
         frameP50: frames[Math.floor(frames.length / 2)] ?? null,
         frameMax: frames.at(-1) ?? null,
-        deepest: flung.deepest,
-        backAtTop: flung.backAtTop,
-        downMs: flung.turned - flung.started,
-        upMs: flung.ended - flung.turned,
+        downMs: flung.way.reachedEnd ? flung.way.ms : null,
+        upMs: flungBack.way.reachedEnd ? flungBack.way.ms : null,
+        reachedDown: flung.way.reached,
+        reachedUp: flungBack.way.reached,
+        backwards: flung.way.backwards + flungBack.way.backwards,
+        waiting: flung.way.edge + flungBack.way.edge,
+        blank: flung.way.blank + flungBack.way.blank,
       },
+      liveEnd,
+      liveBytesMost,
       heapBytes: heap.usedSize,
     }
   } finally {
+    if (sampling) clearInterval(sampling)
     await context.close()
   }
 }
@@ -150,31 +262,47 @@ async function measure(browser, url, reader, run) {
 async function main() {
   const executablePath = findChromium()
   if (!executablePath) throw new Error('No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.')
-  const dataDir = mkdtempSync(join(tmpdir(), 'vestrano-app-bench-'))
-  const server = await startServer(dataDir)
+  const browser = await chromium.launch({ executablePath, args: chromiumArgs, headless: true })
+  const settings = []
   try {
-    const seedStarted = Date.now()
-    const reader = await seedFeed(server.url)
-    console.log(`Vestrano app benchmark: ${postCount.toLocaleString('en-US')} social posts (${pictureCount.toLocaleString('en-US')} distinct pictures, 320 × 320 PNG), a comment on every other post; seeded in ${((Date.now() - seedStarted) / 1000).toFixed(1)} s`)
-    const browser = await chromium.launch({ executablePath, args: chromiumArgs, headless: true })
-    try {
-      console.log(`Chromium ${browser.version()}, ${viewport.width} × ${viewport.height}, a fresh profile per run; fling: ${flingSpeed} px a millisecond down to post ${postCount.toLocaleString('en-US')} and back to the top (at most ${flingLimitMs / 1000} s each way)`)
-      const measured = []
-      for (const run of runs) measured.push(await measure(browser, server.url, reader, run))
-      console.log('')
-      printFigures(measured)
-      for (const run of measured) {
-        const { bytes } = run.open
-        console.log(`${run.label}: at open ${(bytes.pictures / 1024).toFixed(1)} KB of pictures, ${(bytes.other / 1024).toFixed(1)} KB else; fling reached post ${(run.fling.deepest + 1).toLocaleString('en-US')}${run.fling.deepest + 1 < postCount ? ' (stopped by the time limit)' : ''} in ${(run.fling.downMs / 1000).toFixed(1)} s, then ${run.fling.backAtTop ? 'came back to the top' : 'was stopped by the time limit on the way back'} in ${(run.fling.upMs / 1000).toFixed(1)} s`)
+    console.log(`Vestrano app benchmark: Chromium ${browser.version()}, ${viewport.width} × ${viewport.height} at ${deviceScaleFactor}×, touch; ${runsEach} runs of each setting, each in a fresh profile`)
+    for (const feed of feeds) {
+      const port = await freePort()
+      const { dataDir, seeded, seconds } = await seededFolder(feed.posts, port)
+      const server = await serverProcess(dataDir, port)
+      try {
+        console.log(
+          `\n${feed.posts.toLocaleString('en-US')} social posts, a comment on every other one; ${pictureCount} distinct photos of six kinds (${seeded.photos.map((p) => `${p.name}: ${(p.bytes / 1024).toFixed(0)} KB`).join(', ')}); seeded in ${seconds.toFixed(0)} s`,
+        )
+        console.log(`fling: ${feed.flingSpeed.toLocaleString('en-US')} px a millisecond to post ${feed.posts.toLocaleString('en-US')} and back (at most ${feed.limitMs / 1000} s each way); touch: ${touch.times} drags of ${touch.distance} px at ${touch.speed} px/s each way`)
+        // One run first that is not counted: the server makes the photos' sized copies as they are first asked for.
+        const warm = await measure(browser, server, feed, seeded, cpus[0])
+        if (process.env.VESTRANO_BENCH_DEBUG) console.log('warm-up', JSON.stringify(warm.fling))
+        for (const cpu of cpus) {
+          const runs = []
+          for (let n = 0; n < runsEach; n++) {
+            const load = loadavg()[0]
+            const run = await measure(browser, server, feed, seeded, cpu)
+            runs.push({ ...run, load: [load, loadavg()[0]] })
+            console.log(
+              `  ${cpu.label} run ${n + 1}: load ${load.toFixed(1)}–${loadavg()[0].toFixed(1)}; fling down reached post ${((run.fling.reachedDown ?? -1) + 1).toLocaleString('en-US')}, back up to post ${((run.fling.reachedUp ?? 0) + 1).toLocaleString('en-US')}; ${run.reading.pictures} photos while reading`,
+            )
+          }
+          settings.push({ label: `${feed.posts.toLocaleString('en-US')}, ${cpu.label}`, slowed: cpu.slowed, runs })
+        }
+      } finally {
+        await server.stop()
+        rmSync(dataDir, { recursive: true, force: true })
+        folders.delete(dataDir)
       }
-    } finally {
-      await browser.close()
     }
   } finally {
-    server.child.kill()
-    await new Promise((resolve) => server.child.once('exit', resolve))
-    rmSync(dataDir, { recursive: true, force: true })
+    await browser.close()
   }
+  console.log('')
+  printFigures(settings)
+  const loads = settings.flatMap((setting) => setting.runs.flatMap((run) => run.load))
+  console.log(`\nLoad average (1 min) while the runs ran: ${Math.min(...loads).toFixed(1)}–${Math.max(...loads).toFixed(1)} on ${(await import('node:os')).cpus().length} cores.`)
 }
 
 main().catch((error) => {

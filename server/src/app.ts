@@ -32,6 +32,8 @@ export interface RunningServer {
   log: Log
   /** Transactions the document writes took so far and the writes they held (the benchmark reads them). */
   writeBatches(): { batches: number; writes: number }
+  /** Estimated bytes of the live results the server holds now (what benchmarks report per reader). */
+  liveResultBytes(): number
   /** Stops taking work, finishes what it took, closes sockets and the database. */
   close(): Promise<void>
 }
@@ -125,6 +127,7 @@ export async function startServer(config: Config, options: StartOptions = {}): P
     port,
     log,
     writeBatches: () => ({ ...store.batchStats }),
+    liveResultBytes: () => live.liveResultBytes,
     close: () => (closing ??= close()),
   }
 }
