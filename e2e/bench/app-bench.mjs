@@ -259,6 +259,21 @@ async function measure(browser, server, feed, seeded, cpu) {
   }
 }
 
+/**
+ * A run whose page the browser lost (a renderer killed when the shared machine ran out of
+ * memory) is run again, and said so; anything else ends the benchmark.
+ */
+async function again(run, name) {
+  for (let tries = 1; ; tries++) {
+    try {
+      return await run()
+    } catch (error) {
+      if (tries >= 3 || !/crashed|Target closed|has been closed/.test(String(error))) throw error
+      console.log(`  ${name}: the page was lost (${String(error).split('\n')[0]}); running it again`)
+    }
+  }
+}
+
 async function main() {
   const executablePath = findChromium()
   if (!executablePath) throw new Error('No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.')
@@ -276,13 +291,13 @@ async function main() {
         )
         console.log(`fling: ${feed.flingSpeed.toLocaleString('en-US')} px a millisecond to post ${feed.posts.toLocaleString('en-US')} and back (at most ${feed.limitMs / 1000} s each way); touch: ${touch.times} drags of ${touch.distance} px at ${touch.speed} px/s each way`)
         // One run first that is not counted: the server makes the photos' sized copies as they are first asked for.
-        const warm = await measure(browser, server, feed, seeded, cpus[0])
+        const warm = await again(() => measure(browser, server, feed, seeded, cpus[0]), 'the first run')
         if (process.env.VESTRANO_BENCH_DEBUG) console.log('warm-up', JSON.stringify(warm.fling))
         for (const cpu of cpus) {
           const runs = []
           for (let n = 0; n < runsEach; n++) {
             const load = loadavg()[0]
-            const run = await measure(browser, server, feed, seeded, cpu)
+            const run = await again(() => measure(browser, server, feed, seeded, cpu), `${cpu.label} run ${n + 1}`)
             runs.push({ ...run, load: [load, loadavg()[0]] })
             console.log(
               `  ${cpu.label} run ${n + 1}: load ${load.toFixed(1)}–${loadavg()[0].toFixed(1)}; fling down reached post ${((run.fling.reachedDown ?? -1) + 1).toLocaleString('en-US')}, back up to post ${((run.fling.reachedUp ?? 0) + 1).toLocaleString('en-US')}; ${run.reading.pictures} photos while reading`,
@@ -290,6 +305,8 @@ async function main() {
           }
           settings.push({ label: `${feed.posts.toLocaleString('en-US')}, ${cpu.label}`, slowed: cpu.slowed, runs })
         }
+        console.log('')
+        printFigures(settings.slice(-cpus.length))
       } finally {
         await server.stop()
         rmSync(dataDir, { recursive: true, force: true })
@@ -299,7 +316,7 @@ async function main() {
   } finally {
     await browser.close()
   }
-  console.log('')
+  console.log('\nAll settings:')
   printFigures(settings)
   const loads = settings.flatMap((setting) => setting.runs.flatMap((run) => run.load))
   console.log(`\nLoad average (1 min) while the runs ran: ${Math.min(...loads).toFixed(1)}–${Math.max(...loads).toFixed(1)} on ${(await import('node:os')).cpus().length} cores.`)
