@@ -246,6 +246,7 @@ async function measure(browser, server, feed, seeded, cpu) {
         reachedDown: flung.way.reached,
         reachedUp: flungBack.way.reached,
         backwards: flung.way.backwards + flungBack.way.backwards,
+        jumps: flung.way.jumps + flungBack.way.jumps,
         waiting: flung.way.edge + flungBack.way.edge,
         blank: flung.way.blank + flungBack.way.blank,
       },

@@ -31,6 +31,7 @@ export const figures = [
   { name: 'fling: down to the last post', read: (run) => run.fling.downMs, show: seconds, goal: () => null },
   { name: 'fling: back up to the first', read: (run) => run.fling.upMs, show: seconds, goal: () => null },
   { name: 'fling: posts on screen going back the way it came', read: (run) => run.fling.backwards, show: count, goal: () => none },
+  { name: 'fling: posts on screen moving further than the scroll', read: (run) => run.fling.jumps, show: count, goal: () => none },
   { name: 'fling: frames waiting at the end of the posts read', read: (run) => run.fling.waiting, show: count, goal: () => null },
   { name: 'fling: frames with no card in the middle', read: (run) => run.fling.blank, show: count, goal: () => null },
   { name: 'a post written at the end → painted for a reader there', read: (run) => run.liveEnd, show: ms, goal: () => under(100, ms) },

@@ -57,8 +57,8 @@ export function probeReadings() {
  * Flings the home feed at `speed` pixels a millisecond (each frame moves by the time it took):
  * down until the row at place `last` is on screen (the feed reads further as it goes; where the
  * rows read end, the scroll waits there), or, `back`, up to the top. Notes each frame's length,
- * the places on screen (which must only ever go one way, each reached in turn), and frames whose
- * middle shows no card, or the spinner where the posts read end. Stops after `limitMs`
+ * the places on screen (which must only ever go one way, never further than the scroll moved),
+ * and frames whose middle shows no card, or the spinner where the posts read end. Stops after `limitMs`
  * whatever happened.
  */
 export async function fling({ last, speed, limitMs, back }) {
@@ -75,29 +75,38 @@ export async function fling({ last, speed, limitMs, back }) {
         resolve(length)
       }),
     )
+  // The cards' rows on screen: their places, and the shortest row seen so far.
+  let shortest = Infinity
   const places = () =>
     [...content.querySelectorAll('.virtual-row[data-index]')]
       .filter((row) => {
         const box = row.getBoundingClientRect()
         return box.bottom > 0 && box.top < innerHeight && row.querySelector('article.post-card')
       })
-      .map((row) => Number(row.dataset.index))
+      .map((row) => {
+        shortest = Math.min(shortest, row.getBoundingClientRect().height)
+        return Number(row.dataset.index)
+      })
   const middle = () => {
     const found = document.elementFromPoint(innerWidth / 2, innerHeight / 2)
     return found?.closest('.virtual-row')?.querySelector('article.post-card') ? 'card' : 'blank'
   }
   const started = performance.now()
-  const way = { reached: null, reachedEnd: false, backwards: 0, blank: 0, edge: 0, frames: 0 }
-  let front = back ? Infinity : 0
+  const way = { reached: null, reachedEnd: false, backwards: 0, jumps: 0, blank: 0, edge: 0, frames: 0 }
+  let front = null
   let length = await frame()
   while (performance.now() - started < limitMs) {
-    scroller.scrollTop += (back ? -speed : speed) * length
+    const step = speed * length
+    scroller.scrollTop += back ? -step : step
     length = await frame()
     way.frames++
     const now = places()
     if (now.length > 0) {
       const lead = back ? Math.max(...now) : Math.min(...now)
-      if (back ? lead > front : lead < front) way.backwards++
+      if (front !== null && (back ? lead > front : lead < front)) way.backwards++
+      // The posts on screen moved on by more than the scroll could carry them (rows of the
+      // shortest height seen, and one aside at each end): the content jumped on its own.
+      if (front !== null && Math.abs(lead - front) > step / shortest + 2) way.jumps++
       front = lead
       way.reached = back ? Math.min(way.reached ?? Infinity, ...now) : Math.max(way.reached ?? 0, ...now)
     }

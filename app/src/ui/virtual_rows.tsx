@@ -26,9 +26,13 @@ interface VirtualRowsProps {
   className?: string
 }
 
-/** Where the reader is: rows they see, each by its key and how far its top stands below the viewport's top. */
+/**
+ * Where the reader is: rows they see, each by its key, how far its top stands below the
+ * viewport's top, and whether it was laid out as tall as it is measured (else it stands where a
+ * guess put it).
+ */
 interface View {
-  anchors: { key: string; offset: number }[]
+  anchors: { key: string; offset: number; known: boolean }[]
   /** The viewport's top in the list, and its height, when last looked at. */
   top: number
   height: number
@@ -40,6 +44,7 @@ interface View {
 
 const startKey = '\u0000start'
 const endKey = '\u0000end'
+const isEdgeKey = (key: string) => key === startKey || key === endKey
 
 /**
  * Rows of any heights in the page's scroll element, of which only those near the viewport are
@@ -75,7 +80,10 @@ export function VirtualRows(props: VirtualRowsProps) {
     const heading: 1 | -1 = top > previous.top ? 1 : top < previous.top ? -1 : previous.heading
     const [from, to] = slotsAround(laid, top, height, 0)
     const anchors = []
-    for (let slot = from; slot <= to; slot++) anchors.push({ key: laid.keys[slot]!, offset: laid.tops[slot]! - top })
+    for (let slot = from; slot <= to; slot++) {
+      const key = laid.keys[slot]!
+      anchors.push({ key, offset: laid.tops[slot]! - top, known: heights.current.get(key) === laid.tops[slot + 1]! - laid.tops[slot]! })
+    }
     view.current = { anchors, top, height, atBottom: scroller.scrollTop + height >= scroller.scrollHeight - 2, heading }
     const [drawFrom, drawTo] = slotsAround(laid, top, height, heading)
     return drawFrom !== drawn.current[0] || drawTo !== drawn.current[1]
@@ -92,7 +100,12 @@ export function VirtualRows(props: VirtualRowsProps) {
   // layout still on screen, and the new layout is placed so they see the same rows there.
   look()
   const layout = rowLayout(keys, heights.current, lastMeasured.current ?? estimatedHeight)
-  const anchor = view.current.anchors.find((a) => layout.slotOf.has(a.key))
+  // The row that holds the reader in place: one they see whose height was known, so a row drawn
+  // for the first time above it (measured taller or shorter than guessed) grows upwards; a row
+  // before an edge, so a reader at the edge where the rows read end keeps the rows they saw, not
+  // the spinner, when rows come there.
+  const anchors = view.current.anchors.filter((a) => layout.slotOf.has(a.key))
+  const anchor = anchors.find((a) => a.known && !isEdgeKey(a.key)) ?? anchors.find((a) => !isEdgeKey(a.key)) ?? anchors[0]
   const viewTop = anchor ? layout.tops[layout.slotOf.get(anchor.key)!]! - anchor.offset : view.current.top
   const [drawFrom, drawTo] = slotsAround(layout, viewTop, view.current.height, view.current.heading)
 
@@ -114,7 +127,7 @@ export function VirtualRows(props: VirtualRowsProps) {
   )
   const measured = (key: string, height: number) => {
     heights.current.set(key, height)
-    if (key !== startKey && key !== endKey) lastMeasured.current = height
+    if (!isEdgeKey(key)) lastMeasured.current = height
   }
 
   // What the reader sees, told when it changes (or the rows, or the function, change).
@@ -164,6 +177,8 @@ export function VirtualRows(props: VirtualRowsProps) {
       const wanted = offsetIn(element, scroller) + layout.tops[layout.slotOf.get(anchor.key)!]! - anchor.offset
       if (Math.abs(wanted - scroller.scrollTop) >= 0.5) scroller.scrollTop = wanted
     }
+    // Where the reader is, against this layout and before its new rows are measured (see `anchor`).
+    const moved = look()
     let unmeasured = false
     for (const row of element.children as HTMLCollectionOf<HTMLElement>) {
       const key = row.dataset['key']
@@ -174,7 +189,7 @@ export function VirtualRows(props: VirtualRowsProps) {
         unmeasured = true
       }
     }
-    if (look() || unmeasured) redraw()
+    if (moved || unmeasured) redraw()
     if (heights.current.size > 2 * keys.length + 64) {
       for (const key of heights.current.keys()) if (!layout.slotOf.has(key)) heights.current.delete(key)
     }
@@ -184,7 +199,7 @@ export function VirtualRows(props: VirtualRowsProps) {
   const rows: ReactNode[] = []
   for (let slot = drawFrom; slot <= drawTo; slot++) {
     const key = keys[slot]!
-    const isEdge = key === startKey || key === endKey
+    const isEdge = isEdgeKey(key)
     const index = slot - firstRow
     rows.push(
       <div

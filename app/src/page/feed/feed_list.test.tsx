@@ -149,6 +149,24 @@ describe('FeedList', () => {
     expect(firstOnScreen(container).text).toBe('post 20')
   })
 
+  it('keeps the cards in place, not the spinner, for a reader at the start of the rows read when the window moves back over it', async () => {
+    const docs = postsOf(30, 100)
+    const { container, show } = await draw(ready(docs, { atStart: false, origin: 100 }))
+    const element = await scroller(container)
+    element.scrollTop = 0
+    await expect.poll(() => container.querySelector('.virtual-edge ion-spinner')).not.toBeNull()
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    const before = firstOnScreen(container)
+    expect(before.text).toBe('post 100')
+
+    // The window moves up: 40 posts come before the first one held.
+    await show(ready([...postsOf(40, 60), ...docs], { atStart: false, origin: 60 }))
+    await frame()
+    await frame()
+    expect(topOf(container, 'post 100')).toBeCloseTo(before.top, 0)
+    expect(element.scrollTop).toBeGreaterThan(40 * 300)
+  })
+
   it('keeps the reader in place when posts before it come or go, and follows a new last post at the end of the whole result', async () => {
     let docs = postsOf(60)
     const { container, show } = await draw(ready(docs))
