@@ -46,4 +46,30 @@ export function isDiskFull(error: unknown): boolean {
 /** What a call that could not be stored for want of room answers: not an internal error, nothing of it stored. */
 export const diskFull = (): ApiError => new ApiError('resource-exhausted', "The server's disk is full; nothing was stored. Try again later.")
 
+/** What a failed call answers, over HTTP (`status`) or on the live socket alike. */
+export interface ErrorAnswer {
+  code: ErrorCode
+  message: string
+  status: number
+  /** The server's own failure (or a full disk): the caller logs the error; the answer tells nothing of it. */
+  unexpected: boolean
+}
+
+/**
+ * The one way an error becomes an answer. A full disk answers `resource-exhausted` saying so; an
+ * `ApiError` below 500 answers its code and message; anything else answers its own 5xx code, or
+ * `internal`, with `internalMessage` and no details.
+ */
+export function answerOf(error: unknown, internalMessage = 'Internal error.'): ErrorAnswer {
+  if (isDiskFull(error)) {
+    const full = diskFull()
+    return { code: full.code, message: full.message, status: httpStatusOf[full.code], unexpected: true }
+  }
+  if (error instanceof ApiError && httpStatusOf[error.code] < 500) {
+    return { code: error.code, message: error.message, status: httpStatusOf[error.code], unexpected: false }
+  }
+  const code = error instanceof ApiError ? error.code : 'internal'
+  return { code, message: internalMessage, status: httpStatusOf[code], unexpected: true }
+}
+
 export const permissionDenied = (): ApiError => new ApiError('permission-denied', 'Missing or insufficient permissions.')

@@ -1,11 +1,11 @@
 /**
- * The one place errors become answers: an `ApiError` answers its status with
- * `{ error: { code, message } }`; a schema refusal answers 400 `invalid-argument`; anything else
- * is logged with its cause and answers 500 `internal` without details.
+ * Where errors of HTTP calls become answers, `{ error: { code, message } }` with their status:
+ * as the live socket answers them (`answerOf`), but for Fastify's own refusals (a schema refusal
+ * answers 400 `invalid-argument`, a body too large 400 or 413).
  */
 import type { FastifyError } from 'fastify'
 import { maxDocumentBytes } from '../documents/store.js'
-import { ApiError, diskFull, httpStatusOf, isDiskFull, type ErrorCode } from '../errors.js'
+import { answerOf, ApiError, isDiskFull, type ErrorCode } from '../errors.js'
 import { logDiskFull } from '../log/index.js'
 import { jsonBodyLimit } from './body-limit.js'
 import type { HttpApp } from './http-app.js'
@@ -16,17 +16,15 @@ export function errorBody(code: ErrorCode, message: string): { error: { code: Er
 
 export function installErrorHandler(app: HttpApp): void {
   app.setErrorHandler((error: FastifyError | ApiError | Error, request, reply) => {
-    if (isDiskFull(error)) {
-      logDiskFull(request.log, error)
-      const refusal = diskFull()
-      return reply.status(httpStatusOf[refusal.code]).send(errorBody(refusal.code, refusal.message))
+    const answer = () => {
+      const known = answerOf(error)
+      if (known.unexpected) {
+        if (isDiskFull(error)) logDiskFull(request.log, error)
+        else request.log.error({ err: error, cause: error.cause }, 'request failed')
+      }
+      return reply.status(known.status).send(errorBody(known.code, known.message))
     }
-    if (error instanceof ApiError) {
-      const status = httpStatusOf[error.code]
-      if (status >= 500) request.log.error({ err: error, cause: error.cause }, 'request failed')
-      const message = status >= 500 ? 'Internal error.' : error.message
-      return reply.status(status).send(errorBody(error.code, message))
-    }
+    if (isDiskFull(error) || error instanceof ApiError) return answer()
     // Fastify's own errors carry a status and validation details; any other error carries neither.
     const fastifyError: Partial<FastifyError> = error
     if (fastifyError.validation) {
@@ -42,7 +40,6 @@ export function installErrorHandler(app: HttpApp): void {
     if (status !== undefined && status >= 400 && status < 500) {
       return reply.status(status).send(errorBody('invalid-argument', error.message))
     }
-    request.log.error({ err: error }, 'request failed')
-    return reply.status(500).send(errorBody('internal', 'Internal error.'))
+    return answer()
   })
 }
