@@ -2,7 +2,8 @@
  * One-shot calls to the server: JSON over HTTP, the session as a bearer token, every failure
  * turned into a CloudError with the tag of the service called.
  */
-import { CloudError, unreachableMessage } from '../errors'
+import { isErrorCode } from '@vestrano/shared/error-codes'
+import { CloudError, unreachableMessage, type CloudErrorCode } from '../errors'
 import type { ServiceTag } from '../types'
 import type { Reachability } from '../common/reachability'
 
@@ -24,7 +25,7 @@ export interface CallOptions {
 }
 
 /** The code an unreachable server gives, per service, as the hosted SDK names it. */
-const unreachableCode: Record<CallingService, string> = {
+const unreachableCode: Record<CallingService, CloudErrorCode> = {
   auth: 'network-request-failed',
   firestore: 'unavailable',
   storage: 'unavailable',
@@ -41,7 +42,7 @@ export function isUnreachable(error: unknown): boolean {
 
 function errorFromAnswer(tag: CallingService, status: number, answer: unknown): CloudError {
   const error = (answer as { error?: { code?: unknown; message?: unknown } } | null)?.error
-  if (typeof error?.code === 'string' && typeof error.message === 'string') {
+  if (isErrorCode(error?.code) && typeof error.message === 'string') {
     return new CloudError(tag, error.code, error.message)
   }
   // No answer of ours: a proxy or gateway in between failed to reach the server.

@@ -394,7 +394,7 @@ export class LiveClient {
     if (this.writes.size === 0 && this.targets.size === 0) this.scheduleIdleClose()
   }
 
-  private receiveError(message: { id?: number; code: string; message: string }): void {
+  private receiveError(message: Extract<ServerMessage, { type: 'error' }>): void {
     const error = new CloudError('firestore', message.code, message.message)
     const target = message.id === undefined ? undefined : this.byId.get(message.id)
     if (target) {

@@ -4,12 +4,12 @@
  * server, so screens see one set of codes whichever back end stands behind them.
  */
 import { FirebaseError } from 'firebase/app'
-import { CloudError, unreachableMessage } from '../errors'
+import { CloudError, unreachableMessage, type CloudErrorCode } from '../errors'
 import type { ServiceTag } from '../types'
 
-type CodeMap = Readonly<Record<string, { readonly code: string; readonly message?: string }>>
+type CodeMap = Readonly<Record<string, { readonly code: CloudErrorCode; readonly message?: string }>>
 
-const wrongCredential = { code: 'invalid-credential', message: 'The e-mail address or password is wrong.' }
+const wrongCredential = { code: 'invalid-credential', message: 'The e-mail address or password is wrong.' } as const
 
 // A wrong password and an unknown address answer alike, so nobody can probe which addresses
 // have accounts.
@@ -61,7 +61,8 @@ export function cloudErrorOf(tag: ServiceTag, error: unknown, context: ErrorCont
   }
   // Firestore codes come bare ('permission-denied'); the others carry their service ('auth/...').
   const slash = error.code.indexOf('/')
-  const bare = slash === -1 ? error.code : error.code.slice(slash + 1)
+  // The SDK's own codes, which `CloudErrorCode` lists.
+  const bare = (slash === -1 ? error.code : error.code.slice(slash + 1)) as CloudErrorCode
   const mapped = codeMaps[tag][bare]
   const code = mapped?.code ?? bare
   const plain = plainMessage(error.message)
