@@ -13,6 +13,7 @@ import { useMessagesClearOfLatest } from './messages_clear'
 import { CommentCard } from './comment_card'
 import { CommentInput } from './comment_input'
 import { useComments, type CommentsState } from './use_comments'
+import { success } from '../services/result_text'
 import './thread.css'
 
 /** Said under the spinner of a thread that waits without a network and has nothing kept on the device. */
@@ -48,7 +49,7 @@ export function CommentThread({ category, postId }: { category: PostCategory; po
       .then(() => storeComment[category](new FireStoreMethods(), postId, sent))
       .then(
         (result) => {
-          if (result !== 'success') {
+          if (result !== success) {
             // The typed comment stays, so that it can be sent again.
             showSnackBar(screen, result)
             return

@@ -2,6 +2,7 @@ import { useState } from 'react'
 import { resultTextOf } from '../services/service_errors'
 import { showSnackBar } from '../utils/utils'
 import { useScreen } from '../ui/navigation'
+import { success } from '../services/result_text'
 
 /**
  * The posting flow every composer shares: the loading flag around one attempt, "Posted!" and
@@ -18,7 +19,7 @@ export function usePostFlow(attempt: () => Promise<string>, onPosted: () => void
     try {
       const result = await attempt()
       setLoading(false)
-      if (result === 'success') {
+      if (result === success) {
         // The composer closes itself: the message stays on the screen it was opened from.
         showSnackBar(screen.below, 'Posted!')
         onPosted()

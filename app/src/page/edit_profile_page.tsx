@@ -8,6 +8,7 @@ import { useScreen } from '../ui/navigation'
 import { ScreenHeader } from '../ui/screen'
 import { pickImage, showSnackBar } from '../utils/utils'
 import { AccountSection } from './profile/account_section'
+import { success } from '../services/result_text'
 import './profile/edit_profile.css'
 
 export const BIO_MAX_LENGTH = 80
@@ -49,10 +50,10 @@ export function EditProfilePage({ onSaved }: { onSaved?: () => void }) {
     const result = await new FireStoreMethods().editUserprofile(bio, picture.picture?.bytes ?? null)
     if (!screen.isOpen) return
     setSaving(false)
-    if (result === 'success') {
+    if (result === success) {
       screen.close()
       // Shown on the profile it was opened from, which it outlives no longer than that.
-      showSnackBar(screen.below, 'success')
+      showSnackBar(screen.below, success)
       onSaved?.()
     } else {
       showSnackBar(screen, result)

@@ -2,6 +2,7 @@ import { useRef, useState } from 'react'
 import { useNavigation, useScreen } from '../ui/navigation'
 import { showSnackBar, whenMenuShown } from '../utils/utils'
 import type { AccountFormState } from './checked_form'
+import { success } from '../services/result_text'
 
 /**
  * The submit of the login and sign-up screens: checks the form, runs `request` with a spinner in
@@ -22,7 +23,7 @@ export function useSignInSubmit(form: AccountFormState, request: () => Promise<s
     running.current = false
     setBusy(false)
     if (!screen.isOpen) return
-    if (result === 'success') {
+    if (result === success) {
       // The account is signed in now, so the gate at the root shows the menu; dropping everything
       // above it leaves the menu alone.
       navigation.resetToRoot()

@@ -19,6 +19,7 @@ import { PostsGrid } from './profile/posts_grid'
 import { buildStatColumn, ProfileIdentity } from './profile/profile_parts'
 import { ReportsEntry } from './profile/reports_entry'
 import { displayMessage } from './profile/sign_out_dialog'
+import { success } from '../services/result_text'
 import './profile/profile.css'
 
 export { buildStatColumn }
@@ -60,7 +61,7 @@ export function UserProfilePage({ uid }: { uid: string }) {
   const toggleFollow = async (followerChange: 1 | -1) => {
     const result = await new FireStoreMethods().followUser(signedInUid() ?? '', uid)
     if (!screen.isOpen) return
-    if (result !== 'success') {
+    if (result !== success) {
       showSnackBar(screen, result)
       return
     }

@@ -4,6 +4,7 @@ import { categories, usersCollection } from '../model/categories'
 import { forgetPicturesSeen } from './pictures_seen'
 import { zipDataFile, fileName, type PictureEntry, type StoredDocumentEntry } from './data_file'
 import { noSignedInAccount, resultTextOf } from './service_errors'
+import { success } from './result_text'
 
 /** How far the data file has come: `done` of `total` steps (reads and pictures). */
 export interface DataFileProgress {
@@ -40,7 +41,7 @@ export class AccountMethods {
     try {
       await deleteAccount(this.auth, password)
       await forgetPicturesSeen()
-      return 'success'
+      return success
     } catch (error) {
       return resultTextOf(error)
     }

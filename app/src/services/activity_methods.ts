@@ -2,6 +2,7 @@ import { doc, getAuth, getFirestore, setDoc, Timestamp, type Firestore } from '.
 import { activitySeenCollection, activitySeenId } from '../model/activity'
 import { usersCollection } from '../model/categories'
 import { noSignedInAccount, resultTextOf } from './service_errors'
+import { success } from './result_text'
 
 /** The one thing the app writes of its activity: how far the person has seen it. */
 export class ActivityMethods {
@@ -13,7 +14,7 @@ export class ActivityMethods {
       const uid = getAuth().currentUser?.uid
       if (!uid) return resultTextOf(noSignedInAccount())
       await setDoc(doc(this.db, usersCollection, uid, activitySeenCollection, activitySeenId), { seenAt: Timestamp.now() })
-      return 'success'
+      return success
     } catch (error) {
       return resultTextOf(error)
     }

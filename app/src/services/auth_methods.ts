@@ -13,6 +13,7 @@ import { usersCollection } from '../model/categories'
 import { newProfile } from '../model/user_model'
 import { forgetPicturesSeen } from './pictures_seen'
 import { resultTextOf } from './service_errors'
+import { success } from './result_text'
 
 const missingFields = 'Please enter all the fields'
 
@@ -31,7 +32,7 @@ export class AuthMethods {
       const { user } = await createUserWithEmailAndPassword(this.auth, email, password)
       const profile = newProfile({ name, username, uid: user.uid, email })
       await setDoc(doc(this.db, usersCollection, user.uid), profile.toJson())
-      return 'success'
+      return success
     } catch (error) {
       return resultTextOf(error)
     }
@@ -41,7 +42,7 @@ export class AuthMethods {
     if (email === '' || password === '') return missingFields
     try {
       await signInWithEmailAndPassword(this.auth, email, password)
-      return 'success'
+      return success
     } catch (error) {
       return resultTextOf(error)
     }

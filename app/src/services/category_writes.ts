@@ -5,6 +5,7 @@ import { commentDocument, postDocument } from './post_documents'
 import { readProfile, signedInAccount } from './profile_reads'
 import { resultTextOf } from './service_errors'
 import { StorageMethods } from './storage_methods'
+import { success } from './result_text'
 
 /** What the caller types for a new post; parts a category does not store are "". */
 export interface PostInput {
@@ -32,7 +33,7 @@ export async function createPost(
     const id = v1()
     const post = postDocument[category](author, { ...input, id, datePublished: new Date(), postUrl })
     await setDoc(doc(db, postCollection, id), post)
-    return 'success'
+    return success
   } catch (error) {
     return resultTextOf(error)
   }
@@ -57,7 +58,7 @@ export async function addComment(db: Firestore, category: PostCategory, postId: 
     const id = v1()
     const comment = commentDocument[category](author, { id, datePublished: new Date(), text })
     await setDoc(doc(db, postCollection, postId, commentCollection, id), comment)
-    return 'success'
+    return success
   } catch (error) {
     return resultTextOf(error)
   }
@@ -77,7 +78,7 @@ export async function toggleLike(
     const { uid } = signedInAccount()
     const change = likes.includes(uid) ? arrayRemove(uid) : arrayUnion(uid)
     await updateDoc(doc(db, categories[category].postCollection, postId), { likes: change })
-    return 'success'
+    return success
   } catch (error) {
     return resultTextOf(error)
   }

@@ -3,6 +3,7 @@ import type { PostCategory } from '../model/categories'
 import { blockedPath, decisionPath, reportersPath, reviewIdOf, type ModerationAction } from '../model/moderation'
 import { signedInAccount } from './profile_reads'
 import { resultTextOf } from './service_errors'
+import { success } from './result_text'
 
 /**
  * Blocking people, recording a report's reporter and a moderator's decisions. Every operation
@@ -43,7 +44,7 @@ export class ModerationMethods {
   private async run(write: () => Promise<void>): Promise<string> {
     try {
       await write()
-      return 'success'
+      return success
     } catch (error) {
       return resultTextOf(error)
     }

@@ -3,6 +3,7 @@ import { profilePictureFolder, usersCollection } from '../model/categories'
 import { profileIdList, profileText, readProfile, signedInAccount } from './profile_reads'
 import { resultTextOf } from './service_errors'
 import { StorageMethods } from './storage_methods'
+import { success } from './result_text'
 
 /**
  * Follows `followedId` when `followerId` does not follow it yet, else unfollows. The followed
@@ -16,7 +17,7 @@ export async function followUser(db: Firestore, followerId: string, followedId: 
     const change = following.includes(followedId) ? arrayRemove : arrayUnion
     await updateDoc(doc(db, usersCollection, followedId), { followers: change(followerId) })
     await updateDoc(doc(db, usersCollection, followerId), { following: change(followedId) })
-    return 'success'
+    return success
   } catch (error) {
     const text = resultTextOf(error)
     console.log(text)
@@ -37,7 +38,7 @@ export async function editUserprofile(db: Firestore, bio: string, picture: Uint8
     for (const key of ['name', 'username', 'email']) profileText(profile, key)
     const changes = photoUrl === null ? { bio } : { bio, photoUrl }
     await updateDoc(doc(db, usersCollection, account.uid), changes)
-    return 'success'
+    return success
   } catch (error) {
     return resultTextOf(error)
   }

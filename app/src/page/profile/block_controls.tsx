@@ -2,6 +2,7 @@ import { ModerationMethods } from '../../services/moderation_methods'
 import { openTextDialog } from '../../ui/confirm_dialog'
 import { useNavigation, useScreen } from '../../ui/navigation'
 import { showSnackBar } from '../../utils/utils'
+import { success } from '../../services/result_text'
 
 interface BlockProps {
   uid: string
@@ -23,8 +24,8 @@ export function BlockButton({ uid, name, blocked, onChanged }: BlockProps) {
   const run = async (work: (methods: ModerationMethods) => Promise<string>, done: string) => {
     const result = await work(new ModerationMethods())
     if (!screen.isOpen) return
-    showSnackBar(screen, result === 'success' ? done : result)
-    if (result === 'success') onChanged()
+    showSnackBar(screen, result === success ? done : result)
+    if (result === success) onChanged()
   }
   const ask = () =>
     openTextDialog(

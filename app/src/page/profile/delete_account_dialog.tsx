@@ -3,6 +3,7 @@ import { useId, useState, type FormEvent } from 'react'
 import { AccountMethods } from '../../services/account_methods'
 import type { Navigation } from '../../ui/navigation'
 import { showSnackBar } from '../../utils/utils'
+import { success } from '../../services/result_text'
 import './account_section.css'
 
 export const DELETE_TITLE = 'Delete your account?'
@@ -27,7 +28,7 @@ function DeleteAccountForm({ navigation, close }: { navigation: Navigation; clos
     setRefusal(null)
     const result = await new AccountMethods().deleteAccount(password)
     setDeleting(false)
-    if (result !== 'success') {
+    if (result !== success) {
       setRefusal(result)
       return
     }

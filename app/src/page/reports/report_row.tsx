@@ -9,6 +9,7 @@ import { NetworkImage } from '../../ui/network_image'
 import { formatPostDate } from '../../utils/format_date'
 import { showSnackBar } from '../../utils/utils'
 import { textOrBlank } from '../../utils/value_text'
+import { success } from '../../services/result_text'
 
 const kindOf: { readonly [C in PostCategory]: string } = { social: 'Home post', skills: 'Work post', fashion: 'Fashion post', tips: 'Blog post' }
 
@@ -47,7 +48,7 @@ export function ReportRow({ review }: { review: DocumentData }) {
     const result = await new ModerationMethods().decide(category, postId, action)
     if (!screen.isOpen) return
     setDeciding(false)
-    showSnackBar(screen, result === 'success' ? (action === 'remove' ? 'Post removed' : 'Reports cleared') : result)
+    showSnackBar(screen, result === success ? (action === 'remove' ? 'Post removed' : 'Reports cleared') : result)
   }
   const askRemove = () =>
     openTextDialog(navigation, {

@@ -7,6 +7,7 @@ import type { ScreenHandle } from '../../ui/navigation'
 import { showSnackBar } from '../../utils/utils'
 import type { CardFamily } from './card_family'
 import { CommentCounts, CommentCountsContext } from './comment_counts'
+import { success } from '../../services/result_text'
 
 /** False once the card has left the screen, so that late answers are dropped. */
 function useAlive() {
@@ -67,7 +68,7 @@ export function useReport(category: CategoryInfo, postId: string | null, screen:
     addDoc(collection(getFirestore(), category.reportCollection), { key: postId })
       .then(() => new ModerationMethods().recordReport(category.category, postId))
       .then((recorded) => {
-        if (recorded !== 'success') throw new Error(recorded)
+        if (recorded !== success) throw new Error(recorded)
       })
       .then(
         () => {
@@ -93,7 +94,7 @@ export function useLike(family: CardFamily, screen: ScreenHandle) {
   return useCallback(
     (postId: string, likes: readonly unknown[]) => {
       void family.like(new FireStoreMethods(), postId, likes).then((result) => {
-        if (result !== 'success' && alive.current) showSnackBar(screen, result)
+        if (result !== success && alive.current) showSnackBar(screen, result)
       })
     },
     [alive, family, screen],
