@@ -13,7 +13,7 @@ import type { Account } from '../account.js'
 import type { Path } from '../values/index.js'
 import type { LiveBudgets } from './budgets.js'
 import type { LiveConnection } from './connection.js'
-import { Delivery, sendQueued, type OutgoingFrame } from './fan-out.js'
+import { CommittedBatches, Delivery, sendAfterQueued, sendFrame } from './fan-out.js'
 import { serverMessage } from './messages.js'
 import { entryBytes, SharedQuery, type ReadPage } from './shared-query.js'
 import type { SliceRunner } from './slices.js'
@@ -38,16 +38,16 @@ export class QueryRegistry {
   private readonly slices: SliceRunner
   private readonly reportError: (error: unknown) => void
   private readonly stopListeningToStore: () => void
+  /** Committed batches on their way into the shared queries. */
+  private readonly committedBatches: CommittedBatches
   private nextQid = 1
-  /** Committed batches not yet moved into the shared queries (see `committed`). */
-  private unsent: (readonly DocumentChange[])[] = []
-  private fanOutScheduled = false
 
   constructor(private readonly options: QueryRegistryOptions) {
     this.budgets = options.budgets
     this.slices = options.slices
     this.reportError = options.reportError
-    this.stopListeningToStore = options.store.onCommit((changes) => this.committed(changes))
+    this.committedBatches = new CommittedBatches((changes) => this.broadcast(changes), this.reportError)
+    this.stopListeningToStore = options.store.onCommit((changes) => this.committedBatches.add(changes))
   }
 
   get size(): number {
@@ -57,7 +57,7 @@ export class QueryRegistry {
   /** Stops following the store's commits; change sets not yet sent are dropped. */
   close(): void {
     this.stopListeningToStore()
-    this.unsent = []
+    this.committedBatches.clear()
   }
 
   listen(connection: LiveConnection, id: number, wireQuery: unknown): void {
@@ -69,7 +69,7 @@ export class QueryRegistry {
       return connection.send(serverMessage.error(id, 'resource-exhausted', `A connection holds at most ${this.options.maxListeners} listeners.`))
     }
     const uid = connection.account!.uid
-    this.fanOut()
+    this.committedBatches.flush()
     let shared: SharedQuery
     try {
       const query = parseQuery(wireQuery)
@@ -90,7 +90,7 @@ export class QueryRegistry {
       return connection.send(serverMessage.error(id, known.code, known.message))
     }
     this.subscribe(connection, id, shared)
-    this.deliverAfterQueued(connection, serverMessage.listening(id, shared.qid, shared.resultJson()))
+    sendAfterQueued(connection, serverMessage.listening(id, shared.qid, shared.resultJson()))
   }
 
   private subscribe(connection: LiveConnection, id: number, shared: SharedQuery): void {
@@ -109,24 +109,13 @@ export class QueryRegistry {
    * window would.
    */
   grow(connection: LiveConnection, id: number, wantedLimit: unknown): void {
-    const from = connection.listeners.get(id)
-    if (!from) return connection.send(serverMessage.error(id, 'invalid-argument', 'No listener has this id.'))
-    // The window as the client holds it: every change set committed so far sent first.
-    this.fanOut()
-    const uid = connection.account!.uid
-    const refuse = (code: ErrorCode, message: string): void => {
-      this.unlisten(connection, id)
-      connection.send(serverMessage.error(id, code, message))
-    }
-    let query: Query
-    try {
+    const change = this.windowChange(connection, id, (from) => {
       if (from.query.limitToLast) throw new ApiError('invalid-argument', 'Only a window of the first results grows; move this one instead.')
-      query = withLimit(from.query, parseLargerLimit(wantedLimit, from.query.limit))
-      this.options.checkRead(connection.account, query.collection)
-    } catch (error) {
-      const known = this.queryFailure(error)
-      return refuse(known.code, known.message)
-    }
+      return withLimit(from.query, parseLargerLimit(wantedLimit, from.query.limit))
+    })
+    if (change === null) return
+    const { from, query, refuse } = change
+    const uid = connection.account!.uid
     const held = this.queries.get(query.canonical)
     const byConnection = this.subscribers.get(from)!
     const inPlace = !held && byConnection.size === 1 && byConnection.get(connection)!.size === 1
@@ -164,7 +153,7 @@ export class QueryRegistry {
       this.unlisten(connection, id)
       this.subscribe(connection, id, to)
     }
-    this.deliverAfterQueued(connection, serverMessage.grown(id, to.qid, to.resultJsonFrom(had)))
+    sendAfterQueued(connection, serverMessage.grown(id, to.qid, to.resultJsonFrom(had)))
   }
 
   /**
@@ -176,31 +165,21 @@ export class QueryRegistry {
    * listen of the new window would.
    */
   move(connection: LiveConnection, id: number, wireQuery: unknown): void {
-    const from = connection.listeners.get(id)
-    if (!from) return connection.send(serverMessage.error(id, 'invalid-argument', 'No listener has this id.'))
-    // The window as the client holds it: every change set committed so far sent first.
-    this.fanOut()
-    const uid = connection.account!.uid
-    const refuse = (code: ErrorCode, message: string): void => {
-      this.unlisten(connection, id)
-      connection.send(serverMessage.error(id, code, message))
-    }
-    let query: Query
-    try {
-      query = parseQuery(wireQuery)
+    const change = this.windowChange(connection, id, (from) => {
+      const query = parseQuery(wireQuery)
       if (baseOf(query) !== baseOf(from.query)) {
         throw new ApiError('invalid-argument', 'A window moves within its own query: the same collection, filters and order.')
       }
-      this.options.checkRead(connection.account, query.collection)
-    } catch (error) {
-      const known = this.queryFailure(error)
-      return refuse(known.code, known.message)
-    }
+      return query
+    })
+    if (change === null) return
+    const { from, query, refuse } = change
+    const uid = connection.account!.uid
     const held = this.queries.get(query.canonical)
     const byConnection = this.subscribers.get(from)!
     // Nobody else follows the old window: it goes, and the new one may take its name.
     const alone = byConnection.size === 1 && byConnection.get(connection)!.size === 1
-    if (held === from) return this.deliverAfterQueued(connection, serverMessage.moved(id, from.qid, [0, from.size], '[]', '[]'))
+    if (held === from) return sendAfterQueued(connection, serverMessage.moved(id, from.qid, [0, from.size], '[]', '[]'))
     const judged = this.budgets.move(uid, from, held, alone)
     if ('refusal' in judged) return refuse('resource-exhausted', judged.refusal)
 
@@ -221,7 +200,39 @@ export class QueryRegistry {
     this.unlisten(connection, id)
     if (!held) this.share(to)
     this.subscribe(connection, id, to)
-    this.deliverAfterQueued(connection, serverMessage.moved(id, to.qid, diff.keep, diff.beforeJson, diff.afterJson))
+    sendAfterQueued(connection, serverMessage.moved(id, to.qid, diff.keep, diff.beforeJson, diff.afterJson))
+  }
+
+  /**
+   * Listener `id` and the query `next` makes of its window, checked by the rules, with every
+   * change set committed so far sent first (the window as the client holds it), and how to refuse
+   * the change, which ends the listener. Null once answered: no listener has the id, or the query
+   * was refused.
+   */
+  private windowChange(
+    connection: LiveConnection,
+    id: number,
+    next: (from: SharedQuery) => Query,
+  ): { from: SharedQuery; query: Query; refuse: (code: ErrorCode, message: string) => void } | null {
+    const from = connection.listeners.get(id)
+    if (!from) {
+      connection.send(serverMessage.error(id, 'invalid-argument', 'No listener has this id.'))
+      return null
+    }
+    this.committedBatches.flush()
+    const refuse = (code: ErrorCode, message: string): void => {
+      this.unlisten(connection, id)
+      connection.send(serverMessage.error(id, code, message))
+    }
+    try {
+      const query = next(from)
+      this.options.checkRead(connection.account, query.collection)
+      return { from, query, refuse }
+    } catch (error) {
+      const known = this.queryFailure(error)
+      refuse(known.code, known.message)
+      return null
+    }
   }
 
   /** What a listener whose query failed is answered; the server's own failures are reported. */
@@ -273,34 +284,7 @@ export class QueryRegistry {
     for (const id of [...connection.listeners.keys()]) this.unlisten(connection, id)
   }
 
-  /**
-   * Committed changes go out on a later turn: the writers' answers are sent first, so a write to
-   * a query with thousands of listeners is not answered only after the broadcast. A new listener
-   * moves the queries over what is waiting first, so its result and the change sets agree.
-   */
-  private committed(changes: readonly DocumentChange[]): void {
-    this.unsent.push(changes)
-    if (this.fanOutScheduled) return
-    this.fanOutScheduled = true
-    setImmediate(() => {
-      this.fanOutScheduled = false
-      this.fanOut()
-    })
-  }
-
-  /** Moves the shared queries over every committed batch not yet sent, now. */
-  private fanOut(): void {
-    const batches = this.unsent
-    this.unsent = []
-    for (const changes of batches) {
-      try {
-        this.broadcast(changes)
-      } catch (error) {
-        this.reportError(error)
-      }
-    }
-  }
-
+  /** Moves every shared query of the changed collections forward, and sends its change set to its connections. */
   private broadcast(changes: readonly DocumentChange[]): void {
     const byCollection = new Map<string, DocumentChange[]>()
     for (const change of changes) {
@@ -315,19 +299,8 @@ export class QueryRegistry {
         const message = shared.apply(collectionChanges)
         this.budgets.resized(shared.estimatedBytes - before)
         if (message === null) continue
-        this.slices.add(new Delivery(message, [...this.subscribers.get(shared)!.keys()], this.deliverQueued))
+        this.slices.add(new Delivery(message, [...this.subscribers.get(shared)!.keys()], sendFrame))
       }
     }
-  }
-
-  /** Change sets of a fan-out: their frame, made once, sent as it is, unless the connection is closed meanwhile. */
-  private readonly deliverQueued = (connection: LiveConnection, frame: OutgoingFrame): void => {
-    connection.sendFrame(frame.frameFor(connection))
-  }
-
-  /** A message that must follow the change sets still on their way to the connection. */
-  private deliverAfterQueued(connection: LiveConnection, data: string): void {
-    sendQueued(connection, this.deliverQueued)
-    connection.send(data)
   }
 }
