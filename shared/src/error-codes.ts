@@ -4,7 +4,7 @@
  * document store's and its accounts' codes without their `auth/` prefix), so the app branches on
  * one set whichever back end it runs on.
  */
-export const errorCodes = [
+const errorCodes = [
   'invalid-argument',
   'invalid-email',
   'email-already-in-use',

@@ -5,6 +5,7 @@ import { decodeFields, encodeFields } from './embedded/wire-form'
 import {
   addDoc,
   arrayRemove,
+  CloudError,
   arrayUnion,
   collection,
   deleteDoc,
@@ -78,6 +79,29 @@ describe('the value codec', () => {
     const back = decodeFields(JSON.parse(JSON.stringify(encodeFields(data, { call: 'setDoc' }))))
     expect(back).toEqual(data)
     expect((back.nested as { list: unknown[] }).list[4]).toEqual([new Timestamp(5, 6)])
+  })
+
+  const nested = (depth: number): unknown => (depth === 0 ? 'bottom' : { m: { next: nested(depth - 1) } })
+  it.each([
+    ['an object without a tag', { x: { other: 1 } }],
+    ['two tags at once', { x: { m: {}, ts: [1, 2] } }],
+    ['a timestamp of fractional seconds', { x: { ts: [1.5, 0] } }],
+    ['nanoseconds of a whole second', { x: { ts: [1, 1e9] } }],
+    ['maps nested past 20 levels', { x: nested(21) }],
+    ['data that is no object', ['x']],
+  ])('reads %s from the server as an internal error, never as data', (_name, wire) => {
+    let thrown: unknown
+    try {
+      decodeFields(wire)
+    } catch (error) {
+      thrown = error
+    }
+    expect(thrown).toBeInstanceOf(CloudError)
+    expect(String(thrown)).toMatch(/^\[firestore\/internal\] The server sent a malformed value: /)
+  })
+
+  it('reads values nested as deep as the server stores them (20 levels, the document\'s fields the first)', () => {
+    expect(JSON.stringify(decodeFields({ x: nested(19) }))).toContain('bottom')
   })
 })
 

@@ -8,7 +8,6 @@ import { checkCollection, checkGroupUse } from '../common/references'
 import { CloudError } from '../errors'
 import { allAdded } from '../common/result-changes'
 import { fromCache, QuerySnap } from '../common/snapshots'
-import type { ArrayTransform } from '../common/transforms'
 import { documentToStored, updateToStored } from '../common/values'
 import type {
   AggregateQuerySnapshot,
@@ -19,7 +18,7 @@ import type {
   Query,
   QuerySnapshot,
 } from '../types'
-import type { WireDoc, WireFields, WireValue } from '@vestrano/shared/wire'
+import type { WireDoc, WireFields, WireTransform } from '@vestrano/shared/wire'
 import { wireForm } from './wire-form'
 import { firestoreOf } from './firestore-service'
 import { isUnreachable } from './http-client'
@@ -68,7 +67,7 @@ export async function addDoc(reference: CollectionReference, data: DocumentData)
 export async function updateDoc(reference: DocumentReference, data: DocumentData): Promise<void> {
   const ref = asDocumentRef(reference, 'updateDoc')
   const fields: WireFields = {}
-  const transforms: { field: string; op: ArrayTransform['op']; values: WireValue[] }[] = []
+  const transforms: WireTransform[] = []
   for (const entry of updateToStored(data, wireForm, { call: 'updateDoc', documentPath: ref.path })) {
     if ('op' in entry) transforms.push({ field: entry.field, op: entry.op, values: entry.elements })
     else fields[entry.field] = entry.value
