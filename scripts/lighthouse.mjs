@@ -165,5 +165,5 @@ try {
   printTimespan('Opening the profile from a card (4× CPU, slow 4G)', runs.map((r) => r.profile), 'at most 200 ms')
 } finally {
   await server?.close()
-  rmSync(scratch, { recursive: true, force: true })
+  rmSync(scratch, { recursive: true, force: true, maxRetries: 5 })
 }

@@ -9,6 +9,12 @@
  *   break the order they start in.
  * - `toolkit`: the pieces of the toolkit (Ionic) and its web components that the signed-in shell
  *   draws, in parts of at most 300 KB; the pieces only other screens draw come with those.
+ * - `toolkit-react`, `toolkit-screens`: the toolkit's React layer, one module that imports every
+ *   toolkit element the other screens draw (text fields, dialogs, toolbars...), and those
+ *   elements. The shell draws its few components without it (`ui/toolkit_components.ts`), so
+ *   they come after the first screen, with the other screens. The toolkit's own code loaded
+ *   later (its tap and keyboard helpers) stays in small chunks of its own, so it never brings
+ *   these with it.
  * - `shell`: what the signed-in shell (the tab menu and its feeds) needs beyond the start-up's
  *   own code: everything its module imports, except what start-up imports itself, which stays
  *   where the login screen takes it from. Screens opened from the shell still come in chunks of
@@ -25,9 +31,12 @@ const cloudSdkParts = [
   { name: 'cloud-sdk-files', module: /[\\/]node_modules[\\/]@firebase[\\/]storage[\\/]/ },
   { name: 'cloud-sdk', module: /[\\/]node_modules[\\/](firebase|@firebase|idb)[\\/]/ },
 ]
-const toolkitModule = /[\\/]node_modules[\\/](@ionic[\\/](core|react)|@stencil|ionicons[\\/]components)[\\/]/
+const toolkitModule = /[\\/]node_modules[\\/](@ionic[\\/](core|react)|@stencil|@lit[\\/]react|ionicons[\\/]components)[\\/]/
+const toolkitReactModule = /[\\/]node_modules[\\/]@ionic[\\/]react[\\/]/
 const startModule = /[\\/]app[\\/]src[\\/]main\.tsx$/
 const shellModule = /[\\/]app[\\/]src[\\/]navigation_menu\.tsx$/
+const messagesModule = /[\\/]app[\\/]src[\\/]utils[\\/]snack_bar\.ts$/
+const toolkitStartModule = /[\\/]app[\\/]src[\\/]ui[\\/]plain[\\/]toolkit_base\.ts$/
 
 /** Every module `from` reaches through static imports (itself included). */
 function staticClosure(from: string, ctx: ChunkingContext): Set<string> {
@@ -48,10 +57,12 @@ function staticClosure(from: string, ctx: ChunkingContext): Set<string> {
 interface Graph {
   /** What start-up imports itself: the login screen's code. */
   start: Set<string>
-  /** The toolkit's modules the signed-in shell imports. */
+  /** The toolkit's modules the signed-in shell and the toolkit's start import. */
   toolkit: Set<string>
   /** What the signed-in shell imports beyond start-up's code and the toolkit. */
   shell: Set<string>
+  /** The toolkit's elements only the React layer imports (those of the other screens). */
+  screensToolkit: Set<string>
 }
 
 /** The two sets, worked out once per build from the module graph. */
@@ -62,13 +73,29 @@ function graphOnce(): (id: string, ctx: ChunkingContext) => Graph {
       const all = [...moduleIds(ctx, id)]
       const start = all.find((each) => startModule.test(each))
       const menu = all.find((each) => shellModule.test(each))
-      if (!start || !menu) throw new Error('The start-up or the shell module is not in the build.')
+      const toolkitReact = all.find((each) => toolkitReactModule.test(each))
+      const messages = all.find((each) => messagesModule.test(each))
+      const toolkitStart = all.find((each) => toolkitStartModule.test(each))
+      if (!start || !menu || !toolkitStart || !toolkitReact || !messages) throw new Error('A module the chunks are cut around is not in the build.')
       const started = staticClosure(start, ctx)
       const shell = [...staticClosure(menu, ctx)].filter((each) => !started.has(each))
+      // The toolkit's own start is loaded with the shell: what it needs goes with the shell's toolkit.
+      const toolkitStarted = [...staticClosure(toolkitStart, ctx)].filter((each) => !started.has(each) && toolkitModule.test(each))
+      const toolkit = new Set([...shell.filter((each) => toolkitModule.test(each)), ...toolkitStarted])
+      // What the first screen's toolkit loads later by itself, and the messages (which the login
+      // screen may show), stay out of the other screens' part.
+      const toolkitLater = new Set([
+        ...[...toolkit].flatMap((each) => (ctx.getModuleInfo(each)?.dynamicallyImportedIds ?? []).flatMap((id) => [...staticClosure(id, ctx)])),
+        ...staticClosure(messages, ctx),
+      ])
+      const screensToolkit = [...staticClosure(toolkitReact, ctx)].filter(
+        (each) => toolkitModule.test(each) && !started.has(each) && !toolkit.has(each) && !toolkitLater.has(each),
+      )
       graph = {
         start: started,
-        toolkit: new Set(shell.filter((each) => toolkitModule.test(each))),
+        toolkit,
         shell: new Set(shell.filter((each) => !toolkitModule.test(each))),
+        screensToolkit: new Set(screensToolkit.filter((each) => !toolkitReactModule.test(each))),
       }
     }
     return graph
@@ -105,6 +132,9 @@ export function chunkGroups() {
       { name: named('start', (g) => g.start), debugName: 'start', priority: 3 },
       { name: named('toolkit', (g) => g.toolkit), debugName: 'toolkit', maxSize: 300 * 1024, priority: 2 },
       { name: named('shell', (g) => g.shell), debugName: 'shell', priority: 1 },
+      // Only the modules named: what they import goes where the groups above put it.
+      { name: (id: string) => (toolkitReactModule.test(id) ? 'toolkit-react' : null), debugName: 'toolkit-react', priority: 0, includeDependenciesRecursively: false },
+      { name: named('toolkit-screens', (g) => g.screensToolkit), debugName: 'toolkit-screens', maxSize: 300 * 1024, priority: -1, includeDependenciesRecursively: false },
     ],
   }
 }

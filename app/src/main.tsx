@@ -5,6 +5,7 @@ import { MyApp } from './my_app'
 import { hideLaunchScreen, lockPortrait, pause, registerServiceWorker, showLaunchScreen } from './start_up'
 import { StartupFailure } from './startup_failure'
 import { loadOverlays } from './ui/navigation'
+import { afterFirstPicture } from './ui/picture_priority'
 import { markToolkitPage } from './ui/plain/toolkit'
 import { loadSnackBars } from './utils/utils'
 import './theme'
@@ -17,6 +18,9 @@ function launchPauseMs(setting: string | undefined): number {
   if (!/^\d+$/.test(setting)) throw new Error(`VITE_VESTRANO_LAUNCH_PAUSE_MS must be a whole number of milliseconds, not "${setting}".`)
   return Number(setting)
 }
+
+/** How long the signed-in first screen's rest waits for a feed photo to begin loading before it loads anyway. */
+const FIRST_PICTURE_WAIT_MS = 3000
 
 /** The cloud's address for a build that is not served by its server (a native build); else the page's origin. */
 const serverUrl: string | undefined = import.meta.env.VITE_VESTRANO_SERVER_URL
@@ -47,26 +51,35 @@ async function startApp(root: Root): Promise<void> {
     await hideLaunchScreen()
     return
   }
-  // The toolkit with its overlays and messages (a message may be due any moment, an offline one
-  // too), which the login screen does not wait for, and the shell, which comes next after the
-  // login screen too, so a sign-in lands in it at once. They load while start-up pauses, or
-  // else right after the first screen is drawn, never ahead of the login screen's own drawing.
+  // The toolkit's overlays and messages (a message may be due any moment, an offline one too)
+  // and the shell, which comes next after the login screen too, so a sign-in lands in it at once.
+  // They load while start-up pauses, or else after the first screen is drawn, never ahead of it.
   let shell: Promise<unknown> | null = null
   const loadTheRest = () => {
     if (shell !== null) return shell
     Promise.all([loadOverlays(), loadSnackBars()]).catch((error: unknown) => console.warn('The toolkit did not load:', error))
     return (shell = prefetchMenu())
   }
-  const firstScreenWaits = getAuth().currentUser !== null
-  if (firstScreenWaits || STARTUP_PAUSE_MS > 0) void loadTheRest()
+  const signedIn = getAuth().currentUser !== null
+  if (STARTUP_PAUSE_MS > 0) void loadTheRest()
   await pause(STARTUP_PAUSE_MS)
-  if (firstScreenWaits) await loadTheRest()
+  // Signed in, the first screen is the shell.
+  if (signedIn) await prefetchMenu()
   await lockPortrait()
   root.render(<MyApp />)
   await hideLaunchScreen()
-  afterNextPaint(() => void loadTheRest())
-  // The first screen is up: the other screens' chunks when the page is idle.
-  whenIdle(prefetchScreens)
+  if (signedIn) {
+    // The feed's first photo is what the reader waits for: on a slow link everything that can
+    // wait comes after it (then the other screens' chunks when the page is idle).
+    afterFirstPicture(() => {
+      void loadTheRest()
+      whenIdle(prefetchScreens)
+    }, FIRST_PICTURE_WAIT_MS)
+  } else {
+    afterNextPaint(() => void loadTheRest())
+    // The first screen is up: the other screens' chunks when the page is idle.
+    whenIdle(prefetchScreens)
+  }
 }
 
 /** Runs `task` once the next frame has been painted (the first screen's, here). */

@@ -1,4 +1,4 @@
-import { IonIcon, IonLabel, IonPage, IonTabBar, IonTabButton } from '@ionic/react'
+import { IonIcon, IonLabel, IonPage, IonTabBar, IonTabButton } from './ui/toolkit_components'
 import { briefcaseOutline, homeOutline, newspaperOutline, shirtOutline } from 'ionicons/icons'
 import { useEffect, useRef, useState } from 'react'
 import { ScreenScope } from './ui/screen_scope'

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react'
+import { IonIcon } from '../ui/toolkit_components'
 import { shirtOutline } from 'ionicons/icons'
 import type { ReactNode } from 'react'
 import { FashionCategoryList } from '../services/persistent'

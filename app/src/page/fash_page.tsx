@@ -1,4 +1,4 @@
-import { IonButton, IonIcon } from '@ionic/react'
+import { IonButton, IonIcon } from '../ui/toolkit_components'
 import { filterOutline, searchOutline } from 'ionicons/icons'
 import { useEffect, useRef, useState } from 'react'
 import { Fashionpost } from '../post/fashion'

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon } from '@ionic/react'
+import { IonButton, IonIcon } from '../ui/toolkit_components'
 import { documentTextOutline, imageOutline, personCircleOutline, searchOutline } from 'ionicons/icons'
 import { getAuth } from '../cloud'
 import { Blogscreatepost, Fashioncreatyepost, SearchPage, Socialcreatepost, UserProfilePage, Workcreatepost } from '../lazy_screens'

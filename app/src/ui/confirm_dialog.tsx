@@ -1,4 +1,4 @@
-import { IonButton } from '@ionic/react'
+import { IonButton } from './toolkit_components'
 import type { ReactNode } from 'react'
 import type { DialogOptions, Navigation } from './navigation'
 import './confirm_dialog.css'

@@ -1,4 +1,4 @@
-import { IonSpinner } from '@ionic/react'
+import { IonSpinner } from './toolkit_components'
 
 /**
  * A list's place while its first answer is on the way: a circular spinner named for what is

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon } from '@ionic/react'
+import { IonButton, IonIcon } from './toolkit_components'
 import { addOutline, closeOutline, removeOutline } from 'ionicons/icons'
 import { useEffect, useRef, useState, type CSSProperties } from 'react'
 import { NetworkImage } from './network_image'

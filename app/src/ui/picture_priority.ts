@@ -2,7 +2,8 @@
  * The pictures of a screen's first drawing share the phone's link. On a slow one, the picture the
  * reader looks at first (a feed's first photo) arrives in a fraction of the time when the others
  * wait for it, so a picture drawn with priority holds back the pictures drawn after it until it
- * has loaded or failed, or for `holdMs` at most; a picture already showing is never held.
+ * has loaded or failed, or for `holdMs` at most; a picture already showing is never held. What
+ * the page may load later (other screens' code) waits for the page's first such picture too.
  */
 import { createContext } from 'react'
 
@@ -13,6 +14,15 @@ export const holdMs = 1500
 
 const holds = new Set<object>()
 let waiting: (() => void)[] = []
+/** The page's first priority picture, and what waits for it to be in. */
+let firstHold: object | null = null
+let firstIn = false
+const afterFirst: (() => void)[] = []
+
+function firstPictureIn(): void {
+  firstIn = true
+  for (const go of afterFirst.splice(0)) go()
+}
 
 function releaseAll(): void {
   if (holds.size > 0) return
@@ -25,10 +35,13 @@ function releaseAll(): void {
 export function holdOtherPictures(): () => void {
   const hold = {}
   holds.add(hold)
+  firstHold ??= hold
   const timer = setTimeout(() => release(), holdMs)
   function release() {
     clearTimeout(timer)
-    if (holds.delete(hold)) releaseAll()
+    if (!holds.delete(hold)) return
+    if (hold === firstHold) firstPictureIn()
+    releaseAll()
   }
   return release
 }
@@ -46,4 +59,27 @@ export function whenPicturesMayLoad(go: () => void): () => void {
   return () => {
     waiting = waiting.filter((each) => each !== go)
   }
+}
+
+/**
+ * Calls `go` once the page's first priority picture is in (loaded, failed, or waited for
+ * `holdMs`), or after `noneMs` when no such picture has been drawn by then (a first screen
+ * without photos): a slow link then carries the first screen's main picture before anything
+ * that can wait.
+ */
+export function afterFirstPicture(go: () => void, noneMs: number): void {
+  if (firstIn) {
+    go()
+    return
+  }
+  let called = false
+  const once = () => {
+    if (called) return
+    called = true
+    go()
+  }
+  afterFirst.push(once)
+  setTimeout(() => {
+    if (firstHold === null) once()
+  }, noneMs)
 }

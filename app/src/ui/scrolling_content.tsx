@@ -1,4 +1,4 @@
-import { IonContent } from '@ionic/react'
+import { IonContent } from './toolkit_components'
 import { createContext, useCallback, useContext, useEffect, useRef, useState, type ComponentProps } from 'react'
 
 const ScrollParent = createContext<HTMLElement | null>(null)

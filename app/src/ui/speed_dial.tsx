@@ -1,4 +1,4 @@
-import { IonFab, IonFabButton, IonIcon } from '@ionic/react'
+import { IonFab, IonFabButton, IonIcon } from './toolkit_components'
 import { add, close } from 'ionicons/icons'
 import { useRef, useState, type KeyboardEvent } from 'react'
 import './speed_dial.css'

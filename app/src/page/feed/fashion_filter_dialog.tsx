@@ -1,4 +1,4 @@
-import { IonButton } from '@ionic/react'
+import { IonButton } from '../../ui/toolkit_components'
 import { ClothesCategoryPicker } from '../clothes_category_picker'
 
 interface FashionFilterDialogProps {

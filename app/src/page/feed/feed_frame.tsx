@@ -1,4 +1,4 @@
-import { IonPage } from '@ionic/react'
+import { IonPage } from '../../ui/toolkit_components'
 import type { ReactNode } from 'react'
 import { ScrollingContent } from '../../ui/scrolling_content'
 import './feed.css'

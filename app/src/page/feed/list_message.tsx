@@ -1,4 +1,4 @@
-import { IonButton } from '@ionic/react'
+import { IonButton } from '../../ui/toolkit_components'
 import { useCallback } from 'react'
 import type { CloudError } from '../../cloud'
 import type { QueryDocumentSnapshot } from '../../cloud/types'
