@@ -19,8 +19,8 @@ function launchPauseMs(setting: string | undefined): number {
   return Number(setting)
 }
 
-/** How long the signed-in first screen's rest waits for a feed photo to begin loading before it loads anyway. */
-const FIRST_PICTURE_WAIT_MS = 3000
+/** How long the signed-in first screen's rest waits at most for its feed to be drawn (see `afterFirstPicture`). */
+const FIRST_PICTURE_WAIT_MS = 10_000
 
 /** The cloud's address for a build that is not served by its server (a native build); else the page's origin. */
 const serverUrl: string | undefined = import.meta.env.VITE_VESTRANO_SERVER_URL

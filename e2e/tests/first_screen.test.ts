@@ -2,7 +2,9 @@
  * A returning phone's first screen on a slow link: with its session kept, the signed-in shell's
  * chunks are asked for while the server is still checking the session, the toolkit's components
  * still take its settings (its "md" look) though they may come before it has started, and the
- * feed's first photo is fetched ahead of the other pictures.
+ * feed's first photo is fetched ahead of the other pictures; and the first screen is drawn
+ * whole without the code only other screens need (the toolkit's React layer and the elements
+ * only they draw), which a phone on a slow link fetches after the first photo.
  */
 import type { Request } from 'playwright-core'
 import { describe, expect } from 'vitest'
@@ -58,6 +60,51 @@ describe('a returning phone with its session kept', () => {
       const pictures = asked.map((request) => new URL(request.url()).pathname).filter((path) => path.startsWith('/files/'))
       const photoPath = new URL(await firstPhoto.evaluate((img: HTMLImageElement) => img.currentSrc)).pathname
       expect(pictures[0]).toBe(photoPath)
+
+    } finally {
+      await context.close()
+    }
+  })
+})
+
+describe('a signed-in first screen', () => {
+  test('draws the signed-in feed whole without the code only other screens need', async ({ browser }) => {
+    const person = await signUpThroughCloud(newPerson('firstonly'))
+    const seeder = await seederFor(person)
+    await seedPost(seeder, 'social', { description: 'drawn without the rest', postUrl: await seeder.upload('social posts', await cameraJpeg(1200, 900, 1)) })
+    const context = await browser.newContext({ viewport: phoneViewport, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'en-US', serviceWorkers: 'block' })
+    try {
+      const page = await context.newPage()
+      await signedInPhone(page, person)
+      const refused: string[] = []
+      await page.route(/\/assets\/toolkit-(react|screens)-[\w-]+\.js$/, (route) => {
+        refused.push(new URL(route.request().url()).pathname)
+        return route.abort()
+      })
+      await openApp(page)
+      const card = page.locator('article.post-card').first()
+      await card.waitFor()
+      await expect.poll(() => card.locator('.post-card-photo img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 30_000 }).toBe(true)
+      await audit(page, 'home feed without the other screens\' code')
+      // Its toolkit elements are all defined and drawn in the toolkit's look.
+      const undefinedOnScreen = await page.evaluate(() => {
+        const found = new Set<string>()
+        const walk = (root: Document | ShadowRoot): void => {
+          for (const element of root.querySelectorAll('*')) {
+            if (element.localName.startsWith('ion-') && !customElements.get(element.localName)) found.add(element.localName)
+            if (element.shadowRoot) walk(element.shadowRoot)
+          }
+        }
+        walk(document)
+        return [...found]
+      })
+      expect(undefinedOnScreen).toEqual([])
+      const drawn = ['ion-tab-bar', 'ion-tab-button', 'ion-button', 'ion-icon', 'ion-fab-button']
+      expect(await Promise.all(drawn.map((tag) => page.locator(tag).first().evaluate((element) => element.classList.contains('hydrated'))))).toEqual(drawn.map(() => true))
+      expect(await page.locator('ion-tab-bar').first().evaluate((bar) => bar.classList.contains('md'))).toBe(true)
+      expect(await page.locator('#tab-bar ion-tab-button[tab="home"]').evaluate((button) => button.classList.contains('tab-selected'))).toBe(true)
+      // What other screens need was asked for (after the first screen), and refused here.
+      await expect.poll(() => refused.length, { timeout: 30_000 }).toBeGreaterThan(0)
     } finally {
       await context.close()
     }

@@ -62,10 +62,21 @@ export function whenPicturesMayLoad(go: () => void): () => void {
 }
 
 /**
+ * Said by a list once its first result is drawn: a first screen with no priority picture by then
+ * (an empty feed, a first post without a photo) has none to wait for.
+ */
+export function firstResultDrawn(): void {
+  // Looked at once the drawing's own follow-up drawings are done.
+  setTimeout(() => {
+    if (firstHold === null && !firstIn) firstPictureIn()
+  }, 0)
+}
+
+/**
  * Calls `go` once the page's first priority picture is in (loaded, failed, or waited for
- * `holdMs`), or after `noneMs` when no such picture has been drawn by then (a first screen
- * without photos): a slow link then carries the first screen's main picture before anything
- * that can wait.
+ * `holdMs`), once the first list drawn has none, or after `noneMs` when neither has happened
+ * (a first screen that draws no list): a slow link then carries the first screen's main picture
+ * before anything that can wait.
  */
 export function afterFirstPicture(go: () => void, noneMs: number): void {
   if (firstIn) {

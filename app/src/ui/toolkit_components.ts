@@ -20,7 +20,7 @@ import { IonTabBar as IonTabBarElement, defineCustomElement as defineTabBar } fr
 import { IonTabButton as IonTabButtonElement, defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js'
 import { createComponent, type EventName, type StencilReactComponent } from '@stencil/react-output-target/runtime'
 import { IonIcon as IonIconElement, defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js'
-import React, { type HTMLAttributes, type Ref } from 'react'
+import React, { useCallback, type ComponentProps, type HTMLAttributes, type Ref } from 'react'
 
 type Events = Record<string, EventName | string>
 
@@ -45,7 +45,21 @@ export const IonLabel = component('ion-label', IonLabelElement, defineLabel)
 export const IonSpinner = component('ion-spinner', IonSpinnerElement, defineSpinner)
 /** A standalone tab bar: each button's `selected` says which one is marked. */
 export const IonTabBar = component('ion-tab-bar', IonTabBarElement, defineTabBar)
-export const IonTabButton = component('ion-tab-button', IonTabButtonElement, defineTabButton)
+const TabButton = component('ion-tab-button', IonTabButtonElement, defineTabButton)
+
+/** A tab button, its tab named in the page as well (`[tab="…"]`), as the React layer draws it. */
+export function IonTabButton({ ref, ...props }: ComponentProps<typeof TabButton>) {
+  const { tab } = props
+  const named = useCallback(
+    (element: HTMLIonTabButtonElement | null) => {
+      if (element && tab !== undefined) element.setAttribute('tab', tab)
+      if (typeof ref === 'function') ref(element)
+      else if (ref) ref.current = element
+    },
+    [tab, ref],
+  )
+  return React.createElement(TabButton, { ...props, ref: named })
+}
 
 /** A page of the toolkit's layout: an element with its class (what the React layer draws without a router). */
 export function IonPage({ className, ref, ...props }: HTMLAttributes<HTMLDivElement> & { ref?: Ref<HTMLDivElement> }) {

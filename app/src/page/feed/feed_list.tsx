@@ -3,7 +3,7 @@ import type { DocumentData, QueryDocumentSnapshot } from '../../cloud/types'
 import { CommentCounts, CommentCountsContext } from '../../post/parts/comment_counts'
 import { VirtualRows } from '../../ui/virtual_rows'
 import { edgesNeeded, ListMessage, useDocumentKeys, WindowEdge } from './list_message'
-import { PicturePriority } from '../../ui/picture_priority'
+import { firstResultDrawn, PicturePriority } from '../../ui/picture_priority'
 import { LogoSeparator } from './separators'
 import type { LiveWindow } from './use_live_window'
 import { rowMargin, useScreenWidth } from './use_screen_width'
@@ -35,6 +35,11 @@ export function LiveRows({ posts, className, messageClassName, emptyText, render
   const counts = useListCommentCounts(docs)
   const keyOf = useDocumentKeys(docs)
   const seen = useCallback((first: number, last: number) => reached({ first, last }), [reached])
+  // After the cards' own effects: a first card with a photo has asked for it by now.
+  const drawn = state.kind !== 'waiting' && (state.docs.length === 0 || state.atStart)
+  useEffect(() => {
+    if (drawn) firstResultDrawn()
+  }, [drawn])
   if (state.kind === 'waiting' || state.docs.length === 0) return <ListMessage state={state} className={messageClassName} emptyText={emptyText} retry={retry} />
   const { origin } = state
   return (
