@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite'
 import react from '@vitejs/plugin-react'
 import { chunkGroups } from './build/chunks.ts'
+import { iconsWhereDrawn } from './build/icons.ts'
 import { shipBuiltFiles } from './build/precompress.ts'
 import { cloudAdapterSwitch } from './src/cloud/hosted/build-switch.ts'
 
@@ -8,8 +9,9 @@ const ionicComponentFile = /[\\/]node_modules[\\/](@ionic[\\/]core[\\/]component
 
 export default defineConfig({
   // The five VITE_FIREBASE_* settings, when all set, build the app for the hosted cloud; the
-  // service worker gets the list of built files, and every built file brotli and gzip copies.
-  plugins: [react(), cloudAdapterSwitch(), shipBuiltFiles()],
+  // service worker gets the list of built files, and every built file brotli and gzip copies;
+  // each icon goes in the chunk of the code that draws it (see build/icons.ts).
+  plugins: [react(), cloudAdapterSwitch(), iconsWhereDrawn(), shipBuiltFiles()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -5,6 +5,7 @@ import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promis
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { build } from 'vite'
+import { heartOutline, homeOutline, lockClosedOutline, mailOutline } from 'ionicons/icons'
 import { afterAll, describe, expect, it } from 'vitest'
 import { projectOptionSettings } from './settings'
 
@@ -20,6 +21,8 @@ interface Bundle {
   text: string
   /** Each script's size in bytes, by file name. */
   sizes: Record<string, number>
+  /** Each script's text, by file name. */
+  texts: Record<string, string>
 }
 
 const built = new Map<string, Promise<Bundle>>()
@@ -55,7 +58,11 @@ async function buildWith(label: string, settings: Record<string, string>): Promi
   const assets = join(outDir, 'assets')
   const scripts = (await readdir(assets)).filter((name) => name.endsWith('.js'))
   const texts = await Promise.all(scripts.map((name) => readFile(join(assets, name), 'utf8')))
-  return { text: texts.join('\n'), sizes: Object.fromEntries(scripts.map((name, i) => [name, Buffer.byteLength(texts[i] as string)])) }
+  return {
+    text: texts.join('\n'),
+    sizes: Object.fromEntries(scripts.map((name, i) => [name, Buffer.byteLength(texts[i] as string)])),
+    texts: Object.fromEntries(scripts.map((name, i) => [name, texts[i] as string])),
+  }
 }
 
 // Texts that only each adapter's code holds: our server's routes, the SDK's service addresses.
@@ -94,6 +101,18 @@ describe('the build switch', () => {
     const { sizes } = await bundleWith(name.replaceAll(' ', '-'), settings)
     expect(Object.keys(sizes).length).toBeGreaterThan(3)
     expect(Object.entries(sizes).filter(([, bytes]) => bytes > 500_000)).toEqual([])
+  })
+})
+
+describe('the icons', () => {
+  it('come with the code that draws them: the login screen\'s in the start-up script, the feed\'s in the shell\'s', async () => {
+    const { texts } = await bundleWith('no-project-options', {})
+    const scriptOf = (prefix: string) => Object.entries(texts).find(([name]) => name.startsWith(`${prefix}-`))?.[1] ?? ''
+    const [start, shell] = [scriptOf('start'), scriptOf('shell')]
+    const drawn = (script: string, icon: string) => script.includes(JSON.stringify(icon).slice(1, -1)) || script.includes(icon)
+    // The login fields' envelope and lock, the home tab's house and the card's heart.
+    expect([drawn(start, mailOutline), drawn(start, lockClosedOutline), drawn(start, homeOutline), drawn(start, heartOutline)]).toEqual([true, true, false, false])
+    expect([drawn(shell, homeOutline), drawn(shell, heartOutline), drawn(shell, mailOutline)]).toEqual([true, true, false])
   })
 })
 
