@@ -13,7 +13,7 @@ import { newPerson, signUpThroughCloud } from '../support/accounts'
 import { audit } from '../support/audit'
 import { openApp, phoneViewport, test } from '../support/phone'
 import { cameraJpeg } from '../../server/test/support/picture-fixtures'
-import { signedInPhone } from './feeds_probes'
+import { showCard, signedInPhone } from './feeds_probes'
 import { seedPost, seederFor } from './feeds_seed'
 
 describe('a returning phone with its session kept', () => {
@@ -71,7 +71,8 @@ describe('a signed-in first screen', () => {
   test('draws the signed-in feed whole without the code only other screens need', async ({ browser }) => {
     const person = await signUpThroughCloud(newPerson('firstonly'))
     const seeder = await seederFor(person)
-    await seedPost(seeder, 'social', { description: 'drawn without the rest', postUrl: await seeder.upload('social posts', await cameraJpeg(1200, 900, 1)) })
+    const text = `drawn without the rest ${person.username}`
+    await seedPost(seeder, 'social', { description: text, postUrl: await seeder.upload('social posts', await cameraJpeg(1200, 900, 1)) })
     const context = await browser.newContext({ viewport: phoneViewport, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'en-US', serviceWorkers: 'block' })
     try {
       const page = await context.newPage()
@@ -82,8 +83,8 @@ describe('a signed-in first screen', () => {
         return route.abort()
       })
       await openApp(page)
-      const card = page.locator('article.post-card').first()
-      await card.waitFor()
+      // Other flows' posts come first in the shared feed: the reader scrolls to this one.
+      const card = await showCard(page, text)
       await expect.poll(() => card.locator('.post-card-photo img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 30_000 }).toBe(true)
       await audit(page, 'home feed without the other screens\' code')
       // Its toolkit elements are all defined and drawn in the toolkit's look.

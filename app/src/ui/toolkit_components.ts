@@ -45,10 +45,20 @@ export const IonLabel = component('ion-label', IonLabelElement, defineLabel)
 export const IonSpinner = component('ion-spinner', IonSpinnerElement, defineSpinner)
 /** A standalone tab bar: each button's `selected` says which one is marked. */
 export const IonTabBar = component('ion-tab-bar', IonTabBarElement, defineTabBar)
-const TabButton = component('ion-tab-button', IonTabButtonElement, defineTabButton)
+const tabButtonEvents = { onIonTabButtonClick: 'ionTabButtonClick' as EventName<CustomEvent<unknown>> }
+const TabButton = component('ion-tab-button', IonTabButtonElement, defineTabButton, tabButtonEvents)
 
-/** A tab button, its tab named in the page as well (`[tab="…"]`), as the React layer draws it. */
-export function IonTabButton({ ref, ...props }: ComponentProps<typeof TabButton>) {
+type TabButtonProps = Omit<ComponentProps<typeof TabButton>, 'onClick' | 'onIonTabButtonClick'> & {
+  /** The button was chosen, by a tap, a click or the keyboard (Enter or Space on its link). */
+  onClick?: () => void
+}
+
+/**
+ * A tab button as the React layer draws it: its tab named in the page as well (`[tab="…"]`),
+ * and chosen through the element's own event, which the keyboard fires too (its link has no
+ * address, so Enter on it fires no click).
+ */
+export function IonTabButton({ ref, onClick, ...props }: TabButtonProps) {
   const { tab } = props
   const named = useCallback(
     (element: HTMLIonTabButtonElement | null) => {
@@ -58,7 +68,7 @@ export function IonTabButton({ ref, ...props }: ComponentProps<typeof TabButton>
     },
     [tab, ref],
   )
-  return React.createElement(TabButton, { ...props, ref: named })
+  return React.createElement(TabButton, { ...props, ref: named, onIonTabButtonClick: onClick && (() => onClick()) })
 }
 
 /** A page of the toolkit's layout: an element with its class (what the React layer draws without a router). */
