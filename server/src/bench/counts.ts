@@ -44,6 +44,9 @@ export async function countFigures(command: (message: ChildCommand) => Promise<O
       if (count !== countedDocuments + (name === "a person's posts" ? 1 : 0)) throw new Error(`${name}: counted ${count}.`)
       return took
     }
+    // The client is this process, which has just received the 20,000-post window over and over
+    // (gigabytes of frames): its garbage goes now, not in a collection amid the timed answers.
+    ;(globalThis as { gc?: () => void }).gc?.()
     for (let round = 0; round < warmUpRounds; round++) for (const { name, query } of queries) await counted(name, JSON.stringify({ query }))
     const figures: CountFigures[] = []
     for (const { name, query } of queries) {
