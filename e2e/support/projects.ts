@@ -16,6 +16,8 @@ const flows = {
   environment: 'node' as const,
   testTimeout: 90_000,
   hookTimeout: 60_000,
+  // A flow polls what a busy machine may take seconds to draw; Vitest's default is one second.
+  expect: { poll: { timeout: 15_000 } },
   // Whole flows run after the other layers, a few browsers at a time.
   maxWorkers: 4,
   sequence: { groupOrder: 1 },
