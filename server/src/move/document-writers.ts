@@ -9,8 +9,10 @@
  * One worker at a time: the next one starts once the one before has every answer and has ended.
  * A worker at the end of its share holds the most it ever does, and one starting up another
  * 30 MiB or so, so letting the two meet would raise the peak at each change, more often the
- * larger the move. Pages sent meanwhile wait for the new worker; its start-up takes about as
- * long as the last answers of the one before, so little time is lost.
+ * larger the move. Pages sent meanwhile wait for the new worker, and each change costs about
+ * half a second (the last answers, then loading the SDK), so a share is large: with its heap
+ * bounded, a worker of 10,000 documents raises the move's peak by about 14 MiB over one of
+ * 2,500, and four times fewer changes write the documents about twice as fast.
  */
 import { existsSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
@@ -20,8 +22,8 @@ import type { DocumentWrite, WriteOutcome } from './target.js'
 import type { WorkerAnswer, WorkerOptions, WorkerRequest } from './document-worker.js'
 
 /** Documents one worker writes before a fresh one takes over. */
-const documentsPerWorker = 2_500
-/** A worker holds 30-60 MiB; with a low limit V8 collects in step with that (see `command-thread.ts`). */
+const documentsPerWorker = 10_000
+/** A worker holds 30-70 MiB; with a low limit V8 collects in step with that (see `command-thread.ts`). */
 const writerHeap = { maxOldGenerationSizeMb: 256, maxYoungGenerationSizeMb: 4 }
 
 /** The worker's script: beside this module when built, else (under the test runner) the built one. */
