@@ -13,6 +13,8 @@ import { decodeValue, type Fields, type WireFields } from '../values/index.js'
 import type { BatchUpkeep } from './write-batch.js'
 
 interface Delta {
+  /** Its count's name in the tallies (collection, shape and key). */
+  id: string
   collection: string
   shape: string
   key: Buffer
@@ -65,7 +67,13 @@ export class KeptCounts implements BatchUpkeep {
   }
 
   settled(kept: boolean): void {
-    if (kept) for (const delta of this.write.values()) this.tally(this.batch, delta.collection, delta.shape, delta.key, delta.by)
+    if (kept) {
+      for (const delta of this.write.values()) {
+        const known = this.batch.get(delta.id)
+        if (known) known.by += delta.by
+        else this.batch.set(delta.id, delta)
+      }
+    }
     this.write.clear()
   }
 
@@ -81,7 +89,7 @@ export class KeptCounts implements BatchUpkeep {
     const id = `${collection}\u0000${shape}\u0000${key.toString('latin1')}`
     const known = into.get(id)
     if (known) known.by += by
-    else into.set(id, { collection, shape, key, by })
+    else into.set(id, { id, collection, shape, key, by })
   }
 
   /** Counts each declared shape not counted yet from the documents, and forgets shapes no longer declared. */

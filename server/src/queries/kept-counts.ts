@@ -27,9 +27,16 @@ export const countedShapes: readonly CountedShape[] = [
   ...categoryRules.map((category) => shape(category.postCollection, ['uid'])),
 ]
 
+/** Every shape of any collection, and those of each collection that has shapes of its own: asked on every write. */
+const ofAnyCollection = countedShapes.filter((each) => each.collection === null)
+const ofOwnCollection = new Map<string, readonly CountedShape[]>()
+for (const each of countedShapes) {
+  if (each.collection !== null) ofOwnCollection.set(each.collection, [...(ofOwnCollection.get(each.collection) ?? ofAnyCollection), each])
+}
+
 /** The shapes that count documents of `collection`. */
-export function shapesOf(collection: string): CountedShape[] {
-  return countedShapes.filter((each) => each.collection === null || each.collection === collection)
+export function shapesOf(collection: string): readonly CountedShape[] {
+  return ofOwnCollection.get(collection) ?? ofAnyCollection
 }
 
 /**
