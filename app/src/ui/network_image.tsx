@@ -77,9 +77,11 @@ export function NetworkImage({ src, alt = '', placeholder, ground = '#e0e0e0', c
             src={src}
             alt={alt}
             style={{ opacity: load === 'loaded' ? 1 : 0 }}
-            onLoad={() => {
-              mayLoad.done()
+            onLoad={(event) => {
               setState({ src, load: 'loaded' })
+              // A priority picture lets the others go once it is decoded and painted, so the frames
+              // up to then carry nothing else (their drawing, what waits for the first photo).
+              whenPainted(event.currentTarget, mayLoad.done)
             }}
             onError={() => {
               mayLoad.done()
@@ -90,6 +92,12 @@ export function NetworkImage({ src, alt = '', placeholder, ground = '#e0e0e0', c
       )}
     </div>
   )
+}
+
+/** Runs `task` once `picture` is decoded (or cannot be) and the frame after that is painted. */
+function whenPainted(picture: HTMLImageElement, task: () => void): void {
+  const afterNextPaint = () => requestAnimationFrame(() => setTimeout(task, 0))
+  picture.decode().then(afterNextPaint, afterNextPaint)
 }
 
 /**
