@@ -20,12 +20,14 @@ export interface PostContent {
   title?: string
   category?: string
   postUrl?: string
+  /** When it was posted; now unless given (the feeds show the oldest first). */
+  datePublished?: Date
 }
 
 /** Writes a post as its author would; gives its id. */
 export async function seedPost(seeder: Seeder, category: PostCategory, content: PostContent): Promise<string> {
   const id = v1()
-  const draft = { title: '', category: '', postUrl: '', ...content, id, datePublished: new Date() }
+  const draft = { title: '', category: '', postUrl: '', datePublished: new Date(), ...content, id }
   const post = postDocument[category](await profileOf(seeder), draft)
   await seeder.write(`${categories[category].postCollection}/${id}`, post)
   return id

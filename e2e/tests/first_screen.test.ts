@@ -21,7 +21,11 @@ describe('a returning phone with its session kept', () => {
   test('asks for the shell during the session check, draws the toolkit in its own look and fetches the first photo first', async ({ browser }) => {
     const person = await signUpThroughCloud(newPerson('returning'))
     const seeder = await seederFor(person)
-    for (const n of [1, 2]) await seedPost(seeder, 'social', { description: `returning ${n}`, postUrl: await seeder.upload('social posts', await cameraJpeg(1600, 1200, 1)) })
+    // Dated before any other flow's posts, so that they are the first cards of the shared feed.
+    for (const n of [1, 2]) {
+      const postUrl = await seeder.upload('social posts', await cameraJpeg(1600, 1200, 1))
+      await seedPost(seeder, 'social', { description: `returning ${n}`, postUrl, datePublished: new Date(Date.UTC(2001, 0, 1, 0, n)) })
+    }
     // No service worker: every file comes over the (slowed) network.
     const context = await browser.newContext({ viewport: phoneViewport, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'en-US', serviceWorkers: 'block' })
     try {
