@@ -53,8 +53,6 @@ export default defineConfig({
           name: 'app',
           root: './app',
           include: ['src/**/*.test.ts'],
-          // The emulator suite's own cases run in the 'hosted' project.
-          exclude: ['src/cloud/hosted/emulators/**'],
           environment: 'node',
           globalSetup: ['../server/test/support/global-server.ts'],
           setupFiles: ['./test/node-setup.ts'],

@@ -1,18 +1,29 @@
 import { IonIcon, IonLabel, IonPage, IonTabBar, IonTabButton } from './ui/toolkit_components'
 import { briefcaseOutline, homeOutline, newspaperOutline, shirtOutline } from 'ionicons/icons'
 import { useEffect, useRef, useState } from 'react'
+import { BlogPage } from './page/blog_page'
+import { FashPage } from './page/fash_page'
+import { HomePage } from './page/home_page'
+import { categoryList, type PostCategory } from './model/categories'
+import { WorkPage } from './page/work_page'
 import { ScreenScope } from './ui/screen_scope'
 import { homeScreenItems } from './utils/global_variable'
-import { TAB_BAR_ID } from './utils/utils'
+import { registerScreens, type FeedPageName } from './utils/named_screens'
+import { TAB_BAR_ID } from './utils/snack_bar_place'
 import './navigation_menu.css'
 
-/** The tab bar's items, in the order of `homeScreenItems`. */
-const menuTabs = [
-  { label: 'home', icon: homeOutline },
-  { label: 'Work', icon: briefcaseOutline },
-  { label: 'Fashion', icon: shirtOutline },
-  { label: 'blog', icon: newspaperOutline },
-] as const
+// The feed pages come in the menu's chunk; the menu shows them by name, from `homeScreenItems`.
+registerScreens<FeedPageName>({ HomePage, WorkPage, FashPage, BlogPage })
+
+const tabIcons: { readonly [C in PostCategory]: string } = {
+  social: homeOutline,
+  skills: briefcaseOutline,
+  fashion: shirtOutline,
+  tips: newspaperOutline,
+}
+
+/** The tab bar's items, in the category table's order, which is that of `homeScreenItems` too. */
+const menuTabs = categoryList.map(({ category, tab }) => ({ label: tab, icon: tabIcons[category] }))
 
 /**
  * The signed-in shell: one page per post category and the tab bar that switches them. Only the

@@ -9,6 +9,7 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Page } from 'playwright-core'
+import { finiteAnimationsEnded } from '../../app/test/animations'
 
 // Evaluated rather than added as a script tag, so that pages with a strict content security
 // policy (the server's own reset page) are audited too.
@@ -102,27 +103,7 @@ function describe(findings: readonly Finding[]): string {
     .join('\n')
 }
 
-/**
- * Waits until the finite animations (a sheet sliding up, a dialog fading in) have ended, so the
- * audit sees colours and positions as they stay; spinners and other endless ones are ignored.
- */
+/** Waits until the finite animations have ended, so the audit sees colours and positions as they stay. */
 async function settle(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const deadline = performance.now() + 3000
-    for (;;) {
-      // The toolkit animates inside its components' shadow roots, which the document's own list leaves out.
-      // Shadow roots nest (a ripple inside a tab button): walk them all.
-      const roots: (Document | ShadowRoot)[] = [document]
-      for (let i = 0; i < roots.length; i++) for (const element of roots[i]!.querySelectorAll('*')) if (element.shadowRoot) roots.push(element.shadowRoot)
-      const running = roots
-        .flatMap((root) => root.getAnimations())
-        .filter((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity)
-      // A tap's ripple waits a moment between growing and fading, with no animation running.
-      const rippling = roots.some((root) => root.querySelector('.ripple-effect'))
-      if ((running.length === 0 && !rippling) || performance.now() > deadline) return
-      await Promise.race([Promise.all(running.map((animation) => animation.finished.catch(() => undefined))), new Promise((r) => setTimeout(r, running.length > 0 ? 500 : 50))])
-    }
-  })
-  // One more frame, so styles applied when an animation ends are drawn.
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+  await page.evaluate(finiteAnimationsEnded, 3000)
 }

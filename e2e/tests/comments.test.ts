@@ -9,6 +9,7 @@ import { phoneViewport, test } from '../support/phone'
 import { lineCount, openThreadOf, seedCommentAs, shownTexts, storedComments, threadOn, todayAsShown } from './comments_support'
 import { seedPost, seederFor } from './feeds_seed'
 import { openTab, showCard, signedInPhone as signedIn } from './feeds_probes'
+import { UI } from '../support/ui'
 
 const tag = () => randomBytes(4).toString('hex')
 
@@ -198,7 +199,7 @@ describe('posting a comment', () => {
       // Its write may have been stored: the text stays, and the thread comes back on a new socket.
       dead = false
       await expect.poll(async () => (await storedComments(adaCloud, 'social', postId)).length).toBe(1)
-      await expect.poll(() => shownTexts(thread), { timeout: 10_000 }).toEqual([' Are you there?'])
+      await expect.poll(() => shownTexts(thread), UI).toEqual([' Are you there?'])
     })
   })
 

@@ -6,6 +6,7 @@ import { test } from '../support/phone'
 import { seedComment, seedPost, seederFor } from './feeds_seed'
 import { anotherPhone, blue, card, counts, countsSettled, feedOrder, grey, likeTint, openTab, recordedPops, recordPops, showCard, signedInPhone } from './feeds_probes'
 import { audit } from '../support/audit'
+import { UI } from '../support/ui'
 
 const tag = () => randomBytes(4).toString('hex')
 
@@ -134,7 +135,7 @@ describe('the home feed on two phones', () => {
     await dialog.getByRole('button', { name: 'Delete', exact: true }).click()
     await dialog.waitFor({ state: 'detached' })
     // The hosted SDK tries a write a few times before it gives up.
-    await expect.poll(() => logged.find((line) => line.startsWith('failed to delete post:')), { timeout: 15_000 }).toMatch(/^failed to delete post:\[firestore\/[a-z-]+\] ./)
+    await expect.poll(() => logged.find((line) => line.startsWith('failed to delete post:')), UI).toMatch(/^failed to delete post:\[firestore\/[a-z-]+\] ./)
     expect(await card(page, text).count()).toBe(1)
 
     await context.setOffline(false)

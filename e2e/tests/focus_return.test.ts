@@ -8,9 +8,9 @@ import { test } from '../support/phone'
 import { seedLike, seedPost, seederFor, tinyPng } from './feeds_seed'
 import { showCard, signedInPhone } from './feeds_probes'
 import { profileSheet } from './people_support'
+import { UI } from '../support/ui'
 
 const tag = () => randomBytes(4).toString('hex')
-const UI = { timeout: 15_000 }
 
 /** The control that has the focus (inside shadow roots too): its name, and the card it stands in. */
 function focused(page: Page): Promise<{ name: string; card: string | null } | null> {

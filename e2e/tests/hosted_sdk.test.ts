@@ -14,8 +14,7 @@ import { openThreadOf, shownTexts } from './comments_support'
 import { blue, counts, likeTint, openTab, showCard } from './feeds_probes'
 import { bannerText, databasesHolding, dropDatabase, keptCommentCount, offlineBanner, underServiceWorker } from './offline_support'
 import { signOutThroughProfile } from './people_support'
-
-const UI = { timeout: 15_000 }
+import { UI } from '../support/ui'
 
 describe('the hosted variant on the local emulators', () => {
   onlyOn('hosted', 'the hosted SDK\'s own transport and local files')

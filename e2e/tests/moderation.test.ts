@@ -24,10 +24,9 @@ import { openThreadOf, shownTexts } from './comments_support'
 import { anotherPhone, card, openTab, showCard, signedInPhone } from './feeds_probes'
 import { seedComment, seedPost, seederFor, tinyPng, type Seeder } from './feeds_seed'
 import { openUserSearch, profileSheet, searchField, sheetWith } from './people_support'
+// What a report or a decision sets off is the back end's work after the write.
+import { BACK_END_WORK } from '../support/ui'
 
-// What a report or a decision sets off is the back end's work after the write: on the hosted
-// one, functions the emulator starts cold and runs one after another, seconds each under load.
-const UI = { timeout: 45_000 }
 const tagged = (label: string) => `${label} ${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`
 
 /**
@@ -66,7 +65,7 @@ async function openProfileOf(page: Page, name: string): Promise<Locator> {
   const search = await openUserSearch(page)
   await searchField(search).fill(name)
   await searchField(search).press('Enter')
-  await search.locator('.search-user-row', { hasText: name }).first().click(UI)
+  await search.locator('.search-user-row', { hasText: name }).first().click(BACK_END_WORK)
   return profileSheet(page, name)
 }
 
@@ -96,7 +95,7 @@ describe('blocking', () => {
     await signedInPhone(page, alice!)
     await showCard(page, bobPost)
     const thread = await openThreadOf(page, carolPost)
-    await expect.poll(() => shownTexts(thread), UI).toContain(` ${bobSays}`)
+    await expect.poll(() => shownTexts(thread), BACK_END_WORK).toContain(` ${bobSays}`)
     await thread.sheet.getByRole('button', { name: 'Back', exact: true }).click()
     await thread.sheet.waitFor({ state: 'detached' })
 
@@ -105,8 +104,8 @@ describe('blocking', () => {
     await tabTo(page, 'Block')
     await press(page, 'Enter')
     expect(await answerByKeyboard(page, `Block ${bob!.name}?`, 'Block')).toBe('Blocked')
-    await expect.poll(() => profile.locator('.profile-blocked').textContent(), UI).toBe('You blocked this person. Their posts and comments are hidden from you.')
-    await expect.poll(() => profile.getByRole('button', { name: 'Follow', exact: true }).count(), UI).toBe(0)
+    await expect.poll(() => profile.locator('.profile-blocked').textContent(), BACK_END_WORK).toBe('You blocked this person. Their posts and comments are hidden from you.')
+    await expect.poll(() => profile.getByRole('button', { name: 'Follow', exact: true }).count(), BACK_END_WORK).toBe(0)
     await audit(page, 'a blocked profile')
     await page.keyboard.press('Escape')
     await profile.waitFor({ state: 'detached' })
@@ -114,17 +113,17 @@ describe('blocking', () => {
     await sheetWith(page, 'user-search-body').waitFor({ state: 'detached' })
 
     // Gone from the feed at once (no reload), from Carol's thread, from the fashion search.
-    await expect.poll(() => card(page, bobPost).count(), UI).toBe(0)
+    await expect.poll(() => card(page, bobPost).count(), BACK_END_WORK).toBe(0)
     await showCard(page, carolPost)
     const again = await openThreadOf(page, carolPost)
-    await expect.poll(() => shownTexts(again), UI).toEqual([' Carol answers'])
+    await expect.poll(() => shownTexts(again), BACK_END_WORK).toEqual([' Carol answers'])
     await again.sheet.getByRole('button', { name: 'Back', exact: true }).click()
     await again.sheet.waitFor({ state: 'detached' })
     await openTab(page, 'Fashion')
     await page.getByRole('button', { name: 'Search', exact: true }).click()
     const fashionSearch = page.locator('ion-modal[data-overlay-kind="sheet"]', { has: page.locator('.fashion-search-body') })
     await fashionSearch.locator('.search-bar-field input').fill(bobLook)
-    await expect.poll(() => fashionSearch.locator('.search-centre').textContent(), UI).toBe('Thre is no post')
+    await expect.poll(() => fashionSearch.locator('.search-centre').textContent(), BACK_END_WORK).toBe('Thre is no post')
     await audit(page, 'fashion search without the blocked person')
     await page.keyboard.press('Escape')
     await fashionSearch.waitFor({ state: 'detached' })
@@ -134,7 +133,7 @@ describe('blocking', () => {
     const unblocking = await openProfileOf(page, bob!.name)
     await unblocking.getByRole('button', { name: 'Unblock', exact: true }).click()
     expect(await answerByKeyboard(page, `Unblock ${bob!.name}?`, 'Unblock')).toBe('Unblocked')
-    await expect.poll(() => unblocking.locator('.profile-blocked').count(), UI).toBe(0)
+    await expect.poll(() => unblocking.locator('.profile-blocked').count(), BACK_END_WORK).toBe(0)
     await page.keyboard.press('Escape')
     await unblocking.waitFor({ state: 'detached' })
     await page.keyboard.press('Escape')
@@ -161,7 +160,7 @@ describe('moderation', () => {
     // Somebody else's feed: the post reported by three people is hidden, the other is not.
     const other = await signedInPhone(await anotherPhone(browser), viewer!)
     await showCard(other, once)
-    await expect.poll(() => card(other, often).count(), UI).toBe(0)
+    await expect.poll(() => card(other, often).count(), BACK_END_WORK).toBe(0)
 
     // The moderator sees both, and the reports from the own profile, by keyboard.
     await signedInPhone(page, moderator)
@@ -172,8 +171,8 @@ describe('moderation', () => {
     await press(page, 'Enter')
     const reports = sheetWith(page, 'reports-body')
     const row = (text: string) => reports.locator('article.report-row', { hasText: text })
-    await row(once).waitFor(UI)
-    await row(often).waitFor(UI)
+    await row(once).waitFor(BACK_END_WORK)
+    await row(often).waitFor(BACK_END_WORK)
     await audit(page, 'reports')
     const order = await reports
       .locator('article.report-row')
@@ -185,17 +184,17 @@ describe('moderation', () => {
     // Keep: its reports are cleared and it is back in the other feed, live.
     await row(often).getByRole('button', { name: 'Keep', exact: true }).focus()
     expect(await snackBarAfter(page, () => press(page, 'Enter').then(() => undefined))).toBe('Reports cleared')
-    await row(often).waitFor({ state: 'detached', ...UI })
+    await row(often).waitFor({ state: 'detached', ...BACK_END_WORK })
     await showCard(other, often)
     const moderatorHands = await seederFor(moderator)
-    await expect.poll(async () => (await moderatorHands.list(categories.social.reportCollection, { field: 'key', value: oftenId })).length, UI).toBe(0)
+    await expect.poll(async () => (await moderatorHands.list(categories.social.reportCollection, { field: 'key', value: oftenId })).length, BACK_END_WORK).toBe(0)
 
     // Remove, behind its question: gone for everyone, and the author's activity says why.
     await row(once).getByRole('button', { name: 'Remove post', exact: true }).click()
     expect(await answerByKeyboard(page, 'Remove this post?', 'Remove post')).toBe('Post removed')
-    await row(once).waitFor({ state: 'detached', ...UI })
-    await expect.poll(() => card(other, once).count(), UI).toBe(0)
-    await expect.poll(() => authorHands.read(`${categories.social.postCollection}/${onceId}`), UI).toBeUndefined()
+    await row(once).waitFor({ state: 'detached', ...BACK_END_WORK })
+    await expect.poll(() => card(other, once).count(), BACK_END_WORK).toBe(0)
+    await expect.poll(() => authorHands.read(`${categories.social.postCollection}/${onceId}`), BACK_END_WORK).toBeUndefined()
     const removal = await authorHands.list(`users/${author!.uid}/activity`, { field: 'postId', value: onceId })
     expect(removal.map((event) => event.data['type'])).toEqual(['removed'])
     // The embedded server removes the picture file too; the hosted one's file store does not run here.

@@ -37,8 +37,8 @@ import { openThreadOf, shownTexts } from './comments_support'
 import { anotherPhone, counts, feedOrder, openTab, showCard } from './feeds_probes'
 import { seedCommunity, type Community } from './move_seed'
 import { profileCounts, profileSheet } from './people_support'
+import { UI } from '../support/ui'
 
-const UI = { timeout: 15_000 }
 const found = findEmulatorTools()
 const missing = 'missing' in found ? found.missing.join('; ') : null
 const appRoot = resolve(import.meta.dirname, '../../app')

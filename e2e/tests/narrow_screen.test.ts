@@ -6,6 +6,7 @@ import { audit } from '../support/audit'
 import { test } from '../support/phone'
 import { card, showCard, signedInPhone } from './feeds_probes'
 import { seedPost, seederFor, tinyPng } from './feeds_seed'
+import { UI } from '../support/ui'
 
 const tag = () => randomBytes(4).toString('hex')
 
@@ -52,7 +53,7 @@ async function coveredControls(text: string): Promise<string[]> {
 
 async function checkNothingCovered(page: Page, texts: readonly string[]) {
   // A message lies over the bottom of the feed for its few seconds (and lifts "+" above it).
-  await page.locator('ion-toast').waitFor({ state: 'detached', timeout: 10_000 })
+  await page.locator('ion-toast').waitFor({ state: 'detached', ...UI })
   for (const text of texts) {
     await showCard(page, text)
     expect(await page.evaluate(coveredControls, text), text).toEqual([])

@@ -24,9 +24,9 @@ import {
   underServiceWorker,
 } from './offline_support'
 import { signOutThroughProfile } from './people_support'
+import { UI } from '../support/ui'
 
 const tag = () => randomBytes(4).toString('hex')
-const UI = { timeout: 15_000 }
 
 describe('without a network', () => {
   test('a stored session opens on what it saw last, marked offline, and catches up by itself', async ({ page, context }) => {

@@ -6,8 +6,7 @@ import { test } from '../support/phone'
 import { card, showCard, signedInPhone } from './feeds_probes'
 import { seedPost, seederFor } from './feeds_seed'
 import { bannerText, offlineBanner } from './offline_support'
-
-const UI = { timeout: 15_000 }
+import { UI } from '../support/ui'
 
 describe('a tab first opened without a network', () => {
   test('says it has not been read on this device yet, and loads by itself when the network is back', async ({ page, context }) => {

@@ -16,8 +16,7 @@ import { anotherPhone, openTab, showCard } from './feeds_probes'
 import { backend, needsBackEndSteps } from '../support/backends'
 import { embeddedBackEnd, hostedBackEnd, ownDocuments, type FlowBackEnd, type StoredJson } from './own_data_backends'
 import { openUserSearch, profileSheet, searchField, userRows } from './people_support'
-
-const UI = { timeout: 20_000 }
+import { UI } from '../support/ui'
 
 async function openOn(page: Page, backEnd: FlowBackEnd): Promise<void> {
   await page.goto(backEnd.url())

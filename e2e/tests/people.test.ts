@@ -23,9 +23,9 @@ import {
 } from './people_support'
 import { audit } from '../support/audit'
 import { backend, onlyOn } from '../support/backends'
+import { UI } from '../support/ui'
 
 /** How long the tests wait for a screen to show what it should (Ionic's animations on a busy machine). */
-const UI = { timeout: 15_000 }
 
 /** Someone whose name is exactly `name`. */
 function personNamed(name: string, label: string): TestPerson {

@@ -5,6 +5,7 @@ import type { DocumentData } from '../../app/src/cloud/node'
 import { usersCollection } from '../../app/src/model/categories'
 import type { Seeder } from './feeds_seed'
 import { audit } from '../support/audit'
+import { UI } from '../support/ui'
 
 /** A prefix no other test's names or titles begin with: a capital and lower-case letters. */
 export function uniquePrefix(): string {
@@ -106,7 +107,7 @@ export async function signOutThroughProfile(page: Page, name: string): Promise<v
   const profile = await profileSheet(page, name)
   await profile.getByRole('button', { name: 'Sign out' }).click()
   await page.locator('ion-modal.vestrano-dialog').getByRole('button', { name: 'Yes' }).click()
-  await page.getByRole('button', { name: 'Sign In' }).waitFor({ timeout: 15_000 })
+  await page.getByRole('button', { name: 'Sign In' }).waitFor(UI)
 }
 
 /** "Post", "Follower" and "Following" counts as shown. */

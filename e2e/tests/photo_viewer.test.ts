@@ -8,9 +8,9 @@ import { appUrl, test } from '../support/phone'
 import { showCard, signedInPhone } from './feeds_probes'
 import { seedPost, seederFor } from './feeds_seed'
 import { openUserSearch, profileSheet } from './people_support'
+import { UI } from '../support/ui'
 
 const tag = () => randomBytes(4).toString('hex')
-const UI = { timeout: 15_000 }
 
 /** A 1,000 × 625 photo (a colour ramp), wider than the copy that fills a phone's screen. */
 function widePhoto(): Uint8Array {

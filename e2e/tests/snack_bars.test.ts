@@ -10,9 +10,9 @@ import { openComposer } from './composers_support'
 import { openTab, showCard, signedInPhone } from './feeds_probes'
 import { bannerText } from './offline_support'
 import { seedPost, seederFor, tinyPng } from './feeds_seed'
+import { UI } from '../support/ui'
 
 const tag = () => randomBytes(4).toString('hex')
-const UI = { timeout: 15_000 }
 
 /** The visible box of the snack-bar on screen (its wrapper, inside the toast's shadow). */
 function snackBarBox(page: Page): Promise<{ top: number; bottom: number } | null> {

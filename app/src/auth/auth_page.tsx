@@ -1,12 +1,14 @@
 import { useEffect, useRef, useState } from 'react'
 import { getAuth, onAuthStateChanged } from '../cloud'
 import { useNavigation } from '../ui/navigation'
-import { NavigationMenu } from '../lazy_screens'
-import { LoginPage } from '../page/login_page'
+import { namedScreen } from '../utils/named_screens'
 import { forgetPicturesSeen } from '../services/pictures_seen'
 import { PlainPage } from '../ui/plain/plain_page'
 import { WaitingPage } from './waiting_page'
 import './auth_page.css'
+
+const LoginPage = namedScreen('LoginPage')
+const NavigationMenu = namedScreen('NavigationMenu')
 
 /** What the sign-in state stream has said so far. */
 type SignInState =

@@ -79,8 +79,18 @@ async function rejection(work: Promise<unknown>): Promise<string> {
   )
 }
 
-/** Waits a moment for anything a listener might still deliver. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 400))
+/**
+ * Resolves once the device's cache has answered every listener started before: a listener of
+ * `kept` (a query whose result is kept), started now, has shown that result. Each listener asks
+ * the cache once, in the order they start, so one that got nothing by then gets nothing at all
+ * while the server is gone.
+ */
+async function cacheAnsweredListenersBefore(kept: Query): Promise<void> {
+  const probe = new Recorder<QuerySnapshot>()
+  const stop = onSnapshot(kept, probe.push, probe.fail)
+  expect((await probe.until()).metadata.fromCache).toBe(true)
+  stop()
+}
 
 describe('with the server gone', () => {
   let author: TestUser
@@ -138,7 +148,7 @@ describe('with the server gone', () => {
     // Writes are never answered from anywhere but the server.
     expect(await rejection(setDoc(doc(reader.db, 'social posts', 'offline'), socialPost(reader, 'offline', 'x')))).toMatch(/^\[firestore\/unavailable\] /)
 
-    await settle()
+    await cacheAnsweredListenersBefore(postsBy(reader, author))
     expect(others.map((recorder) => recorder.values.length)).toEqual([0, 0, 0])
 
     // Back: the listener catches up by itself, with what was written meanwhile.
@@ -158,13 +168,15 @@ describe('with the server gone', () => {
     stop()
     await signOut(reader.auth)
     await signInWithEmailAndPassword(getAuth(reader.app), reader.email, 'secret-password')
+    // Read anew after the sign-in, so that this result alone is kept.
+    await getDocs(postsBy(reader, reader))
 
     await stopServer()
     expect(await rejection(getDoc(doc(getFirestore(reader.app), 'users', author.uid)))).toMatch(/^\[firestore\/unavailable\] /)
     expect(await rejection(getDocs(postsBy(reader, author)))).toMatch(/^\[firestore\/unavailable\] /)
     const again = new Recorder<QuerySnapshot>()
     onSnapshot(postsBy(reader, author), again.push, again.fail)
-    await settle()
+    await cacheAnsweredListenersBefore(postsBy(reader, reader))
     expect(again.values).toEqual([])
   })
 })

@@ -1,11 +1,13 @@
 import type { DocumentData } from '../cloud'
-import { UserProfilePage } from '../lazy_screens'
+import { namedScreen } from '../utils/named_screens'
 import { useNavigation } from '../ui/navigation'
 import { Avatar } from '../ui/network_image'
 import { FoldingText } from '../ui/folding_text'
 import { formatPostDate } from '../utils/format_date'
 import { printedValue } from '../utils/value_text'
 import './comment_card.css'
+
+const UserProfilePage = namedScreen('UserProfilePage')
 
 const AVATAR_RADIUS = 12
 const AVATAR_RING = '#448aff'

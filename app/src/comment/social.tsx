@@ -1,4 +1,6 @@
-import { CommentThread } from '../lazy_screens'
+import { namedScreen } from '../utils/named_screens'
+
+const CommentThread = namedScreen('CommentThread')
 
 /** The comments of a social post, live, with a field to add one. */
 export function Socialcomm({ postId }: { postId: string }) {

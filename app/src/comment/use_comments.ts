@@ -2,7 +2,7 @@ import { collection, getFirestore, onSnapshot, orderBy, query, type DocumentData
 import { categories, type PostCategory } from '../model/categories'
 import { useKeyedAnswer, type Answer } from '../utils/use_keyed_answer'
 
-export interface ShownComment {
+interface ShownComment {
   id: string
   data: DocumentData
 }

@@ -6,7 +6,7 @@ import { ComposerScreen } from './composer_screen'
 import { FormLabel, LimitedTextArea } from './composer_fields'
 import { usePostFlow } from './post_flow'
 
-export const TIPS_TITLE_LIMIT = 30
+const TIPS_TITLE_LIMIT = 30
 
 /** Creates a tips post (the "blog" feed): a title and a text, no photo. Neither is required. */
 export function Blogscreatepost() {

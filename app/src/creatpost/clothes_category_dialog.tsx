@@ -1,6 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react'
 import { closeOutline } from 'ionicons/icons'
-import { ClothesCategoryPicker } from '../page/clothes_category_picker'
+import { ClothesCategoryPicker } from '../post/clothes_category_picker'
 
 interface ClothesCategoryDialogProps {
   onSelect: (category: string) => void

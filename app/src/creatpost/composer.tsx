@@ -3,7 +3,7 @@ import { FireStoreMethods } from '../services/firestore_methods'
 import { useScreen } from '../ui/navigation'
 import { ComposerScreen } from './composer_screen'
 import { FormLabel, LimitedTextArea, PhotoField, type PhotoFrameSize } from './composer_fields'
-import { requirePicture, useHeldPicture } from './picture'
+import { requirePicture, useHeldPicture } from '../utils/held_picture'
 import { usePostFlow } from './post_flow'
 
 export const DESCRIPTION_LIMIT = 200
@@ -17,7 +17,7 @@ interface PictureComposerKind {
 }
 
 /** What tells the social composer from the skills one; everything else they share. */
-export const pictureComposerKinds = {
+const pictureComposerKinds = {
   social: {
     frame: { shape: 'circle', width: 250, height: 200 },
     hint: 'Write something ? ',
@@ -32,7 +32,7 @@ export const pictureComposerKinds = {
   },
 } as const satisfies Record<string, PictureComposerKind>
 
-export type PictureComposerName = keyof typeof pictureComposerKinds
+type PictureComposerName = keyof typeof pictureComposerKinds
 
 /** A post of a picture and a description: the social and skills composers. */
 export function PictureComposer({ kind }: { kind: PictureComposerName }) {

@@ -1,7 +1,7 @@
 import { IonIcon, IonTextarea } from '@ionic/react'
 import { cameraOutline } from 'ionicons/icons'
 import { DottedFrame } from '../ui/dotted_frame'
-import type { HeldPicture } from './picture'
+import type { HeldPicture } from '../utils/held_picture'
 import { useTakeImage } from './take_image'
 
 /** A form label; its text is kept exactly, trailing blanks included. */

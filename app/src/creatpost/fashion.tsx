@@ -6,11 +6,11 @@ import { ClothesCategoryDialog } from './clothes_category_dialog'
 import { ComposerScreen } from './composer_screen'
 import { FormLabel, PhotoField } from './composer_fields'
 import { FashionFormField, type FashionFieldKey, type FashionFormFieldProps } from './fashion_form_field'
-import { requirePicture, useHeldPicture } from './picture'
+import { requirePicture, useHeldPicture } from '../utils/held_picture'
 import { usePostFlow } from './post_flow'
 import './fashion.css'
 
-export const DEFAULT_CATEGORY = 'Select Clothes Category'
+const DEFAULT_CATEGORY = 'Select Clothes Category'
 
 interface EmptyFields {
   title: boolean

@@ -1,8 +1,8 @@
 import { IonInput, IonTextarea } from '@ionic/react'
 import type { KeyboardEvent } from 'react'
 
-export const FASHION_FIELD_LIMIT = 100
-export const EMPTY_FIELD_MESSAGE = 'Please fill the field'
+const FASHION_FIELD_LIMIT = 100
+const EMPTY_FIELD_MESSAGE = 'Please fill the field'
 
 export type FashionFieldKey = 'JobCategory' | 'JobTitle' | 'JobDescription'
 

@@ -1,8 +1,9 @@
 import { commentRecordClass, type CommentRecord } from './comment_record'
-import { StoredRecord } from './stored_record'
+import { categories } from './categories'
+import { orderFromTable, StoredRecord } from './stored_record'
 
 /** A tips post has no picture and no e-mail: nine keys. */
-export type BlogpostFields = {
+type BlogpostFields = {
   description: string
   uid: string
   name: string
@@ -18,7 +19,7 @@ export type BlogpostFields = {
 /** A document of `tips posts`, id under `tipspostId`. */
 export class BlogpostModel extends StoredRecord<BlogpostFields> {
   constructor(fields: BlogpostFields) {
-    super(fields, ['description', 'uid', 'likes', 'Title', 'name', 'tipspostId', 'datePublished', 'photoUrl', 'username'])
+    super(fields, orderFromTable<BlogpostFields>(categories.tips.postKeys))
   }
 }
 

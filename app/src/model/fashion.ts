@@ -1,7 +1,8 @@
 import { commentRecordClass, type CommentRecord } from './comment_record'
-import { StoredRecord } from './stored_record'
+import { categories } from './categories'
+import { orderFromTable, StoredRecord } from './stored_record'
 
-export type FashionFields = {
+type FashionFields = {
   postId: string
   name: string
   uid: string
@@ -20,7 +21,7 @@ export type FashionFields = {
 /** A document of `fashion posts`, id under `postId`. */
 export class Fashion extends StoredRecord<FashionFields> {
   constructor(fields: FashionFields) {
-    super(fields, ['username', 'title', 'postUrl', 'description', 'uid', 'category', 'email', 'likes', 'name', 'postId', 'datePublished', 'photoUrl'])
+    super(fields, orderFromTable<FashionFields>(categories.fashion.postKeys))
   }
 }
 

@@ -1,4 +1,6 @@
-import { idKeyedRecordClass, type StoredRecord, type WithIdKey } from './stored_record'
+import type { PostCategory } from '@vestrano/shared/categories'
+import { categories } from './categories'
+import { orderFromTable, StoredRecord, type WithIdKey } from './stored_record'
 
 /**
  * Social and skills posts hold the same ten keys and differ only in the name of the key holding
@@ -20,11 +22,15 @@ type SharedPicturePostFields = {
 
 export type PicturePostRecord<IdKey extends string> = StoredRecord<WithIdKey<SharedPicturePostFields, IdKey>>
 
-/** Makes the record class of a picture post kind whose id lives under `idKey`. */
-export function picturePostRecordClass<IdKey extends string>(idKey: IdKey) {
-  return idKeyedRecordClass<SharedPicturePostFields, IdKey>(
-    idKey,
-    ['description', 'uid', 'email', 'likes', 'name'],
-    ['datePublished', 'postUrl', 'photoUrl', 'workingname'],
-  )
+/** Makes the record class of a picture post kind whose id lives under `idKey`, in its category's key order. */
+export function picturePostRecordClass<IdKey extends string>(category: Extract<PostCategory, 'social' | 'skills'>, idKey: IdKey) {
+  type Fields = WithIdKey<SharedPicturePostFields, IdKey>
+  const { postIdKey } = categories[category]
+  if (postIdKey !== idKey) throw new Error(`A ${category} post keeps its id under ${postIdKey}, not ${idKey}.`)
+  const order = orderFromTable<Fields>(categories[category].postKeys)
+  return class extends StoredRecord<Fields> {
+    constructor(fields: Fields) {
+      super(fields, order)
+    }
+  }
 }

@@ -46,6 +46,8 @@ describe('records build their stored documents', () => {
   it.each(records)('$name: exactly the keys the rules list, in that order, with the values given', ({ record, fields, keys }) => {
     const json = record.toJson()
     expect(Object.keys(json)).toEqual(keys)
+    // Every key names one of the record's fields: toEqual alone would pass a key holding undefined.
+    expect(Object.keys(json).sort()).toEqual(Object.keys(fields as object).sort())
     expect(json).toEqual(fields)
   })
 })

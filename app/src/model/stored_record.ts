@@ -21,6 +21,14 @@ export class StoredRecord<Fields extends object> {
   }
 }
 
+/**
+ * A stored key order taken from the category table, the one place where a post's key order is
+ * written: the records' test proves that each list names exactly its record's fields.
+ */
+export function orderFromTable<Fields extends object>(keys: readonly string[]): readonly (keyof Fields & string)[] {
+  return keys as readonly (keyof Fields & string)[]
+}
+
 /** A kind's fields plus its own id, which each kind of the family keeps under a key of its own. */
 export type WithIdKey<Shared extends object, IdKey extends string> = Shared & { [K in IdKey]: string }
 

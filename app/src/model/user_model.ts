@@ -1,7 +1,7 @@
 import { StoredRecord } from './stored_record'
 
 /** Fields of a profile document (`users` / account id), all given at sign-up. */
-export type UserFields = {
+type UserFields = {
   email: string
   uid: string
   bio: string

@@ -2,7 +2,7 @@ import { commentRecordClass, type CommentRecord } from './comment_record'
 import { picturePostRecordClass, type PicturePostRecord } from './picture_post_record'
 
 /** A document of `skills posts`, id under `skillpostId`. */
-export const WorkpostModel = picturePostRecordClass('skillpostId')
+export const WorkpostModel = picturePostRecordClass('skills', 'skillpostId')
 export type WorkpostModel = PicturePostRecord<'skillpostId'>
 
 /** A document of `skills posts` / post id / `skills comments`. */

@@ -1,7 +1,7 @@
 import { createContext, useContext, useEffect, useRef, type FormEvent, type ReactNode } from 'react'
 
 /** A field that can run its check on demand and show the result. */
-export interface CheckedField {
+interface CheckedField {
   /** Runs the field's check on its current text, shows the message, and says whether it passed. */
   validate(): boolean
 }

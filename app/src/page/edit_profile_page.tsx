@@ -1,7 +1,7 @@
 import { IonContent, IonIcon, IonSpinner, IonTextarea } from '@ionic/react'
 import { cameraOutline } from 'ionicons/icons'
 import { useState } from 'react'
-import { useHeldPicture } from '../creatpost/picture'
+import { useHeldPicture } from '../utils/held_picture'
 import { FireStoreMethods } from '../services/firestore_methods'
 import { resultTextOf } from '../services/service_errors'
 import { useScreen } from '../ui/navigation'
@@ -11,11 +11,11 @@ import { AccountSection } from './profile/account_section'
 import { success } from '../services/result_text'
 import './profile/edit_profile.css'
 
-export const BIO_MAX_LENGTH = 80
-export const INVALID_BIO = 'please enter valid bio'
+const BIO_MAX_LENGTH = 80
+const INVALID_BIO = 'please enter valid bio'
 
 /** A bio must hold at least two characters besides blanks at either end; it is saved as typed. */
-export function isValidBio(bio: string): boolean {
+function isValidBio(bio: string): boolean {
   return bio.trim().length >= 2
 }
 

@@ -9,7 +9,9 @@ import { FeedFrame } from './feed/feed_frame'
 import { FeedList } from './feed/feed_list'
 import { DotRule, Logo } from './feed/separators'
 import { useCategoryFeed } from './feed/use_category_feed'
-import { FashionSearchPage } from '../lazy_screens'
+import { namedScreen } from '../utils/named_screens'
+
+const FashionSearchPage = namedScreen('FashionSearchPage')
 
 /** The "Fashion" tab: every fashion post, oldest first, live, optionally of one clothes category. */
 export function FashPage() {

@@ -4,9 +4,11 @@ import { PlainPage } from '../ui/plain/plain_page'
 import { useNavigation, useScreen } from '../ui/navigation'
 import { AccountForm, useAccountForm } from './checked_form'
 import { AccountLogo, SubmitArea, TextLink } from './account_controls'
-import { LoginPage } from './login_page'
 import { AccountTextField } from './account_text_fields'
+import { namedScreen } from '../utils/named_screens'
 import './forgot_password_page.css'
+
+const LoginPage = namedScreen('LoginPage')
 
 /** Asks for a password reset link by e-mail; the reset itself happens outside the app. */
 export function Forgotpassword() {

@@ -1,7 +1,8 @@
 import { IonButton, IonIcon } from '../ui/toolkit_components'
 import { documentTextOutline, imageOutline, personCircleOutline, searchOutline } from 'ionicons/icons'
 import { getAuth } from '../cloud'
-import { Blogscreatepost, Fashioncreatyepost, SearchPage, Socialcreatepost, UserProfilePage, Workcreatepost } from '../lazy_screens'
+import { categoryList } from '../model/categories'
+import { namedScreen } from '../utils/named_screens'
 import { Socialpost } from '../post/social'
 import { useNavigation } from '../ui/navigation'
 import { SpeedDial } from '../ui/speed_dial'
@@ -11,6 +12,17 @@ import { FeedFrame } from './feed/feed_frame'
 import { FeedList } from './feed/feed_list'
 import { Logo } from './feed/separators'
 import { useCategoryFeed } from './feed/use_category_feed'
+
+const SearchPage = namedScreen('SearchPage')
+const UserProfilePage = namedScreen('UserProfilePage')
+
+/** The speed dial's entries, one per category, the table's last first; a post without a picture has its own icon. */
+const composerEntries = [...categoryList].reverse().map((category) => ({
+  label: category.addPostLabel,
+  icon: category.pictureFolder === null ? documentTextOutline : imageOutline,
+  Composer: namedScreen(category.composer),
+  name: category.composerName,
+}))
 
 /** The "home" tab: every social post, oldest first, live; where posts are created. */
 export function HomePage() {
@@ -23,12 +35,7 @@ export function HomePage() {
     if (uid) navigation.openSheet(<UserProfilePage uid={uid} />, 'Profile')
   }
 
-  const composers = [
-    { label: 'Add Blog post', icon: documentTextOutline, onSelect: () => navigation.openSheet(<Blogscreatepost />, 'Create a post') },
-    { label: 'Add Fashion post', icon: imageOutline, onSelect: () => navigation.openSheet(<Fashioncreatyepost />, 'Create a  post') },
-    { label: 'Add Work post', icon: imageOutline, onSelect: () => navigation.openSheet(<Workcreatepost />, 'Create a post') },
-    { label: 'Add Social post', icon: imageOutline, onSelect: () => navigation.openSheet(<Socialcreatepost />, 'Create a post') },
-  ]
+  const composers = composerEntries.map(({ label, icon, Composer, name }) => ({ label, icon, onSelect: () => navigation.openSheet(<Composer />, name) }))
 
   return (
     <FeedFrame

@@ -5,10 +5,12 @@ import { useNavigation } from '../ui/navigation'
 import { AccountTextField, PasswordField } from './account_text_fields'
 import { AccountForm, useAccountForm } from './checked_form'
 import { AccountLogo, SubmitArea, TextLink } from './account_controls'
-import { Forgotpassword } from './forgot_password_page'
-import { SignupPage } from './signup_page'
+import { namedScreen } from '../utils/named_screens'
 import { useSignInSubmit } from './use_sign_in_submit'
 import './login_page.css'
+
+const Forgotpassword = namedScreen('Forgotpassword')
+const SignupPage = namedScreen('SignupPage')
 
 /** Signs a person in with e-mail and password. */
 export function LoginPage() {

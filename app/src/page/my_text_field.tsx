@@ -5,7 +5,7 @@ import type { FieldCheck } from './field_checks'
 import './my_text_field.css'
 
 /** The phone keyboard a field asks for. */
-export type KeyboardKind = 'email' | 'visiblePassword' | 'name'
+type KeyboardKind = 'email' | 'visiblePassword' | 'name'
 
 export interface MyTextFieldProps {
   /** The text holder: the screen owns the text and reads it from here. */

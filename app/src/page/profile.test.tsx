@@ -9,7 +9,8 @@ import { nav, nextPresented, openModals, ProbeRoot, SETTLED } from '../../test/s
 import { FollowButton } from '../post/follow_button'
 import { EditProfilePage } from './edit_profile_page'
 import { ProfileIdentity } from './profile/profile_parts'
-import { buildStatColumn, UserProfilePage } from './user_profile_page'
+import { buildStatColumn } from './profile/profile_parts'
+import { UserProfilePage } from './user_profile_page'
 
 // No server answers here and nobody is signed in: every read and write fails with its error
 // text, which is what these tests look at. Real answers are tested end to end.

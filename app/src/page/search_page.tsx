@@ -8,7 +8,7 @@ import { SearchBar } from './search_bar'
 import './search/search.css'
 
 /** User results are shown only from this long after opening, however early a search is sent. */
-export const READY_AFTER_MS = 2000
+const READY_AFTER_MS = 2000
 
 /** One drawing of the result area: the text it queries and a count that names it. */
 interface ResultDrawing {

@@ -5,8 +5,10 @@ import { useNavigation } from '../ui/navigation'
 import { AccountTextField, PasswordField } from './account_text_fields'
 import { AccountForm, useAccountForm } from './checked_form'
 import { AccountLogo, SubmitArea, TextLink } from './account_controls'
-import { LoginPage } from './login_page'
+import { namedScreen } from '../utils/named_screens'
 import { useSignInSubmit } from './use_sign_in_submit'
+
+const LoginPage = namedScreen('LoginPage')
 
 /** Creates an account with its profile, then lands in the signed-in menu. */
 export function SignupPage() {

@@ -11,7 +11,7 @@ import { ScrollingContent } from '../ui/scrolling_content'
 import { useScreenName } from '../ui/screen_name'
 import { showSnackBar } from '../utils/utils'
 import { textOrBlank } from '../utils/value_text'
-import { EditProfilePage } from '../lazy_screens'
+import { namedScreen } from '../utils/named_screens'
 import { emptyProfile, getData, type ProfileData } from './profile/get_data'
 import { ActivityEntry } from './profile/activity_entry'
 import { BlockButton, BlockedNotice } from './profile/block_controls'
@@ -22,7 +22,7 @@ import { displayMessage } from './profile/sign_out_dialog'
 import { success } from '../services/result_text'
 import './profile/profile.css'
 
-export { buildStatColumn }
+const EditProfilePage = namedScreen('EditProfilePage')
 
 function signedInUid(): string | null {
   return getAuth().currentUser?.uid ?? null

@@ -1,7 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react'
 import { PopController, type FrameClock, browserFrameClock } from './parts/pop_controller'
 
-export interface LikeAnimationProps {
+interface LikeAnimationProps {
   /** Pops the child each time this value differs from the previous draw's. */
   trigger: boolean
   /** Time base of one pop in milliseconds: half of it up to the peak, half back down. */

@@ -1,6 +1,6 @@
 import { collection, collectionGroup, deleteAccount, doc, getAuth, getDoc, getDocs, getFirestore, query, where, type Auth, type Firestore } from '../cloud'
 import type { DocumentData } from '../cloud/types'
-import { categories, usersCollection } from '../model/categories'
+import { categoryList, usersCollection } from '../model/categories'
 import { forgetPicturesSeen } from './pictures_seen'
 import { zipDataFile, fileName, type PictureEntry, type StoredDocumentEntry } from './data_file'
 import { noSignedInAccount, resultTextOf } from './service_errors'
@@ -12,7 +12,7 @@ export interface DataFileProgress {
   readonly total: number
 }
 
-export interface DataFile {
+interface DataFile {
   readonly name: string
   readonly bytes: Uint8Array
   /** Pictures named by the documents that could not be read (listed in the file). */
@@ -54,7 +54,7 @@ export class AccountMethods {
   async buildDataFile(progress: (step: DataFileProgress) => void): Promise<DataFile> {
     const uid = this.auth.currentUser?.uid
     if (!uid) throw noSignedInAccount()
-    const kinds = Object.values(categories)
+    const kinds = categoryList
     let total = 1 + 2 * kinds.length
     let done = 0
     const step = () => progress({ done: ++done, total })

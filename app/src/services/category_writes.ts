@@ -1,5 +1,5 @@
 import { v1 } from 'uuid'
-import { CloudError, arrayRemove, arrayUnion, doc, setDoc, updateDoc, type Firestore } from '../cloud'
+import { CloudError, addDoc, arrayRemove, arrayUnion, collection, deleteDoc, doc, setDoc, updateDoc, type Firestore } from '../cloud'
 import { categories, type PostCategory } from '../model/categories'
 import { commentDocument, postDocument } from './post_documents'
 import { readProfile, signedInAccount } from './profile_reads'
@@ -8,7 +8,7 @@ import { StorageMethods } from './storage_methods'
 import { success } from './result_text'
 
 /** What the caller types for a new post; parts a category does not store are "". */
-export interface PostInput {
+interface PostInput {
   description: string
   title: string
   category: string
@@ -78,6 +78,26 @@ export async function toggleLike(
     const { uid } = signedInAccount()
     const change = likes.includes(uid) ? arrayRemove(uid) : arrayUnion(uid)
     await updateDoc(doc(db, categories[category].postCollection, postId), { likes: change })
+    return success
+  } catch (error) {
+    return resultTextOf(error)
+  }
+}
+
+/** Deletes a post's document; "success" once the store has removed it, otherwise the error's text. */
+export async function deletePost(db: Firestore, category: PostCategory, postId: string): Promise<string> {
+  try {
+    await deleteDoc(doc(db, categories[category].postCollection, postId))
+    return success
+  } catch (error) {
+    return resultTextOf(error)
+  }
+}
+
+/** Adds a report of a post to its category's report collection: a document naming the post alone. */
+export async function reportPost(db: Firestore, category: PostCategory, postId: string): Promise<string> {
+  try {
+    await addDoc(collection(db, categories[category].reportCollection), { key: postId })
     return success
   } catch (error) {
     return resultTextOf(error)

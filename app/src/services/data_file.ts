@@ -16,7 +16,7 @@ import { Timestamp } from '../cloud'
 import type { DocumentData } from '../cloud/types'
 
 /** A stored value as JSON: a timestamp as its ISO 8601 text (UTC, microseconds), the rest as it is. */
-export function jsonValue(value: unknown): unknown {
+function jsonValue(value: unknown): unknown {
   if (value instanceof Timestamp) {
     const iso = value.toDate().toISOString()
     const micros = String(Math.floor(value.nanoseconds / 1000)).padStart(6, '0')
@@ -33,7 +33,7 @@ export const fileName = (segment: string): string => (segment === '.' || segment
 const pictureTypes: Readonly<Record<string, string>> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/webp': 'webp', 'image/avif': 'avif', 'image/gif': 'gif' }
 
 /** The file name ending for a picture's content type. */
-export const pictureExtension = (contentType: string | null): string => pictureTypes[(contentType ?? '').split(';')[0]!.trim()] ?? 'bin'
+const pictureExtension = (contentType: string | null): string => pictureTypes[(contentType ?? '').split(';')[0]!.trim()] ?? 'bin'
 
 export interface StoredDocumentEntry {
   /** The document's path in the store. */
@@ -48,7 +48,7 @@ export interface PictureEntry {
   readonly contentType: string | null
 }
 
-export interface DataFileContents {
+interface DataFileContents {
   readonly profile: DocumentData
   readonly posts: readonly StoredDocumentEntry[]
   readonly comments: readonly StoredDocumentEntry[]

@@ -15,7 +15,7 @@ import {
 } from '../cloud'
 import { categories, type PostCategory } from '../model/categories'
 import { FireStoreMethods } from './firestore_methods'
-import { download, pictureBytes, readStored, signUpNew, testPassword, versionOneUuid } from '../../test/service_accounts'
+import { download, pictureBytes, readStored, signInAs, signUpNew, testPassword, versionOneUuid } from '../../test/service_accounts'
 
 initializeApp({ serverUrl: inject('serverUrl') })
 
@@ -179,6 +179,32 @@ describe('liking', () => {
   it('returns the refusal for a post that does not exist, not "success"', async () => {
     await signUpNew('like-missing')
     expect(await methods().sociallikePost('no-such-post', [])).toMatch(/^\[firestore\/not-found\] \S/)
+  })
+})
+
+describe('deleting and reporting a post', () => {
+  it.each(categoryMethods)('$category: the author deletes the post; another account is refused and the post stays', async ({ category }) => {
+    const author = await signUpNew(`delete-${category}`)
+    const postId = await postOne(category, author.uid)
+    const { postCollection } = categories[category]
+
+    await signUpNew(`delete-other-${category}`)
+    expect(await methods().deletePost(category, postId)).toMatch(/^\[firestore\/permission-denied\] \S/)
+    expect(await readStored(postCollection, postId)).toBeDefined()
+
+    await signInAs(author)
+    expect(await methods().deletePost(category, postId)).toBe('success')
+    expect(await readStored(postCollection, postId)).toBeUndefined()
+  })
+
+  it('files a report as "success" for a signed-in account, and refuses one without an account', async () => {
+    const author = await signUpNew('report-author')
+    const postId = await postOne('fashion', author.uid)
+    await signUpNew('reporter')
+    expect(await methods().reportPost('fashion', postId)).toBe('success')
+
+    await signOut(getAuth())
+    expect(await methods().reportPost('fashion', postId)).toMatch(/^\[firestore\/(permission-denied|unauthenticated)\] \S/)
   })
 })
 

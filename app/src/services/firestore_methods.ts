@@ -1,5 +1,6 @@
 import { getFirestore, type Firestore } from '../cloud'
-import { addComment, createPost, toggleLike } from './category_writes'
+import type { PostCategory } from '../model/categories'
+import { addComment, createPost, deletePost, reportPost, toggleLike } from './category_writes'
 import { editUserprofile, followUser } from './profile_writes'
 
 /**
@@ -56,6 +57,16 @@ export class FireStoreMethods {
 
   blogslikePost(postId: string, likes: readonly unknown[]): Promise<string> {
     return toggleLike(this.db, 'tips', postId, likes)
+  }
+
+  /** Deletes only the post's document; its comments and picture stay where they are. */
+  deletePost(category: PostCategory, postId: string): Promise<string> {
+    return deletePost(this.db, category, postId)
+  }
+
+  /** Files a report that names only the post (the reporter is recorded apart, by the moderation service). */
+  reportPost(category: PostCategory, postId: string): Promise<string> {
+    return reportPost(this.db, category, postId)
   }
 
   /** Follows or unfollows; failures are logged and also returned as the result text. */

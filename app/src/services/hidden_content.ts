@@ -9,7 +9,7 @@ import { blockListPath, hiddenPostsCollection, reviewIdOf } from '../model/moder
  * until a moderator reviews them (which everyone but their authors and the moderators no longer
  * sees). One follower for the whole app, shared by every list.
  */
-export interface HiddenContent {
+interface HiddenContent {
   /** False until the block list and the hidden posts have answered once (or failed). */
   readonly ready: boolean
   readonly uid: string | null
@@ -126,7 +126,7 @@ interface Listed {
 }
 
 /** Whether a post of `category` is left out for the signed-in person. */
-export function hidesPost(content: HiddenContent, category: PostCategory, post: Listed): boolean {
+function hidesPost(content: HiddenContent, category: PostCategory, post: Listed): boolean {
   const author = post.get('uid')
   if (typeof author === 'string' && content.blocked.has(author)) return true
   if (content.moderator || author === content.uid) return false

@@ -4,7 +4,8 @@
  * transparency, and an unreadable file refused.
  */
 import { describe, expect, it } from 'vitest'
-import { POST_PICTURE_BOUND, preparePicture, PROFILE_PICTURE_BOUND, UNREADABLE_PICTURE } from './picture_preparation'
+import { POST_PICTURE_BOUND, preparePicture, PROFILE_PICTURE_BOUND } from './picture_preparation'
+import { UNREADABLE_PICTURE } from './picture_redraw'
 
 interface Drawn {
   type: string

@@ -10,8 +10,6 @@ import { readPictureLayout, withoutMetadata } from '@vestrano/shared/picture-lay
 import { redrawPicture, UNREADABLE_PICTURE, type RedrawRequest } from './picture_redraw'
 import type { RedrawAnswer } from './picture_worker'
 
-export { UNREADABLE_PICTURE } from './picture_redraw'
-
 /** The long side of a post picture, in pixels: sharp on any phone screen at 3×. */
 export const POST_PICTURE_BOUND = 2048
 /** The long side of a profile picture, which is never drawn larger than a few hundred pixels. */

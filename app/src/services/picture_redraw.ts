@@ -7,7 +7,7 @@
 export const UNREADABLE_PICTURE = 'This picture cannot be read.'
 
 /** The JPEG quality of a redrawn picture: no visible loss on a phone screen, about a tenth of a camera file. */
-export const REDRAWN_JPEG_QUALITY = 0.85
+const REDRAWN_JPEG_QUALITY = 0.85
 
 export interface RedrawRequest {
   bytes: Uint8Array

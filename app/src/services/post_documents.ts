@@ -7,7 +7,7 @@ import { WorkPostcomment, WorkpostModel } from '../model/work'
 import { profileText, profileValue } from './profile_reads'
 
 /** What the writer supplies for a new post; each category takes the parts it stores. */
-export interface PostDraft {
+interface PostDraft {
   id: string
   datePublished: Date
   description: string
@@ -19,7 +19,7 @@ export interface PostDraft {
   postUrl: string
 }
 
-export interface CommentDraft {
+interface CommentDraft {
   id: string
   datePublished: Date
   text: string

@@ -12,7 +12,7 @@ export function profileMissing(): CloudError {
   return new CloudError('firestore', 'not-found', 'The profile does not exist.')
 }
 
-export type ProfileValueKind = 'text' | 'list' | 'value'
+type ProfileValueKind = 'text' | 'list' | 'value'
 
 /** A profile key that is missing, or holds a value of another kind than needed. */
 export function profileKeyInvalid(key: string, kind: ProfileValueKind): CloudError {

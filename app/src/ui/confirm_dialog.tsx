@@ -3,7 +3,7 @@ import type { ReactNode } from 'react'
 import type { DialogOptions, Navigation } from './navigation'
 import './confirm_dialog.css'
 
-export interface DialogAction {
+interface DialogAction {
   label: string
   /**
    * Runs after the dialog has closed; with `closeAfter` it runs first and the dialog closes once
@@ -17,9 +17,9 @@ export interface DialogAction {
  * How the actions sit: `end` in a row at the right (Cancel / Delete), `spread` one at each end
  * of a row (Yes / No), `column` one per line with the last centred (a list of choices / Cancel).
  */
-export type ActionLayout = 'end' | 'spread' | 'column'
+type ActionLayout = 'end' | 'spread' | 'column'
 
-export interface TextDialogOptions extends DialogOptions {
+interface TextDialogOptions extends DialogOptions {
   title?: ReactNode
   message?: ReactNode
   actions?: readonly DialogAction[]
@@ -31,7 +31,7 @@ interface TextDialogProps extends Omit<TextDialogOptions, keyof DialogOptions> {
 }
 
 /** A dialog of text: an optional title, an optional message, then text actions in the given order. */
-export function TextDialog({ title, message, actions = [], layout = 'end', close }: TextDialogProps) {
+function TextDialog({ title, message, actions = [], layout = 'end', close }: TextDialogProps) {
   const choose = async (action: DialogAction) => {
     if (action.closeAfter) {
       try {

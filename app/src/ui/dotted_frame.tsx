@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react'
 import './dotted_frame.css'
 
-export interface DottedFrameProps {
+interface DottedFrameProps {
   /** A circle sits centred in the area with the area's smaller side as its diameter. */
   shape: 'circle' | 'rectangle'
   width: number

@@ -2,7 +2,7 @@ import { useLayoutEffect, useState } from 'react'
 import type { CSSProperties } from 'react'
 import './folding_text.css'
 
-export interface FoldingTextProps {
+interface FoldingTextProps {
   text: string
   /** How many lines show while folded. */
   lines?: number

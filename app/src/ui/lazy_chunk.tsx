@@ -6,7 +6,7 @@ import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 're
 import { loadToolkit } from './plain/toolkit'
 
 /** A chunk's load, and what it gave once it is in. */
-export interface Chunk<T> {
+interface Chunk<T> {
   (): Promise<T>
   loaded: () => T | undefined
 }

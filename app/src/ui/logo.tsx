@@ -1,7 +1,7 @@
 import logoDrawing from '../asset/vestrano.svg'
 import logoPicture from '../asset/vestrano.png'
 
-export interface LogoPictureProps {
+interface LogoPictureProps {
   className?: string
   /** The drawn size in CSS pixels (the logo is square): known before anything loads. */
   size: number

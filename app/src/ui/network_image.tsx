@@ -123,7 +123,7 @@ function usePictureTurn(priority: boolean, loadable: boolean): { now: boolean; d
   return { now: now || priority, done: () => release.current?.() }
 }
 
-export interface AvatarProps {
+interface AvatarProps {
   src: unknown
   radius: number
   /** A coloured ring around the circle. */

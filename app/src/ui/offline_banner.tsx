@@ -3,7 +3,7 @@ import { getAuth, onAuthStateChanged } from '../cloud'
 import { useCloudReachable } from './use_cloud_reachable'
 import './offline_banner.css'
 
-export const offlineBannerText = 'Offline — showing what you saw last'
+const offlineBannerText = 'Offline — showing what you saw last'
 
 /** Marks the document while the banner shows, so the app moves down below it instead of under it. */
 const offlineClass = 'vestrano-offline'

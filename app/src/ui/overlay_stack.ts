@@ -7,7 +7,7 @@ import { ClosingListeners, rootScreen, type ScreenHandle } from './screen_handle
 export const NEVER_PRESENTED_MS = 1500
 
 /** Runs `task` once after `ms`; a test passes its own to step time by hand. */
-export type Schedule = (task: () => void, ms: number) => void
+type Schedule = (task: () => void, ms: number) => void
 
 const afterTimeout: Schedule = (task, ms) => {
   setTimeout(task, ms)

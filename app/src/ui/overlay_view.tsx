@@ -5,8 +5,8 @@ import { ScreenContext } from './screen_handle'
 import { ScreenNameContext } from './screen_name'
 import './overlays.css'
 
-export const SHEET_BREAKPOINTS = [0, 0.5, 0.7]
-export const SHEET_INITIAL_BREAKPOINT = 0.7
+const SHEET_BREAKPOINTS = [0, 0.5, 0.7]
+const SHEET_INITIAL_BREAKPOINT = 0.7
 
 interface OverlayViewProps {
   entry: OverlayEntry

@@ -10,7 +10,7 @@ import './photo_viewer.css'
 /** How far an arrow key moves a zoomed photo. */
 const ARROW_STEP = 48
 
-export interface PhotoViewerProps {
+interface PhotoViewerProps {
   src: unknown
   /** What the photo shows, for those who cannot see it. */
   alt: string

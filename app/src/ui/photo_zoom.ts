@@ -12,11 +12,11 @@ export interface Zoom {
 export const noZoom: Zoom = { scale: 1, x: 0, y: 0 }
 export const MAX_SCALE = 4
 /** Where a double tap zooms to. */
-export const DOUBLE_TAP_SCALE = 2.5
+const DOUBLE_TAP_SCALE = 2.5
 /** One step of the keyboard's and the buttons' zoom. */
 export const ZOOM_STEP = 1.5
 
-export interface Size {
+interface Size {
   readonly width: number
   readonly height: number
 }

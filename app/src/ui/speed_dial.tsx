@@ -3,7 +3,7 @@ import { add, close } from 'ionicons/icons'
 import { useRef, useState, type KeyboardEvent } from 'react'
 import './speed_dial.css'
 
-export interface SpeedDialChild {
+interface SpeedDialChild {
   label: string
   icon: string
   onSelect: () => void

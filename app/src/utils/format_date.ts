@@ -2,7 +2,7 @@
 const postDateFormat = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', year: 'numeric' })
 
 /** What a card shows for a value that holds no date, like any other missing key. */
-export const MISSING_DATE_TEXT = 'null'
+const MISSING_DATE_TEXT = 'null'
 
 interface HasToDate {
   toDate(): Date

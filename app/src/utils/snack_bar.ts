@@ -1,8 +1,7 @@
 import { toastController } from '@ionic/core/components'
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js'
 import type { ScreenHandle } from '../ui/screen_handle'
-import { snackBarPlaceOf } from './snack_bar_place'
-import { SNACK_BAR_DURATION_MS, TAB_BAR_ID } from './utils'
+import { SNACK_BAR_DURATION_MS, snackBarPlaceOf, TAB_BAR_ID } from './snack_bar_place'
 
 /** The messages each screen shows now, so that the screen knows how much of its foot they cover. */
 const shownBy = new WeakMap<ScreenHandle, Set<HTMLIonToastElement>>()

@@ -1,6 +1,12 @@
 import { useEffect } from 'react'
 import type { ScreenHandle } from '../ui/screen_handle'
 
+/** The platform's usual short message time. */
+export const SNACK_BAR_DURATION_MS = 3000
+
+/** The id the tab bar carries, so that messages are shown above it rather than over it. */
+export const TAB_BAR_ID = 'tab-bar'
+
 /** Where a screen's messages go, and what the screen does to keep its own parts clear of them. */
 export interface SnackBarPlace {
   /** The element the messages sit just above (the screen's input row); none: the window's foot. */

@@ -12,7 +12,7 @@ export type Answer<Ready extends object> =
 const waiting = { kind: 'waiting' } as const
 
 /** Starts the work for one key; gives what stops it, if anything needs stopping. */
-export type AskFor<Ready extends object> = (show: (answer: Answer<Ready>) => void) => (() => void) | void
+type AskFor<Ready extends object> = (show: (answer: Answer<Ready>) => void) => (() => void) | void
 
 /**
  * The latest answer for `key`. `ask` starts the work whenever `key` or one of `restartOn`

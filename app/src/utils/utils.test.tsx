@@ -5,8 +5,8 @@ import { answerPicker, pickerInput } from '../../test/image_picker'
 import '../../test/ionic'
 import { render } from 'vitest-browser-react'
 import { ClosingListeners, rootScreen, type ScreenHandle } from '../ui/screen_handle'
-import { useSnackBarPlace, type SnackBarPlace } from './snack_bar_place'
-import { ImageSource, pickImage, showSnackBar, TAB_BAR_ID } from './utils'
+import { TAB_BAR_ID, useSnackBarPlace, type SnackBarPlace } from './snack_bar_place'
+import { ImageSource, pickImage, showSnackBar } from './utils'
 
 /** A screen that can be closed by hand. */
 function testScreen(open = true): ScreenHandle & { end(): void } {

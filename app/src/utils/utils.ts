@@ -1,16 +1,11 @@
 import { Capacitor } from '@capacitor/core'
-import { prefetchMenu } from '../lazy_screens'
 import { chunk } from '../ui/lazy_chunk'
 import type { ScreenHandle } from '../ui/screen_handle'
+import { loadScreen } from './named_screens'
+import { TAB_BAR_ID } from './snack_bar_place'
 
 export const ImageSource = { camera: 'camera', gallery: 'gallery' } as const
 export type ImageSource = (typeof ImageSource)[keyof typeof ImageSource]
-
-/** The platform's usual short message time. */
-export const SNACK_BAR_DURATION_MS = 3000
-
-/** The id the tab bar carries, so that messages are shown above it rather than over it. */
-export const TAB_BAR_ID = 'tab-bar'
 
 /**
  * Resolves once the menu's tab bar is drawn (or about half a second after its chunk is in): the
@@ -18,7 +13,7 @@ export const TAB_BAR_ID = 'tab-bar'
  * tab bar.
  */
 export async function whenMenuShown(): Promise<void> {
-  await prefetchMenu()
+  await loadScreen('NavigationMenu').catch(() => undefined)
   for (let frame = 0; frame < 30 && !document.getElementById(TAB_BAR_ID); frame++) {
     await new Promise((resolve) => requestAnimationFrame(resolve))
   }

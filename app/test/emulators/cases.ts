@@ -21,7 +21,7 @@ export const sharedTestFiles = [
 ]
 
 /** Cases that only the hosted adapter has. */
-export const hostedTestFiles = ['src/cloud/hosted/emulators/*.test.ts']
+export const hostedTestFiles = ['test/emulators/hosted/*.test.ts']
 
 export interface LeftOut {
   /** A text that the full name of each left-out case contains. */

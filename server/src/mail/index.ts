@@ -6,25 +6,10 @@
 import type { Config } from '../config/index.js'
 import { createLog } from '../log/index.js'
 import { OutboxMailer } from './outbox.js'
+import type { MailLog, Mailer } from './mailer.js'
 import { SmtpMailer } from './smtp.js'
 
-export interface MailMessage {
-  to: string
-  subject: string
-  text: string
-  html?: string
-}
-
-export interface Mailer {
-  /** Resolves once the message is handed to the SMTP server or stored in the outbox. */
-  send(message: MailMessage): Promise<void>
-}
-
-/** Where the mailer reports deliveries; lines never hold a message's content. */
-export interface MailLog {
-  info(line: string): void
-  error(line: string): void
-}
+export type { MailLog, MailMessage, Mailer } from './mailer.js'
 
 export function createMailer(config: Config, log: MailLog = createLog(config)): Mailer {
   return config.smtpUrl === null

@@ -2,7 +2,7 @@
 import { randomBytes } from 'node:crypto'
 import { mkdir, rename, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import type { MailLog, MailMessage, Mailer } from './index.js'
+import type { MailLog, MailMessage, Mailer } from './mailer.js'
 
 export const outboxFolderName = 'outbox'
 

@@ -1,6 +1,6 @@
 /** Delivery through an SMTP server given as a URL (smtp://user:pass@host:587). */
 import nodemailer, { type Transporter } from 'nodemailer'
-import type { MailLog, MailMessage, Mailer } from './index.js'
+import type { MailLog, MailMessage, Mailer } from './mailer.js'
 
 export class SmtpMailer implements Mailer {
   private readonly transport: Transporter

@@ -12,7 +12,7 @@
  * (`afterCommit`), so a write that fails removes nothing.
  */
 import { activityContent, activityId, activityPath, activityRank, removalEvent } from '@vestrano/shared/activity'
-import { usersCollection, type PostCategory } from '@vestrano/shared/categories'
+import { categoryRules, usersCollection, type PostCategory } from '@vestrano/shared/categories'
 import {
   authorOf,
   blockedCollection,
@@ -157,7 +157,7 @@ export function moderationStep(options: ModerationOptions): ModerationWork {
 }
 
 const categoryByCollection = new Map<string, PostCategory>(
-  (['social', 'skills', 'fashion', 'tips'] as const).map((category) => [categoryOf(category).postCollection, category]),
+  categoryRules.map(({ category, postCollection }) => [postCollection, category]),
 )
 
 function postCategoryOf(collection: string): PostCategory | null {

@@ -9,25 +9,21 @@
  * declared collection and field inline the collection and field names. Those texts are
  * constants of this list, never outside input: anything else is bound as a parameter.
  */
+import { categoryRules, categoryTable, usersCollection } from '@vestrano/shared/categories'
+
 export interface DeclaredIndex {
   name: string
   collection: string
   fields: readonly string[]
 }
 
-const feeds = [
-  ['social_posts', 'social posts'],
-  ['skills_posts', 'skills posts'],
-  ['fashion_posts', 'fashion posts'],
-  ['tips_posts', 'tips posts'],
-] as const
-
+// Every feed lists its category's posts by date; the fashion feed also by clothes category.
 export const declaredIndexes: readonly DeclaredIndex[] = [
-  ...feeds.map(([name, collection]) => ({ name: `${name}_by_date`, collection, fields: ['datePublished'] })),
-  { name: 'fashion_posts_by_category_date', collection: 'fashion posts', fields: ['category', 'datePublished'] },
-  { name: 'users_by_name', collection: 'users', fields: ['name'] },
-  { name: 'fashion_posts_by_title', collection: 'fashion posts', fields: ['title'] },
-  { name: 'social_posts_by_uid', collection: 'social posts', fields: ['uid'] },
+  ...categoryRules.map(({ category, postCollection }) => ({ name: `${category}_posts_by_date`, collection: postCollection, fields: ['datePublished'] })),
+  { name: 'fashion_posts_by_category_date', collection: categoryTable.fashion.postCollection, fields: ['category', 'datePublished'] },
+  { name: 'users_by_name', collection: usersCollection, fields: ['name'] },
+  { name: 'fashion_posts_by_title', collection: categoryTable.fashion.postCollection, fields: ['title'] },
+  { name: 'social_posts_by_uid', collection: categoryTable.social.postCollection, fields: ['uid'] },
 ]
 
 const indexedFields = new Map<string, Set<string>>()

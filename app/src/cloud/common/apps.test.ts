@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { CloudError } from '../errors'
 import type { Auth, FirebaseApp, FirebaseStorage, Firestore } from '../types'
 import { AppRegistry, defaultAppName } from './apps'
-import { refusal } from './test-refusal'
+import { refusal } from '../../../test/refusal'
 
 class TestApp {
   readonly auth = {} as Auth

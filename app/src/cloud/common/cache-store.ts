@@ -13,7 +13,7 @@ export interface CacheEntryInfo {
 }
 
 /** Picks the keys to drop, given the index of every entry (the one just written included). */
-export type DropPolicy = (index: readonly CacheEntryInfo[]) => string[]
+type DropPolicy = (index: readonly CacheEntryInfo[]) => string[]
 
 export interface CacheStore {
   read(key: string): Promise<string | undefined>

@@ -13,7 +13,7 @@ import { documentCacheStores, type CacheEntryInfo, type CacheStore, type CacheSt
 type KeptFields = object
 
 /** One document of a kept query result. */
-export interface KeptDoc<Fields extends KeptFields> {
+interface KeptDoc<Fields extends KeptFields> {
   readonly id: string
   readonly data: Fields
 }

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Firestore, OrderByDirection, Query, QueryConstraint, WhereFilterOp } from '../types'
 import { checkCollection, checkConstraints, checkFilter, checkLimit, checkOrder, collectionSegments, documentSegments } from './references'
-import { refusal } from './test-refusal'
+import { refusal } from '../../../test/refusal'
 
 const where = { kind: 'where' } as const
 const orderBy = { kind: 'orderBy' } as const

@@ -8,7 +8,7 @@ import type { DocumentReference, DocumentSnapshot, OrderByDirection, Query, Quer
 import type { ClassOf } from './own'
 
 /** Splits each argument on "/" as the hosted SDK does; empty segments are refused. */
-export function splitPath(call: string, base: readonly string[], parts: readonly string[]): string[] {
+function splitPath(call: string, base: readonly string[], parts: readonly string[]): string[] {
   const segments = [...base]
   for (const part of parts) {
     if (typeof part !== 'string' || part === '') {

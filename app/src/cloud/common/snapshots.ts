@@ -9,7 +9,7 @@ export const fromServer: SnapshotMetadata = { fromCache: false }
 export const fromCache: SnapshotMetadata = { fromCache: true }
 
 /** One field's value in `data`; a dotted name reaches into maps. */
-export function fieldAt(data: DocumentData | undefined, field: string): unknown {
+function fieldAt(data: DocumentData | undefined, field: string): unknown {
   let value: unknown = data
   for (const key of field.split('.')) {
     if (value === null || typeof value !== 'object' || Array.isArray(value)) return undefined

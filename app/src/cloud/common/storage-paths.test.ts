@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import type { FirebaseApp, FirebaseStorage, StorageReference } from '../types'
 import { checkRefPath, checkUploadData, ownFileRef, StoragePath } from './storage-paths'
-import { refusal } from './test-refusal'
+import { refusal } from '../../../test/refusal'
 
 const storage: FirebaseStorage = { app: { name: 'test', options: {} } as FirebaseApp }
 

@@ -2,7 +2,7 @@
 // values the store cannot hold are refused with the same words.
 import { describe, expect, it } from 'vitest'
 import { checkTimestampParts, partsOfMillis } from './timestamp-parts'
-import { refusal } from './test-refusal'
+import { refusal } from '../../../test/refusal'
 
 describe('timestamp parts', () => {
   it.each([

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import { arrayRemove, arrayUnion } from './transforms'
 import { documentToStored, toStored, updateToStored, type StoreForm } from './values'
-import { refusal } from './test-refusal'
+import { refusal } from '../../../test/refusal'
 
 class Stamp {
   constructor(readonly millis: number) {}

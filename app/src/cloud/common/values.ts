@@ -15,7 +15,7 @@ export interface WriteContext {
 }
 
 /** Values every store takes as they are. */
-export type Scalar = null | boolean | number | string
+type Scalar = null | boolean | number | string
 
 /** How one store writes the values that are not scalars. */
 export interface StoreForm<Stored> {
@@ -74,7 +74,7 @@ export function fieldsToStored<Stored>(
   return fields
 }
 
-export function requireData(data: unknown, call: string): DocumentData {
+function requireData(data: unknown, call: string): DocumentData {
   if (data === null || typeof data !== 'object' || Array.isArray(data)) {
     throw invalidArgument('firestore', `Function ${call}() called with invalid data. Data must be an object.`)
   }
@@ -87,7 +87,7 @@ export function documentToStored<Stored>(data: unknown, form: StoreForm<Stored>,
 }
 
 /** One named field of an `updateDoc` call: a new value, or an array transform to apply. */
-export type UpdateEntry<Stored> =
+type UpdateEntry<Stored> =
   | { readonly field: string; readonly value: Stored | Scalar }
   | { readonly field: string; readonly op: ArrayTransform['op']; readonly elements: (Stored | Scalar)[] }
 

@@ -8,7 +8,7 @@ import type { ServiceTag } from '../types'
 import type { Reachability } from '../common/reachability'
 
 /** The services that call the server. */
-export type CallingService = Exclude<ServiceTag, 'app'>
+type CallingService = Exclude<ServiceTag, 'app'>
 
 export interface SessionAccess {
   /** The current session token, if any. */
@@ -17,7 +17,7 @@ export interface SessionAccess {
   rejected(token: string): void
 }
 
-export interface CallOptions {
+interface CallOptions {
   readonly method?: 'GET' | 'POST' | 'PUT'
   /** JSON body; ignored when `bytes` is given. */
   readonly body?: unknown

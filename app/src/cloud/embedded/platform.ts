@@ -15,9 +15,9 @@ export interface SocketLike {
   close(code?: number, reason?: string): void
 }
 
-export type SocketFactory = (url: string) => SocketLike
+type SocketFactory = (url: string) => SocketLike
 
-export interface KeyValueStorage {
+interface KeyValueStorage {
   getItem(key: string): string | null
   setItem(key: string, value: string): void
   removeItem(key: string): void

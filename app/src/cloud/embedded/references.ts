@@ -35,7 +35,7 @@ import { encodeValue } from './wire-form'
 const idAlphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'
 
 /** A new random 20-character document id, as the server makes for `addDoc`. */
-export function autoId(): string {
+function autoId(): string {
   let id = ''
   while (id.length < 20) {
     const bytes = crypto.getRandomValues(new Uint8Array(40))
@@ -64,13 +64,13 @@ export class DocumentRef implements DocumentReference {
 }
 
 /** How many results a query keeps, from which end of its order. */
-export interface Limit {
+interface Limit {
   readonly count: number
   readonly last: boolean
 }
 
 /** What a query is made of besides its collection. */
-export interface QueryParts {
+interface QueryParts {
   readonly filters: readonly WireFilter[]
   readonly order: string | null
   readonly startAfter: WireBound | null

@@ -26,7 +26,7 @@ import {
 import { DocumentRef } from './references'
 import { emulatorHostsOf, projectOptionsFrom } from './settings'
 import { StorageRef } from './storage'
-import { offlineApp, testProject } from './test-app'
+import { offlineApp, testProject } from '../../../test/hosted_app'
 import { fromStoreFields } from './values'
 
 function thrown(run: () => unknown): unknown {

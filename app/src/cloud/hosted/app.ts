@@ -27,7 +27,7 @@ const fileCallRetryMs = 30_000
 export type EmulatorHosts = EmulatorHostSettings
 
 /** The project options may be given here; any left out come from the build settings. */
-export interface HostedOptions extends FirebaseOptions, Partial<ProjectOptions> {
+interface HostedOptions extends FirebaseOptions, Partial<ProjectOptions> {
   readonly emulators?: EmulatorHosts
 }
 

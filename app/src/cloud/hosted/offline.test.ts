@@ -7,7 +7,7 @@ import { CloudError } from '../errors'
 import { addDoc, collection, doc, getDoc, getDocs, getFirestore, setDoc, updateDoc, arrayUnion } from './index'
 import { withDeadline } from './one-shot'
 import { firestoreOf } from './services'
-import { offlineApp } from './test-app'
+import { offlineApp } from '../../../test/hosted_app'
 
 async function failure(work: Promise<unknown>): Promise<CloudError> {
   const error = await work.then(

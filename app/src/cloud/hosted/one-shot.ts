@@ -19,7 +19,7 @@ import { CloudError } from '../errors'
 export const writeAttempts = 3
 
 /** Longest wait for one call; past it the call fails as unreachable. */
-export const callDeadlineMs = 30_000
+const callDeadlineMs = 30_000
 
 /** `work`, or an `unavailable` failure once `ms` have passed without an answer. */
 export function withDeadline<T>(work: Promise<T>, ms: number = callDeadlineMs): Promise<T> {

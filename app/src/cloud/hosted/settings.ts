@@ -20,7 +20,7 @@ export const projectOptionSettings: { readonly [K in keyof ProjectOptions]: stri
 
 const optionNames = Object.keys(projectOptionSettings) as (keyof ProjectOptions)[]
 
-export type ProjectOptionsResult = { readonly options: ProjectOptions } | { readonly missing: readonly string[] }
+type ProjectOptionsResult = { readonly options: ProjectOptions } | { readonly missing: readonly string[] }
 
 /**
  * Picks the five options, each from `given` or else from the build `settings`; blank values
@@ -51,7 +51,7 @@ export function isHostedBuild(settings: Readonly<Record<string, unknown>>): bool
  * hosted variant on one machine: `auth=127.0.0.1:9099,firestore=127.0.0.1:8080,storage=127.0.0.1:9199`
  * (any of them, `functions=` too; a service left out goes to the real project).
  */
-export const emulatorHostsSetting = 'VITE_FIREBASE_EMULATOR_HOSTS'
+const emulatorHostsSetting = 'VITE_FIREBASE_EMULATOR_HOSTS'
 
 export interface EmulatorHostSettings {
   readonly auth?: string

@@ -44,7 +44,7 @@ export function toStoreUpdate(data: unknown, context: WriteContext): { [field: s
 }
 
 /** A value the SDK read, with its timestamps as ours. */
-export function fromStoreValue(value: unknown): unknown {
+function fromStoreValue(value: unknown): unknown {
   if (value instanceof SdkTimestamp) return Timestamp.of(value)
   if (Array.isArray(value)) return value.map(fromStoreValue)
   if (value !== null && typeof value === 'object' && isPlainObject(value)) return fromStoreFields(value)

@@ -1,13 +1,16 @@
 import { IonIcon } from '@ionic/react'
 import { shieldOutline } from 'ionicons/icons'
 import type { DocumentData } from '../../cloud/types'
-import { CommentThread, UserProfilePage } from '../../lazy_screens'
+import { namedScreen } from '../../utils/named_screens'
 import { activityVerbs, isActivityType } from '../../model/activity'
 import { categories, type PostCategory } from '../../model/categories'
 import { useNavigation } from '../../ui/navigation'
 import { Avatar } from '../../ui/network_image'
 import { relativeTime } from '../../utils/relative_time'
 import { textOrBlank } from '../../utils/value_text'
+
+const CommentThread = namedScreen('CommentThread')
+const UserProfilePage = namedScreen('UserProfilePage')
 
 const isCategory = (value: unknown): value is PostCategory => typeof value === 'string' && Object.hasOwn(categories, value)
 

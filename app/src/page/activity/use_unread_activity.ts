@@ -4,7 +4,7 @@ import { activityCollection, activitySeenCollection, unreadBelow } from '../../m
 import { usersCollection } from '../../model/categories'
 
 /** The badge counts up to this many; more show as "99+". */
-export const unreadCap = 100
+const unreadCap = 100
 
 /**
  * How many of `uid`'s activity events came after the last visit, live (null until known): the

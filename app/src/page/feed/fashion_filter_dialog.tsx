@@ -1,5 +1,5 @@
 import { IonButton } from '../../ui/toolkit_components'
-import { ClothesCategoryPicker } from '../clothes_category_picker'
+import { ClothesCategoryPicker } from '../../post/clothes_category_picker'
 
 interface FashionFilterDialogProps {
   /** A category entry chosen, or null for "Cancel Filter". */

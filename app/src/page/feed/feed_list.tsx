@@ -9,7 +9,7 @@ import type { LiveWindow } from './use_live_window'
 import { rowMargin, useScreenWidth } from './use_screen_width'
 
 /** A category's card: the document's data and the value of its `uid` key. */
-export type FeedCard = ComponentType<{ post: DocumentData; authorId: unknown }>
+type FeedCard = ComponentType<{ post: DocumentData; authorId: unknown }>
 
 interface LiveRowsProps {
   posts: LiveWindow

@@ -6,7 +6,8 @@ import { renderHook } from 'vitest-browser-react'
 import { collection, getFirestore, initializeApp, orderBy, query, type Firestore } from '../../cloud'
 import type { Query, QueryDocumentSnapshot } from '../../cloud/types'
 import type { WireQuery } from '@vestrano/shared/wire'
-import { useQueryWindow, type Hidden, type WindowReader } from './use_live_window'
+import type { Hidden } from '../../services/hidden_content'
+import { useQueryWindow, type WindowReader } from './use_live_window'
 
 let db: Firestore
 

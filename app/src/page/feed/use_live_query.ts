@@ -2,7 +2,7 @@ import { onSnapshot } from '../../cloud'
 import type { Query, QueryDocumentSnapshot } from '../../cloud/types'
 import { useKeyedAnswer, type Answer } from '../../utils/use_keyed_answer'
 
-export type LiveQueryState = Answer<{ docs: readonly QueryDocumentSnapshot[] }>
+type LiveQueryState = Answer<{ docs: readonly QueryDocumentSnapshot[] }>
 
 /**
  * Follows a live query for as long as the caller exists. A new `key` stands for a new query: the

@@ -6,8 +6,6 @@ import { firstReach, nextReach, pageSize, sameShape, shapeKey, type Reach, type 
 
 type Doc = QueryDocumentSnapshot
 
-export type { Hidden }
-
 /** The documents a window shows, and where they stand in the whole result. */
 interface Shown {
   readonly docs: readonly Doc[]

@@ -28,7 +28,7 @@ export type WindowShape<Doc extends Placed = Placed> =
   | { readonly from: 'start' | 'end'; readonly count: number }
   | { readonly from: 'after' | 'before'; readonly cursor: Doc; readonly count: number }
 
-export const firstShape: WindowShape<never> = { from: 'start', count: pageSize }
+const firstShape: WindowShape<never> = { from: 'start', count: pageSize }
 
 /** Whether two shapes ask for the same window. */
 export function sameShape(a: WindowShape, b: WindowShape): boolean {

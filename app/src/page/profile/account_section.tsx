@@ -8,7 +8,7 @@ import { showSnackBar } from '../../utils/utils'
 import { openDeleteAccountDialog } from './delete_account_dialog'
 import './account_section.css'
 
-export const DATA_FILE_READY = 'Your data file is ready.'
+const DATA_FILE_READY = 'Your data file is ready.'
 
 /** Below the profile editor: taking one's data along, and deleting the account. */
 export function AccountSection() {

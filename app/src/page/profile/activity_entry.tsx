@@ -1,5 +1,7 @@
-import { ActivityPage } from '../../lazy_screens'
+import { namedScreen } from '../../utils/named_screens'
 import { useNavigation } from '../../ui/navigation'
+
+const ActivityPage = namedScreen('ActivityPage')
 
 /** On the person's own profile: opens what others did to their posts and profile. */
 export function ActivityEntry() {

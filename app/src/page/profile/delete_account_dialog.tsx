@@ -6,8 +6,8 @@ import { showSnackBar } from '../../utils/utils'
 import { success } from '../../services/result_text'
 import './account_section.css'
 
-export const DELETE_TITLE = 'Delete your account?'
-export const DELETED_TEXT = 'Your account was deleted.'
+const DELETE_TITLE = 'Delete your account?'
+const DELETED_TEXT = 'Your account was deleted.'
 
 /**
  * The question before deleting the account, which asks for the password again. Deleting takes

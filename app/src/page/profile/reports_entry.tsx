@@ -1,5 +1,7 @@
-import { ReportsPage } from '../../lazy_screens'
+import { namedScreen } from '../../utils/named_screens'
 import { useNavigation } from '../../ui/navigation'
+
+const ReportsPage = namedScreen('ReportsPage')
 
 /** On a moderator's own profile: opens the reported posts. */
 export function ReportsEntry() {

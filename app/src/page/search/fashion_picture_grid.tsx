@@ -10,7 +10,7 @@ import { useLiveWindow } from '../feed/use_live_window'
 import { useScreenWidth } from '../feed/use_screen_width'
 
 /** Columns of the picture grid: three on screens wider than 600, else two. */
-export function pictureColumns(width: number): number {
+function pictureColumns(width: number): number {
   return width > 600 ? 3 : 2
 }
 

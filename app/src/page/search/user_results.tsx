@@ -8,7 +8,9 @@ import { prefixQuery } from '../../utils/prefix_query'
 import { useLiveQuery } from '../feed/use_live_query'
 import { textOrBlank } from '../../utils/value_text'
 import { shimerloadingeffectUsers } from '../skeleton'
-import { UserProfilePage } from '../../lazy_screens'
+import { namedScreen } from '../../utils/named_screens'
+
+const UserProfilePage = namedScreen('UserProfilePage')
 
 /**
  * The users whose `name` begins with `text`, live, in ascending order of `name`. `drawKey`

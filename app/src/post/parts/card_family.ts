@@ -1,10 +1,7 @@
 import type { ComponentType } from 'react'
-import { BlogsComm } from '../../comment/blogs'
-import { Fashcomm } from '../../comment/fash'
-import { Socialcomm } from '../../comment/social'
-import { Workcomm } from '../../comment/work'
 import { categories, type CategoryInfo, type PostCategory } from '../../model/categories'
 import type { FireStoreMethods } from '../../services/firestore_methods'
+import { namedScreen } from '../../utils/named_screens'
 
 type LikeOperation = (methods: FireStoreMethods, postId: string, likes: readonly unknown[]) => Promise<string>
 
@@ -48,27 +45,27 @@ export const cardFamilies: { readonly [C in PostCategory]: CardFamily } = {
     ...picturePost,
     category: categories.social,
     like: (methods, postId, likes) => methods.sociallikePost(postId, likes),
-    Thread: Socialcomm,
+    Thread: namedScreen(categories.social.comments),
   },
   skills: {
     ...picturePost,
     ...doubleBlankDialog,
     category: categories.skills,
     like: (methods, postId, likes) => methods.worklikePost(postId, likes),
-    Thread: Workcomm,
+    Thread: namedScreen(categories.skills.comments),
   },
   fashion: {
     ...picturePost,
     titleKey: 'title',
     category: categories.fashion,
     like: (methods, postId, likes) => methods.ylikePost(postId, likes),
-    Thread: Fashcomm,
+    Thread: namedScreen(categories.fashion.comments),
   },
   tips: {
     ...doubleBlankDialog,
     category: categories.tips,
     like: (methods, postId, likes) => methods.blogslikePost(postId, likes),
-    Thread: BlogsComm,
+    Thread: namedScreen(categories.tips.comments),
     likeSuffix: ' likes',
     commentSuffix: ' comments',
     hasPhoto: false,

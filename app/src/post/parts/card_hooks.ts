@@ -1,5 +1,4 @@
 import { useCallback, useContext, useEffect, useRef, useState } from 'react'
-import { addDoc, collection, deleteDoc, doc, getFirestore } from '../../cloud'
 import type { CategoryInfo } from '../../model/categories'
 import { FireStoreMethods } from '../../services/firestore_methods'
 import { ModerationMethods } from '../../services/moderation_methods'
@@ -65,8 +64,9 @@ export function useReport(category: CategoryInfo, postId: string | null, screen:
   const alive = useAlive()
   const report = useCallback(() => {
     if (postId === null) return
-    addDoc(collection(getFirestore(), category.reportCollection), { key: postId })
-      .then(() => new ModerationMethods().recordReport(category.category, postId))
+    new FireStoreMethods()
+      .reportPost(category.category, postId)
+      .then((filed) => (filed === success ? new ModerationMethods().recordReport(category.category, postId) : filed))
       .then((recorded) => {
         if (recorded !== success) throw new Error(recorded)
       })
@@ -103,7 +103,7 @@ export function useLike(family: CardFamily, screen: ScreenHandle) {
 
 /** Deletes only the post document; a failure goes to the log and the post stays in the feed. */
 export function deletePost(category: CategoryInfo, postId: string): void {
-  deleteDoc(doc(getFirestore(), category.postCollection, postId)).catch((error: unknown) => {
-    console.log('failed to delete post:' + String(error))
+  void new FireStoreMethods().deletePost(category.category, postId).then((result) => {
+    if (result !== success) console.log('failed to delete post:' + result)
   })
 }

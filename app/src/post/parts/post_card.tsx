@@ -1,13 +1,15 @@
 import { useState } from 'react'
 import { getAuth } from '../../cloud'
 import type { DocumentData } from '../../cloud/types'
-import { UserProfilePage } from '../../lazy_screens'
+import { namedScreen } from '../../utils/named_screens'
 import { openTextDialog } from '../../ui/confirm_dialog'
 import { useNavigation, useScreen } from '../../ui/navigation'
 import type { CardFamily } from './card_family'
 import { deletePost, useCommentCount, useLike, useReport } from './card_hooks'
 import { PostCardView } from './post_card_view'
 import { likesOf, offeredActions, postIdOf } from './post_text'
+
+const UserProfilePage = namedScreen('UserProfilePage')
 
 /** What a feed hands each card: the document's data and the value of its `uid` key. */
 export interface PostCardProps {

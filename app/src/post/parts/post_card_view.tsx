@@ -12,7 +12,7 @@ import { placeholderImageUrl } from './placeholder'
 import { countName, isLikedBy, likesOf, photoDescription, postIdOf } from './post_text'
 import './post_card.css'
 
-export interface PostCardViewProps extends CardActions {
+interface PostCardViewProps extends CardActions {
   family: CardFamily
   post: DocumentData
   /** The signed-in account's id, which decides the like tint. */

@@ -44,7 +44,7 @@ export function countName(count: number | null, thing: 'like' | 'comment'): stri
 }
 
 /** The longest description a photo's alternative text carries; longer ones are cut with "…". */
-export const PHOTO_TEXT_LIMIT = 100
+const PHOTO_TEXT_LIMIT = 100
 
 /**
  * What a post's photo is described by to someone who cannot see it: the post's own text (its

@@ -1,8 +1,8 @@
 // Cases only the hosted back end has: the store's own timestamp precision, and the rules file
 // checked on the emulator with the documents the app itself builds, one row per rule clause.
 import { beforeAll, describe, expect, it } from 'vitest'
-import { categories, type PostCategory } from '../../../model/categories'
-import { commentDocument, postDocument } from '../../../services/post_documents'
+import { categories, type PostCategory } from '../../../src/model/categories'
+import { commentDocument, postDocument } from '../../../src/services/post_documents'
 import {
   addDoc,
   arrayRemove,
@@ -21,8 +21,8 @@ import {
   Timestamp,
   updateDoc,
   type DocumentData,
-} from '../../../../test/emulators/boundary'
-import { freshApp, signedUpUser, uniqueEmail, type TestUser } from '../../../../test/emulator_cloud_support'
+} from '../boundary'
+import { freshApp, signedUpUser, uniqueEmail, type TestUser } from '../../emulator_cloud_support'
 
 let alice: TestUser
 let bob: TestUser

@@ -6,7 +6,7 @@ export interface HeldPicture {
   readonly url: string
 }
 
-export interface PictureHolder {
+interface PictureHolder {
   readonly picture: HeldPicture | null
   replace(bytes: Uint8Array): void
   drop(): void
@@ -33,7 +33,7 @@ export function useHeldPicture(): PictureHolder {
 }
 
 /** The text of the error a post attempt raises when a picture is needed and none is held. */
-export const MISSING_PHOTO = 'Please add a photo'
+const MISSING_PHOTO = 'Please add a photo'
 
 /** Social, skills and fashion posts need a picture; the attempt fails before anything is sent. */
 export function requirePicture(picture: HeldPicture | null): Uint8Array {

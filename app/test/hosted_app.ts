@@ -3,8 +3,8 @@
  * every emulator address pointing at a port where nothing listens, so nothing leaves the machine.
  */
 import { setLogLevel } from 'firebase/firestore'
-import { initializeApp } from './index'
-import type { FirebaseApp } from '../types'
+import { initializeApp } from '../src/cloud/hosted/index'
+import type { FirebaseApp } from '../src/cloud/types'
 
 export const unreachable = '127.0.0.1:1'
 

@@ -2,10 +2,10 @@
 // Firestore emulator (every collection, at every depth, read with the emulator's owner access)
 // and its accounts hold nothing of the deleted account.
 import { beforeAll, describe, expect, it } from 'vitest'
-import { categories } from '../../../model/categories'
-import { addDoc, arrayUnion, collection, deleteAccount, doc, setDoc, Timestamp, updateDoc } from '../../../../test/emulators/boundary'
-import { signedUpUser, socialPost, type TestUser } from '../../../../test/emulator_cloud_support'
-import { emulatorHosts } from '../../../../test/emulators/hosts'
+import { categories } from '../../../src/model/categories'
+import { addDoc, arrayUnion, collection, deleteAccount, doc, setDoc, Timestamp, updateDoc } from '../boundary'
+import { signedUpUser, socialPost, type TestUser } from '../../emulator_cloud_support'
+import { emulatorHosts } from '../hosts'
 
 const hosts = emulatorHosts()
 const emulatorProject = hosts.project

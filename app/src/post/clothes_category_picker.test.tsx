@@ -6,7 +6,7 @@ import { renderInApp } from '../../test/ionic'
 import { nav, nextPresented, openModals, ProbeRoot, SETTLED } from '../../test/stack_probe'
 import { Fashioncreatyepost } from '../creatpost/fashion'
 import { FashionCategoryList } from '../services/persistent'
-import { FashPage } from './fash_page'
+import { FashPage } from '../page/fash_page'
 
 // No server answers: the feed says "There no post", which does not matter to the dialogs.
 beforeAll(() => {

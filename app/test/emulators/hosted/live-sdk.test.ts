@@ -13,9 +13,9 @@ import {
   type QuerySnapshot as SdkQuerySnapshot,
 } from 'firebase/firestore'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { arrayUnion, CloudError, collection, doc, onSnapshot, orderBy, query, setDoc, signOut, updateDoc, where, type QuerySnapshot } from '../../../../test/emulators/boundary'
-import { emulatorHosts } from '../../../../test/emulators/hosts'
-import { Recorder, signedUpUser, socialPost, type TestUser } from '../../../../test/emulator_cloud_support'
+import { arrayUnion, CloudError, collection, doc, onSnapshot, orderBy, query, setDoc, signOut, updateDoc, where, type QuerySnapshot } from '../boundary'
+import { emulatorHosts } from '../hosts'
+import { Recorder, signedUpUser, socialPost, type TestUser } from '../../emulator_cloud_support'
 
 const uniqueSuffix = (): string => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`
 

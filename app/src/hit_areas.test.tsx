@@ -2,30 +2,31 @@
 import type { ReactNode } from 'react'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { page } from 'vitest/browser'
-import { initializeApp, Timestamp } from '../cloud'
-import { renderInApp } from '../../test/ionic'
-import { controlCount, smallTargets } from '../../test/hit_area_probe'
-import { nav, openModals, ProbeRoot, SETTLED } from '../../test/stack_probe'
-import { CommentCard } from '../comment/comment_card'
-import { Socialcomm } from '../comment/social'
-import { Blogscreatepost } from '../creatpost/blogs'
-import { ClothesCategoryDialog } from '../creatpost/clothes_category_dialog'
-import { Fashioncreatyepost } from '../creatpost/fashion'
-import { Socialcreatepost } from '../creatpost/social'
-import { Workcreatepost } from '../creatpost/work'
-import type { PostCategory } from '../model/categories'
-import { NavigationMenu } from '../navigation_menu'
-import { EditProfilePage } from '../page/edit_profile_page'
-import { FashionFilterDialog } from '../page/feed/fashion_filter_dialog'
-import { FashionSearchPage } from '../page/fashion_search_page'
-import { Forgotpassword } from '../page/forgot_password_page'
-import { LoginPage } from '../page/login_page'
-import { SearchPage } from '../page/search_page'
-import { SignupPage } from '../page/signup_page'
-import { UserProfilePage } from '../page/user_profile_page'
-import { cardFamilies } from '../post/parts/card_family'
-import { PostCardView } from '../post/parts/post_card_view'
-import { openTextDialog } from './confirm_dialog'
+import { initializeApp, Timestamp } from './cloud'
+import { renderInApp } from '../test/ionic'
+import { finiteAnimationsEnded } from '../test/animations'
+import { controlCount, smallTargets } from '../test/hit_area_probe'
+import { nav, openModals, ProbeRoot, SETTLED } from '../test/stack_probe'
+import { CommentCard } from './comment/comment_card'
+import { Socialcomm } from './comment/social'
+import { Blogscreatepost } from './creatpost/blogs'
+import { ClothesCategoryDialog } from './creatpost/clothes_category_dialog'
+import { Fashioncreatyepost } from './creatpost/fashion'
+import { Socialcreatepost } from './creatpost/social'
+import { Workcreatepost } from './creatpost/work'
+import type { PostCategory } from './model/categories'
+import { NavigationMenu } from './navigation_menu'
+import { EditProfilePage } from './page/edit_profile_page'
+import { FashionFilterDialog } from './page/feed/fashion_filter_dialog'
+import { FashionSearchPage } from './page/fashion_search_page'
+import { Forgotpassword } from './page/forgot_password_page'
+import { LoginPage } from './page/login_page'
+import { SearchPage } from './page/search_page'
+import { SignupPage } from './page/signup_page'
+import { UserProfilePage } from './page/user_profile_page'
+import { cardFamilies } from './post/parts/card_family'
+import { PostCardView } from './post/parts/post_card_view'
+import { openTextDialog } from './ui/confirm_dialog'
 
 // No server answers: screens draw their controls around failed reads, which is all that is measured.
 beforeAll(() => {
@@ -60,14 +61,14 @@ function postOf(category: PostCategory) {
 async function measureTopmost(expectedControls: number): Promise<string[]> {
   await expect.poll(() => openModals().at(-1)?.classList.contains('show-modal') ?? false, SETTLED).toBe(true)
   const top = openModals().at(-1)!
-  await new Promise((resolve) => setTimeout(resolve, 600))
+  await finiteAnimationsEnded(SETTLED.timeout)
   expect(controlCount(top)).toBeGreaterThanOrEqual(expectedControls)
   return smallTargets(top)
 }
 
 async function measureRoot(ui: ReactNode, expectedControls: number): Promise<string[]> {
   const screen = await renderInApp(ui)
-  await new Promise((resolve) => setTimeout(resolve, 300))
+  await finiteAnimationsEnded(SETTLED.timeout)
   expect(controlCount(screen.container)).toBeGreaterThanOrEqual(expectedControls)
   return smallTargets(screen.container)
 }
