@@ -6,7 +6,7 @@
 // last post and back, a post written at the end, the server's live results for the reader and
 // the JS heap. Figures are printed, never asserted. Loopback only: the server runs on 127.0.0.1
 // with a data folder of its own, removed afterwards.
-/* global setTimeout, setInterval, clearInterval, performance, Buffer */
+/* global setTimeout, setInterval, clearInterval, performance, Buffer, document */
 import { fork } from 'node:child_process'
 import { createServer } from 'node:net'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -184,7 +184,12 @@ async function measure(browser, server, feed, seeded, cpu) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu.cpuRate })
     const net = await watchNetwork(cdp)
     let liveBytesMost = 0
-    sampling = setInterval(() => void server.liveBytes().then((bytes) => (liveBytesMost = Math.max(liveBytesMost, bytes))), 250)
+    let heapMost = 0
+    // The server's live results and the page's JS heap (garbage not yet collected included), at their most over the run.
+    sampling = setInterval(() => {
+      void server.liveBytes().then((bytes) => (liveBytesMost = Math.max(liveBytesMost, bytes)))
+      void cdp.send('Runtime.getHeapUsage').then(({ usedSize }) => (heapMost = Math.max(heapMost, usedSize)), () => {})
+    }, 250)
 
     await page.goto(server.url)
     await page.getByPlaceholder('Email', { exact: true }).fill(seeded.reader.email, { timeout: 60_000 })
@@ -213,12 +218,18 @@ async function measure(browser, server, feed, seeded, cpu) {
     // The fling to the last post, a post written at the end, reading back up by touch from there, and the fling back.
     const flung = await page.evaluate(fling, { last: feed.posts - 1, speed: feed.flingSpeed, limitMs: feed.limitMs, back: false })
     await page.evaluate(toTheEnd)
+    // What the page holds at the far end of the feed, where its window is widest.
+    await cdp.send('HeapProfiler.collectGarbage')
+    const heapAtEnd = (await cdp.send('Runtime.getHeapUsage')).usedSize
     const late = postAtTheEnd(server.url, seeded.author, Date.now())
     const painted = page.evaluate(paintedCard, late.description)
     const written = Date.now()
     await late.write()
     const liveEnd = (await painted) - written
     await late.remove()
+    // Its card leaves the end of the feed the reader is at (the content moves down by its height,
+    // as it must): reading back up starts once it is gone.
+    await page.waitForFunction((text) => ![...document.querySelectorAll('article.post-card')].some((card) => card.textContent?.includes(text)), late.description)
     await page.evaluate(startRecording)
     const backFingers = await dragFeed(cdp, 'back')
     const backFrames = await page.evaluate(stopRecording)
@@ -252,6 +263,8 @@ async function measure(browser, server, feed, seeded, cpu) {
       },
       liveEnd,
       liveBytesMost,
+      heapMost,
+      heapAtEnd,
       heapBytes: heap.usedSize,
     }
   } finally {
@@ -283,6 +296,7 @@ async function main() {
   try {
     console.log(`Vestrano app benchmark: Chromium ${browser.version()}, ${viewport.width} × ${viewport.height} at ${deviceScaleFactor}×, touch; ${runsEach} runs of each setting, each in a fresh profile`)
     for (const feed of feeds) {
+      const feedStarted = Date.now()
       const port = await freePort()
       const { dataDir, seeded, seconds } = await seededFolder(feed.posts, port)
       const server = await serverProcess(dataDir, port)
@@ -306,7 +320,7 @@ async function main() {
           }
           settings.push({ label: `${feed.posts.toLocaleString('en-US')}, ${cpu.label}`, slowed: cpu.slowed, runs })
         }
-        console.log('')
+        console.log(`\n${feed.posts.toLocaleString('en-US')} posts: seeding and ${runsEach * cpus.length + 1} runs took ${((Date.now() - feedStarted) / 60_000).toFixed(1)} min`)
         printFigures(settings.slice(-cpus.length))
       } finally {
         await server.stop()

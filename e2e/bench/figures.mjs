@@ -33,10 +33,12 @@ export const figures = [
   { name: 'fling: posts on screen going back the way it came', read: (run) => run.fling.backwards, show: count, goal: () => none },
   { name: 'fling: posts on screen moving further than the scroll', read: (run) => run.fling.jumps, show: count, goal: () => none },
   { name: 'fling: frames waiting at the end of the posts read', read: (run) => run.fling.waiting, show: count, goal: () => null },
-  { name: 'fling: frames with no card in the middle', read: (run) => run.fling.blank, show: count, goal: () => null },
+  { name: 'fling: frames with no card in the middle', read: (run) => run.fling.blank, show: count, goal: () => none },
   { name: 'a post written at the end → painted for a reader there', read: (run) => run.liveEnd, show: ms, goal: () => under(100, ms) },
   { name: "the server's live results for the reader, most", read: (run) => run.liveBytesMost, show: mb, goal: () => under(2 * 1024 * 1024, mb) },
-  { name: 'JS heap at the end', read: (run) => run.heapBytes, show: mb, goal: () => under(60 * 1024 * 1024, mb) },
+  { name: 'JS heap at the last post, after a collection', read: (run) => run.heapAtEnd, show: mb, goal: () => under(60 * 1024 * 1024, mb) },
+  { name: 'JS heap back at the first post, after a collection', read: (run) => run.heapBytes, show: mb, goal: () => under(60 * 1024 * 1024, mb) },
+  { name: 'JS heap, most over the run (uncollected garbage included)', read: (run) => run.heapMost, show: mb, goal: () => null },
 ]
 
 function median(values) {
