@@ -130,7 +130,10 @@ describe('the photo viewer', () => {
     const social = `Tile of the profile ${run}`
     const fashion = `Tile of the search ${run}`
     await seedPost(cloud, 'social', { description: social, postUrl: await cloud.upload('social posts', widePhoto()) })
-    await seedPost(cloud, 'fashion', { description: fashion, title: `Coat ${run}`, category: 'Jacket', postUrl: await cloud.upload('fashion posts', widePhoto()) })
+    // Dated before any other flow's fashion posts: the grid shows the oldest first, so it is the
+    // first tile whatever other flows post meanwhile.
+    const fashionUrl = await cloud.upload('fashion posts', widePhoto())
+    await seedPost(cloud, 'fashion', { description: fashion, title: `Coat ${run}`, category: 'Jacket', postUrl: fashionUrl, datePublished: new Date(Date.UTC(2001, 0, 1)) })
     await signedInPhone(page, ada)
 
     await page.getByRole('button', { name: 'Profile', exact: true }).click()
@@ -148,15 +151,7 @@ describe('the photo viewer', () => {
 
     const search = await openUserSearch(page)
     const tile = search.getByRole('button', { name: `Open photo: ${fashion}`, exact: true })
-    await expect.poll(async () => {
-      await search.evaluate(async (sheet) => {
-        const content = sheet.querySelector<HTMLElement & { getScrollElement(): Promise<HTMLElement> }>('ion-content')
-        const scroller = await content?.getScrollElement()
-        if (scroller) scroller.scrollTop = scroller.scrollHeight
-      })
-      return tile.count()
-      // The grid holds every fashion post of the server, the newest (this one) last.
-    }, { timeout: 45_000 }).toBe(1)
+    await tile.waitFor(UI)
     await openPhoto(page, tile, 'photo viewer from the search')
     expect(await picture(page).getAttribute('alt')).toBe(fashion)
     await page.keyboard.press('Escape')
