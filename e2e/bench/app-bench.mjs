@@ -235,6 +235,7 @@ async function measure(browser, server, feed, seeded, cpu) {
     const backFrames = await page.evaluate(stopRecording)
     const flungBack = await page.evaluate(fling, { last: 0, speed: feed.flingSpeed, limitMs: feed.limitMs, back: true })
 
+    if (process.env.VESTRANO_BENCH_DEBUG) for (const seen of [...flung.way.jumpsSeen, ...flungBack.way.jumpsSeen]) console.log('fling jump', JSON.stringify(seen))
     const tasks = (await page.evaluate(probeReadings)).longTasks
     const during = tasks.filter((task) => (task.start >= flung.started && task.start <= flung.ended) || (task.start >= flungBack.started && task.start <= flungBack.ended))
     const frames = [...flung.frames, ...flungBack.frames].sort((a, b) => a - b)

@@ -92,7 +92,7 @@ export async function fling({ last, speed, limitMs, back }) {
     return found?.closest('.virtual-row')?.querySelector('article.post-card') ? 'card' : 'blank'
   }
   const started = performance.now()
-  const way = { reached: null, reachedEnd: false, backwards: 0, jumps: 0, blank: 0, edge: 0, frames: 0 }
+  const way = { reached: null, reachedEnd: false, backwards: 0, jumps: 0, jumpsSeen: [], blank: 0, edge: 0, frames: 0 }
   let front = null
   let length = await frame()
   while (performance.now() - started < limitMs) {
@@ -106,7 +106,10 @@ export async function fling({ last, speed, limitMs, back }) {
       if (front !== null && (back ? lead > front : lead < front)) way.backwards++
       // The posts on screen moved on by more than the scroll could carry them (rows of the
       // shortest height seen, and one aside at each end): the content jumped on its own.
-      if (front !== null && Math.abs(lead - front) > step / shortest + 2) way.jumps++
+      if (front !== null && Math.abs(lead - front) > step / shortest + 2) {
+        way.jumps++
+        way.jumpsSeen.push({ from: front, to: lead, step: Math.round(step), shortest: Math.round(shortest), frame: way.frames })
+      }
       front = lead
       way.reached = back ? Math.min(way.reached ?? Infinity, ...now) : Math.max(way.reached ?? 0, ...now)
     }
