@@ -8,9 +8,20 @@ import { join } from 'node:path'
 
 const marker = 'const BUILD_FILES = []'
 
-/** The addresses of the bundle's files (`assets/…`), source maps left out. */
+/**
+ * Pictures of the bundle are kept when a page draws one (the worker keeps each built file it
+ * fetches), not at install: the only one is the logo's PNG, the fallback of its inline SVG drawing,
+ * which the browsers the app runs in never ask for; keeping it at install cost every first visit
+ * 23 KB.
+ */
+const drawnOnDemand = /\.(png|jpe?g|webp|avif|gif)$/
+
+/** The addresses of the bundle's files (`assets/…`) a service worker keeps at install: no source maps, no pictures. */
 export function servedFiles(fileNames: Iterable<string>): string[] {
-  return [...fileNames].filter((name) => !name.endsWith('.map')).map((name) => `/${name}`).sort()
+  return [...fileNames]
+    .filter((name) => !name.endsWith('.map') && !drawnOnDemand.test(name))
+    .map((name) => `/${name}`)
+    .sort()
 }
 
 export async function fillServiceWorkerList(outDir: string, files: string[]): Promise<void> {
